@@ -1,0 +1,28 @@
+/** The bridge object `BG`: one per screen, built by `bagimsiz`, reachable by every later unit. */
+import { K } from './keys';
+import { fold } from './text';
+import type { BridgeContext } from './context';
+
+/** Members of `BG` defined with the device store; later bridge modules add theirs with `extendBG`. */
+export interface BridgeCore {
+  version: string;
+  defUser: string;
+  defPass: string;
+  fold: typeof fold;
+  jget<T>(key: string, def: T): T;
+  jset(key: string, value: unknown): boolean;
+  /** True when demo mode is on and the demo unit has installed `BGDemo` on this screen. */
+  isDemo(): boolean;
+}
+
+export function createBG(ctx: BridgeContext, win: { BGDemo?: unknown } = globalThis as never): BridgeCore {
+  return {
+    version: ctx.settings.APP_VERSION,
+    defUser: ctx.settings.DEF_CONN_USER,
+    defPass: ctx.settings.DEF_CONN_PASS,
+    fold,
+    jget: (key, def) => ctx.store.jget(key, def),
+    jset: (key, value) => ctx.store.jset(key, value),
+    isDemo: () => ctx.store.get(K.bgDemo) === '1' && !!win.BGDemo,
+  };
+}

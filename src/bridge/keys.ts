@@ -1,0 +1,149 @@
+/**
+ * Every key the app keeps in the device store. Modules name keys through `K` only, so that a
+ * key is spelled in one place and its value form is written beside it.
+ */
+export const K = {
+  /** JSON connection record (host, port, user, name); the password lives in protected storage. */
+  bgConn: 'bgConn',
+  /** JSON token record of the connection user. */
+  bgTok: 'bgTok',
+  /** Text: id part of the application id that last obtained a token. */
+  bgClientId: 'bgClientId',
+  /** JSON session record of the signed-in waiter. */
+  bgSession: 'bgSession',
+  /** JSON lockout record of failed PIN attempts. */
+  bgPinFail: 'bgPinFail',
+  /** JSON number: end of the administrator unlock (ms since the epoch). */
+  bgAdminUntil: 'bgAdminUntil',
+  /** JSON number: role id of the administrator who unlocked. */
+  bgAdminRole: 'bgAdminRole',
+  /** JSON list: payment type names of the signed-in waiter's role. */
+  bgPayTypes: 'bgPayTypes',
+  /** JSON list: payment command names learned from command button lists. */
+  bgPayCmds: 'bgPayCmds',
+  /** JSON list: role names that may not take payment. */
+  paymentRestrictedRoles: 'paymentRestrictedRoles',
+  /** "1" or absent: development dry-run, no write operation reaches the POS. */
+  bgDryRun: 'bgDryRun',
+  /** "1" or absent: demo mode is on. */
+  bgDemo: 'bgDemo',
+  /** JSON map of key to text: configuration saved when demo mode was entered. */
+  bgDemoBackup: 'bgDemoBackup',
+  /** JSON: the demo tickets and terminals. */
+  bgDemoState: 'bgDemoState',
+  /** Text: connection user name last typed in setup. */
+  bgLastUser: 'bgLastUser',
+  terminal: 'terminal',
+  /** Text; setup may store several, comma-separated. */
+  department: 'department',
+  /** JSON list of department names the waiter may switch between. */
+  departmentsAll: 'departmentsAll',
+  ticketType: 'ticketType',
+  menu: 'menu',
+  entityScreen: 'entityScreen',
+  entityType: 'entityType',
+  /** JSON list of {name, entityType, entityTypeId}. */
+  entityScreensAll: 'entityScreensAll',
+  /** JSON list of entity screen names shown as tabs. */
+  entityScreenTabs: 'entityScreenTabs',
+  /** "1" or absent: the administrator chose the tabs. */
+  entityScreenTabsCustom: 'entityScreenTabsCustom',
+  /** Text, comma-separated bill-printing command names; default "Hesap Yaz". */
+  automation: 'automation',
+  /** JSON list of allowed automation commands; empty or absent means all. */
+  automationCommandsAllowed: 'automationCommandsAllowed',
+  terminalId: 'terminalId',
+  wtStaleTerminalId: 'wtStaleTerminalId',
+  ticketTag: 'ticketTag',
+  /** "evet" or absent. */
+  sorulsun: 'sorulsun',
+  /** "evet" or absent. */
+  exit: 'exit',
+  /** "evet" or absent. */
+  hapticFeedback: 'hapticFeedback',
+  /** "hayir", or "evet" or absent. */
+  showMenuImages: 'showMenuImages',
+  /** "hayir", or "evet" or absent. */
+  showProductPrices: 'showProductPrices',
+  /** Text number, default "3". */
+  tableColumns: 'tableColumns',
+  /** Text number, default "30"; "0" turns the mark off. */
+  staleTableMinutes: 'staleTableMinutes',
+  fastPayment1: 'fastPayment1',
+  fastPayment2: 'fastPayment2',
+  /** "light", "dark" or "red". */
+  wtTheme: 'wtTheme',
+  wtSettingsVersion: 'wtSettingsVersion',
+  /** "1" or absent. */
+  wtInstallHintClosed: 'wtInstallHintClosed',
+  username: 'username',
+  /** "1" or "0". */
+  canTakePayment: 'canTakePayment',
+  userRoleId: 'userRoleId',
+  /** JSON list of command names hidden from a waiter without payment right. */
+  paymentCommands: 'paymentCommands',
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  deviceid: 'deviceid',
+  /** Name of the table that was opened. */
+  Masa: 'Masa',
+  /** Id of the ticket chosen on the tables screen. */
+  ticketId: 'ticketId',
+  /** "var" or absent: the order screen continues an existing ticket. */
+  load: 'load',
+  ttag: 'ttag',
+  /** JSON {id, total}. */
+  wtDbBase: 'wtDbBase',
+  lastorderuid: 'lastorderuid',
+  /** Default "İkram". */
+  ikramKomut: 'ikramKomut',
+  /** "var" or absent. */
+  urunekle: 'urunekle',
+  /** Id of the ticket shown on the ticket screen (lower-case d: a different key from `ticketId`). */
+  ticketid: 'ticketid',
+  /** JSON list of {q, at}. */
+  wtPendingOrders: 'wtPendingOrders',
+  wtNoticeSeen: 'wtNoticeSeen',
+  /** "1" or absent. */
+  wtNoLastOrderDate: 'wtNoLastOrderDate',
+  /** Text "web-…": persistent id of this device. */
+  web_device_uuid: 'web_device_uuid',
+} as const;
+
+export type StoreKey = (typeof K)[keyof typeof K];
+
+/** Language-string entries that screens other than the sign-in screen read (one key each). */
+export const LANG = {
+  add_order: 'add_order',
+  add_quantity: 'add_quantity',
+  add_ticket: 'add_ticket',
+  cancel: 'cancel',
+  cancel_gift: 'cancel_gift',
+  cancel_void: 'cancel_void',
+  change_table: 'change_table',
+  close: 'close',
+  gift: 'gift',
+  neworder: 'neworder',
+  new: 'new',
+  orderno: 'orderno',
+  portion: 'portion',
+  save: 'save',
+  select_reasons: 'select_reasons',
+  select_table: 'select_table',
+  submitted: 'submitted',
+  technical_problem: 'technical_problem',
+  ticket: 'ticket',
+  ticket_note: 'ticket_note',
+  total: 'total',
+  void: 'void',
+} as const;
+
+export type LangKey = (typeof LANG)[keyof typeof LANG];
+
+/** Credential-store names (protected storage, never the device store). */
+export const SECRET = {
+  /** Password of the connection user of `bgConn`. */
+  connPass: 'conn.pass',
+  /** Prefix of application-id secrets: `appSecret` + id. */
+  appSecret: 'app.secret.',
+} as const;

@@ -1,0 +1,4 @@
+import { boot } from './boot';
+
+// This screen loads the native platform bridge itself (no platform shim): its ready event comes from native code.
+await boot();

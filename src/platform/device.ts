@@ -1,0 +1,52 @@
+/** Vibration, the app exit operation and the Wi-Fi address plug-in, as the device offers them. */
+
+/** Shape of the common Cordova network-interface plug-in (absent in a plain browser). */
+export interface WifiPlugin {
+  getWiFiIPAddress(success: (answer: unknown) => void, error: (err: unknown) => void): unknown;
+}
+
+export interface Device {
+  /** Vibrates for ms milliseconds where the device supports it; does nothing otherwise. */
+  vibrate(ms: number): void;
+  /** The app exit operation, when the platform offers one (read at call time: native code may install it late). */
+  exitApp(): (() => void) | undefined;
+  /** The Wi-Fi address plug-in, when installed. */
+  wifi(): WifiPlugin | undefined;
+  /** The web view's user-agent text. */
+  userAgent(): string;
+}
+
+export function browserDevice(win: Window & typeof globalThis = window): Device {
+  return {
+    vibrate(ms) {
+      try {
+        win.navigator.vibrate?.(ms);
+      } catch {
+        /* vibration refused: nothing to do */
+      }
+    },
+    exitApp() {
+      const app = (win.navigator as unknown as { app?: { exitApp?: () => void } }).app;
+      return typeof app?.exitApp === 'function' ? () => app.exitApp!() : undefined;
+    },
+    wifi() {
+      const plugin = (win as unknown as { networkinterface?: WifiPlugin }).networkinterface;
+      return plugin && typeof plugin.getWiFiIPAddress === 'function' ? plugin : undefined;
+    },
+    userAgent: () => win.navigator.userAgent,
+  };
+}
+
+export function fakeDevice(opts: { wifi?: WifiPlugin; exit?: boolean } = {}) {
+  const dev = {
+    vibrations: [] as number[],
+    exits: 0,
+    wifiPlugin: opts.wifi,
+    canExit: opts.exit ?? false,
+    vibrate: (ms: number) => void dev.vibrations.push(ms),
+    exitApp: () => (dev.canExit ? () => void dev.exits++ : undefined),
+    wifi: () => dev.wifiPlugin,
+    userAgent: () => 'fake-agent',
+  };
+  return dev;
+}

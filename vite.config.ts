@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+const screens = ['index', 'ticket', 'ticket_load', 'kurulum', 'Config'];
+
+// Each screen is its own page; relative asset paths let any static server on any origin serve dist/.
+export default defineConfig({
+  base: './',
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
+    },
+  },
+});
