@@ -4,7 +4,7 @@
  * and registers the hardware back-button rule once the platform is ready.
  */
 import type { Platform } from '../platform';
-import { createBG, type BridgeCore } from './bg';
+import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
@@ -12,7 +12,7 @@ import { storeHelpers } from './store';
 
 export interface BagimsizResult {
   ctx: BridgeContext;
-  BG: BridgeCore;
+  BG: BridgeObject;
   screen: string;
   /** True when the guard replaced the screen by `kurulum`: later units must not run. */
   redirected: boolean;

@@ -3,8 +3,12 @@ import { K } from './keys';
 import { fold } from './text';
 import type { BridgeContext } from './context';
 
-/** Members of `BG` defined with the device store; later bridge modules add theirs with `extendBG`. */
-export interface BridgeCore {
+/**
+ * Members of `BG`. Each bridge module that adds members declares them by augmenting this
+ * interface (`declare module './bg' { interface BridgeObject { … } }`) and exports an installer
+ * that `bagimsiz` calls in order.
+ */
+export interface BridgeObject {
   version: string;
   defUser: string;
   defPass: string;
@@ -15,7 +19,7 @@ export interface BridgeCore {
   isDemo(): boolean;
 }
 
-export function createBG(ctx: BridgeContext, win: { BGDemo?: unknown } = globalThis as never): BridgeCore {
+export function createBG(ctx: BridgeContext, win: { BGDemo?: unknown } = globalThis as never): BridgeObject {
   return {
     version: ctx.settings.APP_VERSION,
     defUser: ctx.settings.DEF_CONN_USER,
