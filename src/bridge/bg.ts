@@ -8,7 +8,10 @@ import type { BridgeContext } from './context';
  * interface (`declare module './bg' { interface BridgeObject { … } }`) and exports an installer
  * that `bagimsiz` calls in order.
  */
-export interface BridgeObject {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
+export interface BridgeObject extends CoreMembers {}
+
+interface CoreMembers {
   version: string;
   defUser: string;
   defPass: string;
@@ -19,8 +22,9 @@ export interface BridgeObject {
   isDemo(): boolean;
 }
 
+/** The core members; the installers of later modules add the rest, so the result is typed as complete. */
 export function createBG(ctx: BridgeContext, win: { BGDemo?: unknown } = globalThis as never): BridgeObject {
-  return {
+  const core: Pick<BridgeObject, keyof CoreMembers> = {
     version: ctx.settings.APP_VERSION,
     defUser: ctx.settings.DEF_CONN_USER,
     defPass: ctx.settings.DEF_CONN_PASS,
@@ -29,4 +33,5 @@ export function createBG(ctx: BridgeContext, win: { BGDemo?: unknown } = globalT
     jset: (key, value) => ctx.store.jset(key, value),
     isDemo: () => ctx.store.get(K.bgDemo) === '1' && !!win.BGDemo,
   };
+  return core as BridgeObject;
 }
