@@ -34,7 +34,13 @@ export function classifyUrl(url: string, origin: string): Route {
   if (underPrefix(path, BRIDGE)) {
     const sub = path.slice(BRIDGE.length) || '/';
     const lower = sub.toLowerCase();
-    return { kind: 'samba', sub, query, isGql: lower.startsWith('/api/graphql'), isToken: lower === '/token' };
+    return {
+      kind: 'samba',
+      sub,
+      query,
+      isGql: lower.startsWith('/api/graphql'),
+      isToken: lower === '/token',
+    };
   }
   // The POS's negotiate reply names "/signalr" as its URL, so the live channel's connect and
   // poll requests arrive at the root of the page's origin.

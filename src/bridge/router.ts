@@ -80,7 +80,8 @@ export function isMutationDocument(text: string): boolean {
     } else if (c === '"') {
       if (text.startsWith('"""', i)) {
         i += 3;
-        while (i < n && !text.startsWith('"""', i)) i += text[i] === '\\' && text.startsWith('"""', i + 1) ? 4 : 1;
+        while (i < n && !text.startsWith('"""', i))
+          i += text[i] === '\\' && text.startsWith('"""', i + 1) ? 4 : 1;
         i += 3;
       } else {
         i++;
