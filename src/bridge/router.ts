@@ -303,7 +303,10 @@ export abstract class RouterRequest {
       if (this.aborted || use !== this.use) return;
       if (!token) {
         const message = error || 'Token alınamadı.';
-        this.finish(message.includes('ulaşılamıyor') ? 0 : 401, JSON.stringify({ error: message }));
+        // A stored token's failure can arrive inside `send`; the reply still comes on a later turn.
+        this.later(use, () =>
+          this.finish(message.includes('ulaşılamıyor') ? 0 : 401, JSON.stringify({ error: message })),
+        );
         return;
       }
       this.realSend(target, text, token, true, false, false);
@@ -376,7 +379,10 @@ export abstract class RouterRequest {
       if (gql && x.status === 401 && !retried) {
         d.token((fresh, error) => {
           if (this.aborted || use !== this.use) return;
-          if (!fresh) return this.finish(401, JSON.stringify({ error: error || 'Token alınamadı.' }));
+          if (!fresh)
+            return this.later(use, () =>
+              this.finish(401, JSON.stringify({ error: error || 'Token alınamadı.' })),
+            );
           this.realSend(url, body, fresh, true, true, false);
         }, true);
         return;
