@@ -173,6 +173,20 @@ describe('events of the request object', () => {
     ]).toEqual([0, '', null, '']);
   });
 
+  it('sends once per open, like the platform request object', async () => {
+    const { FX, state } = rig();
+    const x = new FX();
+    expect(() => x.send()).toThrow(/InvalidStateError/);
+    x.open('GET', '/api/health');
+    x.send();
+    expect(() => x.send()).toThrow(/InvalidStateError/);
+    await vi.runAllTimersAsync();
+    x.open('GET', '/api/health');
+    x.send();
+    await vi.runAllTimersAsync();
+    expect(state.virtual).toHaveLength(2);
+  });
+
   it('a handler that throws does not stop the others; its error surfaces on a later turn', async () => {
     const { FX } = rig();
     const r = request(FX, 'GET', '/api/health');

@@ -170,6 +170,7 @@ export abstract class RouterRequest {
   private headers = new Map<string, string>();
   private listeners = new Map<string, Listener[]>();
   private aborted = false;
+  private sent = false;
   private under: XMLHttpRequest | undefined;
   /** Bumped by every `open`, so late results of an earlier use of this object are ignored. */
   private use = 0;
@@ -183,6 +184,7 @@ export abstract class RouterRequest {
     this.route = classifyUrl(this.url, this.deps().origin());
     this.headers = new Map();
     this.aborted = false;
+    this.sent = false;
     this.under = undefined;
     this.use++;
     this.readyState = 1;
@@ -256,6 +258,9 @@ export abstract class RouterRequest {
   }
 
   send(body?: unknown): void {
+    // As the platform's object does: a request is sent once per `open`.
+    if (this.readyState !== 1 || this.sent) throw new Error('InvalidStateError: open() first');
+    this.sent = true;
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
     const d = this.deps();
