@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform';
+import { logLines } from '../platform/log';
 import type { BridgeContext } from './context';
 import { K } from './keys';
 import { createVirtualApi, type LocalServiceDeps, type ServiceConn, type UserRecord } from './local-service';
@@ -365,12 +366,13 @@ describe('demo answers and paths this edition does not offer', () => {
     const api = createVirtualApi({
       ctx,
       isDemo: () => false,
-      userByPin: () => {
-        throw new Error('boom');
+      userByPin: (pin: string) => {
+        throw new Error(`boom ${pin}`);
       },
     } as unknown as LocalServiceDeps);
-    api('POST', '/api/login', '', '{}', (...r) => replies.push(r));
-    expect(replies).toEqual([[500, { error: 'boom' }]]);
+    api('POST', '/api/login', '', '{"pin":"4321"}', (...r) => replies.push(r));
+    expect(replies).toEqual([[500, { error: 'Lütfen tekrar deneyin.' }]]);
+    expect(logLines().join('\n')).not.toContain('4321');
     expect(state.pins).toEqual([]);
   });
 });

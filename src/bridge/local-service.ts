@@ -99,7 +99,9 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
     try {
       handle(method, path, readBody(bodyText), reply);
     } catch (e) {
-      reply(500, { error: String((e as Error)?.message ?? e) });
+      // An operation's own message may quote what the request carried (a PIN); keep it out.
+      ctx.platform.log(`Yerel servis hatası: ${path} (${(e as Error)?.name ?? 'Error'})`);
+      reply(500, { error: 'Lütfen tekrar deneyin.' });
     }
   };
 
