@@ -25,7 +25,7 @@ export interface DemoObject {
   options(): DemoOptions;
 }
 
-interface DemoWindow {
+export interface DemoWindow {
   BGDemo?: DemoObject;
   __demoLive?: unknown;
 }
