@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Kind, parse, type OperationDefinitionNode, type SelectionSetNode, type ValueNode } from 'graphql';
 import { Parser, type Field, type Value } from './executor';
-import { TICKET } from './fixture';
+import { collectOperationTexts } from '../pos/operation-texts';
+import { demoFixture, TICKET } from './fixture';
 
 /** What graphql-js reads from a document, in the shape of the demo parser's fields. */
 function reference(text: string, vars: Record<string, unknown> = {}): Field[] {
@@ -74,5 +75,19 @@ describe('the demo parser reads what graphql-js reads', () => {
   it.each(TEXTS)('%s', (text) => {
     const vars = { id: 101 };
     expect(new Parser(text, vars).doc()).toEqual(reference(text, vars));
+  });
+});
+
+describe('every operation text of the query layer', () => {
+  const texts = collectOperationTexts();
+
+  it.each(texts.map((t) => [t.name, t.text]))('%s reads alike', (_, text) => {
+    expect(new Parser(text).doc()).toEqual(reference(text));
+  });
+
+  it.each(texts.map((t) => [t.name, t.text]))('%s has a demo resolver for each field', (_, text) => {
+    const reply = demoFixture().q(text);
+    const unknown = (reply.errors ?? []).filter((e) => e.message.startsWith('Demo modunda yok'));
+    expect(unknown).toEqual([]);
   });
 });
