@@ -6,6 +6,7 @@
 import type { Platform } from '../platform';
 import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
+import { installRouter } from './router-install';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
 import { storeHelpers } from './store';
@@ -34,6 +35,8 @@ export function install(
   };
   const BG = createBG(ctx, target as { BGDemo?: unknown });
   target.BG = BG;
+  // From here on every request of the screen's units goes through the router.
+  installRouter(ctx, BG, target);
 
   const screen = screenName(platform.nav.pathname());
   if (screen !== 'kurulum' && !hasConnection(ctx.store)) {
