@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
-import { SESSION_TOKEN } from '../src/bridge/router-tokens';
+import { DEMO_TOKEN, SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { device, type Device } from './harness';
-import { graphql, pageRequest, signIn } from './steps/router';
+import { graphql, pageRequest, routerReady, signIn } from './steps/router';
+import { enterDemo } from './steps/demo';
 import { open } from './steps/startup';
 
 const SIM_HOST = '127.0.0.61';
@@ -22,6 +23,7 @@ afterAll(async () => {
 async function connectedPhone(): Promise<Device> {
   const d = await device();
   await open(d.page, 'kurulum.html');
+  await routerReady(d.page);
   await d.page.evaluate(
     async (rec) => {
       await (BG as any).setConn(rec);
@@ -29,6 +31,7 @@ async function connectedPhone(): Promise<Device> {
     { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
   );
   await open(d.page, 'index.html');
+  await routerReady(d.page);
   return d;
 }
 
@@ -127,6 +130,50 @@ describe('the router against the simulator', () => {
         `{b:getAutomationCommandButtonsForTerminalTicket(terminalId:${JSON.stringify(reg.json.data.id)}){name caption canExecute}}`,
       );
       expect(buttons.json.data.b.map((b: { name: string }) => b.name)).toEqual(names);
+    } finally {
+      await d.close();
+    }
+  });
+});
+
+describe('the router on the page', () => {
+  it('is the page request object before the other units load, with withCredentials', async () => {
+    const d = await device();
+    try {
+      await open(d.page, 'kurulum.html');
+      await routerReady(d.page);
+      const seen = await d.page.evaluate(() => {
+        const x = new XMLHttpRequest();
+        // A synchronous GET of the shared settings finds none, before send returns.
+        x.open('GET', '/api/settings', false);
+        x.send();
+        return [XMLHttpRequest === (window as any).FX, 'withCredentials' in x, x.status, x.responseText];
+      });
+      expect(seen).toEqual([true, true, 200, '{}']);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('in demo mode answers sign-in, tokens and GraphQL inside the app and fails the live channel', async () => {
+    const d = await device();
+    try {
+      await open(d.page, 'kurulum.html');
+      await enterDemo(d.page);
+      await routerReady(d.page);
+      expect((await signIn(d.page, '0000')).json).toEqual({ error: 'Demo modunda PIN: 5807' });
+      expect((await signIn(d.page, '5807')).json).toMatchObject({ ok: true, userName: 'Demo Garson' });
+      const token = await pageRequest(d.page, 'POST', '/samba-lan/Token', 'grant_type=refresh_token');
+      expect([token.status, token.json.token_type, token.json.access_token]).toEqual([
+        200,
+        'bearer',
+        DEMO_TOKEN,
+      ]);
+      const tickets = await graphql(d.page, '{t:getTickets(isClosed:false){id}}');
+      expect(tickets.json.data.t.length).toBeGreaterThan(0);
+      const live = await pageRequest(d.page, 'GET', '/signalr/negotiate?clientProtocol=2.1');
+      expect([live.status, live.text]).toEqual([0, '']);
+      expect(d.foreign).toEqual([]);
     } finally {
       await d.close();
     }

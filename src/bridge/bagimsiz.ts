@@ -6,6 +6,7 @@
 import type { Platform } from '../platform';
 import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
+import { installPin } from './pin';
 import { installRouter } from './router-install';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
@@ -35,6 +36,7 @@ export function install(
   };
   const BG = createBG(ctx, target as { BGDemo?: unknown });
   target.BG = BG;
+  installPin(ctx, BG, target as { BGDemo?: { pin?: unknown } });
   // From here on every request of the screen's units goes through the router.
   installRouter(ctx, BG, target);
 
