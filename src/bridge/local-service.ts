@@ -50,8 +50,8 @@ export interface LocalServiceDeps {
   ): void;
   parseHost(host: unknown, port: unknown): { host: string; port?: number } | undefined;
   login(rec: ServiceConn, cb: (error: string | undefined, token?: unknown) => void): void;
-  /** The one writer of the connection record (password to protected storage). */
-  setConn(rec: ServiceConn): void;
+  /** The one writer of the connection record (password to protected storage); settles once stored. */
+  setConn(rec: ServiceConn): void | Promise<void>;
   options(roleId: number, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
 }
 
@@ -251,10 +251,17 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
       if (!ok) return reply(400, { error: `${base} adresinde SambaPOS mesaj sunucusu cevap vermedi.` });
       deps.login(next, (error) => {
         if (error) return reply(400, { error });
-        deps.setConn(next);
-        // The next request obtains a token for the new address.
-        store.remove(K.bgTok);
-        reply(200, { ok: true, sambaHost: next.host, sambaPort: next.port ?? '' });
+        // Replied once the record (with its password) is stored, so the next screen finds it.
+        Promise.resolve()
+          .then(() => deps.setConn(next))
+          .then(
+            () => {
+              // The next request obtains a token for the new address.
+              store.remove(K.bgTok);
+              reply(200, { ok: true, sambaHost: next.host, sambaPort: next.port ?? '' });
+            },
+            () => reply(500, { error: 'Lütfen tekrar deneyin.' }),
+          );
       });
     });
   }
