@@ -6,6 +6,8 @@
 import type { Platform } from '../platform';
 import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
+import { installNet } from './net';
+import { installToken } from './token';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
 import { storeHelpers } from './store';
@@ -33,6 +35,8 @@ export function install(
     now: opts.now ?? (() => Date.now()),
   };
   const BG = createBG(ctx, target as { BGDemo?: unknown });
+  installNet(ctx, BG);
+  installToken(ctx, BG);
   target.BG = BG;
 
   const screen = screenName(platform.nav.pathname());
