@@ -25,7 +25,7 @@ export interface SessionRecord extends UserRecord {
 export interface ServiceConn {
   host: string;
   port?: number;
-  user?: string;
+  user: string;
   pass?: string;
   name?: string;
 }
@@ -244,7 +244,7 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
     if (!parsed) return reply(400, { error: 'Adres boş.' });
     const old = deps.conn();
     // The old display name belongs to the old address and is not carried over.
-    const next: ServiceConn = { host: parsed.host, user: old?.user, pass: old?.pass };
+    const next: ServiceConn = { host: parsed.host, user: old?.user ?? '', pass: old?.pass ?? '' };
     if (parsed.port !== undefined) next.port = parsed.port;
     const base = deps.base(next);
     deps.probe(base, SET_HOST_PROBE_MS, (ok) => {

@@ -37,7 +37,7 @@ interface RouterWindow {
 /** Builds and installs `FX` and `BG.options`; returns the request object class. */
 export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterWindow): RouterRequestCtor {
   // Members are looked up at each call: later installers may still add or replace them.
-  const ops = BG as unknown as BridgeOps;
+  const ops: BridgeOps = BG;
   const policy = paymentPolicy(ctx, () => ops.session());
   const demo = () => {
     if (!win.BGDemo) throw new Error('demo unit not loaded');
