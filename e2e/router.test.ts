@@ -115,9 +115,9 @@ describe('the router against the simulator', () => {
   });
 
   it.each([
-    ['Garson', ['Hesap Yaz', 'İkram', 'İade']],
-    ['Admin', ['Hesap Yaz', 'Nakit Öde', 'İkram', 'İade']],
-  ])('command buttons come back to a %s as %j', async (role, names) => {
+    ['Garson', ['Hesap Yaz'], true],
+    ['Admin', ['Hesap Yaz', 'Nakit Öde'], false],
+  ])('command buttons come back to a %s as %j', async (role, names, hidden) => {
     const d = await connectedPhone();
     try {
       const user = await signIn(d.page, pinOf(role));
@@ -127,9 +127,12 @@ describe('the router against the simulator', () => {
       );
       const buttons = await graphql(
         d.page,
-        `{b:getAutomationCommandButtonsForTerminalTicket(terminalId:${JSON.stringify(reg.json.data.id)}){name caption canExecute}}`,
+        `mutation b{b:getAutomationCommandButtonsForTerminalTicket(terminalId:${JSON.stringify(reg.json.data.id)},orderUids:[]){name,caption,color,values,canExecute}}`,
       );
       expect(buttons.json.data.b.map((b: { name: string }) => b.name)).toEqual(names);
+      // A removed command stays hidden: the waiter's "me" record lists it.
+      const me = await pageRequest(d.page, 'GET', '/api/me');
+      expect((me.json.paymentCommands ?? []).includes('Nakit Öde')).toBe(hidden);
     } finally {
       await d.close();
     }
