@@ -521,6 +521,16 @@ describe('dry-run mode', () => {
     expect(net.requests).toEqual([]);
   });
 
+  it('a mutation in the URL query is answered inside the app as well', async () => {
+    const { FX, state, net } = rig();
+    state.dry = true;
+    const r = request(FX, 'POST', `${GQL}?query=mutation%20%7Bx%7D`, body('{a}'));
+    r.send();
+    await vi.runAllTimersAsync();
+    expect(parsed(r.x).errors).toEqual([{ message: "Deneme modu: SambaPOS'a yazma kapalı." }]);
+    expect(net.requests).toEqual([]);
+  });
+
   it('a query still reaches the POS', async () => {
     const { FX, state, net } = rig();
     state.dry = true;
