@@ -188,3 +188,18 @@ describe('terminal option discovery', () => {
     );
   });
 });
+
+describe('operation texts', () => {
+  it('every text the discovery builds is valid against the simulator schema', async () => {
+    const { buildSchema, parse, validate } = await import('graphql');
+    const { readFileSync } = await import('node:fs');
+    const schema = buildSchema(readFileSync(new URL('../../sim/schema.graphql', import.meta.url), 'utf8'));
+    const { run, queries } = rig(
+      { A: { data: { s: screens(['Masalar', 3]) } }, C: { data: { t: tickets(['Masa "Ön"', 4]) } } },
+      { [K.entityType]: 'Bahçe\\Masa' },
+    );
+    await run(2);
+    expect(queries).toHaveLength(4);
+    for (const q of queries) expect(validate(schema, parse(q)).map((e) => e.message)).toEqual([]);
+  });
+});
