@@ -119,6 +119,27 @@ describe('the router against the simulator', () => {
     }
   });
 
+  it('an administrator unlocks and the terminal options come from the POS', async () => {
+    const d = await connectedPhone();
+    try {
+      const waiter = await pageRequest(d.page, 'POST', '/api/admin/unlock', { pin: pinOf('Garson') });
+      expect([waiter.status, waiter.json.error]).toEqual([401, expect.stringContaining('yönetici değil.')]);
+      const admin = await pageRequest(d.page, 'POST', '/api/admin/unlock', { pin: pinOf('Admin') });
+      expect([admin.status, admin.json.ok]).toEqual([200, true]);
+      const o = await pageRequest(d.page, 'GET', '/api/admin/terminal-config-options');
+      expect(o.status).toBe(200);
+      expect(
+        o.json.entityScreens.map((s: { name: string; entityType: string }) => [s.name, s.entityType]),
+      ).toEqual([
+        ['Salon', 'Masalar'],
+        ['Bahçe', 'Masalar'],
+      ]);
+      expect(o.json.userRoles).toEqual(['Admin', 'Garson', 'Şef Garson']);
+    } finally {
+      await d.close();
+    }
+  });
+
   it('a restricted waiter’s payment is refused and the POS receives nothing', async () => {
     const d = await connectedPhone();
     try {
