@@ -118,6 +118,14 @@ describe('request policy', () => {
       body(`mutation{t:updateTerminalTicket(terminalId:"t",note:"""a"b""") # " ${PAY}\n{id}}`),
     ],
     [
+      'after a # inside a string',
+      body(`mutation{t:updateTerminalTicket(terminalId:"t",note:"#")${TICKET} ${PAY}}`),
+    ],
+    [
+      'after an escaped quote and a #',
+      body(`mutation{t:updateTerminalTicket(terminalId:"t",note:"\\"#")${TICKET} ${PAY}}`),
+    ],
+    [
       'a batch whose second operation pays',
       JSON.stringify([{ query: '{getTerminalTicket(terminalId:"t"){id}}' }, { query: `mutation{${PAY}}` }]),
     ],
