@@ -30,8 +30,14 @@ const WIN_EVENTS: Partial<Record<LifecycleEvent, string>> = {
 };
 
 export function browserLifecycle(doc: Document = document, win: Window = window): Lifecycle {
+  const flags = win as unknown as { __sevraDeviceReady?: boolean };
   return {
     on(event, handler) {
+      // The ready event is sticky, as on native platforms: a late listener still hears it (once).
+      if (event === 'ready' && flags.__sevraDeviceReady) {
+        setTimeout(() => handler(), 0);
+        return () => undefined;
+      }
       const target: EventTarget = DOC_EVENTS[event] ? doc : win;
       const name = DOC_EVENTS[event] ?? WIN_EVENTS[event]!;
       const fn = () => handler();
@@ -61,6 +67,10 @@ export function fakeLifecycle() {
     readyCount: 0,
     parsedWaiters: [] as (() => void)[],
     on(event: LifecycleEvent, handler: () => void) {
+      if (event === 'ready' && lc.readyCount > 0) {
+        handler(); // sticky, like the browser lifecycle
+        return () => undefined;
+      }
       if (!handlers.has(event)) handlers.set(event, new Set());
       handlers.get(event)!.add(handler);
       return () => void handlers.get(event)!.delete(handler);

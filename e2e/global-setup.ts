@@ -1,0 +1,32 @@
+/**
+ * One build, one static server and one browser for the whole browser-test run. Tests connect to
+ * the shared browser through its endpoint and open pages of the served app.
+ */
+import { build } from 'vite';
+import { chromium, type BrowserServer } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
+import { distDir, serveStatic } from '../scripts/serve';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    wsEndpoint: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  await build({ logLevel: 'warn' });
+  const site = await serveStatic({ root: distDir(), host: '127.0.0.1', port: 0 });
+  const browser: BrowserServer = await chromium.launchServer({
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
+  project.provide('baseURL', site.url);
+  project.provide('wsEndpoint', browser.wsEndpoint());
+  return async () => {
+    await browser.close();
+    await site.close();
+  };
+}

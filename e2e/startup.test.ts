@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { device, pressBack, url } from './harness';
+import { CONNECTED, open, ready, screenOf } from './steps/startup';
+
+describe('start-up on a phone', () => {
+  it.each(['index', 'ticket', 'ticket_load', 'Config'])(
+    'a fresh device opening %s lands on kurulum without a history entry',
+    async (screen) => {
+      const d = await device();
+      try {
+        await open(d.page, 'kurulum.html');
+        const direct = await d.page.evaluate(() => history.length);
+        await open(d.page, `${screen}.html`);
+        await d.page.waitForURL(/kurulum\.html$/);
+        expect(screenOf(d.page)).toBe('kurulum');
+        // The redirect replaced the screen: one entry for the direct visit, one for this one.
+        expect(await d.page.evaluate(() => history.length)).toBe(direct + 1);
+        await d.page.goBack();
+        expect(screenOf(d.page)).toBe('kurulum');
+      } finally {
+        await d.close();
+      }
+    },
+  );
+
+  it('a connection record without a user counts as none', async () => {
+    const d = await device({ store: { bgConn: JSON.stringify({ host: '127.0.0.1', port: 9000 }) } });
+    try {
+      await open(d.page, 'index.html');
+      await d.page.waitForURL(/kurulum\.html$/);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('a connected device stays on the screen it opened', async () => {
+    const d = await device({ store: CONNECTED });
+    try {
+      for (const screen of ['index', 'ticket', 'ticket_load']) {
+        expect(await open(d.page, `${screen}.html`)).toBe(screen);
+      }
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('serves the screens under their own names, Config with its capital C', async () => {
+    const d = await device({ store: CONNECTED });
+    try {
+      for (const path of [
+        'index.html',
+        'ticket.html',
+        'ticket_load.html',
+        'kurulum.html',
+        'Config.html',
+        'Config',
+      ]) {
+        const res = await d.page.goto(url(path));
+        expect(res?.status(), path).toBe(200);
+      }
+    } finally {
+      await d.close();
+    }
+  });
+});
+
+describe('back button', () => {
+  it.each(['index', 'kurulum'])('exits the app on %s when the platform offers exit', async (screen) => {
+    const d = await device({ store: CONNECTED, native: true });
+    try {
+      await open(d.page, `${screen}.html`);
+      await ready(d.page);
+      await pressBack(d.page);
+      await d.page.waitForFunction(() => (window as any).__exits === 1);
+      expect(screenOf(d.page)).toBe(screen);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it.each(['ticket', 'ticket_load', 'Config'])('goes back one step on %s', async (screen) => {
+    const d = await device({ store: CONNECTED, native: true });
+    try {
+      await open(d.page, 'index.html');
+      await open(d.page, `${screen}.html`);
+      await ready(d.page);
+      await Promise.all([d.page.waitForURL(/index\.html$/), pressBack(d.page)]);
+      expect(await d.page.evaluate(() => (window as any).__exits)).toBe(0);
+    } finally {
+      await d.close();
+    }
+  });
+});
+
+describe('platform shim', () => {
+  it('raises the ready event once per load', async () => {
+    const d = await device({ store: CONNECTED });
+    try {
+      for (let load = 0; load < 2; load++) {
+        await open(d.page, 'index.html');
+        await ready(d.page);
+        // A later macrotask would see a second raise; wait for one after load and count again.
+        const count = await d.page.evaluate(
+          () => new Promise<number>((ok) => setTimeout(() => ok((window as any).__readyCount), 0)),
+        );
+        expect(count).toBe(1);
+      }
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('two loads on a fresh device create one device id', async () => {
+    const d = await device({ store: CONNECTED });
+    try {
+      await open(d.page, 'index.html');
+      await ready(d.page);
+      const first = await d.page.evaluate(() => localStorage.getItem('web_device_uuid'));
+      expect(first).toMatch(/^web-[0-9a-z]+-[0-9a-z]{8}$/);
+      await open(d.page, 'ticket.html');
+      await ready(d.page);
+      expect(await d.page.evaluate(() => localStorage.getItem('web_device_uuid'))).toBe(first);
+      expect(await d.page.evaluate(() => (window as any).device)).toMatchObject({
+        uuid: first,
+        platform: 'Web',
+      });
+    } finally {
+      await d.close();
+    }
+  });
+});
