@@ -90,6 +90,7 @@ describe('the document reader agrees with the reference parser', () => {
     ['a # inside a string', '{x(a:"# not a comment"){id}}'],
     ['escaped quote then #', '{x(a:"\\"#",b:"y"){id}}'],
     ['escapes', '{x(a:"\\u0041\\n\\t\\\\\\/\\b\\f\\r"){id}}'],
+    ['separators and an emoji in a string', '{x(a:"\u2028\u0085🍵")}'],
     ['string that ends in a backslash', '{x(a:"\\\\") # "\n{id}}'],
     ['numbers', '{x(a:-0,b:1.5e3,c:0.25,d:-12E-2)}'],
     ['objects, lists and enums', '{x(a:{b:[ONE,{c:null}],d:true})}'],

@@ -294,6 +294,10 @@ describe('request policy', () => {
       body('mutation{t:updateTerminalTicket(terminalId:"t",note:"Çay şekersiz, \\"acil\\""){id}}'),
     ],
     [
+      'a note with a line separator and an emoji',
+      body('mutation{t:updateTerminalTicket(terminalId:"t",note:"1 çay\u2028🍵"){id}}'),
+    ],
+    [
       'a note with a word only close to a payment operation',
       body('mutation{t:updateTerminalTicket(terminalId:"t",note:"payTerminalTickets"){id}}'),
     ],
