@@ -9,6 +9,12 @@ import { NodeXhr } from './node-xhr';
 
 const require = createRequire(import.meta.url);
 
+/** The jQuery promise of a start or an invocation. */
+export interface Deferred {
+  done(cb: () => void): Deferred;
+  fail(cb: (e: unknown) => void): Deferred;
+}
+
 export interface HubProxy {
   on(event: string, handler: (...args: unknown[]) => void): HubProxy;
   invoke(
