@@ -17,20 +17,14 @@ export interface Deferred {
 
 export interface HubProxy {
   on(event: string, handler: (...args: unknown[]) => void): HubProxy;
-  invoke(
-    method: string,
-    ...args: unknown[]
-  ): { done(cb: () => void): unknown; fail(cb: (e: unknown) => void): unknown };
+  invoke(method: string, ...args: unknown[]): Deferred;
 }
 
 export interface HubConnection {
   id: string;
   state: number;
   createHubProxy(name: string): HubProxy;
-  start(opts: Record<string, unknown>): {
-    done(cb: () => void): unknown;
-    fail(cb: (e: unknown) => void): unknown;
-  };
+  start(opts: Record<string, unknown>): Deferred;
   stop(async?: boolean, notifyServer?: boolean): void;
   disconnected(cb: () => void): unknown;
   error(cb: (e: unknown) => void): unknown;
