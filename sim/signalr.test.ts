@@ -28,15 +28,18 @@ describe('SignalR long polling', () => {
     expect(r.json.availableTransports).toBeUndefined();
   });
 
-  it('connects, starts and delivers a broadcast to a held poll', async () => {
-    const c = await live(sim);
-    const start = await call(sim, 'GET', `/signalr/start?${c.qs}`);
-    expect(start.json).toEqual({ Response: 'started' });
-    const pending = c.poll();
-    sim.broadcast('TICKET_REFRESH 1');
-    expect(await pending).toEqual([{ H: 'default', M: 'update', A: ['TICKET_REFRESH 1'] }]);
-    await c.abort();
-  });
+  it.each(['poll', 'reconnect'] as const)(
+    'connects, starts and delivers a broadcast to a held %s',
+    async (step) => {
+      const c = await live(sim);
+      const start = await call(sim, 'GET', `/signalr/start?${c.qs}`);
+      expect(start.json).toEqual({ Response: 'started' });
+      const pending = c.poll(step);
+      sim.broadcast('TICKET_REFRESH 1');
+      expect(await pending).toEqual([{ H: 'default', M: 'update', A: ['TICKET_REFRESH 1'] }]);
+      await c.abort();
+    },
+  );
 
   it('keeps broadcasts made between two polls for the next poll, in order', async () => {
     const c = await live(sim);

@@ -10,8 +10,8 @@ export interface Live {
   id: string;
   /** Query text shared by every request of the connection. */
   qs: string;
-  /** Polls once from the last cursor; resolves with the hub messages of the reply. */
-  poll(): Promise<{ H: string; M: string; A: unknown[] }[]>;
+  /** Polls (or reconnects) once from the last cursor; resolves with the hub messages of the reply. */
+  poll(step?: 'poll' | 'reconnect'): Promise<{ H: string; M: string; A: unknown[] }[]>;
   abort(): Promise<void>;
 }
 
@@ -26,8 +26,8 @@ export async function live(sim: Sim): Promise<Live> {
     token,
     id: neg.json.ConnectionId,
     qs,
-    async poll() {
-      const r = await call(sim, 'POST', `/signalr/poll?${qs}`, {
+    async poll(step = 'poll') {
+      const r = await call(sim, 'POST', `/signalr/${step}?${qs}`, {
         headers: FORM,
         body: `messageId=${encodeURIComponent(cursor)}`,
       });
