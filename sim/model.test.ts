@@ -344,6 +344,42 @@ describe('terminal ticket model', () => {
     expect(r.json.errors[0].message).toBe('Adisyon yok');
   });
 
+  it.each([
+    ['merged into another ticket', 'merge'],
+    ['paid on another terminal', 'pay'],
+  ])('refuses to save a copy of a ticket that was %s meanwhile', async (_name, what) => {
+    const other = (
+      await q(
+        'mutation{t:registerTerminal(terminal:"Sunucu",department:"Restoran",user:"Mehmet",ticketType:"Adisyon")}',
+      )
+    ).t;
+    const mk = async (table: string) => {
+      await create();
+      await q(
+        `mutation{t:changeEntityOfTerminalTicket(terminalId:${T()},type:"Masalar",name:${s(table)})${TICKET}}`,
+      );
+      await add(10);
+      await close();
+      return Math.max(...sim.state.tickets.keys());
+    };
+    const keep = await mk('Masa 6');
+    const copy = await mk('Masa 7');
+    await q(`mutation{t:loadTerminalTicket(terminalId:${T()},ticketId:${s(String(copy))})${TICKET}}`);
+    await add(1);
+    if (what === 'merge') {
+      await q(`mutation{id:mergeTickets(ticketIds:[${keep},${copy}])}`);
+    } else {
+      await q(`mutation{t:loadTerminalTicket(terminalId:${s(other)},ticketId:${s(String(copy))}){id}}`);
+      await q(
+        `mutation{p:payTerminalTicket(terminalId:${s(other)},paymentTypeName:"Nakit"){remainingAmount}}`,
+      );
+    }
+    const before = structuredClone([...sim.state.tickets.entries()]);
+    expect(await close()).toMatch(/kaydedilmedi/);
+    expect([...sim.state.tickets.entries()]).toEqual(before);
+    expect(await held()).toBeNull();
+  });
+
   it('broadcasts a refresh when a client posts one', async () => {
     expect((await q('mutation{postTicketRefreshMessage(id:0){id}}')).postTicketRefreshMessage).toEqual({
       id: 0,

@@ -106,6 +106,9 @@ export interface ModelOptions {
   seed?: boolean;
 }
 
+const STALE_MESSAGE =
+  'Adisyon başka bir terminalde kapatıldı veya birleştirildi; değişiklikler kaydedilmedi.';
+
 /** A GraphQL error with the message the POS gives. */
 export class PosError extends Error {}
 
@@ -161,6 +164,19 @@ export function createModel(opts: ModelOptions) {
   const iso = (minutesAgo = 0) => new Date(now().getTime() - minutesAgo * 60000).toISOString();
   const changed = () => opts.onTicketsChanged?.();
   const state: SimState = { tickets: new Map(), terminals: new Map(), nextTicketId: 0, nextOrderId: 0 };
+
+  /** Ids of tickets that were saved once and are gone now (merged into another, or emptied). */
+  const retired = new Set<number>();
+  const retire = (id: number) => {
+    state.tickets.delete(id);
+    retired.add(id);
+  };
+  /**
+   * A terminal copy of a ticket that was merged away, emptied or paid in the meantime: saving it
+   * would bring the ticket back (with orders that now live on another ticket, or without its payments).
+   */
+  const stale = (t: Ticket) =>
+    !!t.id && (retired.has(t.id) || (!!state.tickets.get(t.id)?.isClosed && !t.isClosed));
 
   const productById = (id: unknown) => PRODUCTS.find((p) => p.id === num(id));
 
@@ -296,6 +312,7 @@ export function createModel(opts: ModelOptions) {
   function pay(term: Terminal, typeName: string, amount: number | undefined) {
     const t = term.ticket;
     if (!t) return { ticketId: 0, remainingAmount: 0, errorMessage: 'Açık adisyon yok.' };
+    if (stale(t)) return { ticketId: t.id, remainingAmount: t.remainingAmount, errorMessage: STALE_MESSAGE };
     if (!PAYMENT_TYPES.some((p) => p.name === typeName)) {
       return {
         ticketId: t.id,
@@ -493,12 +510,13 @@ export function createModel(opts: ModelOptions) {
       term.ticket = null;
       if (!t) return null;
       if (!t.id && !t.orders.length) return null;
+      if (stale(t)) return STALE_MESSAGE;
       giveId(t);
       submit(t);
       t.lastModifiedUserName = term.user;
       recalc(t);
       if (t.orders.length) state.tickets.set(t.id, t);
-      else state.tickets.delete(t.id);
+      else retire(t.id);
       changed();
       return null;
     },
@@ -512,7 +530,7 @@ export function createModel(opts: ModelOptions) {
       if (!term.ticket) throw new PosError('Açık adisyon yok');
       const p = productById(a.productId);
       if (!p) throw new PosError('Ürün bulunamadı');
-      const q = a.quantity ? a.quantity : 1;
+      const q = a.quantity && a.quantity > 0 ? a.quantity : 1;
       term.ticket.orders.push(newOrder(p, q, a.portion ?? undefined));
       term.ticket.lastOrderDate = iso();
       return clone(recalc(term.ticket));
@@ -666,7 +684,7 @@ export function createModel(opts: ModelOptions) {
         const other = state.tickets.get(id)!;
         target.orders.push(...other.orders);
         target.payments.push(...other.payments);
-        state.tickets.delete(id);
+        retire(id);
       }
       recalc(target);
       changed();
