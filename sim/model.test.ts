@@ -380,6 +380,42 @@ describe('terminal ticket model', () => {
     expect(await held()).toBeNull();
   });
 
+  it('keeps the work of two terminals that changed the same ticket at once', async () => {
+    const other = (
+      await q(
+        'mutation{t:registerTerminal(terminal:"Sunucu",department:"Restoran",user:"Mehmet",ticketType:"Adisyon")}',
+      )
+    ).t;
+    const O = s(other);
+    await create();
+    await q(
+      `mutation{t:changeEntityOfTerminalTicket(terminalId:${T()},type:"Masalar",name:"Masa 2")${TICKET}}`,
+    );
+    await add(1);
+    await close();
+    const id = Math.max(...sim.state.tickets.keys());
+    const load = (term: string) =>
+      q(`mutation{t:loadTerminalTicket(terminalId:${term},ticketId:${s(String(id))}){id}}`);
+    await load(T());
+    await load(O);
+    await add(8);
+    await q(`mutation{t:updateTerminalTicket(terminalId:${T()},note:"kapıya yakın"){id}}`);
+    await q(`mutation{t:addOrderToTerminalTicket(terminalId:${O},productId:10,quantity:2){id}}`);
+    await q(
+      `mutation{p:payTerminalTicket(terminalId:${O},paymentTypeName:"Nakit",amount:50.00){remainingAmount}}`,
+    );
+    expect(await q(`mutation{e:closeTerminalTicket(terminalId:${O})}`)).toEqual({ e: null });
+    expect(await close()).toBeNull();
+
+    const t = await saved(id);
+    expect(t.orders.map((o: any) => [o.name, o.number])).toEqual([
+      ['Mercimek Çorbası', 1],
+      ['Kola', 2],
+      ['Künefe', 3],
+    ]);
+    expect(t).toMatchObject({ note: 'kapıya yakın', totalAmount: 90 + 100 + 160, remainingAmount: 300 });
+  });
+
   it('broadcasts a refresh when a client posts one', async () => {
     expect((await q('mutation{postTicketRefreshMessage(id:0){id}}')).postTicketRefreshMessage).toEqual({
       id: 0,
