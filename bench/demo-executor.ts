@@ -2,9 +2,9 @@
  * Demo executor against graphql-js: the same request mix (a waiter opening a table, adding and
  * tagging an order, closing and paying, with the tables screen reloading in between) runs through
  * the demo's own `run` and through graphql-js (parse, validate against the simulator's schema,
- * execute) over the same resolvers,
- * with the seeded state and with 200 saved tickets, once with the state record parsed and written
- * per request as the demo does, and once with it kept in memory to show the executors' own cost.
+ * execute) over the same resolvers, with the seeded state and with 200 saved tickets, once with
+ * the state record parsed and written per request as the demo does, and once with it kept in
+ * memory to show the executors' own cost.
  *
  *   npx tsx bench/demo-executor.ts [rounds]
  */
