@@ -166,6 +166,7 @@ describe('terminal option discovery', () => {
       { e0: [{ name: 'a' }] },
       'Salonlar',
     ],
+    ['the stored type written with blanks around it', ' Salonlar ', { e0: [{ name: 'a' }] }, 'Salonlar'],
     ['none when no candidate has entities', 'Salonlar', { e0: [] }, ''],
     ['none when the search fails', '', undefined, ''],
   ])('the table type falls back to %s', async (_n, stored, data, type) => {
