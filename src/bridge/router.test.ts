@@ -182,10 +182,13 @@ describe('events of the request object', () => {
     x.send();
     expect(() => x.send()).toThrow(/InvalidStateError/);
     await vi.runAllTimersAsync();
+    x.open('POST', '/api/login');
+    x.abort();
+    expect(() => x.send('{"pin":"1"}')).toThrow(/InvalidStateError/);
     x.open('GET', '/api/health');
     x.send();
     await vi.runAllTimersAsync();
-    expect(state.virtual).toHaveLength(2);
+    expect(state.virtual.map((v) => v[1])).toEqual(['/api/health', '/api/health']);
   });
 
   it('a handler that throws does not stop the others; its error surfaces on a later turn', async () => {

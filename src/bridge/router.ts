@@ -276,8 +276,9 @@ export abstract class RouterRequest {
   }
 
   send(body?: unknown): void {
-    // As the platform's object does: a request is sent once per `open`.
-    if (this.readyState !== 1 || this.sent) throw new Error('InvalidStateError: open() first');
+    // As the platform's object does: a request is sent once per `open`, and not after an abort.
+    if (this.readyState !== 1 || this.sent || this.aborted)
+      throw new Error('InvalidStateError: open() first');
     this.sent = true;
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
