@@ -94,12 +94,23 @@ describe('connection record', () => {
     });
   });
 
-  it('removes record and password for an absent record, and the password for a record without one', async () => {
+  it.each([
+    [
+      'a record without a password field keeps the stored password',
+      { host: 'demo', port: 0, user: 'demo' },
+      'old-pass',
+    ],
+    ['an empty password removes it', { host: 'h', user: 'u', pass: '' }, undefined],
+  ])('%s', async (_label, next, expected) => {
     const ctx = fakeContext();
     await writeConn(ctx, { host: 'h', user: 'u', pass: 'old-pass' });
-    await writeConn(ctx, { host: 'h', user: 'Demo' });
-    expect(ctx.platform.credentials.get(SECRET.connPass)).toBeUndefined();
-    expect(conn(ctx)?.pass).toBe('');
+    await writeConn(ctx, next);
+    expect(ctx.platform.credentials.get(SECRET.connPass)).toBe(expected);
+    expect(conn(ctx)).toMatchObject({ host: next.host, user: next.user, pass: expected ?? '' });
+  });
+
+  it('removes record and password for an absent record', async () => {
+    const ctx = fakeContext();
     await writeConn(ctx, { host: 'h', user: 'u', pass: 'again' });
     await writeConn(ctx, undefined);
     expect(conn(ctx)).toBeUndefined();
