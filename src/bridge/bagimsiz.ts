@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
 import { installNet } from './net';
+import { installPin } from './pin';
 import { installToken } from './token';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
@@ -37,6 +38,7 @@ export function install(
   const BG = createBG(ctx, target as { BGDemo?: unknown });
   installNet(ctx, BG);
   installToken(ctx, BG);
+  installPin(ctx, BG, target as { BGDemo?: { pin?: unknown } });
   target.BG = BG;
 
   const screen = screenName(platform.nav.pathname());
