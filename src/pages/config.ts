@@ -1,4 +1,9 @@
+import '../ui/styles.css';
 import { boot } from './boot';
+import { install as wtSettings } from '../setup/wt-settings';
 
 // This screen loads the native platform bridge itself (no platform shim): its ready event comes from native code.
-await boot();
+const started = await boot();
+if (started) {
+  wtSettings(started.ctx);
+}

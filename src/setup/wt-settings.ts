@@ -5,7 +5,12 @@
  */
 import type { BridgeContext } from '../bridge/context';
 import { createFeedback, type Feedback } from './wt-settings-feedback';
-import { fetchSharedSettings, saveSettingsToServer, type RequestCtor, type SaveDone } from './wt-settings-shared';
+import {
+  fetchSharedSettings,
+  saveSettingsToServer,
+  type RequestCtor,
+  type SaveDone,
+} from './wt-settings-shared';
 import { applyStoredTheme, createThemeSwitch, type ThemeName, type ThemeSwitch } from './wt-settings-theme';
 
 export { wtEsc, wtSambaText, wtSambaHtml } from './wt-settings-text';
