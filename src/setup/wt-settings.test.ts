@@ -1,0 +1,24 @@
+// @vitest-environment happy-dom
+import { expect, it } from 'vitest';
+import { fakePlatform } from '../platform';
+import { storeHelpers } from '../bridge/store';
+import { SETTINGS } from '../bridge/settings';
+import { install, wtHaptic, wtThemeIcon, wtToggleTheme } from './wt-settings';
+
+it('takes over the shared settings at load, then serves the helpers from the device store', () => {
+  const platform = fakePlatform({ store: { wtTheme: 'dark' } });
+  platform.net.handler = () => ({
+    status: 200,
+    body: JSON.stringify({ _version: '3', hapticFeedback: 'evet', wtTheme: 'light' }),
+  });
+  const ctx = { platform, store: storeHelpers(platform.store), settings: SETTINGS, now: () => 0 };
+  install(ctx, { doc: document, Request: platform.net.Ctor });
+
+  expect(platform.net.requests.map((r) => [r.method, r.url, r.async])).toEqual([
+    ['GET', '/api/settings', false],
+  ]);
+  expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+  wtHaptic(10);
+  expect(platform.device.vibrations).toEqual([10]);
+  expect([wtThemeIcon(), wtToggleTheme(), platform.store.get('wtTheme')]).toEqual(['🌙', 'red', 'red']);
+});
