@@ -28,6 +28,7 @@ export interface WtSettingsOptions {
 }
 
 let installed: WtSettings | undefined;
+let screenToast: ((text: string) => void) | undefined;
 
 /** Runs the unit on this screen: shared settings, theme, and the helpers behind the exported functions. */
 export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSettings {
@@ -44,6 +45,7 @@ export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSet
     },
   };
   installed = unit;
+  screenToast = undefined;
   return unit;
 }
 
@@ -57,9 +59,18 @@ export function wtHaptic(ms?: number): void {
   installed?.wtHaptic(ms);
 }
 
-/** Shows the text as a short notice. */
+/** Shows the text as a short notice: the screen's own notice when it set one, else the shared one. */
 export function wtToast(text: unknown): void {
-  unit().wtToast(text);
+  if (screenToast) screenToast(text === undefined || text === null ? '' : String(text));
+  else unit().wtToast(text);
+}
+
+/**
+ * Replaces the shared notice on this screen (the ticket and settings screens show their own,
+ * with a fade); every later `wtToast`, also from other units, uses it.
+ */
+export function useScreenToast(toast: (text: string) => void): void {
+  screenToast = toast;
 }
 
 /** Switches to the next theme (light, dark, red, light …), stores it and returns its name. */
