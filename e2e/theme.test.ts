@@ -146,26 +146,43 @@ const SAMPLE = `
     <button class="wt-btn wt-btn-success wt-btn-block">💳 ÖDEME AL</button>
   </div>`;
 
+const SHEET = `
+  <div class="wt-backdrop"><section class="wt-sheet" role="dialog">
+    <div class="wt-sheet-head"><h2 class="wt-sheet-title">Masa 12 için açık adisyonlar: birleştirilecekleri seçin</h2>
+      <button class="wt-iconbtn wt-sheet-close" title="Kapat">✕</button></div>
+    <div class="wt-sheet-body">
+      <div class="wt-keypad">${['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'].map((k) => `<button class="wt-btn wt-key">${k}</button>`).join('')}</div>
+      <button class="wt-btn wt-btn-primary wt-btn-block">GİRİŞ</button>
+    </div></section></div>`;
+
 describe('shared pieces on a phone and a tablet', () => {
   it.each([
-    ['phone', 'light'],
-    ['phone', 'dark'],
-    ['phone', 'red'],
-    ['tablet', 'light'],
-    ['tablet', 'red'],
-  ] as const)('%s, %s theme: no sideways scroll, touch targets of 44 px', async (size, theme) => {
+    ['phone', 'light', 'screen'],
+    ['phone', 'dark', 'screen'],
+    ['phone', 'red', 'screen'],
+    ['tablet', 'light', 'screen'],
+    ['tablet', 'red', 'screen'],
+    ['phone', 'dark', 'sheet'],
+    ['tablet', 'light', 'sheet'],
+  ] as const)('%s, %s theme, %s: no sideways scroll, touch targets of 44 px', async (size, theme, sample) => {
     const d = await device({
       viewport: size === 'phone' ? PHONE : TABLET,
       store: { ...CONNECTED, wtTheme: theme },
     });
     try {
       await open(d.page, 'ticket.html');
-      await d.page.evaluate((html) => {
-        document.getElementById('app')!.innerHTML = html;
-      }, SAMPLE);
+      await d.page.evaluate(
+        (html) => {
+          document.getElementById('app')!.innerHTML = html;
+        },
+        SAMPLE + (sample === 'sheet' ? SHEET : ''),
+      );
       const layout = await d.page.evaluate(() => ({
         scrollWidth: document.scrollingElement!.scrollWidth,
         width: window.innerWidth,
+        sheetOutside: Array.from(document.querySelectorAll('.wt-sheet'))
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight).length,
         small: Array.from(document.querySelectorAll('button, input'))
           .map(
             (el) => [el.textContent || el.getAttribute('placeholder'), el.getBoundingClientRect()] as const,
@@ -175,9 +192,10 @@ describe('shared pieces on a phone and a tablet', () => {
       }));
       expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
       expect(layout.small).toEqual([]);
+      expect(layout.sheetOutside).toBe(0);
       if (process.env.SEVRA_SHOTS) {
         await d.page.screenshot({
-          path: `${process.env.SEVRA_SHOTS}/ui-${size}-${theme}.png`,
+          path: `${process.env.SEVRA_SHOTS}/ui-${size}-${theme}-${sample}.png`,
           fullPage: true,
         });
       }
