@@ -11,7 +11,13 @@ import {
   type RequestCtor,
   type SaveDone,
 } from './wt-settings-shared';
-import { applyStoredTheme, createThemeSwitch, type ThemeName, type ThemeSwitch } from './wt-settings-theme';
+import {
+  applyStoredTheme,
+  createThemeSwitch,
+  themeIcon,
+  type ThemeName,
+  type ThemeSwitch,
+} from './wt-settings-theme';
 
 export { wtEsc, wtSambaText, wtSambaHtml } from './wt-settings-text';
 export type { ThemeName } from './wt-settings-theme';
@@ -80,7 +86,7 @@ export function wtToggleTheme(): ThemeName {
 
 /** The icon of the given theme, or of the current one. */
 export function wtThemeIcon(name?: string): string {
-  return unit().wtThemeIcon(name);
+  return name === undefined ? unit().wtThemeIcon() : themeIcon(name);
 }
 
 /** Saves the shared settings; completes with (true) or (false, error text). */
