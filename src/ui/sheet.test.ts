@@ -46,3 +46,13 @@ describe('keypad', () => {
     expect(pad.querySelector('[title="Sil"]')!.textContent).toBe('⌫');
   });
 });
+
+it('moves the focus into the sheet and back to the opener when it closes', () => {
+  const opener = h('button', { text: 'Aç' });
+  document.body.appendChild(opener);
+  opener.focus();
+  const sheet = openSheet(document, h('p', { text: 'x' }), { title: 'Not' });
+  expect(document.activeElement).toBe(sheet.panel);
+  sheet.close();
+  expect(document.activeElement).toBe(opener);
+});

@@ -30,13 +30,15 @@ export interface Sheet {
 export function openSheet(doc: Document, content: Child | Child[], opts: SheetOptions = {}): Sheet {
   const dismissible = opts.dismissible ?? true;
   let open = true;
+  // Focus moves into the sheet and back to where it was when the sheet closes.
+  const before = doc.activeElement as HTMLElement | null;
   const body = hIn(doc, 'div', { class: 'wt-sheet-body' });
   append(body, ...(Array.isArray(content) ? content : [content]));
   const head = hIn(doc, 'div', { class: 'wt-sheet-head' });
   if (opts.title !== undefined) append(head, hIn(doc, 'h2', { class: 'wt-sheet-title', text: opts.title }));
   const panel = hIn(doc, 'section', {
     class: ['wt-sheet', opts.className],
-    attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title },
+    attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title, tabindex: -1 },
   });
   const root = hIn(doc, 'div', { class: 'wt-backdrop' }, panel);
 
@@ -48,6 +50,7 @@ export function openSheet(doc: Document, content: Child | Child[], opts: SheetOp
     open = false;
     doc.removeEventListener('keydown', onKey);
     root.remove();
+    if (before && before.isConnected) before.focus?.();
     opts.onClose?.();
   }
 
@@ -70,6 +73,7 @@ export function openSheet(doc: Document, content: Child | Child[], opts: SheetOp
   if (head.childNodes.length) panel.appendChild(head);
   panel.appendChild(body);
   (doc.body ?? doc.documentElement).appendChild(root);
+  panel.focus();
   return {
     root,
     panel,
