@@ -6,6 +6,7 @@
 import type { Platform } from '../platform';
 import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
+import { installPin } from './pin';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
 import { storeHelpers } from './store';
@@ -33,6 +34,7 @@ export function install(
     now: opts.now ?? (() => Date.now()),
   };
   const BG = createBG(ctx, target as { BGDemo?: unknown });
+  installPin(ctx, BG, target as { BGDemo?: { pin?: unknown } });
   target.BG = BG;
 
   const screen = screenName(platform.nav.pathname());
