@@ -228,12 +228,14 @@ export function buildView(doc: Document, root: HTMLElement, opts: ViewOptions): 
     user.back,
     el(
       'div',
-      'wt-card kr-card kr-note wt-small',
-      "Bu bağlantı sadece telefonların SambaPOS'a bağlanması içindir; garsonlar sonra ",
-      b('kendi PIN'),
-      "'leriyle girer. Çoğu kurulumda sadece ",
-      b('şifre'),
-      ' yeterlidir (kullanıcı adı = pda).',
+      'wt-card kr-card',
+      note(
+        "Bu bağlantı sadece telefonların SambaPOS'a bağlanması içindir; garsonlar sonra ",
+        b('kendi PIN'),
+        "'leriyle girer. Çoğu kurulumda sadece ",
+        b('şifre'),
+        ' yeterlidir (kullanıcı adı = pda).',
+      ),
     ),
   );
 
@@ -325,7 +327,7 @@ export function buildView(doc: Document, root: HTMLElement, opts: ViewOptions): 
     el(
       'header',
       'kr-head',
-      el('div', 'kr-emblem', hIn(doc, 'span', { attrs: { 'aria-hidden': 'true' }, text: '🍽️' })),
+      hIn(doc, 'div', { class: 'kr-emblem', attrs: { 'aria-hidden': 'true' }, text: 'S' }),
       el('h1', 'kr-title', 'VirelPOS Sevra'),
     ),
     el('div', 'kr-steps', ...bars),
