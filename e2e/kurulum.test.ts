@@ -13,7 +13,7 @@ import {
   waitError,
   waitSection,
 } from './steps/kurulum';
-import { open, screenOf } from './steps/startup';
+import { open } from './steps/startup';
 
 // The phone sits at .150 of its Wi-Fi; the POS PC at .151. A scan probes 127.0.0.1–254 on PORT only.
 const WIFI = '127.0.0.150';
