@@ -3,6 +3,7 @@
  * starts with, and how the typed values become the stored settings.
  */
 import { fold, uniq } from '../bridge/text';
+import { graphqlStringLiteral as lit } from '../pos/gql-text';
 
 /** The part of the terminal options record this step reads. */
 export interface OptionLists {
@@ -154,4 +155,23 @@ export function collect(typed: TerminalFields, lists: Suggestions): TerminalFiel
 /** True when a field the step requires is empty. */
 export function missingField(f: TerminalFields): boolean {
   return [f.terminal, f.department, f.ticketType, f.menu, f.entityScreen, f.entityType].some((v) => v === '');
+}
+
+/** Asks whether the POS has a menu of this name (its categories, when it has). */
+export function menuCheckQuery(menu: string): string {
+  return `{m:getMenu(name:${lit(menu)}){categories{name}}}`;
+}
+
+/** Registers a terminal only to learn whether the POS knows the names; a terminal id means it does. */
+export function nameCheckMutation(
+  terminal: string,
+  department: string,
+  user: string,
+  ticketType: string,
+): string {
+  return `mutation{t:registerTerminal(terminal:${lit(terminal)},department:${lit(department)},user:${lit(user)},ticketType:${lit(ticketType)})}`;
+}
+
+export function unregisterMutation(terminalId: string): string {
+  return `mutation{unregisterTerminal(terminalId:${lit(terminalId)})}`;
 }

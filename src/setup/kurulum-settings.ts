@@ -1,13 +1,15 @@
 /** Step 4: the terminal settings with suggestion lists from the POS, the menu check and saving. */
 import { K } from '../bridge/keys';
-import { graphqlStringLiteral as lit } from '../pos/gql-text';
 import { hIn } from '../ui';
 import {
   collect,
   departmentsAll,
   entityTypeFor,
   firstDepartment,
+  menuCheckQuery,
   missingField,
+  nameCheckMutation,
+  unregisterMutation,
   startValues,
   suggestions,
   unknownNamesMessage,
@@ -71,7 +73,7 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
     v.menuCheck.textContent = '';
     v.menuCheck.classList.remove('wt-error', 'kr-ok');
     if (!menu) return;
-    BG.gql(`{m:getMenu(name:${lit(menu)}){categories{name}}}`, (_error, data) => {
+    BG.gql(menuCheckQuery(menu), (_error, data) => {
       if (seq !== menuSeq) return; // a later check has started
       const m = data?.m as { categories?: unknown } | null | undefined;
       if (m && Array.isArray(m.categories)) {
@@ -148,20 +150,17 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
     if (!user || checked) return commit(f);
     setSave(false, CHECKING_NAMES_TEXT);
     const dept = firstDepartment(f.department);
-    BG.gql(
-      `mutation{t:registerTerminal(terminal:${lit(f.terminal)},department:${lit(dept)},user:${lit(user)},ticketType:${lit(f.ticketType)})}`,
-      (error, data) => {
-        setSave(true, SAVE_TEXT);
-        checked = true;
-        const id = data?.t;
-        if (!error && (id === null || id === undefined || id === '')) {
-          return showError(s, unknownNamesMessage(f.terminal, dept, f.ticketType));
-        }
-        // The check registered a terminal only to prove the names: give it back at once.
-        if (!error) BG.gql(`mutation{unregisterTerminal(terminalId:${lit(String(id))})}`, () => undefined);
-        commit(f);
-      },
-    );
+    BG.gql(nameCheckMutation(f.terminal, dept, user, f.ticketType), (error, data) => {
+      setSave(true, SAVE_TEXT);
+      checked = true;
+      const id = data?.t;
+      if (!error && (id === null || id === undefined || id === '')) {
+        return showError(s, unknownNamesMessage(f.terminal, dept, f.ticketType));
+      }
+      // The check registered a terminal only to prove the names: give it back at once.
+      if (!error) BG.gql(unregisterMutation(String(id)), () => undefined);
+      commit(f);
+    });
   }
 
   v.fields.entityScreen.input.addEventListener('change', () => {
