@@ -176,6 +176,51 @@ describe('a device that is set up', () => {
     }
   });
 
+  it('asks the POS about the names once, then saves them and marks the old terminal for unregistering', async () => {
+    const d = await device({ wifi: WIFI, native: true, store: { bgConn: JSON.stringify(ADDRESS_ONLY) } });
+    const { page } = d;
+    try {
+      await open(page, 'kurulum.html');
+      await finishSetup(page, PASS, '1234');
+      await page.evaluate(() => {
+        localStorage.removeItem('bgAdminUntil');
+        localStorage.setItem('terminalId', 'eski-terminal');
+      });
+      await open(page, 'kurulum.html');
+      await page.locator('#p0 .kr-pinbox').waitFor({ state: 'visible' });
+      await typePin(page, '1234');
+      await button(page, 'Ayarları Aç').click();
+      await waitSection(page, 'p4');
+      await page.locator('#p4 .kr-menu-check', { hasText: '✓ 5 kategori bulundu' }).waitFor();
+      await page.locator('#kr-f-menu').fill('Yok Menü');
+      await page.locator('#kr-f-menu').dispatchEvent('change');
+      await page.locator('#p4 .kr-menu-check.wt-error', { hasText: 'Bu adda menü bulunamadı.' }).waitFor();
+      await page.locator('#kr-f-menu').fill('Menu');
+
+      await page.locator('#kr-f-terminal').fill('Yok Terminal');
+      await page.locator('#kr-f-department').fill('Restoran, Paket Servis');
+      await button(page, '💾 Kaydet ve Başla').click();
+      await waitError(
+        page,
+        'SambaPOS bu terminal / departman / adisyon tipi adlarını tanımadı ("Yok Terminal", "Restoran", "Adisyon").',
+      );
+      expect((await storeOf(page)).terminal).toBe('Server');
+
+      await button(page, '💾 Kaydet ve Başla').click();
+      await page.waitForURL(/index\.html$/);
+      const after = await storeOf(page);
+      expect(after).toMatchObject({
+        terminal: 'Yok Terminal',
+        department: 'Restoran, Paket Servis',
+        departmentsAll: '["Restoran"," Paket Servis"]',
+        wtStaleTerminalId: 'eski-terminal',
+      });
+      expect(after.terminalId).toBeUndefined();
+    } finally {
+      await d.close();
+    }
+  });
+
   it('goes into demo mode after asking and comes back to the same connection', async () => {
     const d = await device({ wifi: WIFI, native: true, store: { bgConn: JSON.stringify(ADDRESS_ONLY) } });
     const { page } = d;

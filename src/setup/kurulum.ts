@@ -120,7 +120,8 @@ export function installKurulum(opts: KurulumOptions): Setup {
       storeConnection({ ...rec }, tok);
       if (adminUnlocked(ctx)) {
         p.verified = true;
-        s.admin = { roleId: storedAdminRole(s) };
+        // An administrator who typed a PIN on this screen stays known (the name check needs the name).
+        s.admin = s.admin.userName ? s.admin : { roleId: storedAdminRole(s) };
         settings.load();
         return;
       }
