@@ -91,7 +91,9 @@ export function installKurulum(opts: KurulumOptions): Setup {
   }
 
   function leave(screen: 'index'): void {
-    void writing.finally(() => platform.nav.replace(screenUrl(screen)));
+    // A failed password write must not keep the user here; the next screen's start-up sorts it out.
+    const go = () => platform.nav.replace(screenUrl(screen));
+    void writing.then(go, go);
   }
 
   const server = serverFlow(s);
