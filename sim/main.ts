@@ -2,9 +2,10 @@
  * `npm run sim -- --host 127.0.0.1 --port 9000 …`: runs the POS message server simulator until
  * SIGINT or SIGTERM, printing where it listens and how to connect to it.
  */
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { roleOf } from './model';
-import { startSim, type SimOptions } from './server';
+import { startSim, type Sim, type SimOptions } from './server';
 
 const USAGE = `Usage: npm run sim -- [options]
   --host 127.0.0.1          loopback address to bind (127.x.x.x only)
@@ -73,19 +74,15 @@ export function parseCli(argv: string[]): SimOptions {
   };
 }
 
-async function main(): Promise<void> {
-  let opts: SimOptions;
-  try {
-    opts = parseCli(process.argv.slice(2));
-  } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(2);
-  }
-  const sim = await startSim(opts);
+/** What the simulator prints at start: where it listens and how to connect and sign in. */
+export function describeSim(sim: Sim, opts: SimOptions): string[] {
   const lines = [
     `SambaPOS message server simulator listening on ${sim.url}`,
     `  connection user: ${sim.connUser}   password: ${sim.connPass}`,
     `  application ids: ${sim.clientIds.join(', ') || '(none)'}`,
+    ...(opts.typedClientId
+      ? [`  application id to type on the setup screen: ${opts.typedClientId.split(':')[0]}`]
+      : []),
     ...sim.users
       .filter((u) => u.pin)
       .map((u) => `  PIN ${u.pin}: ${u.name} (${u.role}${roleOf(u)?.isAdmin ? ', administrator' : ''})`),
@@ -98,7 +95,19 @@ async function main(): Promise<void> {
     opts.dropEvery && `drops every ${opts.dropEvery}. request`,
   ].filter(Boolean);
   if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
-  console.log(lines.join('\n'));
+  return lines;
+}
+
+async function main(): Promise<void> {
+  let opts: SimOptions;
+  try {
+    opts = parseCli(process.argv.slice(2));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+  const sim = await startSim(opts);
+  console.log(describeSim(sim, opts).join('\n'));
   const stop = () => {
     void sim.close().then(() => process.exit(0));
   };
@@ -106,7 +115,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] && import.meta.filename === process.argv[1]) {
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
   main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);
