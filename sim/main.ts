@@ -16,6 +16,7 @@ const USAGE = `Usage: npm run sim -- [options]
   --client-id ID[:SECRET]   registered application id (repeatable; default sevra)
   --typed-client-id ID      an id that must be typed on the setup screen (alone unless --client-id is given)
   --no-last-order-date      refuse the ticket field lastOrderDate
+  --no-menu-images          refuse the menu item fields image and imagebase
   --admin-only-getuser      answer getUser only to administrator connection users
   --token-lifetime SEC      token lifetime in seconds (default 3600)
   --latency MS              delay before every answer
@@ -37,6 +38,7 @@ export function parseCli(argv: string[]): SimOptions {
       'client-id': { type: 'string', multiple: true },
       'typed-client-id': { type: 'string' },
       'no-last-order-date': { type: 'boolean' },
+      'no-menu-images': { type: 'boolean' },
       'admin-only-getuser': { type: 'boolean' },
       'token-lifetime': { type: 'string' },
       latency: { type: 'string' },
@@ -64,6 +66,7 @@ export function parseCli(argv: string[]): SimOptions {
     clientIds: values['client-id'],
     typedClientId: values['typed-client-id'],
     noLastOrderDate: values['no-last-order-date'],
+    noMenuImages: values['no-menu-images'],
     adminOnlyGetUser: values['admin-only-getuser'],
     tokenLifetimeSec: int('token-lifetime', values['token-lifetime'], 1),
     latencyMs: int('latency', values.latency, 0),
@@ -89,6 +92,7 @@ export function describeSim(sim: Sim, opts: SimOptions): string[] {
   ];
   const faults = [
     opts.noLastOrderDate && 'refuses lastOrderDate',
+    opts.noMenuImages && 'refuses menu images',
     opts.adminOnlyGetUser && 'getUser for administrators only',
     opts.tokenLifetimeSec && `tokens live ${opts.tokenLifetimeSec} s`,
     opts.latencyMs && `latency ${opts.latencyMs} ms`,
