@@ -64,7 +64,9 @@ export interface Sim {
   /** Sends the hub event "update" with this text to every live-channel client. */
   broadcast(text: string): void;
   state: SimState;
+  /** Requests that reached the token endpoint. */
   readonly tokenRequests: number;
+  /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
 }
 
