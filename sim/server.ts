@@ -34,6 +34,8 @@ export interface SimOptions {
   typedClientId?: string;
   /** Refuse the field lastOrderDate of tickets, as older message servers do. */
   noLastOrderDate?: boolean;
+  /** Refuse the picture fields image and imagebase of menu items, as older message servers do. */
+  noMenuImages?: boolean;
   /** Answer getUser only to connection users in an administrator role. */
   adminOnlyGetUser?: boolean;
   tokenLifetimeSec?: number;
@@ -62,7 +64,9 @@ export interface Sim {
   /** Sends the hub event "update" with this text to every live-channel client. */
   broadcast(text: string): void;
   state: SimState;
+  /** Requests that reached the token endpoint. */
   readonly tokenRequests: number;
+  /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
 }
 
@@ -136,7 +140,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     seed: opts.seed,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
   });
-  const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate });
+  const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate, noMenuImages: opts.noMenuImages });
   const tokens = createTokens({ clients, users, lifetimeSec: opts.tokenLifetimeSec ?? 3600 });
   let tokenRequests = 0;
   const graphqlRequests: string[] = [];
