@@ -7,5 +7,9 @@ declare global {
   var BG: BridgeObject;
   /** The app's native bridge port, installed by native code before the units run. */
   var VirelNativeBridge: NativePort | undefined;
+  /** Installed by the connection watch: the query layer hands it the text of a request lost on the network. */
+  var wtOnNetFail: ((query: string) => void) | undefined;
+  /** Installed by the tables screen: the live channel reports whether it has started (true) or failed (false). */
+  var wtOnLive: ((live: boolean) => void) | undefined;
 }
 export {};

@@ -1,7 +1,12 @@
 import { boot } from './boot';
 import { install as platformShim } from '../bridge/platform-shim';
+import { install as installQueries } from '../pos/queries';
 
 const started = await boot();
 if (started) {
-  platformShim(started.ctx);
+  const { ctx } = started;
+  const Q = installQueries(ctx);
+  platformShim(ctx);
+  // The screen's own scripts receive the query layer.
+  void Q;
 }

@@ -1,7 +1,15 @@
 import { boot } from './boot';
 import { install as platformShim } from '../bridge/platform-shim';
+import { install as installQueries } from '../pos/queries';
+import { loadSignalRClient } from '../pos/signalr-client';
 
 const started = await boot();
 if (started) {
-  platformShim(started.ctx);
+  const { ctx } = started;
+  // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
+  await loadSignalRClient();
+  const Q = installQueries(ctx);
+  platformShim(ctx);
+  // The screen's own scripts receive the query layer.
+  void Q;
 }
