@@ -1,4 +1,5 @@
 import { boot } from './boot';
+import { install as demo } from '../demo';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as installQueries } from '../pos/queries';
 import { install as installSignalR } from '../pos/live';
@@ -7,6 +8,7 @@ import { loadSignalRClient } from '../pos/signalr-client';
 const started = await boot();
 if (started) {
   const { ctx } = started;
+  demo(ctx);
   // The SignalR 2 client library loads only now that the router is the page's request object.
   const signalRClient = await loadSignalRClient();
   const Q = installQueries(ctx);

@@ -1,4 +1,5 @@
 import { boot } from './boot';
+import { install as demo } from '../demo';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as installQueries } from '../pos/queries';
 import { loadSignalRClient } from '../pos/signalr-client';
@@ -6,6 +7,7 @@ import { loadSignalRClient } from '../pos/signalr-client';
 const started = await boot();
 if (started) {
   const { ctx } = started;
+  demo(ctx);
   // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
   await loadSignalRClient();
   const Q = installQueries(ctx);
