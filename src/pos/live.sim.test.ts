@@ -154,22 +154,23 @@ describe('live channel with the official client', () => {
 
   it('retries a failed start every 10 s while the POS is down and is live once it is back', async () => {
     const port = PORT + 1;
-    let down: Sim | undefined;
-    const page = openPage(() => down ?? ({ url: `http://${HOST}:${port}` } as Sim));
+    // Nothing listens on the port until the POS comes back.
+    const pos: { sim?: Sim } = {};
+    const page = openPage(() => pos.sim ?? ({ url: `http://${HOST}:${port}` } as Sim));
     pages.push(page);
     page.live.connect((m) => page.messages.push(m));
     await until('two failed starts', () => page.liveCalls.length === 2);
     expect(page.liveCalls).toEqual([false, false]);
-    down = await startSim({ host: HOST, port, pollHoldMs: 2000 });
+    const back = (pos.sim = await startSim({ host: HOST, port, pollHoldMs: 2000 }));
     try {
       await until('the channel to start', () => page.liveCalls.length === 3);
       expect(page.liveCalls).toEqual([false, false, true]);
       expect(paths(page).filter((p) => p.endsWith('/negotiate'))).toHaveLength(3);
-      await postRefreshFromElsewhere(down);
+      await postRefreshFromElsewhere(back);
       await until('the broadcast', () => page.messages.length > 0);
     } finally {
       for (const c of page.conns) c.stop(false, false);
-      await down.close();
+      await back.close();
     }
   }, 40_000);
 });
