@@ -7,7 +7,7 @@
  *   npx tsx bench/router-cost.ts [rounds]
  */
 import { createServer } from 'node:http';
-import { build } from 'esbuild';
+import { build, type Rollup } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { startSim } from '../sim/server';
@@ -25,14 +25,20 @@ const stats = (xs: number[]) => {
 };
 const ms = (v: number) => v.toFixed(3).padStart(8);
 
-const bundle = await build({
-  entryPoints: [new URL('./router-cost-page.ts', import.meta.url).pathname],
-  bundle: true,
-  format: 'iife',
-  write: false,
-  target: 'es2022',
-});
-const script = bundle.outputFiles[0].text;
+const built = (await build({
+  configFile: false,
+  logLevel: 'silent',
+  build: {
+    write: false,
+    minify: false,
+    lib: {
+      entry: new URL('./router-cost-page.ts', import.meta.url).pathname,
+      formats: ['iife'],
+      name: 'routerCostPage',
+    },
+  },
+})) as Rollup.RollupOutput | Rollup.RollupOutput[];
+const script = (Array.isArray(built) ? built[0] : built).output[0].code;
 
 const html = `<!doctype html><meta charset="utf-8"><script>${script}</script>`;
 const site = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
