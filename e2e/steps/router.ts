@@ -8,6 +8,11 @@ export interface PageReply {
   json: any;
 }
 
+/** Waits until `bagimsiz` has installed the router on the current screen (after the platform opens). */
+export async function routerReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).FX && XMLHttpRequest === (window as any).FX);
+}
+
 /** Sends one request with the page's XMLHttpRequest, as a screen's script would, and waits for its end. */
 export async function pageRequest(
   page: Page,

@@ -36,6 +36,7 @@ function rig(store: Record<string, string> = {}) {
     written: [] as ServiceConn[],
     optionsRoles: [] as number[],
     optionsError: undefined as string | undefined,
+    storeFails: false,
   };
   const deps: LocalServiceDeps = {
     ctx,
@@ -73,7 +74,11 @@ function rig(store: Record<string, string> = {}) {
       state.logins.push(rec);
       cb(state.loginError, state.loginError ? undefined : { access: 'A', exp: NOW + 1 });
     },
-    setConn: (rec) => state.written.push(rec),
+    setConn: (rec) => {
+      if (state.storeFails) return Promise.reject(new Error('IndexedDB'));
+      state.written.push(rec);
+      return Promise.resolve();
+    },
     options: (roleId, cb) => {
       state.optionsRoles.push(roleId);
       cb(state.optionsError, state.optionsError ? undefined : ({ fromReport: false } as never));
@@ -317,6 +322,14 @@ describe('server paths', () => {
       { demo: true },
       400,
       'Demo modundasınız. Gerçek SambaPOS\'a bağlanmak için ⚙️ Ayarlar → "Demo modundan çık".',
+    ],
+    [
+      'when the record cannot be stored',
+      UNLOCKED,
+      { host: '192.168.1.30' },
+      { storeFails: true },
+      500,
+      'Lütfen tekrar deneyin.',
     ],
   ])(
     'set-samba-host is refused %s and nothing is stored',

@@ -3,7 +3,7 @@ import { fakePlatform } from '../platform';
 import { createBG } from './bg';
 import type { BridgeContext } from './context';
 import { K } from './keys';
-import { installRouter, type RouterPolicy } from './router-install';
+import { installRouter } from './router-install';
 import { SETTINGS } from './settings';
 import { storeHelpers } from './store';
 
@@ -29,14 +29,7 @@ function screen(roleName: string) {
     token: (cb: (t?: string) => void) => cb('REAL'),
     gql: (_q: string, cb: (e?: string, d?: unknown) => void) => cb(undefined, {}),
   });
-  const policy: RouterPolicy = {
-    refusal: (body) => (body.includes('payTerminalTicket') ? 'ödeme yok' : undefined),
-    canTakePayment: (role) => role !== 'Garson',
-    filterButtons: () => '{"data":{"b":[]}}',
-    me: (s) => ({ ok: true, userName: s.userName }),
-    restrictedRoles: () => ['garson'],
-  };
-  installRouter(ctx, BG, win, policy);
+  installRouter(ctx, BG, win);
   return { win, BG, net: platform.net };
 }
 
@@ -102,11 +95,31 @@ describe('installing the router on a screen', () => {
   });
 
   it('the local service answers through the page request object', async () => {
-    const { win } = screen('Garson');
+    const { win, BG } = screen('Garson');
+    BG.jset(K.bgPayCmds, ['Nakit Öde']);
     const x = new win.XMLHttpRequest();
     x.open('GET', '/api/me');
     x.send();
     await vi.runAllTimersAsync();
-    expect([x.status, JSON.parse(x.responseText)]).toEqual([200, { ok: true, userName: 'Ali' }]);
+    expect([x.status, JSON.parse(x.responseText)]).toEqual([
+      200,
+      {
+        ok: true,
+        userName: 'Ali',
+        roleId: 4,
+        roleName: 'Garson',
+        isAdmin: false,
+        canTakePayment: false,
+        paymentCommands: ['Nakit Öde'],
+      },
+    ]);
+  });
+
+  it('a restricted waiter may not carry an operation in the URL query', async () => {
+    const { win, net } = screen('Garson');
+    const x = post(win, '/samba-lan/api/graphql?query=mutation%7BpayTerminalTicket%7D', '{"query":"{a}"}');
+    await vi.runAllTimersAsync();
+    expect(x.status).toBe(403);
+    expect(net.requests).toEqual([]);
   });
 });

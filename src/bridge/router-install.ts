@@ -6,8 +6,10 @@
 import type { BridgeObject } from './bg';
 import type { BridgeContext } from './context';
 import { K } from './keys';
-import { createVirtualApi, type LocalServiceDeps, type SessionRecord } from './local-service';
+import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import { discoverOptions, type TerminalOptions } from './options';
+import { meRecord } from './pin';
+import { paymentPolicy, restrictedRoles } from './policy';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
 
 declare module './bg' {
@@ -15,20 +17,6 @@ declare module './bg' {
     /** Terminal option discovery for a role id: (error text, terminal options record). */
     options(roleId: unknown, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
   }
-}
-
-/** The sign-in and payment rules the router enforces (the payment policy and the "me" record). */
-export interface RouterPolicy {
-  /** The refusal message for a GraphQL request body of the signed-in waiter, or undefined. */
-  refusal(body: string): string | undefined;
-  /** True when a role may take payment. */
-  canTakePayment(roleName: string): boolean;
-  /** The reply text with payment commands removed from command button lists. */
-  filterButtons(text: string): string;
-  /** The "me" record of a session. */
-  me(session: SessionRecord): Record<string, unknown>;
-  /** Role names that may not take payment. */
-  restrictedRoles(): string[];
 }
 
 /** Members of `BG` that the router and the local service call (installed by other bridge modules). */
@@ -47,14 +35,10 @@ interface RouterWindow {
 }
 
 /** Builds and installs `FX` and `BG.options`; returns the request object class. */
-export function installRouter(
-  ctx: BridgeContext,
-  BG: BridgeObject,
-  win: RouterWindow,
-  policy: RouterPolicy,
-): RouterRequestCtor {
+export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterWindow): RouterRequestCtor {
   // Members are looked up at each call: later installers may still add or replace them.
-  const ops = BG as unknown as BridgeOps;
+  const ops: BridgeOps = BG;
+  const policy = paymentPolicy(ctx, () => ops.session());
   const demo = () => {
     if (!win.BGDemo) throw new Error('demo unit not loaded');
     return win.BGDemo;
@@ -68,7 +52,7 @@ export function installRouter(
         demoOptions: () => demo().options() as TerminalOptions,
         gql: (q, done) => ops.gql(q, done),
         session: () => ops.session(),
-        restrictedRoles: () => policy.restrictedRoles(),
+        restrictedRoles: () => restrictedRoles(ctx),
       },
       roleId,
       cb,
@@ -79,7 +63,7 @@ export function installRouter(
     isDemo: () => BG.isDemo(),
     userByPin: (pin, cb) => ops.userByPin(pin, cb),
     session: () => ops.session(),
-    me: (s) => policy.me(s),
+    me: (s) => meRecord(ctx, s) as unknown as Record<string, unknown>,
     gql: (q, cb) => ops.gql(q, cb),
     conn: () => ops.conn(),
     base: (rec) => ops.base(rec),
@@ -91,10 +75,6 @@ export function installRouter(
     options: (roleId, cb) => BG.options(roleId, cb),
   });
 
-  const mayPay = () => {
-    const s = ops.session();
-    return !s || policy.canTakePayment(s.roleName ?? '');
-  };
   const deps: RouterDeps = {
     http: ctx.platform.http,
     origin: () => win.location?.origin ?? '',
@@ -104,9 +84,10 @@ export function installRouter(
     base: () => ops.base(),
     token: (cb, force) => ops.token(cb, force),
     session: () => ops.session(),
-    refusal: (body) => (mayPay() ? undefined : policy.refusal(body)),
-    mayPay,
+    refusal: (body, urlQuery) => policy.refusal(body, urlQuery),
+    mayPay: () => policy.mayPay(),
     filterButtons: (text) => policy.filterButtons(text),
+    needsButtonFilter: (body) => policy.needsButtonFilter(body),
     dryRun: () => ctx.store.get(K.bgDryRun) === '1',
     virtualApi,
   };

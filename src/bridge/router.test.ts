@@ -62,6 +62,7 @@ function rig(handler: (req: FakeRequest) => FakeReply = () => ({ status: 200, bo
       v.data.b = v.data.b.filter((b: { name: string }) => b.name !== 'Nakit');
       return JSON.stringify(v);
     },
+    needsButtonFilter: (body) => body.includes('getAutomationCommandButtons'),
     dryRun: () => state.dry,
     virtualApi: (...args) => {
       state.virtual.push(args.slice(0, 4));

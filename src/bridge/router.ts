@@ -35,12 +35,14 @@ export interface RouterDeps {
   token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
   /** The signed-in waiter, or undefined when nobody is signed in. */
   session(): { userName: string } | undefined;
-  /** The payment policy: the refusal message for a GraphQL body, undefined when it may pass. */
-  refusal(body: string): string | undefined;
+  /** The payment policy: the refusal message for a GraphQL body and URL query, undefined when it may pass. */
+  refusal(body: string, urlQuery: string): string | undefined;
   /** True when the signed-in waiter's role may take payment. */
   mayPay(): boolean;
   /** The reply text with payment commands removed from command button lists. */
   filterButtons(text: string): string;
+  /** True when a request body may get command button lists back. */
+  needsButtonFilter(body: string): boolean;
   /** True when the development dry-run mode is on. */
   dryRun(): boolean;
   virtualApi: VirtualApi;
@@ -297,7 +299,7 @@ export abstract class RouterRequest {
       return;
     }
     if (!d.session()) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text);
+    const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
     if (d.dryRun() && bodyIsMutation(text)) {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
@@ -333,7 +335,7 @@ export abstract class RouterRequest {
     // The live channel has no server in demo mode: fail as if the network did, sending nothing.
     if (!route.isGql) return this.reply(0, '');
     if (!s) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text);
+    const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
     let out: string;
     try {
@@ -341,7 +343,7 @@ export abstract class RouterRequest {
     } catch (e) {
       out = JSON.stringify({ data: null, errors: [{ message: String((e as Error)?.message ?? e) }] });
     }
-    if (text.includes('getAutomationCommandButtons') && !d.mayPay()) out = d.filterButtons(out);
+    if (!d.mayPay() && d.needsButtonFilter(text)) out = d.filterButtons(out);
     if (!this.async) return this.finish(200, out);
     const use = this.use;
     setTimeout(() => this.guarded(use, () => this.finish(200, out)), DEMO_REPLY_MS);
@@ -393,7 +395,7 @@ export abstract class RouterRequest {
         return;
       }
       let text = x.status === 0 ? '' : String(x.responseText ?? '');
-      if (gql && typeof body === 'string' && body.includes('getAutomationCommandButtons') && !d.mayPay()) {
+      if (gql && !d.mayPay() && d.needsButtonFilter(typeof body === 'string' ? body : '')) {
         text = d.filterButtons(text);
       }
       this.responseURL = x.responseURL || url;
