@@ -1,11 +1,16 @@
 /** Objects and hooks that the app makes global on each screen. */
 import type { BridgeObject } from './bridge/bg';
 import type { NativePort } from './bridge/platform-shim';
+import type { DemoObject } from './demo';
 
 declare global {
   /** The bridge object of the current screen. */
   var BG: BridgeObject;
   /** The app's native bridge port, installed by native code before the units run. */
   var VirelNativeBridge: NativePort | undefined;
+  /** The demo mode switch and executor, published by the demo unit on every screen. */
+  var BGDemo: DemoObject | undefined;
+  /** Live-refresh hook the tables screen registers; the demo calls it with "TICKET_REFRESH". */
+  var __demoLive: ((message: string) => void) | undefined;
 }
 export {};

@@ -1,4 +1,6 @@
 import { boot } from './boot';
+import { install as demo } from '../demo';
 
 // This screen loads the native platform bridge itself (no platform shim): its ready event comes from native code.
-await boot();
+const started = await boot();
+if (started) demo(started.ctx);

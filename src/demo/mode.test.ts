@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { demoFixture } from './fixture';
+import { CFG_KEYS } from './mode';
+
+/** A configured device: some switched keys set, others absent, and keys demo mode never touches. */
+const CONFIGURED: Record<string, string> = {
+  terminal: 'Kasa 2',
+  department: 'Restoran,Bahçe',
+  ticketType: 'Adisyon',
+  menu: 'Ana Menü',
+  entityScreen: 'Salon',
+  entityType: 'Masalar',
+  entityScreenTabs: '["Salon","Teras"]',
+  entityScreenTabsCustom: '1',
+  terminalId: 'T-77',
+  bgConn: JSON.stringify({ host: '192.168.1.20', port: 9000, user: 'garson' }),
+  bgTok: '{"access_token":"x","exp":1}',
+  bgSession: JSON.stringify({ userName: 'Ayşe', exp: 2 }),
+  bgAdminUntil: '123',
+  wtTheme: 'dark',
+  staleTableMinutes: '45',
+};
+
+const snapshot = (f: ReturnType<typeof demoFixture>) =>
+  Object.fromEntries(f.platform.store.keys().map((k) => [k, f.platform.store.get(k)]));
+
+describe('entering and leaving demo mode', () => {
+  it('writes the demo configuration and removes the other switched keys and the state', () => {
+    const f = demoFixture({ ...CONFIGURED, bgDemoState: '{"v":1}' });
+    f.BGDemo.enter();
+    const s = f.platform.store;
+    expect(Object.fromEntries(CFG_KEYS.map((k) => [k, s.get(k)]))).toEqual({
+      terminal: 'Demo',
+      department: 'Restoran',
+      ticketType: 'Adisyon',
+      menu: 'Menü',
+      entityScreen: 'Salon',
+      entityType: 'Masalar',
+      automation: 'Hesap Yaz',
+      entityScreenTabs: '["Salon","Bahçe"]',
+      entityScreenTabsCustom: null,
+      entityScreensAll: null,
+      departmentsAll: null,
+      terminalId: null,
+      bgConn: JSON.stringify({ host: 'demo', port: 0, user: 'demo', name: 'Demo' }),
+      bgTok: null,
+      bgSession: null,
+      bgAdminUntil: null,
+      bgAdminRole: null,
+    });
+    expect([s.get('bgDemo'), s.get('bgDemoState'), s.get('wtTheme')]).toEqual(['1', null, 'dark']);
+    expect(f.BGDemo.on()).toBe(true);
+  });
+
+  it.each([1, 2])(
+    'entering %i times and leaving twice restores every key exactly, absent ones included',
+    (times) => {
+      const f = demoFixture(CONFIGURED);
+      const before = snapshot(f);
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < times; i++) f.BGDemo.enter();
+        f.q('{t:getTickets{id}}');
+        f.BGDemo.exit();
+        expect(snapshot(f)).toEqual(before);
+        expect(f.BGDemo.on()).toBe(false);
+      }
+    },
+  );
+
+  it('leaves no connection on a device that entered before any was set up', () => {
+    const f = demoFixture();
+    f.BGDemo.enter();
+    f.BGDemo.exit();
+    expect(snapshot(f)).toEqual({});
+  });
+
+  it('restores nothing from an unreadable backup, and only switched keys from a tampered one', () => {
+    const f = demoFixture(CONFIGURED);
+    f.BGDemo.enter();
+    f.platform.store.set('bgDemoBackup', '{"bgConn":');
+    f.BGDemo.exit();
+    expect(CFG_KEYS.filter((k) => f.platform.store.get(k) !== null)).toEqual([]);
+    expect(f.platform.store.get('bgDemoBackup')).toBeNull();
+
+    const g = demoFixture();
+    g.BGDemo.enter();
+    g.platform.store.set('bgDemoBackup', JSON.stringify({ terminal: 'Kasa', bgDryRun: '1', menu: 5 }));
+    g.BGDemo.exit();
+    expect(snapshot(g)).toEqual({ terminal: 'Kasa' });
+  });
+
+  it('resets the demo data while the waiter stays signed in', () => {
+    const f = demoFixture();
+    f.BGDemo.enter();
+    f.platform.store.set('bgSession', '{"userName":"Demo Garson"}');
+    const T = f.terminal();
+    f.q(`mutation m{id:mergeTickets(ticketIds:[101,102])}`);
+    f.BGDemo.reset();
+    expect(f.platform.store.get('bgDemoState')).toBeNull();
+    expect(f.platform.store.get('bgSession')).toBe('{"userName":"Demo Garson"}');
+    expect(f.data<any[]>('{t:getTickets{id totalAmount}}', 't')).toEqual([
+      { id: 101, totalAmount: 960 },
+      { id: 102, totalAmount: 420 },
+      { id: 103, totalAmount: 240 },
+    ]);
+    expect(f.data(`{e:getTerminalExists(terminalId:${T})}`, 'e')).toBe(false);
+  });
+});
+
+describe('BGDemo', () => {
+  it('publishes the demo PIN and the fixed terminal options', () => {
+    const f = demoFixture({ paymentRestrictedRoles: '["Kasiyer"]' });
+    expect(f.win.BGDemo).toBe(f.BGDemo);
+    expect(f.BGDemo.pin).toBe('5807');
+    expect(f.BGDemo.options()).toEqual({
+      fromReport: false,
+      terminals: ['Demo'],
+      departments: ['Restoran'],
+      ticketTypes: ['Adisyon'],
+      menus: ['Menü'],
+      entityScreens: [
+        { name: 'Salon', entityType: 'Masalar', entityTypeId: 2 },
+        { name: 'Bahçe', entityType: 'Masalar', entityTypeId: 2 },
+      ],
+      automationCommands: ['Hesap Yaz'],
+      paymentTypes: ['Nakit', 'Kredi Kartı'],
+      userRoles: ['Yönetici', 'Garson'],
+      paymentRestrictedRoles: ['garson', 'waiter'],
+    });
+  });
+
+  it('answers run with a reply that survives JSON, as the router sends it', () => {
+    const f = demoFixture();
+    const reply = f.BGDemo.run(JSON.stringify({ query: '{ticket:getTicket(id:101){id orders{tags{tag}}}}' }));
+    expect(JSON.parse(JSON.stringify(reply))).toEqual(reply);
+    expect(f.BGDemo.on()).toBe(false);
+  });
+});

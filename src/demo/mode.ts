@@ -1,0 +1,129 @@
+/**
+ * Switching a device into and out of demo mode: the terminal and connection keys are set aside
+ * in a backup, a fixed demo configuration takes their place, and leaving puts them back exactly.
+ */
+import { K } from '../bridge/keys';
+import type { StoreHelpers } from '../bridge/store';
+import { ENTITY_TYPE, ENTITY_TYPE_ID, SCREENS } from './catalogue';
+import { PAYMENT_TYPES, USER_ROLES } from './resolvers';
+
+/** The keys that demo mode sets aside and restores, in this order. */
+export const CFG_KEYS = Object.freeze([
+  K.terminal,
+  K.department,
+  K.ticketType,
+  K.menu,
+  K.entityScreen,
+  K.entityType,
+  K.automation,
+  K.entityScreenTabs,
+  K.entityScreenTabsCustom,
+  K.entityScreensAll,
+  K.departmentsAll,
+  K.terminalId,
+  K.bgConn,
+  K.bgTok,
+  K.bgSession,
+  K.bgAdminUntil,
+  K.bgAdminRole,
+] as const);
+
+/** The configuration a device runs with in demo mode; the other switched keys stay removed. */
+export const DEMO_CONFIG: Readonly<Record<string, string>> = Object.freeze({
+  [K.terminal]: 'Demo',
+  [K.department]: 'Restoran',
+  [K.ticketType]: 'Adisyon',
+  [K.menu]: 'Menü',
+  [K.entityScreen]: 'Salon',
+  [K.entityType]: ENTITY_TYPE,
+  [K.automation]: 'Hesap Yaz',
+  [K.entityScreenTabs]: JSON.stringify(SCREENS.map((s) => s.name)),
+  [K.bgConn]: JSON.stringify({ host: 'demo', port: 0, user: 'demo', name: 'Demo' }),
+});
+
+export interface DemoOptions {
+  fromReport: boolean;
+  terminals: string[];
+  departments: string[];
+  ticketTypes: string[];
+  menus: string[];
+  entityScreens: { name: string; entityType: string; entityTypeId: number }[];
+  automationCommands: string[];
+  paymentTypes: string[];
+  userRoles: string[];
+  paymentRestrictedRoles: string[];
+}
+
+/** The terminal options the setup and settings screens offer in demo mode. */
+export function demoOptions(): DemoOptions {
+  return {
+    fromReport: false,
+    terminals: ['Demo'],
+    departments: ['Restoran'],
+    ticketTypes: ['Adisyon'],
+    menus: ['Menü'],
+    entityScreens: SCREENS.map((s) => ({
+      name: s.name,
+      entityType: ENTITY_TYPE,
+      entityTypeId: ENTITY_TYPE_ID,
+    })),
+    automationCommands: ['Hesap Yaz'],
+    paymentTypes: PAYMENT_TYPES.map((p) => p.name),
+    userRoles: USER_ROLES.map((r) => r.name),
+    // Fixed in the demo: the stored setting is not consulted.
+    paymentRestrictedRoles: ['garson', 'waiter'],
+  };
+}
+
+type Store = Pick<StoreHelpers, 'get' | 'set' | 'remove'>;
+
+/** True while the device is in demo mode. */
+export function isOn(store: Store): boolean {
+  return store.get(K.bgDemo) === '1';
+}
+
+/** Switches to demo mode; a second call keeps the backup of the real configuration. */
+export function enter(store: Store): void {
+  if (!isOn(store)) {
+    const backup: Record<string, string> = {};
+    for (const key of CFG_KEYS) {
+      const v = store.get(key);
+      if (v !== null) backup[key] = v;
+    }
+    store.set(K.bgDemoBackup, JSON.stringify(backup));
+  }
+  for (const key of CFG_KEYS) store.remove(key);
+  for (const [key, v] of Object.entries(DEMO_CONFIG)) store.set(key, v);
+  store.remove(K.bgDemoState);
+  store.set(K.bgDemo, '1');
+}
+
+/** Restores the configuration set aside by `enter` and leaves demo mode. */
+export function exit(store: Store): void {
+  for (const key of CFG_KEYS) store.remove(key);
+  const raw = store.get(K.bgDemoBackup);
+  let backup: unknown = {};
+  if (raw !== null) {
+    try {
+      backup = JSON.parse(raw);
+    } catch {
+      backup = null;
+    }
+  }
+  if (backup && typeof backup === 'object' && !Array.isArray(backup)) {
+    const saved = backup as Record<string, unknown>;
+    // Only switched keys come back, whatever else the backup text may hold.
+    for (const key of CFG_KEYS) {
+      const v = saved[key];
+      if (typeof v === 'string') store.set(key, v);
+    }
+  }
+  store.remove(K.bgDemoBackup);
+  store.remove(K.bgDemoState);
+  store.remove(K.bgDemo);
+}
+
+/** Starts the demo data afresh; the next request seeds it again. */
+export function reset(store: Store): void {
+  store.remove(K.bgDemoState);
+}

@@ -1,0 +1,394 @@
+/**
+ * The resolver table `R`: one function per POS operation the screens send, answered from the
+ * demo state record and the sample catalogue. The resolvers imitate the POS terminal model:
+ * a terminal holds a working copy of a ticket until it is closed or fully paid.
+ */
+import { fold } from '../bridge/text';
+import { ENTITY_TYPE, ENTITY_TYPE_ID } from './catalogue';
+import type { Value } from './executor';
+import type { DemoData, DemoOrder, DemoState, DemoTicket } from './state';
+
+/** The demo waiter PIN. */
+export const DEMO_PIN = '5807';
+
+export const DEMO_USER = Object.freeze({
+  name: 'Demo Garson',
+  terminal: Object.freeze({ name: 'Demo' }),
+  userRole: Object.freeze({ id: 1, name: 'Yönetici', isAdmin: true }),
+});
+
+export const USER_ROLES = Object.freeze([
+  Object.freeze({ id: 1, name: 'Yönetici' }),
+  Object.freeze({ id: 2, name: 'Garson' }),
+]);
+
+export const PAYMENT_TYPES = Object.freeze([
+  Object.freeze({ id: 1, name: 'Nakit', sortOrder: 1, buttonColor: '#27AE60' }),
+  Object.freeze({ id: 2, name: 'Kredi Kartı', sortOrder: 2, buttonColor: '#2980B9' }),
+]);
+
+const CALCULATION_SELECTOR = {
+  name: 'İskonto',
+  buttonHeader: 'İskonto',
+  calculationTypes: [
+    { name: '% İskonto', calculationMethod: 0, amount: 10 },
+    { name: 'Tutar İskonto', calculationMethod: 2, amount: 0 },
+  ],
+};
+
+const COMMAND_BUTTON = {
+  name: 'Hesap Yaz',
+  caption: 'Hesap Yaz',
+  color: '#2980B9',
+  values: '',
+  canExecute: true,
+};
+
+/** A payment that leaves this much or less closes the ticket. */
+const PAID_EPSILON = 0.009;
+const LEADING_NUMBER = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?/;
+
+type Args = Record<string, Value>;
+export type ResolverTable = Record<string, (state: DemoState, args: Args) => unknown>;
+
+/** A number argument: a number, or the leading decimal number of a text; undefined otherwise. */
+export function parsed(v: Value): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const m = LEADING_NUMBER.exec(v);
+  return m ? Number(m[0]) : undefined;
+}
+
+/** The key of a ticket id given as a number or as digit text. */
+function ticketKey(v: Value): string | undefined {
+  const n = parsed(v);
+  return n === undefined ? undefined : String(Math.trunc(n));
+}
+
+function given(v: Value): boolean {
+  return v !== undefined && v !== null;
+}
+
+function textOf(v: Value): string {
+  return v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** A list of maps, where a single map counts as a list of one. */
+function maps(v: Value): Record<string, Value>[] {
+  const list = Array.isArray(v) ? v : given(v) ? [v] : [];
+  return list.filter(
+    (e): e is Record<string, Value> => typeof e === 'object' && e !== null && !Array.isArray(e),
+  );
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** Builds the resolver table over the demo data; `notify` schedules one live-refresh notice. */
+export function resolvers(d: DemoData, notify: () => void): ResolverTable {
+  const { catalogue } = d;
+  const tagGroup = (name: string) => catalogue.TAGS.find((g) => g.name === name);
+  const product = (id: Value) => {
+    const n = parsed(id);
+    return n === undefined ? undefined : catalogue.PBYID[n];
+  };
+  const entities = () =>
+    catalogue.ENTITIES.map((e) => ({
+      id: e.id,
+      name: e.name,
+      type: ENTITY_TYPE,
+      customData: [],
+      states: [],
+    }));
+  const tablesType = (type: Value) =>
+    !given(type) || type === '' || type === ENTITY_TYPE || type === 'Tables';
+
+  /** The terminal's ticket, or an error when the terminal holds none. */
+  const openTicket = (state: DemoState, terminalId: Value): DemoTicket =>
+    d.termTicket(state, terminalId) ?? fail('Açık adisyon yok');
+
+  const R: ResolverTable = {
+    getTerminalExists: (s, a) => d.term(s, a.terminalId) !== undefined,
+    getUser: (_s, a) => (given(a.pin) && String(a.pin) === DEMO_PIN ? DEMO_USER : { name: '*' }),
+    getUsers: () => [{ name: DEMO_USER.name }],
+    getUserRoles: () => USER_ROLES,
+    getEntityScreens: () => catalogue.SCREENS.map((sc) => ({ name: sc.name, EntityTypeId: ENTITY_TYPE_ID })),
+    getEntityScreenItems: (_s, a) => {
+      const name = textOf(a.name);
+      if (!catalogue.SCREENS.some((sc) => sc.name === name)) fail(`Varlık ekranı bulunamadı: ${name}`);
+      return catalogue.ENTITIES.filter((e) => e.screen === name).map((e) => ({
+        name: e.name,
+        caption: e.name,
+        color: '',
+        labelColor: '',
+      }));
+    },
+    getEntities: (_s, a) => (tablesType(a.type) ? entities() : null),
+    getEntity: (_s, a) => entities().find((e) => e.name === a.name) ?? null,
+    getMenu: () => ({ categories: catalogue.MENU }),
+    getProduct: (_s, a) => product(a.id) ?? null,
+    getProducts: (_s, a) =>
+      given(a.groupCode) && a.groupCode !== ''
+        ? catalogue.PRODUCTS.filter((p) => p.groupCode === a.groupCode)
+        : catalogue.PRODUCTS,
+    getProductPortions: (_s, a) => product(a.productId)?.portions ?? [],
+    getOrderTagGroups: (_s, a) =>
+      (product(a.productId)?.tagGroups ?? []).map((name) => ({
+        name,
+        tags: (tagGroup(name)?.tags ?? []).map(([tag, price]) => ({ name: tag, price })),
+      })),
+    getOrderTagColors: () => [],
+    getPaymentTypes: () => PAYMENT_TYPES,
+    getCalculationSelectors: () => [CALCULATION_SELECTOR],
+    getTickets: (s, a) => {
+      if (a.isClosed === true) return [];
+      const open = d.openTickets(s);
+      if (!given(a.entities)) return open;
+      const names = maps(a.entities).map((m) => m.name);
+      return open.filter((t) => t.entities.some((e) => names.includes(e.name)));
+    },
+    getTicket: (s, a) => {
+      const key = ticketKey(a.id);
+      return (key !== undefined && s.tickets[key]) || null;
+    },
+    getTerminalTickets: (s) => d.openTickets(s),
+    getTerminalTicket: (s, a) => d.termTicket(s, a.terminalId),
+    getOrderTagsForTerminalTicketOrder: (s, a) => {
+      const order = d.findOrder(d.termTicket(s, a.terminalId), a.orderUid);
+      const p = order && catalogue.PBYID[order.productId];
+      if (!order || !p) return [];
+      return p.tagGroups.map((name) => {
+        const group = tagGroup(name);
+        return {
+          name,
+          maxSelection: group?.max ?? 0,
+          requiredSelection: 0,
+          categories: [],
+          prefixes: [],
+          tags: (group?.tags ?? []).map(([tag, price]) => ({
+            name: tag,
+            groupName: name,
+            color: '',
+            labelColor: '',
+            fontSize: 0,
+            isVisible: true,
+            caption: price ? `${tag} +${price}` : tag,
+            isSelected: order.tags.some((t) => t.tagName === name && t.tag === tag),
+          })),
+        };
+      });
+    },
+    getAutomationCommandButtonsForTerminalTicket: (_s, a) =>
+      Array.isArray(a.orderUids) && a.orderUids.length > 0 ? [] : [COMMAND_BUTTON],
+
+    registerTerminal: (s) => {
+      const id = 'demo-' + d.uid();
+      s.terminals[id] = { ticket: null };
+      return id;
+    },
+    unregisterTerminal: (s, a) => {
+      if (d.term(s, a.terminalId)) delete s.terminals[String(a.terminalId)];
+      return true;
+    },
+    createTerminalTicket: (s, a) => {
+      const t = d.term(s, a.terminalId) ?? fail('Terminal bulunamadı');
+      t.ticket = d.newTicket(s);
+      return t.ticket;
+    },
+    loadTerminalTicket: (s, a) => {
+      const t = d.term(s, a.terminalId) ?? fail('Terminal bulunamadı');
+      const key = ticketKey(a.ticketId);
+      const saved = (key !== undefined && s.tickets[key]) || fail('Adisyon bulunamadı');
+      t.ticket = d.clone(saved);
+      return t.ticket;
+    },
+    clearTerminalTicketOrders: (s, a) => {
+      const ticket = d.termTicket(s, a.terminalId);
+      if (!ticket) return null;
+      ticket.orders = ticket.orders.filter((o) => o.locked);
+      return d.recalc(ticket);
+    },
+    changeEntityOfTerminalTicket: (s, a) => {
+      const ticket = d.termTicket(s, a.terminalId);
+      if (!ticket) return null;
+      ticket.entities = [
+        { name: textOf(a.name), type: given(a.type) && a.type !== '' ? textOf(a.type) : ENTITY_TYPE },
+      ];
+      return ticket;
+    },
+    addOrderToTerminalTicket: (s, a) => {
+      const ticket = openTicket(s, a.terminalId);
+      const p = product(a.productId) ?? fail('Ürün bulunamadı');
+      const portion = given(a.portion) ? textOf(a.portion) : undefined;
+      ticket.orders.push(d.newOrder(s, p, parsed(a.quantity) || 1, portion));
+      ticket.lastOrderDate = d.iso();
+      return d.recalc(ticket);
+    },
+    updateOrderOfTerminalTicket: (s, a) => {
+      const ticket = d.termTicket(s, a.terminalId);
+      const order = d.findOrder(ticket, a.orderUid);
+      if (!ticket || !order) fail('Sipariş bulunamadı');
+      if (given(a.quantity)) {
+        const q = parsed(a.quantity);
+        if (q) order.quantity = q;
+      }
+      const portionName = textOf(a.portion);
+      const portion = portionName
+        ? catalogue.PBYID[order.productId]?.portions.find((p) => p.name === portionName)
+        : undefined;
+      if (portion) {
+        order.portion = portion.name;
+        order.price = portion.price;
+      }
+      for (const entry of maps(a.orderTags)) applyOrderTag(order, entry);
+      order.lastUpdateDate = d.iso();
+      return d.recalc(ticket);
+    },
+    cancelOrderOnTerminalTicket: (s, a) => {
+      const ticket = d.termTicket(s, a.terminalId);
+      if (!ticket) return null;
+      const order = d.findOrder(ticket, a.orderUid);
+      if (order && !order.locked) ticket.orders = ticket.orders.filter((o) => o !== order);
+      return d.recalc(ticket);
+    },
+    updateTerminalTicket: (s, a) => {
+      const ticket = d.termTicket(s, a.terminalId);
+      if (!ticket) return null;
+      if (given(a.note)) ticket.note = textOf(a.note);
+      for (const entry of maps(a.tags)) {
+        const tagName = textOf(entry.tagName);
+        const tag = textOf(entry.tag);
+        ticket.tags = ticket.tags.filter((t) => t.tagName !== tagName);
+        if (tag) ticket.tags.push({ tagName, tag });
+      }
+      return ticket;
+    },
+    updateTicket: (s, a) => {
+      const key = ticketKey(given(a.name) ? a.name : a.id);
+      const ticket = (key !== undefined && s.tickets[key]) || null;
+      if (ticket && given(a.note)) ticket.note = textOf(a.note);
+      return ticket;
+    },
+    executeAutomationCommandForTerminalTicket: (s, a) => {
+      const ticket = d.termTicket(s, a.terminalId);
+      const order = d.findOrder(ticket, a.orderUid);
+      const name = fold(textOf(a.name));
+      const reason = textOf(a.value);
+      if (order && (name.includes('ikram') || name.includes('gift'))) markOrder(order, d.giftState(), reason);
+      if (order && (name.includes('iade') || name.includes('void'))) markOrder(order, d.voidState(), reason);
+      return ticket ? d.recalc(ticket) : null;
+    },
+    closeTerminalTicket: (s, a) => {
+      const t = d.term(s, a.terminalId);
+      const ticket = t?.ticket;
+      if (!t || !ticket) return null;
+      t.ticket = null;
+      if (!ticket.orders.length && !ticket.id) return null;
+      d.assignId(s, ticket);
+      const fresh = ticket.orders.filter((o) => !o.locked);
+      if (fresh.length) {
+        ticket.batch += 1;
+        for (const o of fresh) {
+          o.locked = true;
+          o.number = ticket.batch;
+          o.states = o.states.filter((st) => st.stateName !== 'Status');
+          o.states.push({ stateName: 'Status', state: d.submittedState(), stateValue: '' });
+        }
+        ticket.lastOrderDate = d.iso();
+      }
+      ticket.lastModifiedUserName = d.userName();
+      d.recalc(ticket);
+      if (ticket.orders.length) s.tickets[String(ticket.id)] = ticket;
+      else delete s.tickets[String(ticket.id)];
+      notify();
+      return null;
+    },
+    payTerminalTicket: (s, a) => {
+      const t = d.term(s, a.terminalId);
+      const ticket = t?.ticket;
+      if (!t || !ticket) return { ticketId: 0, remainingAmount: 0, errorMessage: 'Açık adisyon yok.' };
+      const amount = parsed(a.amount) || ticket.remainingAmount;
+      ticket.payments.push({
+        name: textOf(a.paymentTypeName),
+        amount: Math.min(amount, ticket.remainingAmount),
+      });
+      d.recalc(ticket);
+      d.assignId(s, ticket);
+      if (ticket.remainingAmount <= PAID_EPSILON) {
+        ticket.isClosed = true;
+        ticket.states = [{ stateName: 'Status', state: 'Paid' }];
+        for (const o of ticket.orders) o.locked = true;
+        s.tickets[String(ticket.id)] = ticket;
+        t.ticket = null;
+        notify();
+      }
+      return {
+        ticketId: ticket.id,
+        remainingAmount: Math.max(0, ticket.remainingAmount),
+        errorMessage: null,
+      };
+    },
+    addCalculationToTerminalTicket: (s, a) => {
+      const ticket = openTicket(s, a.terminalId);
+      const name = textOf(a.calculationName);
+      ticket.calcs.push({ name, amount: parsed(a.amount) || 0, percent: name.includes('%') });
+      return d.recalc(ticket);
+    },
+    mergeTickets: (s, a) => {
+      const keys: string[] = [];
+      for (const entry of Array.isArray(a.ticketIds)
+        ? a.ticketIds
+        : given(a.ticketIds)
+          ? [a.ticketIds]
+          : []) {
+        const n = parseInt(textOf(entry), 10);
+        const key = String(n);
+        if (Number.isFinite(n) && s.tickets[key] && !keys.includes(key)) keys.push(key);
+      }
+      if (!keys.length) fail('Adisyon yok');
+      const target = s.tickets[keys[0]];
+      for (const key of keys.slice(1)) {
+        target.orders.push(...s.tickets[key].orders);
+        delete s.tickets[key];
+      }
+      d.recalc(target);
+      notify();
+      return target.id;
+    },
+    executePrintJob: (_s, a) => ({ name: a.name }),
+    updateEntityState: (_s, a) => ({ name: a.entityName }),
+    postBroadcastMessage: (_s, a) => ({ message: a.message }),
+    postTicketRefreshMessage: () => {
+      notify();
+      return { id: 0 };
+    },
+  };
+
+  function applyOrderTag(order: DemoOrder, entry: Record<string, Value>): void {
+    const tagName = textOf(entry.tagName);
+    const tag = textOf(entry.tag);
+    const before = order.tags.length;
+    order.tags = order.tags.filter((t) => !(t.tagName === tagName && t.tag === tag));
+    // Choosing a selected tag again deselects it.
+    if (order.tags.length !== before) return;
+    const group = tagGroup(tagName);
+    if (group?.max === 1) order.tags = order.tags.filter((t) => t.tagName !== tagName);
+    const known = group?.tags.find(([name]) => name === tag);
+    order.tags.push({
+      tag,
+      tagName,
+      price: known ? known[1] : parsed(entry.price) || 0,
+      quantity: parsed(entry.quantity) || 1,
+      rate: 0,
+      userId: 0,
+    });
+  }
+
+  function markOrder(order: DemoOrder, state: string, reason: string): void {
+    order.states = order.states.filter((st) => st.stateName !== 'GStatus');
+    order.states.push({ stateName: 'GStatus', state, stateValue: reason });
+  }
+
+  return R;
+}
