@@ -21,7 +21,11 @@ export interface TableQueries {
   postJSON(query: string, cb: (reply: unknown) => void): void;
   getOpenTickets(cb: (list: OpenTicketSummary[] | undefined) => void): void;
   getTickets(table: string, cb: (list: TicketRef[] | undefined) => void): void;
-  loadTerminalTicket(terminalId: string | null, ticketId: number | string, cb: (ticket: unknown) => void): void;
+  loadTerminalTicket(
+    terminalId: string | null,
+    ticketId: number | string,
+    cb: (ticket: unknown) => void,
+  ): void;
   /** Not called back on errors. */
   mergeTickets(ids: Array<number | string>, cb: (id: number | string) => void): void;
   /** Not called back on errors. */

@@ -5,11 +5,11 @@
 import { K } from '../../bridge/keys';
 import { callApi, type TablesDeps } from './deps';
 import { ensureLangStrings } from './lang';
+import { SESSION_TOKEN } from '../../bridge/router-tokens';
 import type { SignInView, TablesView } from './view';
 
 export const PIN_MAX = 12;
-/** The fixed token the router hands to the query layer while a waiter is signed in. */
-export const SESSION_TOKEN = 'wt-session';
+
 const GREEN = '#2ecc71';
 const YELLOW = '#f1c40f';
 const RED = '#e74c3c';
@@ -35,7 +35,12 @@ export interface SignInHooks {
   onSignedOut(): void;
 }
 
-export function createSignIn(deps: TablesDeps, box: SignInView, view: TablesView, hooks: SignInHooks): SignIn {
+export function createSignIn(
+  deps: TablesDeps,
+  box: SignInView,
+  view: TablesView,
+  hooks: SignInHooks,
+): SignIn {
   const { store } = deps.ctx;
   let pin = '';
   let inFlight = false;

@@ -42,15 +42,35 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'clear', '0', 'back']
 
 function keyButton(doc: Document, key: string): HTMLButtonElement {
   if (key === 'clear')
-    return el(doc, 'button', { type: 'button', class: 'wt-key wt-key-fn', 'data-key': key, title: 'Temizle', text: '🗑' });
+    return el(doc, 'button', {
+      type: 'button',
+      class: 'wt-key wt-key-fn',
+      'data-key': key,
+      title: 'Temizle',
+      text: '🗑',
+    });
   if (key === 'back')
-    return el(doc, 'button', { type: 'button', class: 'wt-key wt-key-fn', 'data-key': key, title: 'Geri', text: '⌫' });
+    return el(doc, 'button', {
+      type: 'button',
+      class: 'wt-key wt-key-fn',
+      'data-key': key,
+      title: 'Geri',
+      text: '⌫',
+    });
   return el(doc, 'button', { type: 'button', class: 'wt-key', 'data-key': key, text: key });
 }
 
 export function buildSignIn(doc: Document): SignInView {
-  const themeBtn = el(doc, 'button', { type: 'button', class: 'wt-theme-btn wt-round', title: 'Tema', text: '☀️' });
-  const subline = el(doc, 'p', { class: 'wt-login-sub', text: "SambaPOS / TorvaPOS kullanıcı PIN'inizle girin" });
+  const themeBtn = el(doc, 'button', {
+    type: 'button',
+    class: 'wt-theme-btn wt-round',
+    title: 'Tema',
+    text: '☀️',
+  });
+  const subline = el(doc, 'p', {
+    class: 'wt-login-sub',
+    text: "SambaPOS / TorvaPOS kullanıcı PIN'inizle girin",
+  });
   const wifiDot = el(doc, 'span', { class: 'wt-dot', 'data-dot': 'wifi' });
   const serverDot = el(doc, 'span', { class: 'wt-dot', 'data-dot': 'server' });
   serverDot.style.background = '#f1c40f';
@@ -100,10 +120,29 @@ export function buildSignIn(doc: Document): SignInView {
     ),
     error,
     pin,
-    el(doc, 'div', { class: 'wt-pad' }, keys, el(doc, 'div', { class: 'wt-pad-side' }, settingsBtn, loginBtn)),
+    el(
+      doc,
+      'div',
+      { class: 'wt-pad' },
+      keys,
+      el(doc, 'div', { class: 'wt-pad-side' }, settingsBtn, loginBtn),
+    ),
     el(doc, 'footer', { class: 'wt-login-foot' }, edition, contact),
   );
-  return { box, themeBtn, subline, wifiDot, serverDot, error, pin, keys, settingsBtn, loginBtn, edition, contact };
+  return {
+    box,
+    themeBtn,
+    subline,
+    wifiDot,
+    serverDot,
+    error,
+    pin,
+    keys,
+    settingsBtn,
+    loginBtn,
+    edition,
+    contact,
+  };
 }
 
 export function buildTablesView(doc: Document): TablesView {
@@ -115,13 +154,23 @@ export function buildTablesView(doc: Document): TablesView {
   const deptBtn = iconBtn('🏢', 'Departman değiştir', 'wt-dept-btn');
   deptBtn.hidden = true;
   const userName = el(doc, 'span', { class: 'wt-user' });
-  const lock = el(doc, 'span', { class: 'wt-lock', title: 'Ödeme alma yetkisi yok', text: '🔒', hidden: true });
+  const lock = el(doc, 'span', {
+    class: 'wt-lock',
+    title: 'Ödeme alma yetkisi yok',
+    text: '🔒',
+    hidden: true,
+  });
   const liveDot = el(doc, 'span', { class: 'wt-live', title: 'Canlı bağlantı' });
   const occupancy = el(doc, 'span', { class: 'wt-occ' });
   const logoutBtn = el(doc, 'button', { type: 'button', class: 'wt-logout', title: 'Çıkış', text: 'ÇIKIŞ' });
   const brand = el(doc, 'span', { class: 'wt-brand', text: 'VirelPOS Tervo' });
   const contact = el(doc, 'span', { class: 'wt-brand-contact' });
-  const search = el(doc, 'input', { type: 'search', class: 'wt-search', placeholder: 'Masa ara...', 'aria-label': 'Masa ara' });
+  const search = el(doc, 'input', {
+    type: 'search',
+    class: 'wt-search',
+    placeholder: 'Masa ara...',
+    'aria-label': 'Masa ara',
+  });
   const searchClose = el(doc, 'button', { type: 'button', class: 'wt-icon-btn', title: 'Kapat', text: '✕' });
   const searchBar = el(doc, 'div', { class: 'wt-searchbar', hidden: true }, search, searchClose);
   const tabs = el(doc, 'nav', { class: 'wt-tabs', hidden: true });
