@@ -1,38 +1,29 @@
-/** Small DOM builders of the tables screen. Texts always go in as text nodes, never as markup. */
+/**
+ * The tables screen's short form of the shared DOM helper: plain attributes and `on…` listeners
+ * in one props object. Texts always go in as text nodes, never as markup.
+ */
+import { hIn, type Child, type Props } from '../../ui/dom';
 
-type Props = Record<string, string | number | boolean | undefined | ((ev: Event) => void)>;
-type Child = Node | string | null | undefined | false;
+type Flat = Record<string, string | number | boolean | undefined | ((ev: Event) => void)>;
 
-/** Creates an element; `on…` props become listeners, `text` sets the text, other props attributes. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
-  props: Props = {},
+  props: Flat = {},
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
+  const p: Props = { attrs: {}, on: {} };
   for (const [k, v] of Object.entries(props)) {
-    if (v === undefined || v === false) continue;
-    if (typeof v === 'function') node.addEventListener(k.slice(2).toLowerCase(), v);
-    else if (k === 'text') node.textContent = String(v);
-    else if (k === 'class') node.className = String(v);
-    else node.setAttribute(k, v === true ? '' : String(v));
+    if (typeof v === 'function') (p.on as Record<string, unknown>)[k.slice(2).toLowerCase()] = v;
+    else if (k === 'class') p.class = String(v ?? '');
+    else if (k === 'text') p.text = v === undefined || v === false ? undefined : String(v);
+    else if (k === 'hidden') p.hidden = v === true;
+    else p.attrs![k] = v;
   }
-  for (const c of children) {
-    if (c === null || c === undefined || c === false) continue;
-    node.append(typeof c === 'string' ? doc.createTextNode(c) : c);
-  }
-  return node;
+  return hIn(doc, tag, p, ...children);
 }
 
 /** Sets markup that the screen built itself (escaped POS text with its own badges). */
 export function setBuiltMarkup(node: Element, markup: string): void {
   node.innerHTML = markup;
-}
-
-/** The element with the id, or a named error saying which part of the screen is missing. */
-export function need<T extends HTMLElement>(root: ParentNode, selector: string): T {
-  const found = root.querySelector<T>(selector);
-  if (!found) throw new Error(`tables screen: element ${selector} missing`);
-  return found;
 }
