@@ -1,0 +1,109 @@
+/**
+ * `npm run sim -- --host 127.0.0.1 --port 9000 …`: runs the POS message server simulator until
+ * SIGINT or SIGTERM, printing where it listens and how to connect to it.
+ */
+import { parseArgs } from 'node:util';
+import { roleOf } from './model';
+import { startSim, type SimOptions } from './server';
+
+const USAGE = `Usage: npm run sim -- [options]
+  --host 127.0.0.1          loopback address to bind (127.x.x.x only)
+  --port 9000               port (0 = any free port)
+  --user sevra              connection user (its password obtains tokens)
+  --password TEXT           connection user's password (default: a fresh random one, printed)
+  --conn-role Admin         role of the connection user
+  --client-id ID[:SECRET]   registered application id (repeatable; default sevra)
+  --typed-client-id ID      an id that must be typed on the setup screen (alone unless --client-id is given)
+  --no-last-order-date      refuse the ticket field lastOrderDate
+  --admin-only-getuser      answer getUser only to administrator connection users
+  --token-lifetime SEC      token lifetime in seconds (default 3600)
+  --latency MS              delay before every answer
+  --drop-every N            drop every Nth request
+  --poll-hold MS            how long a long poll waits (default 30000)
+  --no-seed                 start without open tickets
+  --quiet                   do not print a line per request`;
+
+/** Turns command-line arguments into simulator options. */
+export function parseCli(argv: string[]): SimOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '9000' },
+      user: { type: 'string' },
+      password: { type: 'string' },
+      'conn-role': { type: 'string' },
+      'client-id': { type: 'string', multiple: true },
+      'typed-client-id': { type: 'string' },
+      'no-last-order-date': { type: 'boolean' },
+      'admin-only-getuser': { type: 'boolean' },
+      'token-lifetime': { type: 'string' },
+      latency: { type: 'string' },
+      'drop-every': { type: 'string' },
+      'poll-hold': { type: 'string' },
+      'no-seed': { type: 'boolean' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  if (values.help) throw new Error(USAGE);
+  const int = (name: string, v: string | undefined, min: number): number | undefined => {
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < min) throw new Error(`--${name} needs a whole number of at least ${min}`);
+    return n;
+  };
+  return {
+    host: values.host!,
+    port: int('port', values.port, 0)!,
+    connUser: values.user,
+    connPass: values.password,
+    connRole: values['conn-role'],
+    clientIds: values['client-id'],
+    typedClientId: values['typed-client-id'],
+    noLastOrderDate: values['no-last-order-date'],
+    adminOnlyGetUser: values['admin-only-getuser'],
+    tokenLifetimeSec: int('token-lifetime', values['token-lifetime'], 1),
+    latencyMs: int('latency', values.latency, 0),
+    dropEvery: int('drop-every', values['drop-every'], 1),
+    pollHoldMs: int('poll-hold', values['poll-hold'], 1),
+    seed: !values['no-seed'],
+    log: values.quiet ? undefined : (line) => console.log(line),
+  };
+}
+
+async function main(): Promise<void> {
+  let opts: SimOptions;
+  try {
+    opts = parseCli(process.argv.slice(2));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+  const sim = await startSim(opts);
+  const lines = [
+    `SambaPOS message server simulator listening on ${sim.url}`,
+    `  connection user: ${sim.connUser}   password: ${sim.connPass}`,
+    `  application ids: ${sim.clientIds.join(', ') || '(none)'}`,
+    ...sim.users
+      .filter((u) => u.pin)
+      .map((u) => `  PIN ${u.pin}: ${u.name} (${u.role}${roleOf(u)?.isAdmin ? ', administrator' : ''})`),
+  ];
+  const faults = [
+    opts.noLastOrderDate && 'refuses lastOrderDate',
+    opts.adminOnlyGetUser && 'getUser for administrators only',
+    opts.tokenLifetimeSec && `tokens live ${opts.tokenLifetimeSec} s`,
+    opts.latencyMs && `latency ${opts.latencyMs} ms`,
+    opts.dropEvery && `drops every ${opts.dropEvery}. request`,
+  ].filter(Boolean);
+  if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
+  console.log(lines.join('\n'));
+  const stop = () => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) void main();

@@ -1,0 +1,268 @@
+/**
+ * The POS message server simulator: probe and SignalR 2 long polling under /signalr, the token
+ * endpoint /Token and GraphQL at /api/graphql, on a loopback address only, with knobs for the
+ * faults that real message servers show.
+ */
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { TICKET_REFRESH_MESSAGE, USERS, type SimUser } from './data';
+import { loadSchema, runGraphql, type GraphqlReply, type GraphqlRequest } from './graphql';
+import { createModel, roleOf, type SimState } from './model';
+import { createSignalr } from './signalr';
+import { createTokens, parseClientEntry, type ClientEntry } from './token';
+
+export interface SimOptions {
+  /** Loopback address to bind (127.x.x.x); anything else is refused. */
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** POS users with PINs; defaults to the restaurant's administrator and waiters. */
+  users?: readonly SimUser[];
+  /** Connection user: the POS user whose password obtains tokens. */
+  connUser?: string;
+  /** Its password; a fresh random one when not given. */
+  connPass?: string;
+  /** Role of the connection user (default "Admin"). */
+  connRole?: string;
+  /** Registered application ids, "id" or "id:secret" (default ["sevra"]). */
+  clientIds?: readonly string[];
+  /**
+   * An application id that has to be typed on the setup screen: when given without clientIds,
+   * it is the only registered id, so the app's built-in ids are refused.
+   */
+  typedClientId?: string;
+  /** Refuse the field lastOrderDate of tickets, as older message servers do. */
+  noLastOrderDate?: boolean;
+  /** Answer getUser only to connection users in an administrator role. */
+  adminOnlyGetUser?: boolean;
+  tokenLifetimeSec?: number;
+  /** Delay before every answer. */
+  latencyMs?: number;
+  /** Drop every Nth request (preflights not counted) by destroying its socket. */
+  dropEvery?: number;
+  /** How long a long poll waits for a message. */
+  pollHoldMs?: number;
+  /** Start with two occupied tables (default true). */
+  seed?: boolean;
+  /** Receives one line per answered request (method, path, status; never tokens). */
+  log?: (line: string) => void;
+}
+
+export interface Sim {
+  url: string;
+  host: string;
+  port: number;
+  connUser: string;
+  connPass: string;
+  /** Registered application ids (without secrets). */
+  clientIds: string[];
+  users: readonly SimUser[];
+  close(): Promise<void>;
+  /** Sends the hub event "update" with this text to every live-channel client. */
+  broadcast(text: string): void;
+  state: SimState;
+  readonly tokenRequests: number;
+  graphqlRequests: string[];
+}
+
+const BODY_LIMIT = 1 << 20;
+
+export function isLoopback(host: string): boolean {
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return !!m && m.slice(1).every((p) => Number(p) <= 255);
+}
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= BODY_LIMIT) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > BODY_LIMIT ? undefined : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(undefined));
+  });
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  // Echo the origin so that credentialed requests (the SignalR client's default) are allowed too.
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  }
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, X-Requested-With',
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  type = 'application/json; charset=utf-8',
+): void {
+  if (res.writableEnded || res.destroyed) return;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+  res.end(text);
+}
+
+/** Starts the simulator; resolves once it listens. */
+export async function startSim(opts: SimOptions): Promise<Sim> {
+  if (!isLoopback(opts.host))
+    throw new Error(`The simulator binds only to loopback addresses (127.x.x.x), not ${opts.host}`);
+  const connUser = opts.connUser || 'sevra';
+  const connPass = opts.connPass || randomBytes(9).toString('base64url');
+  const entries = [...(opts.clientIds ?? (opts.typedClientId ? [] : ['sevra']))];
+  if (opts.typedClientId) entries.push(opts.typedClientId);
+  const clients: ClientEntry[] = entries.filter(Boolean).map(parseClientEntry);
+  const users: SimUser[] = [
+    ...(opts.users ?? USERS).filter((u) => u.name !== connUser),
+    { name: connUser, password: connPass, role: opts.connRole || 'Admin' },
+  ];
+  const pollHoldMs = opts.pollHoldMs ?? 30_000;
+
+  const signalr = createSignalr({ pollHoldMs, send });
+  const broadcast = (text: string) => signalr.broadcast('update', [text]);
+  const model = createModel({
+    users,
+    seed: opts.seed,
+    onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
+  });
+  const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate });
+  const tokens = createTokens({ clients, users, lifetimeSec: opts.tokenLifetimeSec ?? 3600 });
+  let tokenRequests = 0;
+  const graphqlRequests: string[] = [];
+  let counted = 0;
+
+  async function graphql(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
+    const user = tokens.check(req.headers.authorization);
+    if (!user) {
+      res.setHeader('WWW-Authenticate', 'Bearer');
+      return send(res, 401, { Message: 'Authorization has been denied for this request.' });
+    }
+    const strict = /application\/graphql-response\+json/i.test(req.headers.accept ?? '');
+    const type = strict ? 'application/graphql-response+json; charset=utf-8' : undefined;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return send(res, 400, { errors: [{ message: 'The request body is not valid JSON.' }] }, type);
+    }
+    const run = (r: unknown): GraphqlReply => {
+      if (!r || typeof r !== 'object' || Array.isArray(r)) {
+        return { status: 400, body: { errors: [{ message: 'A GraphQL request must be a JSON object.' }] } };
+      }
+      const gr = r as GraphqlRequest;
+      if (typeof gr.query === 'string') graphqlRequests.push(gr.query);
+      return runGraphql({ schema, model, adminOnlyGetUser: opts.adminOnlyGetUser }, gr, {
+        user,
+        role: roleOf(user),
+      });
+    };
+    if (Array.isArray(parsed))
+      return send(
+        res,
+        200,
+        parsed.map((r) => run(r).body),
+        type,
+      );
+    const out = run(parsed);
+    // Plain JSON clients get 200 for every well-formed request; the GraphQL media type tells 400 apart.
+    return send(res, strict ? out.status : 200, out.body, type);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sim');
+    const path = url.pathname.replace(/\/+$/, '').toLowerCase();
+    const method = req.method ?? 'GET';
+    const body = method === 'POST' ? await readBody(req) : '';
+    if (body === undefined) return send(res, 413, { error: 'request_too_large' });
+    if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
+
+    const sr = /^\/signalr\/([a-z]+)$/.exec(path);
+    if (sr) {
+      const form = new URLSearchParams(method === 'POST' ? body : '');
+      return signalr.handle(sr[1], url.searchParams, form, req, res);
+    }
+    if (path === '/token') {
+      if (method !== 'POST')
+        return send(res, 405, { error: 'invalid_request', error_description: 'Use POST.' });
+      tokenRequests++;
+      if (!/^application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? '')) {
+        return send(res, 400, {
+          error: 'invalid_request',
+          error_description: 'The request must be form encoded.',
+        });
+      }
+      const r = tokens.grant(new URLSearchParams(body));
+      return send(res, r.status, r.body);
+    }
+    if (path === '/api/graphql') {
+      if (method !== 'POST') return send(res, 405, { errors: [{ message: 'Use POST.' }] });
+      return graphql(req, res, body);
+    }
+    if (path === '')
+      return send(res, 200, 'SambaPOS message server simulator\n', 'text/plain; charset=utf-8');
+    return send(res, 404, { Message: 'No HTTP resource was found that matches the request URI.' });
+  }
+
+  const server = createServer((req, res) => {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    counted++;
+    if (opts.dropEvery && opts.dropEvery > 0 && counted % opts.dropEvery === 0) {
+      req.socket.destroy();
+      return;
+    }
+    res.on('finish', () =>
+      opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`),
+    );
+    handle(req, res).catch((e: unknown) => {
+      opts.log?.(`internal error: ${e instanceof Error ? e.message : String(e)}`);
+      send(res, 500, { Message: 'An error has occurred.' });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${opts.host}:${port}`,
+    host: opts.host,
+    port,
+    connUser,
+    connPass,
+    clientIds: clients.map((c) => c.id),
+    users,
+    broadcast,
+    state: model.state,
+    get tokenRequests() {
+      return tokenRequests;
+    },
+    graphqlRequests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        signalr.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,358 @@
+/**
+ * Payment permission policy. Some roles (by default the waiters) may not take payment, add a
+ * calculation or run a payment command. The screens hide such buttons, but the real block is
+ * here: the request router asks `refusal` about every GraphQL request of a signed-in waiter
+ * before it reaches the POS, and runs command button lists through `filterButtons`.
+ *
+ * `refusal` is a security boundary. It reads the request the way the POS will (strict JSON, a
+ * real GraphQL reader, variables and their defaults, batches) and refuses whatever it cannot
+ * read, so that no spelling of a payment (aliases, comments, strings, variables given as records
+ * or JSON text, unusual white space or letter case, arguments in any order or repeated) passes.
+ */
+import type { BridgeContext } from '../context';
+import { K } from '../keys';
+import { fold, uniq } from '../text';
+import {
+  parseDocument,
+  tokenize,
+  type Argument,
+  type Definition,
+  type Selection,
+  type Value,
+} from './document';
+import { isRecord, readJsonStrict, type JsonRecord, type JsonValue } from './json';
+
+/** Roles without payment right while the settings screen has stored no list. */
+export const DEFAULT_RESTRICTED_ROLES: readonly string[] = Object.freeze(['garson', 'waiter']);
+
+export const INVALID_REQUEST = 'Geçersiz GraphQL isteği.';
+
+/** Operations that pay or change the amount due, refused wherever they appear (any case). */
+const PAYING_WORDS = [
+  'payterminalticket',
+  'addcalculationtoterminalticket',
+  'settleterminalticket',
+  'payticket',
+];
+const PAYING_WORD_RE = new RegExp(`(?<![A-Za-z0-9_])(?:${PAYING_WORDS.join('|')})(?![A-Za-z0-9_])`, 'i');
+/**
+ * Parts of a root mutation field name that mean money changes hands. The POS's API is not ours;
+ * a paying mutation we do not know by name must not slip through because of its name.
+ */
+const PAYING_MUTATION_PARTS = ['pay', 'settle', 'calculation', 'discount'];
+/** Parts of a command name that make it a payment command (compared without blanks). */
+const PAYMENT_COMMAND_PARTS = ['odeme', 'nakit', 'payment', 'tahsil', 'kredikart', 'hesapkapat'];
+/** Keys a request record may carry; the POS reads others (in other letter cases, too) its own way. */
+const REQUEST_KEYS = new Set(['query', 'variables', 'operationName']);
+
+/** Stored list of texts, or undefined when the key does not hold a list. */
+function storedList(ctx: BridgeContext, key: string): string[] | undefined {
+  const v = ctx.store.jget<unknown>(key, undefined);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : undefined;
+}
+
+/** The role names that may not take payment. */
+export function restrictedRoles(ctx: BridgeContext): string[] {
+  return storedList(ctx, K.paymentRestrictedRoles) ?? [...DEFAULT_RESTRICTED_ROLES];
+}
+
+/** True unless the role is one of the restricted roles (by folded comparison). */
+export function canTakePayment(ctx: BridgeContext, roleName: unknown): boolean {
+  const role = fold(roleName);
+  return !restrictedRoles(ctx).some((r) => fold(r) === role);
+}
+
+/**
+ * A name as the POS may match it: compatibility forms unified, combining marks and invisible
+ * format characters dropped, then folded. "Nakit", "NAK\u200bIT" and "Nak\u0131t" all give "nakit".
+ */
+function commandKey(name: unknown): string {
+  const text = name === undefined || name === null ? '' : String(name);
+  const plain = text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/\p{Cf}/gu, '');
+  return fold(plain.normalize('NFC'));
+}
+
+/**
+ * True when a command name is a payment command: its name speaks of payment, or it is one of the
+ * role's payment types or a command the button filter has already taken for one.
+ */
+export function isPaymentCommand(ctx: BridgeContext, name: unknown): boolean {
+  const key = commandKey(name);
+  const compact = key.replace(/\s+/g, '');
+  if (PAYMENT_COMMAND_PARTS.some((w) => compact.includes(w))) return true;
+  const known = [...(storedList(ctx, K.bgPayTypes) ?? []), ...(storedList(ctx, K.bgPayCmds) ?? [])];
+  return known.some((n) => {
+    const k = commandKey(n);
+    return k !== '' && k === key;
+  });
+}
+
+/** The refusal text for a waiter: "Ali" (Garson) ödeme alma yetkisine sahip değil. */
+export function refusalMessage(userName: string, roleName: string): string {
+  return `"${userName}" (${roleName}) ödeme alma yetkisine sahip değil.`;
+}
+
+/** What the policy knows of the signed-in waiter. */
+export interface PolicySession {
+  userName: string;
+  roleName: string;
+}
+
+class Refused extends Error {}
+
+/** A variables record as the POS reads it: a record, JSON text of one, or nothing at all. */
+function readVariables(v: JsonValue | undefined): JsonRecord {
+  if (v === undefined || v === null) return Object.create(null) as JsonRecord;
+  if (isRecord(v)) return v;
+  if (typeof v === 'string') {
+    if (v.trim() === '') return Object.create(null) as JsonRecord;
+    // Throws on text this reader cannot read: a laxer reader on the POS might still find values.
+    const parsed = readJsonStrict(v);
+    if (parsed === null) return Object.create(null) as JsonRecord;
+    if (isRecord(parsed)) return parsed;
+  }
+  throw new Refused('variables');
+}
+
+/** Every value a variable may take: given values under any letter case, else its defaults. */
+function variableCandidates(name: string, variables: JsonRecord, defs: Definition[]): unknown[] {
+  const lower = name.toLowerCase();
+  const given = Object.keys(variables).filter((k) => k.toLowerCase() === lower);
+  const out: unknown[] = given.map((k) => variables[k]);
+  if (!given.includes(name)) {
+    for (const d of defs) {
+      if (d.kind !== 'operation') continue;
+      for (const v of d.variables) {
+        if (v.name === name && v.defaultValue) out.push(literalOf(v.defaultValue));
+      }
+    }
+  }
+  return out;
+}
+
+/** A constant GraphQL value as plain data (strings as their value); other kinds as a marker. */
+function literalOf(v: Value): unknown {
+  if (v.kind === 'string') return v.value;
+  if (v.kind === 'null') return null;
+  return { kind: v.kind };
+}
+
+/** Every field in a selection tree, fragments' own selections included by the caller. */
+function* fieldsOf(selections: Selection[]): Generator<{ name: string; args: Argument[] }> {
+  for (const s of selections) {
+    if (s.kind === 'field') {
+      yield s;
+      yield* fieldsOf(s.selections);
+    } else if (s.kind === 'inline') yield* fieldsOf(s.selections);
+  }
+}
+
+/** The fields at the root of an operation, through inline fragments and fragment spreads. */
+function rootFields(
+  selections: Selection[],
+  fragments: Map<string, Selection[][]>,
+  seen = new Set<string>(),
+): string[] {
+  const out: string[] = [];
+  for (const s of selections) {
+    if (s.kind === 'field') out.push(s.name);
+    else if (s.kind === 'inline') out.push(...rootFields(s.selections, fragments, seen));
+    else if (!seen.has(s.name)) {
+      seen.add(s.name);
+      for (const sel of fragments.get(s.name) ?? []) out.push(...rootFields(sel, fragments, seen));
+    }
+  }
+  return out;
+}
+
+/** Throws `Refused` when one GraphQL operation text, with its variables, would pay. */
+function checkOperation(query: string, variables: JsonRecord, ctx: BridgeContext): void {
+  // Payment words refuse wherever they stand outside comments: in names, and in strings (as
+  // written and as meant), since a string may carry a command on to something that runs it.
+  for (const t of tokenize(query)) {
+    if (t.kind === 'name' && PAYING_WORDS.includes(t.text.toLowerCase())) throw new Refused(t.text);
+    if (t.kind === 'string' && (PAYING_WORD_RE.test(t.raw) || PAYING_WORD_RE.test(t.value)))
+      throw new Refused('string');
+  }
+  const defs = parseDocument(query);
+  const fragments = new Map<string, Selection[][]>();
+  for (const d of defs) {
+    if (d.kind !== 'fragment') continue;
+    const list = fragments.get(d.name) ?? [];
+    list.push(d.selections);
+    fragments.set(d.name, list);
+  }
+  for (const d of defs) {
+    if (d.kind === 'operation' && d.operation !== 'query') {
+      for (const f of rootFields(d.selections, fragments)) {
+        const lower = f.toLowerCase();
+        if (PAYING_MUTATION_PARTS.some((w) => lower.includes(w))) throw new Refused(f);
+      }
+    }
+    for (const f of fieldsOf(d.selections)) {
+      if (!f.name.toLowerCase().includes('executeautomationcommand')) continue;
+      const names = f.args.filter((a) => a.name.toLowerCase() === 'name');
+      if (names.length === 0) throw new Refused('command without name');
+      for (const a of names) {
+        const values =
+          a.value.kind === 'variable'
+            ? variableCandidates(a.value.name, variables, defs)
+            : [literalOf(a.value)];
+        if (values.length === 0) throw new Refused('command name missing');
+        for (const v of values) {
+          if (typeof v !== 'string' || isPaymentCommand(ctx, v)) throw new Refused('payment command');
+        }
+      }
+    }
+  }
+}
+
+/**
+ * The payment policy for one GraphQL request body: undefined when the request may pass, else
+ * the refusal message. `urlQuery` is the request URL's part from "?" on: a POS may read an
+ * operation from there, so a restricted waiter's request may not carry one.
+ */
+export function checkPaymentRequest(
+  ctx: BridgeContext,
+  session: PolicySession | undefined,
+  body: string | null | undefined,
+  urlQuery = '',
+): string | undefined {
+  if (!session || canTakePayment(ctx, session.roleName)) return undefined;
+  const refusal = refusalMessage(session.userName, session.roleName);
+  let parsed: JsonValue;
+  try {
+    parsed = readJsonStrict(body === undefined || body === null ? '' : String(body));
+  } catch {
+    return INVALID_REQUEST;
+  }
+  try {
+    if (urlQuery !== '' && urlQuery !== '?') return refusal;
+    const operations = Array.isArray(parsed) ? parsed : [parsed];
+    for (const op of operations) {
+      if (!isRecord(op)) return refusal;
+      if (Object.keys(op).some((k) => !REQUEST_KEYS.has(k))) return refusal;
+      if (typeof op.query !== 'string') return refusal;
+      if (op.operationName !== undefined && op.operationName !== null && typeof op.operationName !== 'string')
+        return refusal;
+      checkOperation(op.query, readVariables(op.variables), ctx);
+    }
+    return undefined;
+  } catch {
+    // Refused, or something the readers could not read: either way the request does not pass.
+    return refusal;
+  }
+}
+
+interface FilterState {
+  removed: string[];
+}
+
+function isButtonList(v: unknown): v is unknown[] {
+  if (!Array.isArray(v) || v.length === 0) return false;
+  const first: unknown = v[0];
+  if (!first || typeof first !== 'object' || Array.isArray(first)) return false;
+  const rec = first as Record<string, unknown>;
+  if ('canExecute' in rec) return true;
+  return typeof rec.name === 'string' && rec.name !== '' && 'caption' in rec;
+}
+
+function walk(ctx: BridgeContext, v: unknown, state: FilterState): unknown {
+  if (Array.isArray(v)) {
+    let changed = false;
+    const out = v.map((x) => {
+      const y = walk(ctx, x, state);
+      if (y !== x) changed = true;
+      return y;
+    });
+    return changed ? out : v;
+  }
+  if (!v || typeof v !== 'object') return v;
+  const rec = v as Record<string, unknown>;
+  let out: Record<string, unknown> | undefined;
+  for (const key of Object.keys(rec)) {
+    const field = rec[key];
+    let next: unknown;
+    if (isButtonList(field)) {
+      const kept = field.filter((b) => {
+        const name = (b as Record<string, unknown> | null)?.name;
+        if (name === undefined || name === null || !isPaymentCommand(ctx, name)) return true;
+        state.removed.push(String(name));
+        return false;
+      });
+      next = kept.length === field.length ? field : kept;
+    } else next = walk(ctx, field, state);
+    if (next !== field) {
+      out ??= { ...rec };
+      out[key] = next;
+    }
+  }
+  return out ?? rec;
+}
+
+/**
+ * The reply text with payment commands removed from command button lists; removed names join
+ * the learned list, so they stay hidden from restricted roles. Anything unreadable passes as is.
+ */
+export function filterButtons(ctx: BridgeContext, text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const state: FilterState = { removed: [] };
+    const result = walk(ctx, parsed, state);
+    if (state.removed.length === 0) return text;
+    ctx.store.jset(K.bgPayCmds, uniq([...(storedList(ctx, K.bgPayCmds) ?? []), ...state.removed]));
+    return JSON.stringify(result);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * True when a reply to this body may hold command button lists. Case and JSON escapes are no
+ * way around it: the body is matched as written and as read.
+ */
+export function needsButtonFilter(body: string | null | undefined): boolean {
+  const text = body === undefined || body === null ? '' : String(body);
+  const re = /getautomationcommandbuttons/i;
+  if (re.test(text)) return true;
+  try {
+    return collectStrings(JSON.parse(text)).some((s) => re.test(s));
+  } catch {
+    return false;
+  }
+}
+
+function collectStrings(v: unknown, out: string[] = []): string[] {
+  if (typeof v === 'string') out.push(v);
+  else if (Array.isArray(v)) for (const x of v) collectStrings(x, out);
+  else if (v && typeof v === 'object') for (const x of Object.values(v)) collectStrings(x, out);
+  return out;
+}
+
+/** What the request router asks of the policy, bound to the session of the moment. */
+export interface PaymentPolicy {
+  /** The refusal message for a GraphQL body (and the URL's query part), undefined when it may pass. */
+  refusal(body: string, urlQuery?: string): string | undefined;
+  /** True when the signed-in waiter may take payment (also when nobody is signed in). */
+  mayPay(): boolean;
+  /** The reply text with payment commands removed from command button lists. */
+  filterButtons(text: string): string;
+  /** True when a request body may get command button lists back. */
+  needsButtonFilter(body: string): boolean;
+}
+
+/** Binds the policy to the bridge and a reader of the current session. */
+export function paymentPolicy(ctx: BridgeContext, session: () => PolicySession | undefined): PaymentPolicy {
+  return {
+    refusal: (body, urlQuery) => checkPaymentRequest(ctx, session(), body, urlQuery),
+    mayPay: () => {
+      const s = session();
+      return !s || canTakePayment(ctx, s.roleName);
+    },
+    filterButtons: (text) => filterButtons(ctx, text),
+    needsButtonFilter,
+  };
+}

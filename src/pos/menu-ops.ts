@@ -1,0 +1,212 @@
+/**
+ * Menu, product and order operations: the terminal's menu (with a fallback for POS versions that
+ * reject the image fields), product prices in parallel batches, portions, order tag groups and
+ * the changes to the orders of the terminal ticket.
+ */
+import { K } from '../bridge/keys';
+import type { StoreHelpers } from '../bridge/store';
+import type { AppConfig } from './channel';
+import { graphqlStringLiteral as str, intArg, numberArg } from './gql-text';
+import type { MenuRecord, OrderTagGroupRecord, PortionRecord, TicketRecord } from './records';
+import { errorsOf, ok, hasErrors, withErrors, type GqlError, type GqlReply } from './reply';
+import { getTicketResult as T, type OpsEnv } from './ticket-ops';
+
+/** Products asked for in one price request. */
+export const PRICE_BATCH_SIZE = 20;
+
+const MENU_ITEM_FIELDS = 'id,name,color,caption,foreground,productId,price,defaultOrderTags';
+
+export const menuTexts = {
+  getMenu: (cfg: AppConfig, withImages: boolean) =>
+    `{menu:getMenu(name:${str(cfg.menuName)}){categories{id,name,color,foreground,menuItems{${MENU_ITEM_FIELDS}${
+      withImages ? ',image,imagebase' : ''
+    }}}}}`,
+  /** One price request: each id aliased by its place in the batch. */
+  getProductPrices: (batch: readonly number[]) =>
+    '{' + batch.map((id, i) => `p${i}:getProduct(id:${intArg(id)}){price}`).join(',') + '}',
+  getProductPortions: (productId: unknown) =>
+    `{portions:getProductPortions(productId:${intArg(productId)}){id,name,price}}`,
+  getOrderTagsForTerminalTicketOrder: (terminalId: unknown, orderUid: unknown) =>
+    `mutation m{tags:getOrderTagsForTerminalTicketOrder(terminalId:${str(terminalId)},orderUid:${str(orderUid)}){name,maxSelection,requiredSelection,tags{name,groupName,color,labelColor,isSelected,isVisible,fontSize,caption},categories{name,value,color,level,sortOrder},prefixes{name,color,fontSize}}}`,
+  addOrderToTerminalTicket: (terminalId: unknown, productId: unknown, quantity: unknown) =>
+    `mutation m{ticket:addOrderToTerminalTicket(terminalId:${str(terminalId)},productId:${intArg(productId)},orderTags:${str('')},quantity:${numberArg(quantity)})${T}}`,
+  updateOrderQuantityOfTerminalTicket: (terminalId: unknown, orderUid: unknown, quantity: unknown) =>
+    `mutation m{ticket:updateOrderOfTerminalTicket(terminalId:${str(terminalId)}, orderUid:${str(orderUid)}, quantity:${numberArg(quantity)})${T}}`,
+  updateOrderPortionOfTerminalTicket: (terminalId: unknown, orderUid: unknown, portion: unknown) =>
+    `mutation m {ticket:updateOrderOfTerminalTicket(terminalId:${str(terminalId)},orderUid:${str(orderUid)},portion:${str(portion)})${T}}`,
+  updateOrderTagOfTerminalTicket: (terminalId: unknown, orderUid: unknown, tagName: unknown, tag: unknown) =>
+    `mutation m{ticket:updateOrderOfTerminalTicket(terminalId:${str(terminalId)}, orderUid:${str(orderUid)}, orderTags:[{tagName:${str(tagName)},tag:${str(tag)}}])${T}}`,
+  cancelOrderOnTerminalTicket: (terminalId: unknown, orderUid: unknown) =>
+    `mutation m{ticket:cancelOrderOnTerminalTicket(terminalId:${str(terminalId)},orderUid:${str(orderUid)})${T}}`,
+};
+
+/** The ids worth asking for: integers, positive and finite, without repeats, in order. */
+export function priceIds(ids: readonly unknown[]): number[] {
+  const seen = new Set<number>();
+  for (const raw of ids ?? []) {
+    const id = Math.trunc(Number(raw));
+    if (Number.isFinite(id) && id > 0) seen.add(id);
+  }
+  return [...seen];
+}
+
+/** A price that is present, not empty and numeric, as a number. */
+function priceOf(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string' && v.trim() === '') return undefined;
+  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export type FailCb<T> = (result: T | undefined, errors?: GqlError[]) => void;
+
+export interface MenuOpsEnv extends OpsEnv {
+  store: StoreHelpers;
+}
+
+export function menuOps(env: MenuOpsEnv) {
+  const { ch } = env;
+
+  /** The rule of the operations that log their failure and hand the errors to the caller. */
+  const logOnFailure = <R>(text: string, name: string, message: string, cb: FailCb<R>) =>
+    ch.postJSON(text, (reply) => {
+      if (!ok(reply)) {
+        env.log(withErrors(message, reply));
+        return cb(undefined, errorsOf(reply));
+      }
+      const v = reply.data?.[name];
+      cb(v === null ? undefined : (v as R));
+    });
+
+  return {
+    /**
+     * The menu of the terminal. Asks for pictures unless told otherwise or switched off on the
+     * device; a POS that rejects the picture fields is asked once more without them.
+     */
+    getMenu(cb: (menu: MenuRecord | undefined) => void, withImages?: boolean) {
+      const images = withImages ?? env.store.get(K.showMenuImages) !== 'hayir';
+      const done = (reply: GqlReply | undefined) => {
+        const menu = reply?.data?.menu;
+        if (menu) return cb(menu as MenuRecord);
+        env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
+        cb(undefined);
+      };
+      ch.postJSON(menuTexts.getMenu(ch.config, images), (reply) => {
+        // Only an answer with errors means the POS rejected the fields; a lost request is not retried.
+        if (images && reply && hasErrors(reply)) ch.postJSON(menuTexts.getMenu(ch.config, false), done);
+        else done(reply);
+      });
+    },
+
+    /**
+     * Prices of products, asked for in parallel batches. Delivers whatever the successful batches
+     * found, with a message when any batch failed; products without a price are left out.
+     */
+    getProductPrices(
+      ids: readonly unknown[],
+      cb: (prices: Record<number, number>, message?: string) => void,
+    ) {
+      const wanted = priceIds(ids);
+      const prices: Record<number, number> = {};
+      if (!wanted.length) return cb(prices);
+      const batches: number[][] = [];
+      for (let i = 0; i < wanted.length; i += PRICE_BATCH_SIZE)
+        batches.push(wanted.slice(i, i + PRICE_BATCH_SIZE));
+      let waiting = batches.length;
+      let partlyFailed = false;
+      for (const batch of batches) {
+        ch.postJSON(menuTexts.getProductPrices(batch), (reply) => {
+          if (!ok(reply)) {
+            partlyFailed = true;
+            env.log(withErrors('Ürün fiyatları yüklenemedi.', reply));
+          } else {
+            batch.forEach((id, i) => {
+              const product = reply.data?.[`p${i}`] as { price?: unknown } | null | undefined;
+              const price = priceOf(product?.price);
+              if (price !== undefined) prices[id] = price;
+            });
+          }
+          if (--waiting === 0) cb(prices, partlyFailed ? 'Bazı ürün fiyatları yüklenemedi.' : undefined);
+        });
+      }
+    },
+
+    getProductPortions(productId: unknown, cb: FailCb<PortionRecord[]>) {
+      logOnFailure(menuTexts.getProductPortions(productId), 'portions', 'Ürün porsiyonları yüklenemedi.', cb);
+    },
+    getOrderTagsForTerminalTicketOrder(
+      terminalId: unknown,
+      orderUid: unknown,
+      cb: FailCb<OrderTagGroupRecord[]>,
+    ) {
+      logOnFailure(
+        menuTexts.getOrderTagsForTerminalTicketOrder(terminalId, orderUid),
+        'tags',
+        'Sipariş etiketleri yüklenemedi.',
+        cb,
+      );
+    },
+    addOrderToTerminalTicket(
+      terminalId: unknown,
+      productId: unknown,
+      quantity: unknown,
+      cb: FailCb<TicketRecord>,
+    ) {
+      logOnFailure(
+        menuTexts.addOrderToTerminalTicket(terminalId, productId, quantity),
+        'ticket',
+        'Ürün siparişe eklenemedi.',
+        cb,
+      );
+    },
+    updateOrderQuantityOfTerminalTicket(
+      terminalId: unknown,
+      orderUid: unknown,
+      quantity: unknown,
+      cb: (ticket: TicketRecord | undefined) => void,
+    ) {
+      ch.postJSON(menuTexts.updateOrderQuantityOfTerminalTicket(terminalId, orderUid, quantity), (reply) => {
+        if (ok(reply)) cb((reply.data?.ticket ?? undefined) as TicketRecord | undefined);
+      });
+    },
+    updateOrderPortionOfTerminalTicket(
+      terminalId: unknown,
+      orderUid: unknown,
+      portion: unknown,
+      cb: FailCb<TicketRecord>,
+    ) {
+      logOnFailure(
+        menuTexts.updateOrderPortionOfTerminalTicket(terminalId, orderUid, portion),
+        'ticket',
+        'Sipariş porsiyonu güncellenemedi.',
+        cb,
+      );
+    },
+    updateOrderTagOfTerminalTicket(
+      terminalId: unknown,
+      orderUid: unknown,
+      tagName: unknown,
+      tag: unknown,
+      cb: FailCb<TicketRecord>,
+    ) {
+      logOnFailure(
+        menuTexts.updateOrderTagOfTerminalTicket(terminalId, orderUid, tagName, tag),
+        'ticket',
+        'Sipariş etiketi kaydedilemedi.',
+        cb,
+      );
+    },
+    cancelOrderOnTerminalTicket(
+      terminalId: unknown,
+      orderUid: unknown,
+      cb: (ticket: TicketRecord | undefined) => void,
+    ) {
+      ch.postJSON(menuTexts.cancelOrderOnTerminalTicket(terminalId, orderUid), (reply) => {
+        if (ok(reply)) cb((reply.data?.ticket ?? undefined) as TicketRecord | undefined);
+      });
+    },
+  };
+}
+
+export type MenuOps = ReturnType<typeof menuOps>;

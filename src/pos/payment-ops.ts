@@ -1,0 +1,76 @@
+/**
+ * Payment and calculation operations of the payment screen. Which payment types and calculations
+ * a waiter sees is the POS's own role mapping; the router refuses paying and calculating for
+ * restricted roles before anything reaches the POS.
+ */
+import { graphqlStringLiteral as str, amountArg, intArg, numberArg } from './gql-text';
+import type { CalculationSelectorRecord, PaymentResult, PaymentTypeRecord, TicketRecord } from './records';
+import { ok, firstErrorMessage, refusalOf } from './reply';
+import { getTicketResult as T, type OpsEnv } from './ticket-ops';
+
+export const paymentTexts = {
+  getPaymentTypesForRole: (roleId: unknown) =>
+    `{types:getPaymentTypes(userRoleId:${intArg(roleId)}){id,name,sortOrder,buttonColor}}`,
+  getCalculationSelectorsForRole: (roleId: unknown) =>
+    `{s:getCalculationSelectors(userRoleId:${intArg(roleId)}){name,buttonHeader,calculationTypes{name,calculationMethod,amount}}}`,
+  addCalculationToTerminalTicket: (terminalId: unknown, calculationName: unknown, amount: unknown) =>
+    `mutation m{addCalculationToTerminalTicket(terminalId:${str(terminalId)},calculationName:${str(calculationName)},amount:${numberArg(amount)})${T}}`,
+  payTerminalTicket: (terminalId: unknown, paymentTypeName: unknown, amount: unknown) =>
+    `mutation m{payTerminalTicket(terminalId:${str(terminalId)},paymentTypeName:${str(paymentTypeName)},amount:${amountArg(amount)}){ticketId,remainingAmount,errorMessage}}`,
+};
+
+export function paymentOps(env: OpsEnv) {
+  const { ch } = env;
+  return {
+    /** The payment types of a role (empty when the POS has none); absent on failure. */
+    getPaymentTypesForRole(roleId: unknown, cb: (types: PaymentTypeRecord[] | undefined) => void) {
+      ch.postJSON(paymentTexts.getPaymentTypesForRole(roleId), (reply) => {
+        if (!ok(reply)) return cb(undefined);
+        const list = reply.data?.types;
+        cb(Array.isArray(list) ? list : []);
+      });
+    },
+    /** The calculation selectors of a role; an empty list on failure. */
+    getCalculationSelectorsForRole(roleId: unknown, cb: (selectors: CalculationSelectorRecord[]) => void) {
+      ch.postJSON(paymentTexts.getCalculationSelectorsForRole(roleId), (reply) => {
+        const list = !ok(reply) ? undefined : reply.data?.s;
+        cb(Array.isArray(list) ? list : []);
+      });
+    },
+    /** Applies a calculation; on failure the reason is shown and the callback gets absent. */
+    addCalculationToTerminalTicket(
+      terminalId: unknown,
+      calculationName: unknown,
+      amount: unknown,
+      cb: (ticket: TicketRecord | undefined) => void,
+    ) {
+      ch.postJSON(
+        paymentTexts.addCalculationToTerminalTicket(terminalId, calculationName, amount),
+        (reply) => {
+          if (!ok(reply)) {
+            env.alert(refusalOf(reply) ?? firstErrorMessage(reply) ?? 'İşlem yapılamadı.');
+            return cb(undefined);
+          }
+          cb((reply.data?.addCalculationToTerminalTicket ?? undefined) as TicketRecord | undefined);
+        },
+      );
+    },
+    /** Pays an amount; the callback always gets a payment result, with `errorMessage` when it failed. */
+    payTerminalTicket(
+      terminalId: unknown,
+      paymentTypeName: unknown,
+      amount: unknown,
+      cb: (result: PaymentResult) => void,
+    ) {
+      ch.postJSON(paymentTexts.payTerminalTicket(terminalId, paymentTypeName, amount), (reply) => {
+        const refusal = refusalOf(reply);
+        if (refusal !== undefined) return cb({ errorMessage: refusal });
+        if (!ok(reply)) return cb({ errorMessage: firstErrorMessage(reply) ?? 'Ödeme alınamadı.' });
+        const result = reply.data?.payTerminalTicket as PaymentResult | null | undefined;
+        cb(result && typeof result === 'object' ? result : { errorMessage: 'Ödeme alınamadı.' });
+      });
+    },
+  };
+}
+
+export type PaymentOps = ReturnType<typeof paymentOps>;
