@@ -19,6 +19,8 @@ export interface TableQueries {
   config: ScreenConfig;
   /** One GraphQL text; the reply record, the failed reply's record, or undefined. */
   postJSON(query: string, cb: (reply: unknown) => void): void;
+  /** The screen-items query text for the active screen of `config`. */
+  screenItemsText(): string;
   getOpenTickets(cb: (list: OpenTicketSummary[] | undefined) => void): void;
   getTickets(table: string, cb: (list: TicketRef[] | undefined) => void): void;
   loadTerminalTicket(

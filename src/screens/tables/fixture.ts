@@ -4,6 +4,8 @@ import { storeHelpers } from '../../bridge/store';
 import { fakePlatform } from '../../platform';
 import type { FakeRequest } from '../../platform/http';
 import { wtEsc, wtSambaHtml, wtSambaText } from '../../setup/wt-settings';
+import type { AppConfig } from '../../pos/channel';
+import { ticketTexts } from '../../pos/ticket-ops';
 import { installTables } from './app';
 import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
 import type { OpenTicketSummary, TableItem } from './grid-model';
@@ -64,6 +66,7 @@ export function fixture(opts: FixtureOptions = {}) {
       terminalName: store.get('terminal') ?? undefined,
       departmentName: store.get('department') ?? undefined,
     },
+    screenItemsText: () => ticketTexts.getEntityScreenItems(q.config as AppConfig),
     postJSON(query, cb) {
       sent.push(['postJSON', query]);
       later(() => {

@@ -59,10 +59,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   }
 
   function wtGetScreenItems(cb: (items: TableItem[]) => void): void {
-    const text = `query q{items:getEntityScreenItems(name:${q.graphqlStringLiteral(
-      q.config.entityScreenName,
-    )}){name,caption,color,labelColor}}`;
-    q.postJSON(text, (reply) => {
+    q.postJSON(q.screenItemsText(), (reply) => {
       const list = screenItemsFromReply(reply);
       if (list) cb(list);
       else wtGetEntitiesAsItems(cb);
