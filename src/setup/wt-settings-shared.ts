@@ -1,0 +1,180 @@
+/**
+ * Shared settings: the settings an administrator saves once for every waiter device. Each
+ * screen takes them over when it loads (a synchronous request, because the query layer reads
+ * its configuration from the device store right after), and the settings screen saves them.
+ */
+import { K } from '../bridge/keys';
+import type { StoreHelpers } from '../bridge/store';
+
+/** The request object the page uses (the router on every screen of the app). */
+export type RequestCtor = new () => XMLHttpRequest;
+
+export const SETTINGS_PATH = '/api/settings';
+
+/** Keys that describe this device and never come from the shared settings. */
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([
+  K.terminalId,
+  K.accessToken,
+  K.refreshToken,
+  K.deviceid,
+  K.username,
+  K.canTakePayment,
+  K.web_device_uuid,
+  K.wtTheme,
+]);
+
+/**
+ * Keys a shared-settings reply may write: the ones the settings screen saves. The reply comes
+ * from outside the app, so it may not touch anything else (connection, token, session,
+ * administrator unlock, demo state).
+ */
+export const SHARED_KEYS: ReadonlySet<string> = new Set([
+  K.terminal,
+  K.department,
+  K.ticketType,
+  K.menu,
+  K.entityScreen,
+  K.entityType,
+  K.automation,
+  K.ticketTag,
+  K.sorulsun,
+  K.exit,
+  K.hapticFeedback,
+  K.showMenuImages,
+  K.showProductPrices,
+  K.tableColumns,
+  K.staleTableMinutes,
+  K.fastPayment1,
+  K.fastPayment2,
+  K.automationCommandsAllowed,
+  K.entityScreenTabs,
+  K.entityScreenTabsCustom,
+  K.paymentRestrictedRoles,
+]);
+
+/** Whether a reply key is a shared setting this device takes over. */
+export function isSharedKey(key: string): boolean {
+  return !key.startsWith('_') && !DEVICE_KEYS.has(key) && SHARED_KEYS.has(key);
+}
+
+/** A setting value as the device store keeps it: texts as they are, other values as JSON text. */
+function storedForm(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function versionText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  return null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const TERMINAL_SETUP = [K.terminal, K.department, K.ticketType] as const;
+
+/**
+ * Takes over a shared-settings reply. Nothing changes when the reply has no version or the
+ * version was already applied. When the terminal, department or ticket type change, the
+ * registered terminal id no longer fits: it is handed to the tables screen as the stale id to
+ * unregister. Returns whether the reply was applied.
+ */
+export function applySharedSettings(store: StoreHelpers, reply: unknown): boolean {
+  if (!isRecord(reply)) return false;
+  const version = versionText(reply._version);
+  if (version === null || version === store.get(K.wtSettingsVersion)) return false;
+
+  const before = TERMINAL_SETUP.map((key) => store.get(key));
+  for (const [key, value] of Object.entries(reply)) {
+    if (!isSharedKey(key)) continue;
+    store.set(key, storedForm(value));
+  }
+  const changed = TERMINAL_SETUP.some((key, i) => store.get(key) !== before[i]);
+  const terminalId = store.get(K.terminalId);
+  if (changed && terminalId) {
+    store.set(K.wtStaleTerminalId, terminalId);
+    store.remove(K.terminalId);
+  }
+  store.set(K.wtSettingsVersion, version);
+  return true;
+}
+
+/**
+ * The load-time fetch: a synchronous GET of the shared settings, applied when new. Every
+ * failure (no reply, another status than 200, a reply that is not JSON) leaves the device as it is.
+ */
+export function fetchSharedSettings(store: StoreHelpers, Request: RequestCtor): void {
+  let reply: unknown;
+  try {
+    const xhr = new Request();
+    xhr.open('GET', SETTINGS_PATH, false);
+    xhr.send();
+    if (xhr.status !== 200) return;
+    reply = JSON.parse(xhr.responseText);
+  } catch {
+    return;
+  }
+  try {
+    applySharedSettings(store, reply);
+  } catch {
+    /* a store that fails mid-way keeps what it took; the next version tries again */
+  }
+}
+
+/** Completion of a save: (true) on success, (false, error text) on failure. */
+export type SaveDone = (ok: boolean, error?: string) => void;
+
+function readJson(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Saves the shared settings (an empty text in the map means the setting is off). On success the
+ * reply's version is stored, so that this device does not apply its own save again at the next
+ * load. The completion runs exactly once.
+ */
+export function saveSettingsToServer(
+  store: StoreHelpers,
+  Request: RequestCtor,
+  settings: Record<string, unknown>,
+  done: SaveDone,
+): void {
+  let finished = false;
+  const finish = (status: number, text: string) => {
+    if (finished) return;
+    finished = true;
+    const reply = readJson(text);
+    if (status >= 200 && status <= 299) {
+      const version = versionText(reply._version);
+      if (version !== null) store.set(K.wtSettingsVersion, version);
+      done(true);
+      return;
+    }
+    const error = typeof reply.error === 'string' && reply.error !== '' ? reply.error : `HTTP ${status}`;
+    done(false, error);
+  };
+  let xhr: XMLHttpRequest;
+  try {
+    xhr = new Request();
+    xhr.open('POST', SETTINGS_PATH, true);
+    xhr.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === 4) finish(xhr.status, String(xhr.responseText ?? ''));
+    };
+    xhr.send(JSON.stringify(settings ?? {}));
+  } catch {
+    setTimeout(() => finish(0, ''), 0);
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * The unit `wt-settings`, third on every screen but the setup screen: it takes over the shared
+ * settings before the query layer reads its configuration, applies the device's theme before
+ * the screen is drawn, and offers the display helpers that every screen uses.
+ */
+import type { BridgeContext } from '../bridge/context';
+import { createFeedback, type Feedback } from './wt-settings-feedback';
+import { fetchSharedSettings, saveSettingsToServer, type RequestCtor, type SaveDone } from './wt-settings-shared';
+import { applyStoredTheme, createThemeSwitch, type ThemeName, type ThemeSwitch } from './wt-settings-theme';
+
+export { wtEsc, wtSambaText, wtSambaHtml } from './wt-settings-text';
+export type { ThemeName } from './wt-settings-theme';
+export type { SaveDone } from './wt-settings-shared';
+
+export interface WtSettings extends Feedback, ThemeSwitch {
+  wtSaveSettingsToServer(settings: Record<string, unknown>, done: SaveDone): void;
+}
+
+export interface WtSettingsOptions {
+  doc?: Document;
+  /** The page's request object; on every screen that is the request router. */
+  Request?: RequestCtor;
+}
+
+let installed: WtSettings | undefined;
+
+/** Runs the unit on this screen: shared settings, theme, and the helpers behind the exported functions. */
+export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSettings {
+  const doc = opts.doc ?? document;
+  const Request = opts.Request ?? (globalThis.XMLHttpRequest as RequestCtor | undefined);
+  if (Request) fetchSharedSettings(ctx.store, Request);
+  applyStoredTheme(doc, ctx.store);
+  const unit: WtSettings = {
+    ...createFeedback(doc, ctx.store, ctx.platform.device),
+    ...createThemeSwitch(doc, ctx.store),
+    wtSaveSettingsToServer(settings, done) {
+      const Req = opts.Request ?? (globalThis.XMLHttpRequest as RequestCtor);
+      saveSettingsToServer(ctx.store, Req, settings, done);
+    },
+  };
+  installed = unit;
+  return unit;
+}
+
+function unit(): WtSettings {
+  if (!installed) throw new Error('wt-settings: not installed on this screen');
+  return installed;
+}
+
+/** Short vibration (8 ms PIN keys, 10 ms tabs and keys, 12 ms opening a table; 15 ms by default). */
+export function wtHaptic(ms?: number): void {
+  installed?.wtHaptic(ms);
+}
+
+/** Shows the text as a short notice. */
+export function wtToast(text: unknown): void {
+  unit().wtToast(text);
+}
+
+/** Switches to the next theme (light, dark, red, light …), stores it and returns its name. */
+export function wtToggleTheme(): ThemeName {
+  return unit().wtToggleTheme();
+}
+
+/** The icon of the given theme, or of the current one. */
+export function wtThemeIcon(name?: string): string {
+  return unit().wtThemeIcon(name);
+}
+
+/** Saves the shared settings; completes with (true) or (false, error text). */
+export function wtSaveSettingsToServer(settings: Record<string, unknown>, done: SaveDone): void {
+  unit().wtSaveSettingsToServer(settings, done);
+}
