@@ -39,6 +39,7 @@ async function benchRouter(rounds: number, posUrl: string, token: string, query:
     refusal: () => undefined,
     mayPay: () => true,
     filterButtons: (text) => text,
+    needsButtonFilter: () => false,
     dryRun: () => false,
     virtualApi: (_m, _p, _q, _b, cb) => cb(404, {}),
   };
