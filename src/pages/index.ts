@@ -12,8 +12,12 @@ if (started) {
   const { ctx } = started;
   demo(ctx);
   wtSettings(ctx);
-  // The SignalR 2 client library loads only now that the router is the page's request object.
-  const signalRClient = await loadSignalRClient();
+  // The SignalR 2 client library loads only now that the router is the page's request object; the
+  // screen works without it (the live dot stays off and the grid reloads on its timer).
+  const signalRClient = await loadSignalRClient().catch((e: unknown) => {
+    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`);
+    return undefined;
+  });
   const Q = queries(ctx);
   const live = signalR({ base: Q.config.SIGNALRserv, client: signalRClient, log: ctx.platform.log });
   platformShim(ctx);

@@ -9,7 +9,9 @@ if (started) {
   const { ctx } = started;
   demo(ctx);
   // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
-  await loadSignalRClient();
+  await loadSignalRClient().catch((e: unknown) =>
+    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
+  );
   const Q = installQueries(ctx);
   platformShim(ctx);
   // The screen's own scripts receive the query layer.

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines, resetLog } from '../platform/log';
-import { log } from '../platform/log';
-import { createSignalR, type HubConnection, type StartPromise } from './live';
+import { log, logLines, resetLog } from '../platform/log';
+import { createSignalR, install, type HubConnection, type StartPromise } from './live';
 
 /** A hub connection that behaves like the SignalR 2 client's where the channel can tell. */
 class FakeConnection implements HubConnection {
@@ -176,5 +175,20 @@ describe('live channel', () => {
     });
     ch.connect();
     expect(() => conns[0].startFailed()).not.toThrow();
+  });
+});
+
+describe('live channel unit', () => {
+  it('without the client library reports the channel down and does not throw', () => {
+    const liveCalls: boolean[] = [];
+    const ch = install({
+      base: BASE,
+      client: undefined,
+      log,
+      hooks: { wtOnLive: (up: boolean) => liveCalls.push(up) },
+    });
+    expect(() => ch.connect(() => {})).not.toThrow();
+    expect(liveCalls).toEqual([false]);
+    expect(logLines().some((l) => l.startsWith('Signalr could not connect'))).toBe(true);
   });
 });

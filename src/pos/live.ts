@@ -123,16 +123,22 @@ export function createSignalR(env: LiveEnv): SignalR {
   return { connect };
 }
 
-/** The unit's entry: the live channel of the screen, over the loaded client library. */
+/**
+ * The unit's entry: the live channel of the screen, over the loaded client library. Without the
+ * library (it failed to load) the channel reports itself down and the screen goes on without it.
+ */
 export function install(opts: {
   base: string;
-  client: { hubConnection(url: string): HubConnection };
+  client: { hubConnection(url: string): HubConnection } | undefined;
   log: (line: string) => void;
   hooks?: { wtOnLive?: unknown };
 }): SignalR {
   return createSignalR({
     base: opts.base,
-    hubConnection: (url) => opts.client.hubConnection(url),
+    hubConnection: (url) => {
+      if (!opts.client) throw new Error('SignalR client library not loaded');
+      return opts.client.hubConnection(url);
+    },
     log: opts.log,
     hooks: opts.hooks ?? (globalThis as { wtOnLive?: unknown }),
   });
