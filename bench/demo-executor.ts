@@ -1,9 +1,10 @@
 /**
  * Demo executor against graphql-js: the same request mix (a waiter opening a table, adding and
  * tagging an order, closing and paying, with the tables screen reloading in between) runs through
- * the demo's own `run` and through graphql-js (parse, validate, execute) over the same resolvers,
- * with the seeded state and with 200 saved tickets. Both paths load and save the state record
- * once per request, as the demo does.
+ * the demo's own `run` and through graphql-js (parse, validate against the simulator's schema,
+ * execute) over the same resolvers, with the seeded state and with 200 saved tickets, once with
+ * the state record parsed and written per request as the demo does, and once with it kept in
+ * memory to show the executors' own cost.
  *
  *   npx tsx bench/demo-executor.ts [rounds]
  */
@@ -19,7 +20,7 @@ import { memoryStore } from '../src/platform/store';
 
 const ROUNDS = Number(process.argv[2]) || 300;
 const schema: GraphQLSchema = buildSchema(
-  readFileSync(new URL('./demo-schema.graphql', import.meta.url), 'utf8'),
+  readFileSync(new URL('../sim/schema.graphql', import.meta.url), 'utf8'),
 );
 
 const raw = memoryStore();
@@ -27,9 +28,20 @@ const store = storeHelpers(raw);
 let clock = Date.UTC(2026, 9, 4, 12, 30);
 const d = demoData({ store, now: () => clock++ }, build());
 const R = resolvers(d, () => {});
-const run = executor<DemoState>({ R, load: d.load, save: d.save });
 
-/** graphql-js over the same resolvers and the same load/save per request. */
+/**
+ * "store": every request parses the state record from the device store and writes it back, as
+ * the demo does. "memory": the state stays parsed, to show the executors' own cost.
+ */
+let mode: 'store' | 'memory' = 'store';
+let mem: DemoState;
+const load = (): DemoState => (mode === 'store' ? d.load() : mem);
+const save = (state: DemoState): void => {
+  if (mode === 'store') d.save(state);
+};
+const run = executor<DemoState>({ R, load, save });
+
+/** graphql-js over the same resolvers and the same load and save per request. */
 const root = Object.fromEntries(
   Object.entries(R).map(([name, fn]) => [
     name,
@@ -41,9 +53,9 @@ function runGraphqlJs(body: string): Reply {
   const doc = parse(query);
   const problems = validate(schema, doc);
   if (problems.length) return { errors: problems.map((e) => ({ message: e.message })) };
-  const ctx = { state: d.load() };
+  const ctx = { state: load() };
   const result = execute({ schema, document: doc, rootValue: root, contextValue: ctx }) as Reply;
-  d.save(ctx.state);
+  save(ctx.state);
   return JSON.parse(JSON.stringify(result)) as Reply;
 }
 
@@ -123,6 +135,7 @@ function measure(start: string, exec: (body: string) => Reply): { us: number; re
   let total = 0;
   for (let round = -20; round < ROUNDS; round++) {
     raw.set('bgDemoState', start);
+    mem = JSON.parse(start) as DemoState;
     const t0 = performance.now();
     const n = mix(exec);
     const dt = performance.now() - t0;
@@ -140,6 +153,7 @@ function sameAnswers(start: string): boolean {
   const replies: string[] = [];
   for (const exec of [run, runGraphqlJs]) {
     raw.set('bgDemoState', start);
+    mem = JSON.parse(start) as DemoState;
     const seen: unknown[] = [];
     mix((body) => {
       const r = exec(body);
@@ -167,24 +181,36 @@ for (const [label, count] of [
   ['200 saved tickets', 200],
 ] as const) {
   const start = stateText(count);
-  const same = sameAnswers(start);
-  const demo = measure(start, run);
-  const gql = measure(start, runGraphqlJs);
-  perRound = demo.requests / ROUNDS;
-  rows.push([
-    label,
-    `${(start.length / 1024).toFixed(1)} KiB`,
-    demo.us.toFixed(1),
-    gql.us.toFixed(1),
-    (gql.us / demo.us).toFixed(2) + '×',
-    same ? 'yes' : 'NO',
-  ]);
+  for (const m of ['store', 'memory'] as const) {
+    mode = m;
+    const same = sameAnswers(start);
+    const demo = measure(start, run);
+    const gql = measure(start, runGraphqlJs);
+    perRound = demo.requests / ROUNDS;
+    rows.push([
+      label,
+      `${(start.length / 1024).toFixed(1)} KiB`,
+      m === 'store' ? 'parsed and written' : 'kept in memory',
+      demo.us.toFixed(1),
+      gql.us.toFixed(1),
+      (gql.us / demo.us).toFixed(2) + '×',
+      same ? 'yes' : 'NO',
+    ]);
+  }
 }
 
-const head = ['state', 'state size', 'run µs/req', 'graphql-js µs/req', 'graphql-js / run', 'same answers'];
+const head = [
+  'state',
+  'size',
+  'state per request',
+  'run µs/req',
+  'graphql-js µs/req',
+  'graphql-js / run',
+  'same answers',
+];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-console.log(`${ROUNDS} rounds of a ${perRound}-request waiter mix per executor and state`);
+console.log(`${ROUNDS} rounds of a ${perRound}-request waiter mix per executor, state and mode`);
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(r));

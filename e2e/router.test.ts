@@ -97,6 +97,49 @@ describe('the router against the simulator', () => {
     }
   });
 
+  it('a token the POS rejects is renewed once and the request sent again', async () => {
+    const d = await connectedPhone();
+    try {
+      await signIn(d.page, pinOf('Admin'));
+      await d.page.evaluate(() => {
+        const t = JSON.parse(localStorage.getItem('bgTok')!);
+        localStorage.setItem('bgTok', JSON.stringify({ ...t, access: 'reddedilen' }));
+      });
+      const tokens = sim.tokenRequests;
+      const reply = await graphql(d.page, '{r:getUserRoles{name}}');
+      expect([reply.status, reply.json.data.r.length > 0]).toEqual([200, true]);
+      expect(sim.tokenRequests).toBe(tokens + 1);
+      const auth = simRequests(d)
+        .filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/graphql/')
+        .map((r) => r.headers()['authorization']);
+      expect(auth.slice(-2)[0]).toBe('Bearer reddedilen');
+      expect(auth.slice(-1)[0]).not.toBe('Bearer reddedilen');
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('an administrator unlocks and the terminal options come from the POS', async () => {
+    const d = await connectedPhone();
+    try {
+      const waiter = await pageRequest(d.page, 'POST', '/api/admin/unlock', { pin: pinOf('Garson') });
+      expect([waiter.status, waiter.json.error]).toEqual([401, expect.stringContaining('yönetici değil.')]);
+      const admin = await pageRequest(d.page, 'POST', '/api/admin/unlock', { pin: pinOf('Admin') });
+      expect([admin.status, admin.json.ok]).toEqual([200, true]);
+      const o = await pageRequest(d.page, 'GET', '/api/admin/terminal-config-options');
+      expect(o.status).toBe(200);
+      expect(
+        o.json.entityScreens.map((s: { name: string; entityType: string }) => [s.name, s.entityType]),
+      ).toEqual([
+        ['Salon', 'Masalar'],
+        ['Bahçe', 'Masalar'],
+      ]);
+      expect(o.json.userRoles).toEqual(['Admin', 'Garson', 'Şef Garson']);
+    } finally {
+      await d.close();
+    }
+  });
+
   it('a restricted waiter’s payment is refused and the POS receives nothing', async () => {
     const d = await connectedPhone();
     try {

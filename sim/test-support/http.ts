@@ -17,7 +17,7 @@ export function call(
   opts: { body?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(`${sim.url}${path}`, { method, headers: opts.headers }, (res) => {
+    const req = request(`${sim.url}${path}`, { method, headers: opts.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

@@ -72,7 +72,7 @@ export class NodeXhr {
       setTimeout(() => this.finish('error'));
       return;
     }
-    const req = request(target, { method: this.method, headers: this.headers });
+    const req = request(target, { method: this.method, headers: this.headers, agent: false });
     this.req = req;
     if (this.timeout > 0) req.setTimeout(this.timeout, () => this.finish('timeout'));
     req.on('response', (res) => {

@@ -9,22 +9,22 @@ import { NodeXhr } from './node-xhr';
 
 const require = createRequire(import.meta.url);
 
+/** The jQuery promise of a start or an invocation. */
+export interface Deferred {
+  done(cb: () => void): Deferred;
+  fail(cb: (e: unknown) => void): Deferred;
+}
+
 export interface HubProxy {
   on(event: string, handler: (...args: unknown[]) => void): HubProxy;
-  invoke(
-    method: string,
-    ...args: unknown[]
-  ): { done(cb: () => void): unknown; fail(cb: (e: unknown) => void): unknown };
+  invoke(method: string, ...args: unknown[]): Deferred;
 }
 
 export interface HubConnection {
   id: string;
   state: number;
   createHubProxy(name: string): HubProxy;
-  start(opts: Record<string, unknown>): {
-    done(cb: () => void): unknown;
-    fail(cb: (e: unknown) => void): unknown;
-  };
+  start(opts: Record<string, unknown>): Deferred;
   stop(async?: boolean, notifyServer?: boolean): void;
   disconnected(cb: () => void): unknown;
   error(cb: (e: unknown) => void): unknown;

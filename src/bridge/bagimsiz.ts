@@ -39,8 +39,8 @@ export function install(
   const BG = createBG(ctx, target as { BGDemo?: unknown });
   installNet(ctx, BG);
   installToken(ctx, BG);
-  target.BG = BG;
   installPin(ctx, BG, target as { BGDemo?: { pin?: unknown } });
+  target.BG = BG;
   // From here on every request of the screen's units goes through the router.
   installRouter(ctx, BG, target);
 

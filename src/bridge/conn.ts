@@ -21,7 +21,7 @@ export interface ConnRecord {
   name?: string;
 }
 
-/** What a writer hands over; the password may be left out (then none is kept). */
+/** What a writer hands over; a record without `pass` keeps the stored password. */
 export type ConnInput = Omit<ConnRecord, 'pass'> & { pass?: string };
 
 export const DEFAULT_PORT = 9000;
@@ -52,8 +52,10 @@ function storedFields(rec: ConnInput): Record<string, unknown> {
 
 /**
  * The one writer of the connection record (setup, settings, silent reconnect and demo mode all
- * use it). The fields go to `bgConn`, the password to protected storage; an absent record
- * removes both. Resolves once the password has reached persistent storage.
+ * use it). The fields go to `bgConn`, the password to protected storage. A record without a
+ * `pass` field leaves the stored password in place (demo mode switches the record but keeps the
+ * real password for its return); an empty `pass` removes it; an absent record removes both.
+ * Resolves once the password has reached persistent storage.
  */
 export function writeConn(ctx: BridgeContext, rec: ConnInput | undefined | null): Promise<void> {
   const creds = ctx.platform.credentials;
@@ -61,9 +63,10 @@ export function writeConn(ctx: BridgeContext, rec: ConnInput | undefined | null)
     ctx.store.remove(K.bgConn);
     return creds.remove(SECRET.connPass).then(() => creds.flush());
   }
+  ctx.store.jset(K.bgConn, storedFields(rec));
+  if (rec.pass === undefined) return creds.flush();
   const pass = textOf(rec.pass);
   guardSecret(pass);
-  ctx.store.jset(K.bgConn, storedFields(rec));
   const saved = pass ? creds.set(SECRET.connPass, pass) : creds.remove(SECRET.connPass);
   return saved.then(() => creds.flush());
 }

@@ -66,7 +66,7 @@ export function raw(
   const finish = (status: number, text: string) => {
     if (done) return;
     done = true;
-    callback(status, text, xhr);
+    notify(ctx, callback, status, text, xhr);
   };
   xhr.onload = () => finish(xhr.status, xhr.responseText ?? '');
   xhr.onerror = () => finish(0, '');

@@ -239,6 +239,14 @@ describe('lockout', () => {
     expect(s.lockout()).toEqual({ n: 5, until: T0 + 30_000 });
   });
 
+  it('a lock that ends further away than the longest lock (clock set back) lasts the longest lock', async () => {
+    const s = setup({ store: { [K.bgPinFail]: JSON.stringify({ n: 7, until: T0 + 86_400_000 }) } });
+    expect((await s.check('1234')).error).toBe('Çok fazla hatalı deneme. 300 saniye sonra tekrar deneyin.');
+    s.advance(300_000);
+    await s.check('0000');
+    expect(s.lockout()).toEqual({ n: 8, until: T0 + 300_000 + 120_000 });
+  });
+
   it('reads a damaged record as no failures', async () => {
     const s = setup({ store: { [K.bgPinFail]: '{"n":"lots"' } });
     await s.check('x');

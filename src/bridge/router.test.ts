@@ -182,10 +182,13 @@ describe('events of the request object', () => {
     x.send();
     expect(() => x.send()).toThrow(/InvalidStateError/);
     await vi.runAllTimersAsync();
+    x.open('POST', '/api/login');
+    x.abort();
+    expect(() => x.send('{"pin":"1"}')).toThrow(/InvalidStateError/);
     x.open('GET', '/api/health');
     x.send();
     await vi.runAllTimersAsync();
-    expect(state.virtual).toHaveLength(2);
+    expect(state.virtual.map((v) => v[1])).toEqual(['/api/health', '/api/health']);
   });
 
   it('a handler that throws does not stop the others; its error surfaces on a later turn', async () => {
@@ -518,6 +521,16 @@ describe('dry-run mode', () => {
     r.send();
     await vi.runAllTimersAsync();
     expect([r.x.status, parsed(r.x)]).toEqual([200, record]);
+    expect(net.requests).toEqual([]);
+  });
+
+  it('a mutation in the URL query is answered inside the app as well', async () => {
+    const { FX, state, net } = rig();
+    state.dry = true;
+    const r = request(FX, 'POST', `${GQL}?query=mutation%20%7Bx%7D`, body('{a}'));
+    r.send();
+    await vi.runAllTimersAsync();
+    expect(parsed(r.x).errors).toEqual([{ message: "Deneme modu: SambaPOS'a yazma kapalı." }]);
     expect(net.requests).toEqual([]);
   });
 

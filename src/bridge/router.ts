@@ -125,6 +125,22 @@ export function bodyIsMutation(body: string): boolean {
   );
 }
 
+/** True when a URL query carries a GraphQL mutation (a POS may read the operation from there). */
+export function queryIsMutation(query: string): boolean {
+  if (!query) return false;
+  for (const part of query.replace(/^\?/, '').split('&')) {
+    let value: string;
+    try {
+      value = decodeURIComponent(part.slice(part.indexOf('=') + 1).replace(/\+/g, ' '));
+    } catch {
+      // Undecodable text: the POS cannot read an operation from it either.
+      continue;
+    }
+    if (isMutationDocument(value)) return true;
+  }
+  return false;
+}
+
 const upload = Object.freeze({
   addEventListener(): void {},
   removeEventListener(): void {},
@@ -260,8 +276,9 @@ export abstract class RouterRequest {
   }
 
   send(body?: unknown): void {
-    // As the platform's object does: a request is sent once per `open`.
-    if (this.readyState !== 1 || this.sent) throw new Error('InvalidStateError: open() first');
+    // As the platform's object does: a request is sent once per `open`, and not after an abort.
+    if (this.readyState !== 1 || this.sent || this.aborted)
+      throw new Error('InvalidStateError: open() first');
     this.sent = true;
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
@@ -301,7 +318,7 @@ export abstract class RouterRequest {
     if (!d.session()) return this.reply(401, { error: NO_LOGIN });
     const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
-    if (d.dryRun() && bodyIsMutation(text)) {
+    if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(route.query))) {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
     }

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { Kind, parse, type OperationDefinitionNode, type SelectionSetNode, type ValueNode } from 'graphql';
+import { readFileSync } from 'node:fs';
+import {
+  buildSchema,
+  execute,
+  Kind,
+  parse,
+  validate,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+  type ValueNode,
+} from 'graphql';
 import { Parser, type Field, type Value } from './executor';
-import { collectOperationTexts } from '../pos/operation-texts';
+import { collectOperationTexts, SAMPLE } from '../pos/operation-texts';
+import { build } from './catalogue';
+import { resolvers } from './resolvers';
+import { demoData } from './state';
 import { demoFixture, TICKET } from './fixture';
 
 /** What graphql-js reads from a document, in the shape of the demo parser's fields. */
@@ -89,5 +102,41 @@ describe('every operation text of the query layer', () => {
     const reply = demoFixture().q(text);
     const unknown = (reply.errors ?? []).filter((e) => e.message.startsWith('Demo modunda yok'));
     expect(unknown).toEqual([]);
+  });
+});
+
+describe('demo replies fit the POS schema', () => {
+  const schema = buildSchema(readFileSync(new URL('../../sim/schema.graphql', import.meta.url), 'utf8'));
+  /** A seeded state whose sample terminal holds a copy of ticket 101 with the sample order uid. */
+  function start(): string {
+    const f = demoFixture();
+    f.q('{t:getTickets{id}}');
+    const s = f.state();
+    const copy = JSON.parse(JSON.stringify(s.tickets['101']));
+    copy.orders[0].uid = SAMPLE.orderUid;
+    s.terminals[SAMPLE.terminalId] = { ticket: copy };
+    return JSON.stringify(s);
+  }
+  // Fresh uids differ between two runs; everything else must not.
+  const normal = (v: unknown) => JSON.stringify(v).replace(/"(demo-)?d[0-9a-z]{8,}"/g, '"uid"');
+
+  it.each(collectOperationTexts().map((t) => [t.name, t.text]))('%s', (_, text) => {
+    const state = start();
+    const f = demoFixture({ bgDemoState: state });
+    const mine = f.q(text);
+
+    const g = demoFixture({ bgDemoState: state });
+    const d = demoData({ store: g.ctx.store, now: g.ctx.now }, build());
+    const R = resolvers(d, () => {});
+    const s = d.load();
+    const root = Object.fromEntries(Object.entries(R).map(([n, fn]) => [n, (args: never) => fn(s, args)]));
+    const doc = parse(text);
+    expect(validate(schema, doc)).toEqual([]);
+    const ref = JSON.parse(
+      JSON.stringify(execute({ schema, document: doc, rootValue: root })),
+    ) as typeof mine;
+
+    expect(normal(mine.data)).toBe(normal(ref.data));
+    expect(mine.errors?.map((e) => e.message)).toEqual(ref.errors?.map((e) => e.message));
   });
 });

@@ -118,6 +118,14 @@ describe('request policy', () => {
       body(`mutation{t:updateTerminalTicket(terminalId:"t",note:"""a"b""") # " ${PAY}\n{id}}`),
     ],
     [
+      'after a # inside a string',
+      body(`mutation{t:updateTerminalTicket(terminalId:"t",note:"#")${TICKET} ${PAY}}`),
+    ],
+    [
+      'after an escaped quote and a #',
+      body(`mutation{t:updateTerminalTicket(terminalId:"t",note:"\\"#")${TICKET} ${PAY}}`),
+    ],
+    [
       'a batch whose second operation pays',
       JSON.stringify([{ query: '{getTerminalTicket(terminalId:"t"){id}}' }, { query: `mutation{${PAY}}` }]),
     ],
@@ -284,6 +292,10 @@ describe('request policy', () => {
     [
       'a Turkish ticket note',
       body('mutation{t:updateTerminalTicket(terminalId:"t",note:"Çay şekersiz, \\"acil\\""){id}}'),
+    ],
+    [
+      'a note with a line separator and an emoji',
+      body('mutation{t:updateTerminalTicket(terminalId:"t",note:"1 çay\u2028🍵"){id}}'),
     ],
     [
       'a note with a word only close to a payment operation',
