@@ -117,8 +117,13 @@ describe('live channel on the tables screen', () => {
       expect(opened.filter((u) => u.includes('signalr'))[0]).toBe('/samba-lan/signalr/negotiate');
       expect(opened).toContain('/signalr/connect');
       await until('the first grid load', () => gridLoads(sim) > 0);
+      const polled: string[] = [];
+      p.page.on('response', async (res) => {
+        if (new URL(res.url()).pathname === '/signalr/poll') polled.push(await res.text().catch(() => ''));
+      });
       const before = gridLoads(sim);
       await postRefreshFromElsewhere(sim);
+      await until('the broadcast to arrive', () => polled.some((t) => t.includes('TICKET_REFRESH')), 10_000);
       await until('the grid to reload', () => gridLoads(sim) > before, 10_000);
     } finally {
       await p.close();
