@@ -32,7 +32,7 @@ const stats = (xs: number[]) => {
 const ms = (v: number) => v.toFixed(3).padStart(8);
 
 await build({ logLevel: 'warn' });
-const site = await serveStatic({ root: distDir(), host: SITE_HOST, port: 0 });
+const site = await serveStatic({ root: distDir(), host: SITE_HOST, port: 19321 });
 const sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
 try {
