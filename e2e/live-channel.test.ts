@@ -18,6 +18,8 @@ const simOptions = {
   connUser: 'sevra',
   connPass: CONN_PASS,
   pollHoldMs: 3000,
+  // A short reconnect window, so that a POS that stays down is given up on (and retried) quickly.
+  disconnectTimeoutS: 5,
 };
 
 let sim: Sim;
@@ -133,6 +135,23 @@ describe('live channel on the tables screen', () => {
       await p.close();
     }
   }, 60_000);
+
+  it('is live again within seconds after a quick POS restart, on the same connection', async () => {
+    const p = await tablesPhone();
+    try {
+      await until('the channel to start', () => connected(p).length === 1);
+      await sim.close();
+      sim = await startSim(simOptions);
+      // The client's own reconnect loop (every 2 s) finds the restarted server well within its window.
+      await until('the phone to come back', () => sim.liveConnections() > 0, 8_000);
+      const before = gridLoads(sim);
+      await otherClientPostsRefresh(sim);
+      await until('the grid to reload', () => gridLoads(sim) > before, 10_000);
+      expect(connected(p)).toHaveLength(1); // the client resumed its connection: no new start was needed
+    } finally {
+      await p.close();
+    }
+  });
 
   it('is live again after the POS restarts, retrying every 10 s while it is down', async () => {
     const p = await tablesPhone();

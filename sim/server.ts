@@ -45,6 +45,8 @@ export interface SimOptions {
   dropEvery?: number;
   /** How long a long poll waits for a message. */
   pollHoldMs?: number;
+  /** Seconds a SignalR client stays reconnecting before it gives up (default 30). */
+  disconnectTimeoutS?: number;
   /** Start with two occupied tables (default true). */
   seed?: boolean;
   /** Receives one line per answered request (method, path, status; never tokens). */
@@ -63,6 +65,8 @@ export interface Sim {
   close(): Promise<void>;
   /** Sends the hub event "update" with this text to every live-channel client. */
   broadcast(text: string): void;
+  /** Live-channel connections the server knows now. */
+  liveConnections(): number;
   state: SimState;
   /** Requests that reached the token endpoint. */
   readonly tokenRequests: number;
@@ -133,7 +137,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   ];
   const pollHoldMs = opts.pollHoldMs ?? 30_000;
 
-  const signalr = createSignalr({ pollHoldMs, send });
+  const signalr = createSignalr({ pollHoldMs, send, disconnectTimeoutS: opts.disconnectTimeoutS });
   const broadcast = (text: string) => signalr.broadcast('update', [text]);
   const model = createModel({
     users,
@@ -257,6 +261,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     clientIds: clients.map((c) => c.id),
     users,
     broadcast,
+    liveConnections: () => signalr.connections(),
     state: model.state,
     get tokenRequests() {
       return tokenRequests;

@@ -110,6 +110,20 @@ describe('SignalR long polling', () => {
     expect(after.status).toBe(400);
   });
 
+  it('takes back a connection token it signed before a restart, as a real server does', async () => {
+    const c = await live(sim);
+    const other = await startSim({ host: sim.host, port: 0, pollHoldMs: 200 });
+    try {
+      const r = await call(other, 'POST', `/signalr/reconnect?${c.qs}`, {
+        headers: FORM,
+        body: 'messageId=0',
+      });
+      expect(r.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each(['connect', 'start', 'poll', 'send'])(
     'refuses %s with an unknown connection token',
     async (step) => {
