@@ -1,12 +1,26 @@
 import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
-import { install as platformShim } from '../bridge/platform-shim';
 import { install as wtSettings } from '../setup/wt-settings';
+import { install as queries } from '../pos/queries';
+import { install as signalR } from '../pos/live';
+import { loadSignalRClient } from '../pos/signalr-client';
+import { install as platformShim } from '../bridge/platform-shim';
+import { install as tables } from '../screens/tables';
 
 const started = await boot();
 if (started) {
-  demo(started.ctx);
-  wtSettings(started.ctx);
-  platformShim(started.ctx);
+  const { ctx } = started;
+  demo(ctx);
+  wtSettings(ctx);
+  // The SignalR 2 client library loads only now that the router is the page's request object; the
+  // screen works without it (the live dot stays off and the grid reloads on its timer).
+  const signalRClient = await loadSignalRClient().catch((e: unknown) => {
+    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`);
+    return undefined;
+  });
+  const Q = queries(ctx);
+  const live = signalR({ base: Q.config.SIGNALRserv, client: signalRClient, log: ctx.platform.log });
+  platformShim(ctx);
+  tables(ctx, Q, live);
 }

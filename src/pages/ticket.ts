@@ -1,12 +1,15 @@
 import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
-import { install as platformShim } from '../bridge/platform-shim';
 import { install as wtSettings } from '../setup/wt-settings';
+import { install as queries } from '../pos/queries';
+import { install as platformShim } from '../bridge/platform-shim';
 
 const started = await boot();
 if (started) {
-  demo(started.ctx);
-  wtSettings(started.ctx);
-  platformShim(started.ctx);
+  const { ctx } = started;
+  demo(ctx);
+  wtSettings(ctx);
+  queries(ctx);
+  platformShim(ctx);
 }

@@ -1,12 +1,20 @@
 import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
-import { install as platformShim } from '../bridge/platform-shim';
 import { install as wtSettings } from '../setup/wt-settings';
+import { install as queries } from '../pos/queries';
+import { loadSignalRClient } from '../pos/signalr-client';
+import { install as platformShim } from '../bridge/platform-shim';
 
 const started = await boot();
 if (started) {
-  demo(started.ctx);
-  wtSettings(started.ctx);
-  platformShim(started.ctx);
+  const { ctx } = started;
+  demo(ctx);
+  wtSettings(ctx);
+  // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
+  await loadSignalRClient().catch((e: unknown) =>
+    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
+  );
+  queries(ctx);
+  platformShim(ctx);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { posDisplayColor, wtEsc, wtSambaHtml, wtSambaText } from './wt-settings-text';
+import { wtEsc, wtSambaHtml, wtSambaText } from './wt-settings-text';
 
 describe('wtEsc', () => {
   it.each([
@@ -29,20 +29,6 @@ describe('wtSambaText', () => {
     ['markup from outside', '<img src=x onerror=alert(1)>Masa', 'Masa'],
   ])('%s', (_name, value, out) => {
     expect(wtSambaText(value)).toBe(out);
-  });
-});
-
-describe('posDisplayColor', () => {
-  it.each([
-    [undefined, 'transparent'],
-    ['', 'transparent'],
-    ['Transparent', 'transparent'],
-    ['#FFEB5109', '#EB5109'],
-    [' #80112233 ', '#112233'],
-    ['#3498DB', '#3498DB'],
-    ['Red', 'Red'],
-  ])('%j gives %j', (value, out) => {
-    expect(posDisplayColor(value)).toBe(out);
   });
 });
 

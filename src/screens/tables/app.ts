@@ -1,0 +1,241 @@
+/**
+ * The `index` screen: session check, sign-in, `startApp` with auto-configuration and terminal
+ * registration, the live channel and every refresh trigger of the grid.
+ */
+import { K } from '../../bridge/keys';
+import { screenUrl } from '../../bridge/screen';
+import { applyOptions, configDone } from './auto-config';
+import { callApi, type TablesDeps } from './deps';
+import { el } from './dom';
+import { createGrid, type Grid } from './grid';
+import { createOpener, type TableOpener } from './open-table';
+import { createSignIn, type SignIn } from './signin';
+import { createTabs, type TabsAndDepartments } from './tabs';
+import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
+
+export const RELOAD_INTERVAL_MS = 20_000;
+export const RERENDER_INTERVAL_MS = 60_000;
+export const LIVE_REFRESH = 'TICKET_REFRESH';
+
+export interface TablesScreen {
+  signIn: SignIn;
+  grid: Grid;
+  tabs: TabsAndDepartments;
+  opener: TableOpener;
+  box: SignInView;
+  view: TablesView;
+  startApp(): void;
+  ensureAutoConfig(callback: () => void): void;
+  loggedIn(): boolean;
+  /** Ends the screen's timers (tests; the page itself just goes away). */
+  stop(): void;
+}
+
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  try {
+    return JSON.stringify(message) ?? '';
+  } catch {
+    return String(message);
+  }
+}
+
+/** Builds the screen into `root` and opens it: session check, then sign-in box or tables view. */
+export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen {
+  const { ctx, doc, q, ui, hooks } = deps;
+  const { store, platform } = ctx;
+  let loggedIn = false;
+
+  const box = buildSignIn(doc);
+  const view = buildTablesView(doc);
+  root.append(box.box, view.root);
+
+  const setChat = (on: boolean) => {
+    hooks.wtChatSessionAuthenticated = on;
+    const set = hooks.wtChatSetAuthenticated;
+    if (typeof set === 'function') {
+      try {
+        (set as (v: boolean) => void)(on);
+      } catch {
+        // The chat widget is optional; its failure must not stop the screen.
+      }
+    }
+  };
+
+  const opener = createOpener(deps);
+  const grid = createGrid(deps, view, (tile) => opener.buldiger(tile));
+  const tabs = createTabs(deps, view, grid);
+  hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
+
+  const signIn = createSignIn(deps, box, view, {
+    startApp: () => screen.startApp(),
+    onSignedOut: () => {
+      loggedIn = false;
+      setChat(false);
+    },
+  });
+
+  const load = () => {
+    if (loggedIn) grid.wtLoad();
+  };
+
+  function wtStartLive(): void {
+    deps.live.connect((message) => {
+      if (loggedIn && messageText(message).includes(LIVE_REFRESH)) grid.wtLoad();
+    });
+  }
+
+  function wtInstallHint(): void {
+    // Installed as an app in this edition: the page additions keep the hint closed.
+    const standalone = typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
+    const touch = typeof navigator !== 'undefined' && (navigator.maxTouchPoints ?? 0) > 0;
+    if (standalone || !touch || store.get(K.wtInstallHintClosed)) {
+      view.installHint.hidden = true;
+      return;
+    }
+    const ios = /iPhone|iPad|iPod/.test(platform.device.userAgent());
+    const text = ios
+      ? [
+          'Uygulama gibi açmak için: alttaki ',
+          el(doc, 'b', { text: 'Paylaş' }),
+          ' (□↑) → ',
+          el(doc, 'b', { text: 'Ana Ekrana Ekle' }),
+        ]
+      : [
+          'Uygulama gibi açmak için: sağ üstteki ',
+          el(doc, 'b', { text: '⋮' }),
+          ' menü → ',
+          el(doc, 'b', { text: 'Ana ekrana ekle' }),
+        ];
+    view.installHint.replaceChildren(
+      el(doc, 'span', { text: '📱' }),
+      el(doc, 'span', { class: 'wt-install-text' }, ...text),
+      el(doc, 'button', {
+        type: 'button',
+        class: 'wt-icon-btn',
+        title: 'Kapat',
+        text: '✕',
+        onClick: () => {
+          store.set(K.wtInstallHintClosed, '1');
+          view.installHint.hidden = true;
+        },
+      }),
+    );
+    view.installHint.hidden = false;
+  }
+
+  function registerTerminal(): void {
+    const stale = store.get(K.wtStaleTerminalId);
+    if (stale) {
+      store.remove(K.wtStaleTerminalId);
+      q.unregisterTerminal(stale, () => {});
+    }
+    const register = () => q.registerTerminal((id) => tabs.updateTerminalId(id));
+    const id = store.get(K.terminalId);
+    if (id) q.getTerminalExists(id, (exists) => !exists && register());
+    else register();
+  }
+
+  // Refresh triggers; each is ignored while nobody is signed in.
+  const reloadTimer = setInterval(() => {
+    if (!platform.lifecycle.hidden()) load();
+  }, RELOAD_INTERVAL_MS);
+  const renderTimer = setInterval(() => {
+    if (loggedIn && grid.firstLoadDone()) grid.wtRender();
+  }, RERENDER_INTERVAL_MS);
+
+  const screen: TablesScreen = {
+    signIn,
+    grid,
+    tabs,
+    opener,
+    box,
+    view,
+    loggedIn: () => loggedIn,
+
+    startApp() {
+      loggedIn = true;
+      setChat(true);
+      box.box.hidden = true;
+      view.root.hidden = false;
+      grid.wtShowSkeleton();
+      wtStartLive();
+      screen.ensureAutoConfig(() => {
+        tabs.renderEntityTabs();
+        tabs.wtSetupDeptButton();
+        wtInstallHint();
+        registerTerminal();
+        grid.wtLoad();
+      });
+    },
+
+    ensureAutoConfig(callback) {
+      const done = configDone(store);
+      let called = false;
+      callApi(deps, 'GET', '/api/admin/terminal-config-options', undefined, (status, body) => {
+        if (called) return;
+        called = true;
+        if (status === 200 && body) {
+          try {
+            applyOptions(store, q.config, body, done);
+          } catch {
+            // An odd reply must not keep the tables from showing; the stored configuration stays.
+          }
+        }
+        callback();
+      });
+    },
+
+    stop() {
+      clearInterval(reloadTimer);
+      clearInterval(renderTimer);
+    },
+  };
+
+  // Controls of both faces.
+  const themeButtons = [box.themeBtn, view.themeBtn];
+  const showThemeIcon = () => themeButtons.forEach((b) => (b.textContent = ui.wtThemeIcon()));
+  themeButtons.forEach((b) =>
+    b.addEventListener('click', () => {
+      ui.wtToggleTheme();
+      showThemeIcon();
+    }),
+  );
+  showThemeIcon();
+  box.settingsBtn.addEventListener('click', () => platform.nav.go(screenUrl('Config')));
+  view.logoutBtn.addEventListener('click', () => {
+    callApi(deps, 'POST', '/api/logout', undefined, () => platform.nav.reload());
+  });
+  const closeSearch = () => {
+    view.searchBar.hidden = true;
+    view.search.value = '';
+    grid.wtRender();
+  };
+  view.searchBtn.addEventListener('click', () => {
+    if (!view.searchBar.hidden) return closeSearch();
+    view.searchBar.hidden = false;
+    view.search.focus();
+  });
+  view.searchClose.addEventListener('click', closeSearch);
+  view.search.addEventListener('input', () => grid.wtRender());
+
+  platform.lifecycle.on('visibility', () => {
+    if (!platform.lifecycle.hidden()) load();
+  });
+  platform.lifecycle.on('resume', () => {
+    if (!loggedIn) return;
+    deps.live.connect();
+    grid.wtLoad();
+  });
+
+  // Session check: a session that still holds opens the tables without a PIN.
+  callApi(deps, 'GET', '/api/me', undefined, (status, body) => {
+    if (status === 200 && body) {
+      signIn.wtApplyMe(body);
+      signIn.ensureSambaposAuth(() => screen.startApp());
+    } else {
+      signIn.showLoginBox();
+    }
+  });
+  return screen;
+}

@@ -1,0 +1,109 @@
+/**
+ * What the tables screen needs from the units loaded before it: the bridge context, the local
+ * service, the query layer, the live channel and the shared display helpers. The page entry
+ * builds this from the real units; tests give fakes.
+ */
+import type { BridgeContext } from '../../bridge/context';
+import type { ScreenConfig } from './auto-config';
+import type { OpenTicketSummary } from './grid-model';
+
+/** A ticket record as far as this screen reads it. */
+export interface TicketRef {
+  id: number | string;
+  remainingAmount?: number | string | null;
+}
+
+/** The query-layer operations this screen sends. Each calls back once, or not at all where noted. */
+export interface TableQueries {
+  /** The configuration record of the query layer, updated in place by this screen. */
+  config: ScreenConfig;
+  /** One GraphQL text; the reply record, the failed reply's record, or undefined. */
+  postJSON(query: string, cb: (reply: unknown) => void): void;
+  /** The screen-items query text for the active screen of `config`. */
+  screenItemsText(): string;
+  getOpenTickets(cb: (list: OpenTicketSummary[] | undefined) => void): void;
+  getTickets(table: string, cb: (list: TicketRef[] | undefined) => void): void;
+  loadTerminalTicket(
+    terminalId: string | null,
+    ticketId: number | string,
+    cb: (ticket: unknown) => void,
+  ): void;
+  /** Not called back on errors. */
+  mergeTickets(ids: Array<number | string>, cb: (id: number | string) => void): void;
+  /** Not called back on errors. */
+  registerTerminal(cb: (terminalId: string) => void): void;
+  unregisterTerminal(terminalId: string, cb?: (reply: unknown) => void): void;
+  /** Not called back on errors. */
+  getTerminalExists(terminalId: string, cb: (exists: boolean) => void): void;
+  graphqlStringLiteral(value: unknown): string;
+  parseTorvaColor(color: unknown): string;
+}
+
+/** The live update channel; `connect` is read at call time because demo mode replaces it. */
+export interface LiveChannel {
+  connect(cb?: (message: unknown) => void): void;
+}
+
+/** The shared display helpers. */
+export interface DisplayHelpers {
+  wtHaptic(ms?: number): void;
+  wtToast(text: string): void;
+  wtEsc(value: unknown): string;
+  wtSambaText(value: unknown): string;
+  wtSambaHtml(value: unknown, remove?: string): string;
+  wtToggleTheme(): string;
+  wtThemeIcon(theme?: string): string;
+}
+
+/** Local service reply: HTTP status (0 when nothing answered) and the parsed JSON body. */
+export type ApiCallback = (status: number, body: Record<string, unknown> | undefined) => void;
+
+export interface TablesDeps {
+  ctx: BridgeContext;
+  doc: Document;
+  /** The page's request object (the router), used for the local service paths. */
+  xhr(): new () => XMLHttpRequest;
+  q: TableQueries;
+  live: LiveChannel;
+  ui: DisplayHelpers;
+  /** Whether the device reports itself online. */
+  online(): boolean;
+  /** The page's global object, where the screen publishes its hooks (`wtOnLive`, chat flags). */
+  hooks: Record<string, unknown>;
+}
+
+/** Sends one local service request; never throws, always calls back once. */
+export function callApi(
+  deps: Pick<TablesDeps, 'xhr'>,
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown,
+  cb: ApiCallback,
+): void {
+  let done = false;
+  const finish = (status: number, text: string) => {
+    if (done) return;
+    done = true;
+    let parsed: Record<string, unknown> | undefined;
+    try {
+      const v: unknown = text ? JSON.parse(text) : undefined;
+      if (v && typeof v === 'object' && !Array.isArray(v)) parsed = v as Record<string, unknown>;
+    } catch {
+      parsed = undefined;
+    }
+    cb(status, parsed);
+  };
+  try {
+    const Xhr = deps.xhr();
+    const x = new Xhr();
+    x.open(method, path, true);
+    if (body !== undefined) x.setRequestHeader('Content-Type', 'application/json');
+    x.onload = () => finish(x.status, x.responseText);
+    x.onerror = () => finish(0, '');
+    x.ontimeout = () => finish(0, '');
+    x.onabort = () => finish(0, '');
+    x.send(body === undefined ? null : JSON.stringify(body));
+  } catch {
+    finish(0, '');
+  }
+}

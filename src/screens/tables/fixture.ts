@@ -1,0 +1,171 @@
+/** A tables screen over fakes for DOM tests: fake platform and local service, scripted POS operations. */
+import { vi } from 'vitest';
+import { storeHelpers } from '../../bridge/store';
+import { fakePlatform } from '../../platform';
+import type { FakeRequest } from '../../platform/http';
+import { wtEsc, wtSambaHtml, wtSambaText } from '../../setup/wt-settings';
+import type { AppConfig } from '../../pos/channel';
+import { ticketTexts } from '../../pos/ticket-ops';
+import { installTables } from './app';
+import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
+import type { OpenTicketSummary, TableItem } from './grid-model';
+
+export interface Pos {
+  items: TableItem[] | 'error';
+  entities: Record<string, string[]>;
+  open: OpenTicketSummary[] | undefined;
+  tickets: Record<string, TicketRef[] | undefined>;
+  terminalExists: boolean;
+  nextTerminalId: number;
+  mergedId: number | undefined;
+}
+
+export type ApiReply = { status: number; body?: unknown } | 'fail';
+
+export interface FixtureOptions {
+  store?: Record<string, string>;
+  api?: Record<string, ApiReply>;
+  pos?: Partial<Pos>;
+  online?: boolean;
+}
+
+export function fixture(opts: FixtureOptions = {}) {
+  const platform = fakePlatform({ store: { bgConn: '{"host":"127.0.0.1","user":"c"}', ...opts.store } });
+  const store = storeHelpers(platform.store);
+  const api: Record<string, ApiReply> = {
+    'GET /api/me': { status: 401, body: { error: 'Giriş gerekli.' } },
+    'GET /api/health': {
+      status: 200,
+      body: { samba: true, sql: true, sambaHost: '127.0.0.1', sambaPort: 9000 },
+    },
+    'POST /api/logout': { status: 200, body: {} },
+    'GET /api/admin/terminal-config-options': { status: 200, body: {} },
+    ...opts.api,
+  };
+  platform.net.handler = (req: FakeRequest) => {
+    const r = api[`${req.method} ${req.url}`];
+    if (!r || r === 'fail') return { fail: 'error' };
+    return { status: r.status, body: JSON.stringify(r.body ?? {}) };
+  };
+  const pos: Pos = {
+    items: [],
+    entities: {},
+    open: [],
+    tickets: {},
+    terminalExists: true,
+    nextTerminalId: 7,
+    mergedId: 300,
+    ...opts.pos,
+  };
+  const sent: Array<[string, ...unknown[]]> = [];
+  const later = (fn: () => void) => void Promise.resolve().then(fn);
+  const q: TableQueries = {
+    config: {
+      entityScreenName: store.get('entityScreen') ?? undefined,
+      entityScreenType: store.get('entityType') ?? undefined,
+      terminalName: store.get('terminal') ?? undefined,
+      departmentName: store.get('department') ?? undefined,
+    },
+    screenItemsText: () => ticketTexts.getEntityScreenItems(q.config as AppConfig),
+    postJSON(query, cb) {
+      sent.push(['postJSON', query]);
+      later(() => {
+        if (query.includes('getEntityScreenItems')) {
+          cb(pos.items === 'error' ? { errors: [{ message: 'no screen' }] } : { data: { items: pos.items } });
+        } else if (query.includes('getEntities')) {
+          const data: Record<string, unknown> = {};
+          for (const m of query.matchAll(/(e\d+):getEntities\(type:("(?:[^"\\]|\\.)*")\)/g)) {
+            data[m[1]] = (pos.entities[JSON.parse(m[2]) as string] ?? []).map((name) => ({ name }));
+          }
+          cb({ data });
+        } else cb(undefined);
+      });
+    },
+    getOpenTickets: (cb) => (sent.push(['getOpenTickets']), later(() => cb(pos.open))),
+    getTickets: (table, cb) => (
+      sent.push(['getTickets', table]),
+      later(() => cb(table in pos.tickets ? pos.tickets[table] : []))
+    ),
+    loadTerminalTicket: (tid, id, cb) => (
+      sent.push(['loadTerminalTicket', tid, id]),
+      later(() => cb({ id }))
+    ),
+    mergeTickets: (ids, cb) => {
+      sent.push(['mergeTickets', ids]);
+      later(() => pos.mergedId !== undefined && cb(pos.mergedId));
+    },
+    registerTerminal: (cb) => {
+      sent.push(['registerTerminal', q.config.departmentName]);
+      // 0 stands for a registration the POS refuses: no id is called back.
+      later(() => pos.nextTerminalId && cb(String(pos.nextTerminalId)));
+    },
+    unregisterTerminal: (id, cb) => (sent.push(['unregisterTerminal', id]), later(() => cb?.({}))),
+    getTerminalExists: (id, cb) => (
+      sent.push(['getTerminalExists', id]),
+      later(() => cb(pos.terminalExists))
+    ),
+    graphqlStringLiteral: (v) => JSON.stringify(v === undefined || v === null ? '' : String(v)),
+    parseTorvaColor: (c) => {
+      const t = c == null ? '' : String(c).trim();
+      if (!t || t === 'transparent') return 'transparent';
+      return /^#[0-9a-f]{8}$/i.test(t) ? '#' + t.slice(3) : t;
+    },
+  };
+  let liveHandler: ((m: unknown) => void) | undefined;
+  const live = {
+    connect: vi.fn((cb?: (m: unknown) => void) => {
+      if (cb) liveHandler = cb;
+    }),
+  };
+  const toasts: string[] = [];
+  const ui: DisplayHelpers = {
+    wtHaptic: () => {},
+    wtToast: (t) => void toasts.push(t),
+    wtEsc,
+    wtSambaText,
+    wtSambaHtml,
+    wtToggleTheme: () => 'dark',
+    wtThemeIcon: () => '☀️',
+  };
+  const hooks: Record<string, unknown> = {};
+  const root = document.createElement('main');
+  document.body.replaceChildren(root);
+  let now = Date.parse('2026-12-22T12:00:00Z');
+  const screen = installTables(
+    {
+      ctx: { platform, store, settings: {} as never, now: () => now },
+      doc: document,
+      xhr: () => platform.net.Ctor,
+      q,
+      live,
+      ui,
+      online: () => opts.online ?? true,
+      hooks,
+    },
+    root,
+  );
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  return {
+    platform,
+    store,
+    pos,
+    api,
+    sent,
+    names: () => sent.map((s) => s[0]),
+    live,
+    sendLive: (m: unknown) => liveHandler?.(m),
+    toasts,
+    hooks,
+    screen,
+    root,
+    flush,
+    setNow: (t: number) => (now = t),
+    now: () => now,
+    tiles: () => [...root.querySelectorAll<HTMLElement>('.wt-tile')],
+    tile: (name: string) => root.querySelector<HTMLElement>(`.wt-tile[data-table="${CSS.escape(name)}"]`),
+    press: (key: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })),
+    requests: () => platform.net.requests.map((r) => `${r.method} ${r.url}`),
+    moves: () => platform.nav.moves,
+  };
+}
+export type Fixture = ReturnType<typeof fixture>;

@@ -1,0 +1,54 @@
+/**
+ * The screen's own script on `index`: builds the dependencies of the tables screen from the units
+ * loaded before it and opens the screen in the page's main element.
+ */
+import type { BridgeContext } from '../../bridge/context';
+import type { Queries } from '../../pos/queries';
+import { ticketTexts } from '../../pos/ticket-ops';
+import * as wt from '../../setup/wt-settings';
+import { installTables, type TablesScreen } from './app';
+import type { LiveChannel, TableQueries, TicketRef } from './deps';
+import './tables.css';
+
+/** Adapts the query layer to the operations this screen sends. */
+function tableQueries(Q: Queries): TableQueries {
+  return {
+    config: Q.config,
+    postJSON: (query, cb) => Q.postJSON(query, cb),
+    screenItemsText: () => ticketTexts.getEntityScreenItems(Q.config),
+    getOpenTickets: (cb) => Q.getOpenTickets(cb),
+    getTickets: (table, cb) => Q.getTickets(table, (list) => cb(list as TicketRef[] | undefined)),
+    loadTerminalTicket: (tid, id, cb) => Q.loadTerminalTicket(tid, id, cb),
+    mergeTickets: (ids, cb) => Q.mergeTickets(ids, (id) => id !== undefined && cb(id)),
+    registerTerminal: (cb) => Q.registerTerminal((id) => id !== undefined && cb(id)),
+    unregisterTerminal: (id, cb) => Q.unregisterTerminal(id, (r) => cb?.(r)),
+    getTerminalExists: (id, cb) => Q.getTerminalExists(id, (flag) => flag !== undefined && cb(flag === true)),
+    graphqlStringLiteral: Q.graphqlStringLiteral,
+    parseTorvaColor: Q.parseTorvaColor,
+  };
+}
+
+export function install(ctx: BridgeContext, Q: Queries, live: LiveChannel, root?: HTMLElement): TablesScreen {
+  const host = root ?? document.getElementById('app') ?? document.body;
+  return installTables(
+    {
+      ctx,
+      doc: document,
+      xhr: () => globalThis.XMLHttpRequest,
+      q: tableQueries(Q),
+      live,
+      ui: {
+        wtHaptic: wt.wtHaptic,
+        wtToast: wt.wtToast,
+        wtEsc: wt.wtEsc,
+        wtSambaText: wt.wtSambaText,
+        wtSambaHtml: wt.wtSambaHtml,
+        wtToggleTheme: wt.wtToggleTheme,
+        wtThemeIcon: wt.wtThemeIcon,
+      },
+      online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+      hooks: globalThis as unknown as Record<string, unknown>,
+    },
+    host,
+  );
+}

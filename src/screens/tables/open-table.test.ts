@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixture, type Fixture } from './fixture';
+import type { TicketRef } from './deps';
+
+let f: Fixture;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  f?.screen.stop();
+  document.querySelectorAll('.wt-dlg-back').forEach((d) => d.remove());
+  vi.useRealTimers();
+});
+
+const ME = { userName: 'Ali', roleId: 2, canTakePayment: true };
+const BASE = {
+  entityScreen: 'Salon',
+  entityType: 'Masalar',
+  automation: 'Hesap Yaz',
+  wtDbBase: '{"id":1,"total":5}',
+};
+const three: TicketRef[] = [
+  { id: 11, remainingAmount: 10 },
+  { id: 12, remainingAmount: 22.5 },
+  { id: 13, remainingAmount: null },
+];
+
+async function tap(
+  table: string,
+  store: Record<string, string> = {},
+  tickets?: TicketRef[],
+  nextTerminalId = 7,
+) {
+  f = fixture({
+    // An empty value stands for a key the device does not hold.
+    store: Object.fromEntries(
+      Object.entries({ ...BASE, terminalId: '5', ...store }).filter(([, v]) => v !== ''),
+    ),
+    api: { 'GET /api/me': { status: 200, body: ME } },
+    pos: { items: [{ name: table }], tickets: { [table]: tickets }, nextTerminalId },
+  });
+  await f.flush();
+  f.tile(table)!.click();
+  await f.flush();
+}
+
+const handOver = () => ['Masa', 'ticketId', 'load', 'ttag', 'wtDbBase'].map((k) => f.store.get(k));
+const buttons = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
+const byText = (text: string) => buttons('.wt-dlg button').find((b) => b.textContent === text)!;
+
+describe('opening a table', () => {
+  it.each<[string, Record<string, string>, string[] | null, (string | null)[]]>([
+    [
+      'free table, no prompt',
+      { ttag: 'old', load: 'var', ticketId: '9' },
+      [],
+      ['Masa 4', null, null, null, null],
+    ],
+    [
+      'one ticket, prompt set but not asked',
+      { sorulsun: 'evet' },
+      null,
+      ['Masa 4', '101', 'var', null, null],
+    ],
+  ])('%s', async (_, store, _x, expected) => {
+    await tap('Masa 4', store, _x === null ? [{ id: 101, remainingAmount: 960 }] : []);
+    expect(handOver()).toEqual(expected);
+    expect(f.moves().at(-1)?.url).toBe(_x === null ? 'ticket_load.html' : 'ticket.html');
+  });
+
+  it('loads the one ticket into the terminal before the screen changes', async () => {
+    await tap('Masa 3', {}, [{ id: 101 }]);
+    expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', '5', 101]);
+  });
+
+  it('no terminal id (registration refused): the operations are sent without one', async () => {
+    await tap('Masa 3', { terminalId: '' }, [{ id: 101 }], 0);
+    expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', null, 101]);
+  });
+
+  it('no list from the POS: alert and stay', async () => {
+    await tap('Masa 3', {}, undefined);
+    expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual([
+      'Masa bilgisi alınamadı. Lütfen tekrar deneyin.',
+    ]);
+    expect(f.moves()).toEqual([]);
+  });
+});
+
+describe('ticket-tag prompt', () => {
+  it.each<[string, string, string, string | null, string | undefined]>([
+    ['saved with a value goes on', 'Masa No', '42', '42', 'ticket.html'],
+    ['empty field stays and removes an old tag', '', '', null, undefined],
+  ])('%s', async (_, tagName, typed, ttag, next) => {
+    await tap('Masa 4', { sorulsun: 'evet', ticketTag: tagName, ttag: 'old' }, []);
+    expect(document.querySelector('.wt-dlg-title')?.textContent).toBe(tagName || 'Adisyon Etiketi');
+    const field = document.querySelector<HTMLInputElement>('.wt-ttag')!;
+    expect(document.activeElement).toBe(field);
+    field.value = typed;
+    byText('Kaydet').click();
+    expect(f.store.get('ttag')).toBe(ttag);
+    expect(f.moves().at(-1)?.url).toBe(next);
+    expect(!!document.querySelector('.wt-ttag-dlg')).toBe(next !== undefined);
+  });
+
+  it('"Kapat" only closes', async () => {
+    await tap('Masa 4', { sorulsun: 'evet' }, []);
+    byText('Kapat').click();
+    expect(document.querySelector('.wt-dlg')).toBeNull();
+    expect(f.moves()).toEqual([]);
+  });
+});
+
+describe('ticket picker', () => {
+  it('lists the tickets with their amounts and opens a picked one', async () => {
+    await tap('Masa 7', {}, three);
+    expect(document.querySelector('.wt-dlg-title')?.textContent).toBe('Adisyon Seçiniz');
+    const rows = buttons('.wt-pick-ticket').map((b) => b.textContent);
+    expect(rows).toEqual(['Adisyon #1110.00 TL', 'Adisyon #1222.50 TL', 'Adisyon #130.00 TL']);
+    buttons('.wt-pick-ticket')[1].click();
+    await f.flush();
+    expect(handOver()).toEqual(['Masa 7', '12', 'var', null, null]);
+    expect(f.moves().at(-1)?.url).toBe('ticket_load.html');
+  });
+
+  it.each<[string, number[], Array<number>]>([
+    ['one selected counts as none: all merged', [0], [11, 12, 13]],
+    ['two selected: only those', [0, 2], [11, 13]],
+    ['selected then deselected: all merged', [1, 1], [11, 12, 13]],
+  ])('%s', async (_, taps, merged) => {
+    await tap('Masa 7', {}, three);
+    for (const i of taps) buttons('.wt-pick-num')[i].click();
+    byText('Birleştir').click();
+    await f.flush();
+    expect(f.sent.find((s) => s[0] === 'mergeTickets')).toEqual(['mergeTickets', merged]);
+    expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', '5', 300]);
+    expect(handOver()).toEqual(['Masa 7', '300', 'var', null, null]);
+  });
+
+  it('selection marks the number button; a failed merge keeps the picker open', async () => {
+    await tap('Masa 7', {}, three);
+    const n = buttons('.wt-pick-num')[0];
+    n.click();
+    expect(n.classList.contains('selected')).toBe(true);
+    f.pos.mergedId = undefined;
+    byText('Birleştir').click();
+    await f.flush();
+    expect(document.querySelector('.wt-picker')).not.toBeNull();
+    expect(f.moves()).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * Opening a table: the open tickets decide between a new ticket (with the optional ticket-tag
+ * prompt), the one open ticket, or the picker that opens or merges one of several. What the next
+ * screen needs goes into the device store before the screen changes.
+ */
+import { K } from '../../bridge/keys';
+import { screenUrl } from '../../bridge/screen';
+import type { TablesDeps, TicketRef } from './deps';
+import { openDialog } from './dialog';
+import { el } from './dom';
+
+export const SELECTED_BG = '#ff7a30';
+const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
+
+export interface TableOpener {
+  buldiger(tile: HTMLElement): void;
+  mainclick(tile: HTMLElement | null, table: string, terminalId: string | null): void;
+}
+
+function amountText(v: unknown): string {
+  const n = Number(v ?? 0);
+  return `${(Number.isFinite(n) ? n : 0).toFixed(2)} TL`;
+}
+
+export function createOpener(deps: TablesDeps): TableOpener {
+  const { doc, q, ui } = deps;
+  const { store, platform } = deps.ctx;
+  const go = (screen: 'ticket' | 'ticket_load') => platform.nav.go(screenUrl(screen));
+
+  /** Makes the ticket the terminal's current one, then hands it to the ticket screen. */
+  function openTicket(table: string, terminalId: string | null, id: number | string): void {
+    store.set(K.ticketId, String(id));
+    q.loadTerminalTicket(terminalId, id, () => {
+      store.set(K.load, 'var');
+      store.set(K.Masa, table);
+      go('ticket_load');
+    });
+  }
+
+  function newTicket(table: string): void {
+    store.remove(K.ticketId);
+    store.remove(K.load);
+    store.remove(K.ttag);
+    store.set(K.Masa, table);
+    if (!store.get(K.sorulsun)) return go('ticket');
+    const field = el(doc, 'input', {
+      type: 'tel',
+      inputmode: 'numeric',
+      pattern: '[0-9]*',
+      class: 'wt-ttag',
+      autocomplete: 'off',
+    });
+    const d = openDialog(doc, {
+      title: store.get(K.ticketTag) || 'Adisyon Etiketi',
+      cls: 'wt-ttag-dlg',
+      buttons: [
+        { text: 'Kapat', cls: 'wt-btn-red', onClick: (dlg) => dlg.close() },
+        {
+          text: 'Kaydet',
+          cls: 'wt-btn-blue',
+          onClick: (dlg) => {
+            const text = field.value;
+            if (text) {
+              store.set(K.ttag, text);
+              go('ticket');
+            } else {
+              store.remove(K.ttag);
+              dlg.close();
+            }
+          },
+        },
+      ],
+    });
+    d.body.append(field);
+    field.focus();
+  }
+
+  function picker(table: string, terminalId: string | null, tickets: TicketRef[]): void {
+    const selected = new Set<number | string>();
+    const d = openDialog(doc, {
+      title: 'Adisyon Seçiniz',
+      cls: 'wt-picker',
+      buttons: [
+        { text: 'Kapat', cls: 'wt-btn-red', onClick: (dlg) => dlg.close() },
+        {
+          text: 'Birleştir',
+          cls: 'wt-btn-blue',
+          onClick: () => {
+            const ids =
+              selected.size >= 2
+                ? tickets.filter((t) => selected.has(t.id)).map((t) => t.id)
+                : tickets.map((t) => t.id);
+            q.mergeTickets(ids, (id) => openTicket(table, terminalId, id));
+          },
+        },
+      ],
+    });
+    tickets.forEach((t, i) => {
+      const num = el(doc, 'button', {
+        type: 'button',
+        class: 'wt-pick-num',
+        text: String(i + 1),
+        'aria-pressed': 'false',
+      });
+      num.addEventListener('click', () => {
+        const on = !selected.has(t.id);
+        if (on) selected.add(t.id);
+        else selected.delete(t.id);
+        num.classList.toggle('selected', on);
+        num.setAttribute('aria-pressed', String(on));
+      });
+      const open = el(
+        doc,
+        'button',
+        { type: 'button', class: 'wt-pick-ticket', onClick: () => openTicket(table, terminalId, t.id) },
+        el(doc, 'span', { text: `Adisyon #${t.id}` }),
+        el(doc, 'b', { class: 'wt-pick-amount', text: amountText(t.remainingAmount) }),
+      );
+      d.body.append(el(doc, 'div', { class: 'wt-pick-row' }, num, open));
+    });
+  }
+
+  const api: TableOpener = {
+    buldiger(tile) {
+      ui.wtHaptic(12);
+      api.mainclick(tile, tile.getAttribute('value') ?? '', store.get(K.terminalId));
+    },
+
+    mainclick(_tile, table, terminalId) {
+      store.remove(K.wtDbBase);
+      q.getTickets(table, (list) => {
+        if (!Array.isArray(list)) return platform.dialogs.alert(NO_TABLE_INFO);
+        if (!list.length) return newTicket(table);
+        if (list.length === 1) return openTicket(table, terminalId, list[0].id);
+        picker(table, terminalId, list);
+      });
+    },
+  };
+  return api;
+}

@@ -1,0 +1,169 @@
+/**
+ * The sign-in box: PIN pad and keyboard, status dots with the health check, sign-in through the
+ * local service, and what the screen stores about the signed-in waiter.
+ */
+import { K } from '../../bridge/keys';
+import { callApi, type TablesDeps } from './deps';
+import { ensureLangStrings } from './lang';
+import { SESSION_TOKEN } from '../../bridge/router-tokens';
+import type { SignInView, TablesView } from './view';
+
+export const PIN_MAX = 12;
+
+const GREEN = '#2ecc71';
+const YELLOW = '#f1c40f';
+const RED = '#e74c3c';
+
+export interface SignIn {
+  showLoginBox(): void;
+  doLogin(): void;
+  wtApplyMe(data: Record<string, unknown>): void;
+  ensureSambaposAuth(callback: () => void): void;
+  wtPinAdd(d: string): void;
+  wtPinBackspace(): void;
+  wtPinClear(): void;
+  wtPinRender(): void;
+  /** The digits typed so far. */
+  pinValue(): string;
+  visible(): boolean;
+}
+
+export interface SignInHooks {
+  /** Called when the waiter is signed in (session found or PIN accepted): `startApp`. */
+  startApp(): void;
+  /** Called when the sign-in box is shown: the tables view stops reacting. */
+  onSignedOut(): void;
+}
+
+export function createSignIn(
+  deps: TablesDeps,
+  box: SignInView,
+  view: TablesView,
+  hooks: SignInHooks,
+): SignIn {
+  const { store } = deps.ctx;
+  let pin = '';
+  let inFlight = false;
+  let dotsBound = false;
+
+  const showError = (text: string) => {
+    box.error.textContent = text;
+    box.error.hidden = false;
+  };
+  const hideError = () => {
+    box.error.hidden = true;
+    box.error.textContent = '';
+  };
+  const setWifi = (on: boolean) => (box.wifiDot.style.background = on ? GREEN : RED);
+
+  const api: SignIn = {
+    visible: () => !box.box.hidden,
+    pinValue: () => pin,
+    wtPinRender() {
+      box.pin.value = pin;
+    },
+    wtPinAdd(d) {
+      if (!/^[0-9]$/.test(d) || pin.length >= PIN_MAX) return;
+      pin += d;
+      api.wtPinRender();
+      deps.ui.wtHaptic(8);
+    },
+    wtPinBackspace() {
+      pin = pin.slice(0, -1);
+      api.wtPinRender();
+    },
+    wtPinClear() {
+      pin = '';
+      api.wtPinRender();
+    },
+
+    showLoginBox() {
+      hooks.onSignedOut();
+      store.remove(K.accessToken);
+      store.remove(K.refreshToken);
+      view.root.hidden = true;
+      box.box.hidden = false;
+      api.wtPinClear();
+      setWifi(deps.online());
+      if (!dotsBound) {
+        dotsBound = true;
+        deps.ctx.platform.lifecycle.on('online', () => setWifi(true));
+        deps.ctx.platform.lifecycle.on('offline', () => setWifi(false));
+      }
+      callApi(deps, 'GET', '/api/health', undefined, (status, body) => {
+        if (!status || !body) {
+          box.serverDot.style.background = RED;
+          return;
+        }
+        const samba = body.samba === true;
+        const sql = body.sql === true;
+        box.serverDot.style.background = samba ? GREEN : sql ? YELLOW : RED;
+        if (!samba) {
+          const host = body.sambaHost == null ? '' : String(body.sambaHost);
+          const port = body.sambaPort == null ? '' : String(body.sambaPort);
+          showError(`SambaPOS mesaj sunucusuna ulaşılamıyor (${host}:${port}). SambaPOS açık mı?`);
+        } else if (!sql) {
+          showError('SambaPOS veritabanına ulaşılamıyor.');
+        }
+      });
+    },
+
+    doLogin() {
+      const typed = pin.trim();
+      if (!typed || inFlight) return;
+      inFlight = true;
+      hideError();
+      box.loginBtn.disabled = true;
+      callApi(deps, 'POST', '/api/login', { pin: typed }, (status, body) => {
+        inFlight = false;
+        box.loginBtn.disabled = false;
+        if (status === 200 && body) {
+          api.wtApplyMe(body);
+          api.ensureSambaposAuth(hooks.startApp);
+          return;
+        }
+        const msg = body && typeof body.error === 'string' && body.error ? body.error : 'Giriş başarısız.';
+        showError(msg);
+        api.wtPinClear();
+      });
+    },
+
+    wtApplyMe(data) {
+      const name = data.userName == null ? '' : String(data.userName);
+      const canPay = data.canTakePayment === true;
+      const role = Number(data.roleId);
+      store.set(K.username, name);
+      store.set(K.canTakePayment, canPay ? '1' : '0');
+      store.set(K.userRoleId, Number.isFinite(role) && role ? String(role) : '0');
+      store.jset(K.paymentCommands, Array.isArray(data.paymentCommands) ? data.paymentCommands : []);
+      deps.q.config.userName = name;
+      view.userName.textContent = name;
+      view.lock.hidden = canPay;
+    },
+
+    ensureSambaposAuth(callback) {
+      ensureLangStrings(store);
+      store.set(K.accessToken, SESSION_TOKEN);
+      store.set(K.refreshToken, SESSION_TOKEN);
+      callback();
+    },
+  };
+
+  box.keys.addEventListener('click', (ev) => {
+    const key = (ev.target as HTMLElement | null)?.closest('[data-key]')?.getAttribute('data-key');
+    if (!key) return;
+    if (key === 'clear') api.wtPinClear();
+    else if (key === 'back') api.wtPinBackspace();
+    else api.wtPinAdd(key);
+  });
+  box.loginBtn.addEventListener('click', () => api.doLogin());
+  deps.doc.addEventListener('keydown', (ev) => {
+    if (!api.visible()) return;
+    if (/^[0-9]$/.test(ev.key)) api.wtPinAdd(ev.key);
+    else if (ev.key === 'Backspace') api.wtPinBackspace();
+    else if (ev.key === 'Enter') api.doLogin();
+    else return;
+    ev.preventDefault();
+  });
+  return api;
+}

@@ -1,0 +1,301 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixture, type Fixture, type FixtureOptions } from './fixture';
+
+let f: Fixture;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  f?.screen.stop();
+  document.querySelectorAll('.wt-dlg-back').forEach((d) => d.remove());
+  vi.useRealTimers();
+});
+
+const ME = { userName: 'Ali', roleId: 2, canTakePayment: true };
+const CONFIGURED = { entityScreen: 'Salon', entityType: 'Masalar', automation: 'Hesap Yaz', terminalId: '5' };
+const T0 = Date.parse('2026-12-22T12:00:00Z');
+const ago = (min: number) => new Date(T0 - min * 60_000).toISOString();
+const masa = (name: string) => ({ type: 'Masalar', name });
+
+async function signedIn(opts: FixtureOptions = {}) {
+  f = fixture({
+    ...opts,
+    store: { ...CONFIGURED, ...opts.store },
+    api: { 'GET /api/me': { status: 200, body: ME }, ...opts.api },
+  });
+  await f.flush();
+  return f;
+}
+
+describe('table grid', () => {
+  it('draws busy, stale and free tiles with occupancy and plain-text names', async () => {
+    await signedIn({
+      pos: {
+        items: [
+          { name: 'Masa 1', color: '#FFEB5109' },
+          { name: 'Masa 2', caption: '<panel color="#FF3498DB">Rezerve</panel> Masa 2' },
+          { name: '<img src=x onerror=alert(1)>' },
+          { name: 'Masa 3', color: '#FFFFFFFF' },
+        ],
+        open: [
+          {
+            remaining: 960,
+            date: ago(75),
+            lastOrderDate: ago(10),
+            entities: [masa('Masa 3')],
+            lastModifiedUserName: 'Ayşe',
+          },
+          { remaining: 40, date: ago(60), lastOrderDate: ago(52), entities: [masa('Masa 1')] },
+        ],
+      },
+    });
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual([
+      'Masa 1',
+      'Masa 2',
+      '<img src=x onerror=alert(1)>',
+      'Masa 3',
+    ]);
+    const m3 = f.tile('Masa 3')!;
+    expect(m3.classList.contains('busy')).toBe(true);
+    expect(m3.querySelector('.wt-amount')?.textContent).toBe('960.00 TL');
+    expect(m3.querySelector('.wt-chip')?.textContent).toBe('1 sa 15 dk');
+    expect(m3.querySelector('.wt-tile-user')?.textContent).toBe('Ayşe');
+    expect(m3.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toBe('');
+    const m1 = f.tile('Masa 1')!;
+    expect(m1.classList.contains('stale')).toBe(true);
+    expect(m1.querySelector('.wt-stale-badge')?.textContent).toBe('⏰ 52 dk sipariş yok');
+    expect(m1.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toMatch(/eb5109|235, 81, 9/i);
+    expect(f.tile('Masa 2')!.querySelector('.wt-tile-small .wt-sbadge')?.textContent).toBe('Rezerve');
+    const evil = f.tiles()[2];
+    expect(evil.querySelector('img')).toBeNull();
+    expect(evil.querySelector('.wt-tile-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(f.screen.view.occupancy.textContent).toBe('2 / 4 masa');
+  });
+
+  it('the 60 s re-render keeps minutes current without a request', async () => {
+    await signedIn({
+      pos: { items: [{ name: 'M' }], open: [{ remaining: 5, date: ago(29), entities: [masa('M')] }] },
+    });
+    expect(f.tile('M')!.classList.contains('stale')).toBe(false);
+    const before = f.sent.length;
+    // Hidden screen: the 20 s reload stays idle, so only the re-render can change the tile.
+    f.platform.lifecycle.isHidden = true;
+    f.setNow(T0 + 60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.tile('M')!.classList.contains('stale')).toBe(true);
+    expect(f.tile('M')!.querySelector('.wt-chip')?.textContent).toBe('30 dk');
+    expect(f.sent.length).toBe(before);
+  });
+
+  it('search filters by Turkish lower-casing and shows the no-match text', async () => {
+    await signedIn({ pos: { items: ['IŞIK 2', 'Masa 1', 'Masa 10', 'Masa 2'].map((name) => ({ name })) } });
+    f.screen.view.searchBtn.click();
+    expect(f.screen.view.searchBar.hidden).toBe(false);
+    const s = f.screen.view.search;
+    s.value = 'masa 1';
+    s.dispatchEvent(new Event('input'));
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Masa 1', 'Masa 10']);
+    s.value = 'ışık';
+    s.dispatchEvent(new Event('input'));
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['IŞIK 2']);
+    s.value = 'Teras';
+    s.dispatchEvent(new Event('input'));
+    expect(f.tiles()).toEqual([]);
+    expect(f.screen.view.empty.textContent).toBe('"teras" ile eşleşen masa yok.');
+    expect(f.screen.view.occupancy.textContent).toBe('0 / 4 masa');
+    f.screen.view.searchBtn.click();
+    expect([f.screen.view.searchBar.hidden, s.value, f.tiles().length]).toEqual([true, '', 4]);
+  });
+
+  it('falls back to the entities of the likely types when the screen lists none', async () => {
+    await signedIn({
+      store: { entityType: 'Masa' },
+      pos: { items: 'error', entities: { Masalar: ['A1', 'A2'] } },
+    });
+    const texts = f.sent.filter((s) => s[0] === 'postJSON').map((s) => s[1] as string);
+    expect(texts[1]).toBe(
+      '{e0:getEntities(type:"Masa"){name} e1:getEntities(type:"Masalar"){name} e2:getEntities(type:"Tables"){name} e3:getEntities(type:"Table"){name}}',
+    );
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['A1', 'A2']);
+  });
+
+  it('with nothing found the empty text names the screen; a failed summary shows tables free', async () => {
+    await signedIn({ pos: { items: [], open: undefined } });
+    expect(f.screen.view.empty.textContent).toContain('Salon ekranında masa yok.');
+    f.pos.items = [{ name: 'M' }];
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.tile('M')!.classList.contains('busy')).toBe(false);
+    expect(f.screen.view.empty.hidden).toBe(true);
+  });
+
+  it.each([
+    ['2', '2'],
+    ['auto', 'auto'],
+    ['9', '3'],
+  ])('column setting %s draws mode %s', async (raw, mode) => {
+    await signedIn({ store: { tableColumns: raw }, pos: { items: [{ name: 'M' }] } });
+    expect(f.screen.view.grid.dataset.cols).toBe(mode);
+  });
+});
+
+describe('refresh triggers', () => {
+  const loads = () => f.sent.filter((s) => s[0] === 'getOpenTickets').length;
+
+  it('timer, visibility, resume and live message reload; a message without the mark does not', async () => {
+    await signedIn({ pos: { items: [{ name: 'M' }] } });
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loads()).toBe(2);
+    f.platform.lifecycle.isHidden = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loads()).toBe(2);
+    f.platform.lifecycle.isHidden = false;
+    f.platform.lifecycle.emit('visibility');
+    await f.flush();
+    expect(loads()).toBe(3);
+    f.platform.lifecycle.emit('resume');
+    await f.flush();
+    expect(loads()).toBe(4);
+    expect(f.live.connect).toHaveBeenLastCalledWith();
+    f.sendLive('{"eventName":"TICKET_REFRESH"}');
+    await f.flush();
+    expect(loads()).toBe(5);
+    f.sendLive('CHAT hello');
+    await f.flush();
+    expect(loads()).toBe(5);
+  });
+
+  it('nothing reloads while nobody is signed in', async () => {
+    f = fixture({ store: CONFIGURED });
+    await f.flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+    f.platform.lifecycle.emit('visibility');
+    f.platform.lifecycle.emit('resume');
+    await f.flush();
+    expect(loads()).toBe(0);
+  });
+
+  it('live dot follows the channel state', async () => {
+    await signedIn();
+    const hook = f.hooks.wtOnLive as (on: boolean) => void;
+    hook(true);
+    expect(f.screen.view.liveDot.style.background).toMatch(/22c55e|34, 197, 94/);
+    hook(false);
+    expect(f.screen.view.liveDot.style.background).toMatch(/9aa3b2|154, 163, 178/);
+  });
+});
+
+describe('tabs and auto-configuration', () => {
+  const OPTIONS = {
+    entityScreens: [
+      { name: 'Salon', entityType: 'Masalar', entityTypeId: 1 },
+      { name: 'Bahçe', entityType: 'Masalar', entityTypeId: 1 },
+      { name: 'Paket', entityType: 'Müşteriler', entityTypeId: 2 },
+    ],
+    departments: ['Paket', 'Restoran'],
+    terminals: ['Server', 'Sunucu'],
+    ticketTypes: ['Adisyon'],
+    menus: ['Menu'],
+    automationCommands: ['Hesap Yaz'],
+  };
+  const withOptions = { 'GET /api/admin/terminal-config-options': { status: 200, body: OPTIONS } };
+
+  it('fresh device: picks the settings, draws the tabs, registers a terminal', async () => {
+    f = fixture({ api: { 'GET /api/me': { status: 200, body: ME }, ...withOptions } });
+    await f.flush();
+    expect(
+      ['terminal', 'department', 'ticketType', 'menu', 'automation', 'entityScreen'].map((k) =>
+        f.store.get(k),
+      ),
+    ).toEqual(['Server', 'Restoran', 'Adisyon', 'Menu', 'Hesap Yaz', 'Salon']);
+    expect(f.sent.find((s) => s[0] === 'registerTerminal')).toEqual(['registerTerminal', 'Restoran']);
+    expect(f.store.get('terminalId')).toBe('7');
+    const tabs = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')];
+    expect(tabs.map((t) => [t.textContent, t.classList.contains('active')])).toEqual([
+      ['Salon', true],
+      ['Bahçe', false],
+    ]);
+    expect(f.screen.view.deptBtn.hidden).toBe(false);
+    expect(f.screen.view.deptBtn.title).toBe('Departman: Restoran');
+  });
+
+  it.each<[string, Record<string, string>, boolean, string[], string | null]>([
+    ['known terminal stays', {}, true, ['getTerminalExists'], '5'],
+    ['forgotten terminal is replaced', {}, false, ['getTerminalExists', 'registerTerminal'], '7'],
+    [
+      'stale id is unregistered first',
+      { wtStaleTerminalId: '3' },
+      true,
+      ['unregisterTerminal', 'getTerminalExists'],
+      '5',
+    ],
+  ])('%s', async (_, store, exists, ops, id) => {
+    await signedIn({ store, pos: { terminalExists: exists } });
+    const terminalOps = f.names().filter((n) => /Terminal(Exists)?$/.test(n) && n !== 'loadTerminalTicket');
+    expect(terminalOps).toEqual(ops);
+    expect(f.store.get('terminalId')).toBe(id);
+    expect(f.store.get('wtStaleTerminalId')).toBeNull();
+  });
+
+  it('a failed options request keeps the stored configuration and still loads', async () => {
+    await signedIn({
+      api: { 'GET /api/admin/terminal-config-options': 'fail' },
+      pos: { items: [{ name: 'M' }] },
+    });
+    expect(f.store.get('entityScreen')).toBe('Salon');
+    expect(f.tiles()).toHaveLength(1);
+  });
+
+  it('a tab tap switches the screen and drops the reply of the previous one', async () => {
+    await signedIn({ api: withOptions, pos: { items: [{ name: 'Salon 1' }] } });
+    await vi.advanceTimersByTimeAsync(20_000 - 1);
+    // A timer load for Salon starts, and the Bahçe tab is tapped before its replies arrive.
+    await vi.advanceTimersByTimeAsync(1);
+    f.pos.items = [{ name: 'Bahçe 1' }];
+    const bahce = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')][1];
+    bahce.click();
+    expect(f.root.querySelectorAll('.wt-skel')).toHaveLength(12);
+    await f.flush();
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Bahçe 1']);
+    expect([f.store.get('entityScreen'), f.store.get('entityType')]).toEqual(['Bahçe', 'Masalar']);
+    expect(f.screen.view.tabs.querySelector('.active')?.textContent).toBe('Bahçe');
+  });
+
+  it('a single department hides the button; choosing the current one sends nothing', async () => {
+    await signedIn({
+      store: { department: 'Restoran' },
+      api: {
+        'GET /api/admin/terminal-config-options': {
+          status: 200,
+          body: { ...OPTIONS, departments: ['Restoran'] },
+        },
+      },
+    });
+    expect(f.screen.view.deptBtn.hidden).toBe(true);
+    const before = f.sent.length;
+    f.screen.tabs.wtSelectDepartment('Restoran');
+    f.screen.tabs.wtSelectDepartment('');
+    await f.flush();
+    expect(f.sent.length).toBe(before);
+  });
+
+  it('department switch unregisters the old terminal, registers a new one and reloads', async () => {
+    await signedIn({ store: { department: 'Restoran' }, api: withOptions, pos: { items: [{ name: 'M' }] } });
+    f.screen.view.deptBtn.click();
+    const items = [...document.querySelectorAll<HTMLElement>('.wt-dept-item')];
+    expect(items.map((b) => b.textContent)).toEqual(['Paket', '✓ Restoran']);
+    f.pos.nextTerminalId = 9;
+    const before = f.sent.length;
+    items[0].click();
+    expect(document.querySelector('.wt-dept-dlg')).toBeNull();
+    expect(f.store.get('terminalId')).toBeNull();
+    await f.flush();
+    expect(f.sent.slice(before).map((s) => s.slice(0, 2))).toEqual([
+      ['unregisterTerminal', '5'],
+      ['registerTerminal', 'Paket'],
+      ['postJSON', expect.stringContaining('getEntityScreenItems')],
+      ['getOpenTickets'],
+    ]);
+    expect([f.store.get('department'), f.store.get('terminalId')]).toEqual(['Paket', '9']);
+    expect(f.toasts).toEqual(['Departman: Paket']);
+  });
+});
