@@ -277,7 +277,8 @@ describe('demo mode from a fresh device', () => {
 
       await button(page, '🎬 Demo modu — SambaPOS olmadan dene').click();
       await page.waitForURL(/index\.html$/);
-      await page.waitForLoadState('load');
+      // The tables screen is up and asks for a PIN; nothing has left the page.
+      await page.getByTitle('Giriş').waitFor();
       expect(d.foreign).toEqual([]);
 
       await open(page, 'kurulum.html');
