@@ -103,6 +103,29 @@ describe('first setup against the POS', () => {
     }
   });
 
+  it('lists every server found and tries the one tapped', async () => {
+    const second = await startSim({ host: '127.0.0.153', port: PORT, connUser: 'pda', connPass: PASS });
+    const d = await device({ wifi: WIFI, native: true, store: { bgConn: JSON.stringify(ADDRESS_ONLY) } });
+    const { page } = d;
+    try {
+      await open(page, 'kurulum.html');
+      await page.locator('#p1 .kr-status', { hasText: '2 SambaPOS bulundu. Dokunarak seçin.' }).waitFor();
+      const servers = page.locator('#p1 .kr-found button');
+      // Listed as they answer, so in no fixed order.
+      expect((await servers.allTextContents()).sort()).toEqual(
+        [SIM_HOST, '127.0.0.153'].map((h) => `🖥️${h}SambaPOS mesaj sunucusu · port ${PORT}›`),
+      );
+      await shot(page, 'p1-found');
+      expect(await layoutFaults(page)).toEqual([]);
+      await servers.filter({ hasText: '127.0.0.153' }).click();
+      await waitSection(page, 'p2');
+      expect(await page.locator('#p2 .kr-address-line').textContent()).toBe(`127.0.0.153:${PORT}`);
+    } finally {
+      await d.close();
+      await second.close();
+    }
+  });
+
   it('undoes a connection made here but never proven, once the screen is left', async () => {
     // The stored server moved away (nothing listens on PORT + 1); the installer types the new address.
     const old = { host: SIM_HOST, port: PORT + 1, user: 'pda' };
