@@ -55,7 +55,7 @@ describe('first setup against the POS', () => {
       await button(page, 'Devam').click();
       await waitError(page, 'Şifre gerekli.');
       await connectWithPassword(page, 'yanlış');
-      await page.locator('.kr-error').waitFor({ state: 'visible' });
+      await waitError(page, 'Bağlantı kullanıcısı adı veya şifresi hatalı.');
       expect(await errorText(page)).not.toContain('yanlış');
       expect(await page.locator('#p2').isVisible()).toBe(true);
 
@@ -123,6 +123,40 @@ describe('first setup against the POS', () => {
     } finally {
       await d.close();
       await second.close();
+    }
+  });
+
+  it('opens the advanced part when the POS knows no application id of the app, and connects with the typed one', async () => {
+    const own = await startSim({
+      host: '127.0.0.154',
+      port: PORT + 2,
+      connUser: 'pda',
+      connPass: PASS,
+      typedClientId: 'el-terminali',
+    });
+    const d = await device({
+      store: { bgConn: JSON.stringify({ host: own.host, port: own.port, user: '' }) },
+    });
+    const { page } = d;
+    try {
+      await open(page, 'kurulum.html');
+      await waitSection(page, 'p1');
+      await button(page, 'Bağlan').click();
+      await waitSection(page, 'p2');
+      await connectWithPassword(page, PASS);
+      await waitError(page, 'uygulama kaydı (Graphql Client) bulunamadı');
+      expect(await page.locator('.kr-advanced').getAttribute('open')).not.toBeNull();
+      await page.getByLabel('Uygulama kimliği (Graphql Client) — boş: otomatik').fill('el-terminali');
+      await button(page, 'Devam').click();
+      await waitSection(page, 'p3');
+      expect(JSON.parse((await storeOf(page)).bgConn)).toEqual({
+        host: own.host,
+        port: own.port,
+        user: 'pda',
+      });
+    } finally {
+      await d.close();
+      await own.close();
     }
   });
 
