@@ -163,7 +163,8 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
     });
   }
 
-  v.fields.entityScreen.input.addEventListener('change', () => {
+  // The type follows every edit of the screen name, a pick from its list included.
+  v.fields.entityScreen.input.addEventListener('input', () => {
     v.fields.entityType.input.value = entityTypeFor(
       v.fields.entityScreen.input.value,
       lists,
