@@ -209,6 +209,41 @@ describe('settings lists', () => {
   });
 });
 
+describe('settings fields', () => {
+  it('offer the POS lists, and the entity type follows the entity screen typed', () => {
+    const r = rig({
+      conn: { host: '192.168.1.20', user: 'pda', pass: 'x' },
+      store: { [K.bgAdminUntil]: String(Date.now() + 60_000), [K.bgAdminRole]: '4' },
+    });
+    (r.BG.reconnect as unknown as ReturnType<typeof vi.fn>).mockImplementation((cb: (ok: boolean) => void) =>
+      cb(true),
+    );
+    (r.BG.options as unknown as ReturnType<typeof vi.fn>).mockImplementation((_role, cb) =>
+      cb(undefined, {
+        terminals: ['Kasa'],
+        departments: ['Restoran'],
+        ticketTypes: ['Adisyon'],
+        menus: ['Menu'],
+        entityScreens: [
+          { name: 'Salon', entityType: 'Masalar' },
+          { name: 'Paket', entityType: 'Müşteriler' },
+        ],
+        automationCommands: [],
+      }),
+    );
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect((r.BG.options as unknown as ReturnType<typeof vi.fn>).mock.calls[0][0]).toBe(4);
+    const options = (id: string) => [...r.q(`#${id}`).querySelectorAll('option')].map((o) => o.value);
+    expect(options('kr-f-entityScreen-list')).toEqual(['Salon', 'Paket']);
+    expect(options('kr-f-entityType-list')).toEqual(['Masalar', 'Müşteriler']);
+    const screen = r.q<HTMLInputElement>('#kr-f-entityScreen');
+    expect([screen.value, r.q<HTMLInputElement>('#kr-f-entityType').value]).toEqual(['Salon', 'Masalar']);
+    screen.value = 'Paket';
+    screen.dispatchEvent(new Event('input'));
+    expect(r.q<HTMLInputElement>('#kr-f-entityType').value).toBe('Müşteriler');
+  });
+});
+
 describe('demo options', () => {
   it.each([
     ['a real connection with a user comes back: reload', { host: 'x', user: 'pda', pass: '' }, 'reload'],
