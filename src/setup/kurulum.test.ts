@@ -16,7 +16,19 @@ function rig(opts: { store?: Record<string, string>; conn?: ConnRecord; native?:
     ctx.platform.device.canExit = true;
     ctx.platform.device.wifiPlugin = { getWiFiIPAddress: () => undefined };
   }
-  let stored = opts.conn;
+  // The connection record lives in the device store as the real writer keeps it; the password beside it.
+  let pass = opts.conn?.pass ?? '';
+  const setConn = (rec: ConnRecord) => {
+    const { pass: p, ...fields } = rec;
+    ctx.store.jset(K.bgConn, fields);
+    pass = p;
+    return Promise.resolve();
+  };
+  if (opts.conn) void setConn(opts.conn);
+  const conn = (): ConnRecord | undefined => {
+    const rec = ctx.store.jget<Omit<ConnRecord, 'pass'> | null>(K.bgConn, null);
+    return rec ? { ...rec, pass } : undefined;
+  };
   const scans: {
     onFound: (h: string, p: number) => void;
     onDone: (r: ScanResult) => void;
@@ -32,13 +44,13 @@ function rig(opts: { store?: Record<string, string>; conn?: ConnRecord; native?:
     defUser: '',
     defPass: '',
     isDemo: () => ctx.store.get(K.bgDemo) === '1',
-    conn: () => stored,
-    setConn: (rec: ConnRecord) => {
-      stored = rec;
-      return Promise.resolve();
-    },
+    conn,
+    setConn,
     base: (r?: { host: string; port?: number }) => (r ? `http://${r.host}:${r.port ?? 9000}` : ''),
-    label: () => (stored ? `${stored.host}:${stored.port ?? 9000}` : ''),
+    label: () => {
+      const rec = conn();
+      return rec ? `${rec.host}:${rec.port ?? 9000}` : '';
+    },
     parseHost: (h: string, p: string) => (h.trim() ? { host: h.trim(), port: Number(p) || 9000 } : undefined),
     scan: (_port: unknown, onFound: never, onDone: never, onProgress: never) =>
       scans.push({ onFound, onDone, onProgress }),
@@ -206,6 +218,71 @@ describe('settings lists', () => {
     r.click('p4', '💾 Kaydet ve Başla');
     expect(r.q('.kr-error').textContent).toBe('Tüm alanlar doldurulmalı.');
     expect(r.ctx.platform.nav.moves).toEqual([]);
+  });
+});
+
+describe('a connection made here', () => {
+  const LISTS = {
+    terminals: ['Kasa'],
+    departments: ['Restoran'],
+    ticketTypes: ['Adisyon'],
+    menus: ['Menu'],
+    entityScreens: [{ name: 'Salon', entityType: 'Masalar' }],
+    automationCommands: [],
+  };
+  /** A scan that finds one server, which accepts the stored or default user at once. */
+  const connectTo = (r: ReturnType<typeof rig>, host: string) => {
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    r.scans[0].onDone({ scanned: true, ip: '192.168.1.5', found: [host], port: 9000 });
+    r.probes[0].cb(true);
+    r.logins[0].cb(undefined, { access: 'yeni', exp: 99 });
+  };
+
+  it('is taken back when the screen is hidden before an administrator proved it, and put again on return', () => {
+    const r = rig();
+    connectTo(r, '192.168.1.20');
+    expect(shown(r.root)).toBe('p3');
+    expect(r.ctx.store.get(K.bgTok)).toBe('{"access":"yeni","exp":99,"base":"http://192.168.1.20:9000"}');
+    r.ctx.platform.lifecycle.isHidden = true;
+    r.ctx.platform.lifecycle.emit('visibility');
+    // There was nothing before: nothing stays.
+    expect([r.ctx.store.get(K.bgConn), r.ctx.store.get(K.bgTok)]).toEqual([null, null]);
+    r.ctx.platform.lifecycle.isHidden = false;
+    r.ctx.platform.lifecycle.emit('visibility');
+    expect(r.ctx.store.get(K.bgTok)).toContain('"access":"yeni"');
+  });
+
+  it('on another host removes the old terminal id without marking it for unregistering', async () => {
+    const r = rig({
+      conn: { host: '192.168.1.20', user: 'pda', pass: 'x' },
+      store: {
+        [K.terminalId]: 'eski',
+        [K.terminal]: 'Kasa',
+        [K.department]: 'Restoran',
+        [K.ticketType]: 'Adisyon',
+        [K.bgSession]: '{}',
+        [K.bgAdminUntil]: String(Date.now() + 60_000),
+      },
+    });
+    (r.BG.reconnect as unknown as ReturnType<typeof vi.fn>).mockImplementation((cb: (ok: boolean) => void) =>
+      cb(false),
+    );
+    (r.BG.options as unknown as ReturnType<typeof vi.fn>).mockImplementation((_role, cb) =>
+      cb(undefined, LISTS),
+    );
+    connectTo(r, '192.168.1.30');
+    expect(r.logins[0].rec).toEqual({ host: '192.168.1.30', port: 9000, user: 'pda', pass: 'x' });
+    expect(shown(r.root)).toBe('p4');
+    r.click('p4', '💾 Kaydet ve Başla');
+    await vi.runAllTimersAsync();
+    expect(r.ctx.store.get(K.terminalId)).toBeNull();
+    expect(r.ctx.store.get(K.wtStaleTerminalId)).toBeNull();
+    expect(r.ctx.store.get(K.bgSession)).toBeNull();
+    expect(r.ctx.platform.nav.moves).toEqual([{ kind: 'replace', url: 'index.html' }]);
+    // Saved and proven: leaving now keeps the new connection.
+    r.ctx.platform.lifecycle.isHidden = true;
+    r.ctx.platform.lifecycle.emit('visibility');
+    expect(r.ctx.store.get(K.bgTok)).toContain('192.168.1.30');
   });
 });
 
