@@ -269,7 +269,7 @@ describe('a device that is set up', () => {
       expect(after).toMatchObject({
         terminal: 'Yok Terminal',
         department: 'Restoran, Paket Servis',
-        departmentsAll: '["Restoran"," Paket Servis"]',
+        departmentsAll: '["Restoran","Paket Servis"]',
         wtStaleTerminalId: 'eski-terminal',
       });
       expect(after.terminalId).toBeUndefined();

@@ -141,8 +141,8 @@ describe('saving', () => {
 
   it.each([
     ['Restoran', ['Restoran'], 'Restoran'],
-    ['Restoran, Paket', ['Restoran', ' Paket'], 'Restoran'],
-    [' Bahçe ,Salon', [' Bahçe ', 'Salon'], 'Bahçe'],
+    ['Restoran, Paket', ['Restoran', 'Paket'], 'Restoran'],
+    [' Bahçe ,Salon,', ['Bahçe', 'Salon'], 'Bahçe'],
   ])('department %j: switchable %j, asked about %j', (dept, all, first) => {
     expect(departmentsAll(dept)).toEqual(all);
     expect(firstDepartment(dept)).toBe(first);

@@ -118,9 +118,16 @@ export function billCommands(text: string): string {
   return parts.length ? parts.join(',') : DEFAULT_BILL_COMMAND;
 }
 
-/** Departments the waiter may switch between: the field split at commas (parts as typed), or the one department. */
+/**
+ * Departments the waiter may switch between: the field split at commas. Each part is trimmed and
+ * empty parts dropped: the list's names go to the POS as they stand, and " Paket" names no department.
+ */
 export function departmentsAll(department: string): string[] {
-  return department.includes(',') ? department.split(',') : [department];
+  const parts = department
+    .split(',')
+    .map((d) => d.trim())
+    .filter(Boolean);
+  return parts.length ? parts : [department];
 }
 
 /** The department the POS is asked about: the text before the first comma. */
