@@ -250,9 +250,9 @@ describe('a device that is set up', () => {
       await waitSection(page, 'p4');
       await page.locator('#p4 .kr-menu-check', { hasText: '✓ 5 kategori bulundu' }).waitFor();
       await page.locator('#kr-f-menu').fill('Yok Menü');
-      await page.locator('#kr-f-menu').dispatchEvent('change');
       await page.locator('#p4 .kr-menu-check.wt-error', { hasText: 'Bu adda menü bulunamadı.' }).waitFor();
       await page.locator('#kr-f-menu').fill('Menu');
+      await page.locator('#p4 .kr-menu-check', { hasText: '✓ 5 kategori bulundu' }).waitFor();
 
       await page.locator('#kr-f-terminal').fill('Yok Terminal');
       await page.locator('#kr-f-department').fill('Restoran, Paket Servis');
@@ -262,6 +262,8 @@ describe('a device that is set up', () => {
         'SambaPOS bu terminal / departman / adisyon tipi adlarını tanımadı ("Yok Terminal", "Restoran", "Adisyon").',
       );
       expect((await storeOf(page)).terminal).toBe('Server');
+      await shot(page, 'p4-unknown');
+      expect(await layoutFaults(page)).toEqual([]);
 
       await button(page, '💾 Kaydet ve Başla').click();
       await page.waitForURL(/index\.html$/);

@@ -20,6 +20,8 @@ import { showError, show, type Setup } from './kurulum-state';
 import { FIELD_DEFS, SAVE_TEXT, type FieldKey } from './kurulum-view';
 
 const LOADING_TEXT = 'Listeler alınıyor…';
+/** Pause in typing after which the menu name is checked. */
+export const MENU_CHECK_PAUSE_MS = 500;
 const CHECKING_NAMES_TEXT = "SambaPOS'ta kontrol ediliyor…";
 
 /** The host of a stored connection record text, or undefined. */
@@ -67,8 +69,14 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
     v.save.textContent = text;
   };
 
+  let menuTimer: ReturnType<typeof setTimeout> | undefined;
+  let checkedMenu: string | undefined;
+
   function checkMenu(): void {
+    clearTimeout(menuTimer);
     const menu = v.fields.menu.input.value.trim();
+    if (menu === checkedMenu) return;
+    checkedMenu = menu;
     const seq = ++menuSeq;
     v.menuCheck.textContent = '';
     v.menuCheck.classList.remove('wt-error', 'kr-ok');
@@ -89,6 +97,8 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
   function load(): void {
     show(s, 'p4');
     v.server.textContent = BG.label();
+    // The label may be cut short on a narrow phone; the whole of it stays reachable.
+    v.server.title = BG.label();
     checked = false;
     setSave(false, LOADING_TEXT);
     BG.options(s.admin.roleId, (error, opts) => {
@@ -108,6 +118,7 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
       fillList('entityType', lists.entityTypes);
       const start = startValues(record, lists, stored(), s.admin.terminal);
       for (const d of FIELD_DEFS) v.fields[d.key].input.value = start[d.key];
+      checkedMenu = undefined;
       checkMenu();
     });
   }
@@ -171,7 +182,12 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
       stored().entityType,
     );
   });
+  // Checked when the field is left, and after a pause in typing (a pick from the list is an edit too).
   v.fields.menu.input.addEventListener('change', checkMenu);
+  v.fields.menu.input.addEventListener('input', () => {
+    clearTimeout(menuTimer);
+    menuTimer = setTimeout(checkMenu, MENU_CHECK_PAUSE_MS);
+  });
   v.save.addEventListener('click', save);
   v.change.addEventListener('click', () => s.flows.step1());
   return { load };
