@@ -80,7 +80,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     const color = q.parseTorvaColor(item.color);
     if (item.color && wtIsStateColor(color)) bar.style.background = color;
     const name = el(doc, 'span', { class: 'wt-tile-name' });
-    setBuiltMarkup(name, displayMarkup(item.name));
+    // A name without tags needs no formatting: plain text is the common case and the cheap one.
+    if (item.name.includes('<')) setBuiltMarkup(name, displayMarkup(item.name));
+    else name.textContent = item.name;
     node.append(bar, name);
     if (entry) {
       if (stale) {
@@ -109,7 +111,6 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         }
       }
     }
-    node.addEventListener('click', () => onTap(node));
     return node;
   }
 
@@ -136,6 +137,12 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       e.hidden = true;
     }
   }
+
+  // One listener for all tiles: a render of hundreds of tables binds nothing per tile.
+  view.grid.addEventListener('click', (ev) => {
+    const node = (ev.target as Element | null)?.closest?.('.wt-tile');
+    if (node instanceof HTMLElement && view.grid.contains(node)) onTap(node);
+  });
 
   const grid: Grid = {
     firstLoadDone: () => !firstLoad,
