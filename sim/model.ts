@@ -82,6 +82,9 @@ export interface Terminal {
   user: string;
   ticketType: string;
   ticket: Ticket | null;
+  /** The saved ticket as it was when loaded into the terminal, and its revision then. */
+  base: Ticket | null;
+  baseRev: number;
 }
 
 export interface SimState {
@@ -105,6 +108,9 @@ export interface ModelOptions {
   /** Start with a few occupied tables. */
   seed?: boolean;
 }
+
+const STALE_MESSAGE =
+  'Adisyon başka bir terminalde kapatıldı veya birleştirildi; değişiklikler kaydedilmedi.';
 
 /** A GraphQL error with the message the POS gives. */
 export class PosError extends Error {}
@@ -161,6 +167,57 @@ export function createModel(opts: ModelOptions) {
   const iso = (minutesAgo = 0) => new Date(now().getTime() - minutesAgo * 60000).toISOString();
   const changed = () => opts.onTicketsChanged?.();
   const state: SimState = { tickets: new Map(), terminals: new Map(), nextTicketId: 0, nextOrderId: 0 };
+
+  /** Ids of tickets that were saved once and are gone now (merged into another, or emptied). */
+  const retired = new Set<number>();
+  const retire = (id: number) => {
+    state.tickets.delete(id);
+    retired.add(id);
+  };
+  /**
+   * A terminal copy of a ticket that was merged away, emptied or paid in the meantime: saving it
+   * would bring the ticket back (with orders that now live on another ticket, or without its payments).
+   */
+  const stale = (t: Ticket) =>
+    !!t.id && (retired.has(t.id) || (!!state.tickets.get(t.id)?.isClosed && !t.isClosed));
+
+  /** Revision of each saved ticket: counts its saves, so a terminal can tell that others saved it. */
+  const revs = new Map<number, number>();
+  function store(t: Ticket): void {
+    state.tickets.set(t.id, t);
+    revs.set(t.id, (revs.get(t.id) ?? 0) + 1);
+  }
+
+  /**
+   * Brings a terminal's copy up to date when the saved ticket was saved by others since it was
+   * loaded: the saved ticket with this terminal's own changes on top (its new and changed orders,
+   * its note, tags, table, and the payments and calculations it added), so neither side's work is lost.
+   */
+  function rebase(term: Terminal): Ticket {
+    const t = term.ticket!;
+    const base = term.base;
+    const current = t.id ? state.tickets.get(t.id) : undefined;
+    if (!base || !current || base.id !== t.id || (revs.get(t.id) ?? 0) === term.baseRev) return t;
+    const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+    const out = clone(current);
+    if (!same(t.note, base.note)) out.note = t.note;
+    if (!same(t.tags, base.tags)) out.tags = clone(t.tags);
+    if (!same(t.entities, base.entities)) out.entities = clone(t.entities);
+    const before = new Map(base.orders.map((o) => [o.uid, o]));
+    for (const o of t.orders) {
+      const was = before.get(o.uid);
+      const at = out.orders.findIndex((x) => x.uid === o.uid);
+      if (!was) out.orders.push(clone(o));
+      else if (!same(o, was) && at >= 0) out.orders[at] = clone(o);
+    }
+    out.payments.push(...clone(t.payments.slice(base.payments.length)));
+    out.calculations.push(...clone(t.calculations.slice(base.calculations.length)));
+    recalc(out);
+    term.ticket = out;
+    term.base = clone(current);
+    term.baseRev = revs.get(t.id) ?? 0;
+    return out;
+  }
 
   const productById = (id: unknown) => PRODUCTS.find((p) => p.id === num(id));
 
@@ -267,7 +324,7 @@ export function createModel(opts: ModelOptions) {
       }
       submit(t);
       t.lastOrderDate = iso(minutes);
-      state.tickets.set(t.id, recalc(t));
+      store(recalc(t));
     }
   }
   if (opts.seed !== false) seed();
@@ -294,8 +351,12 @@ export function createModel(opts: ModelOptions) {
   }
 
   function pay(term: Terminal, typeName: string, amount: number | undefined) {
-    const t = term.ticket;
-    if (!t) return { ticketId: 0, remainingAmount: 0, errorMessage: 'Açık adisyon yok.' };
+    const held = term.ticket;
+    if (!held) return { ticketId: 0, remainingAmount: 0, errorMessage: 'Açık adisyon yok.' };
+    if (stale(held))
+      return { ticketId: held.id, remainingAmount: held.remainingAmount, errorMessage: STALE_MESSAGE };
+    // Pay what the ticket holds now, including what others saved since it was loaded.
+    const t = rebase(term);
     if (!PAYMENT_TYPES.some((p) => p.name === typeName)) {
       return {
         ticketId: t.id,
@@ -323,7 +384,7 @@ export function createModel(opts: ModelOptions) {
       t.states = [{ stateName: 'Status', state: STATES.paid }];
       for (const o of t.orders) o.locked = true;
       t.lastModifiedUserName = term.user;
-      state.tickets.set(t.id, t);
+      store(t);
       term.ticket = null;
       changed();
     }
@@ -443,13 +504,14 @@ export function createModel(opts: ModelOptions) {
       if (!TICKET_TYPES.includes(a.ticketType))
         throw new PosError(`Adisyon tipi bulunamadı: ${a.ticketType}`);
       const id = randomBytes(8).toString('hex');
-      state.terminals.set(id, { id, ...a, ticket: null });
+      state.terminals.set(id, { id, ...a, ticket: null, base: null, baseRev: 0 });
       return id;
     },
     unregisterTerminal: ({ terminalId }: { terminalId: string }) => state.terminals.delete(terminalId),
     createTerminalTicket: ({ terminalId }: { terminalId: string }) => {
       const term = terminal(terminalId);
       term.ticket = newTicket(term.ticketType, term.user);
+      term.base = null;
       return clone(term.ticket);
     },
     loadTerminalTicket: ({ terminalId, ticketId }: { terminalId: string; ticketId: string }) => {
@@ -457,6 +519,8 @@ export function createModel(opts: ModelOptions) {
       const saved = /^\d+$/.test(ticketId) ? state.tickets.get(Number(ticketId)) : undefined;
       if (!saved) throw new PosError('Adisyon bulunamadı');
       term.ticket = clone(saved);
+      term.base = clone(saved);
+      term.baseRev = revs.get(saved.id) ?? 0;
       return clone(term.ticket);
     },
     clearTerminalTicketOrders: ({ terminalId }: { terminalId: string }) =>
@@ -489,7 +553,11 @@ export function createModel(opts: ModelOptions) {
     closeTerminalTicket: ({ terminalId }: { terminalId: string }) => {
       const term = state.terminals.get(terminalId);
       if (!term) return 'Terminal bulunamadı';
-      const t = term.ticket;
+      if (term.ticket && stale(term.ticket)) {
+        term.ticket = null;
+        return STALE_MESSAGE;
+      }
+      const t = term.ticket && rebase(term);
       term.ticket = null;
       if (!t) return null;
       if (!t.id && !t.orders.length) return null;
@@ -497,8 +565,8 @@ export function createModel(opts: ModelOptions) {
       submit(t);
       t.lastModifiedUserName = term.user;
       recalc(t);
-      if (t.orders.length) state.tickets.set(t.id, t);
-      else state.tickets.delete(t.id);
+      if (t.orders.length) store(t);
+      else retire(t.id);
       changed();
       return null;
     },
@@ -512,7 +580,7 @@ export function createModel(opts: ModelOptions) {
       if (!term.ticket) throw new PosError('Açık adisyon yok');
       const p = productById(a.productId);
       if (!p) throw new PosError('Ürün bulunamadı');
-      const q = a.quantity ? a.quantity : 1;
+      const q = a.quantity && a.quantity > 0 ? a.quantity : 1;
       term.ticket.orders.push(newOrder(p, q, a.portion ?? undefined));
       term.ticket.lastOrderDate = iso();
       return clone(recalc(term.ticket));
@@ -666,9 +734,9 @@ export function createModel(opts: ModelOptions) {
         const other = state.tickets.get(id)!;
         target.orders.push(...other.orders);
         target.payments.push(...other.payments);
-        state.tickets.delete(id);
+        retire(id);
       }
-      recalc(target);
+      store(recalc(target));
       changed();
       return target.id;
     },

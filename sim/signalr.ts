@@ -125,8 +125,10 @@ export function createSignalr(opts: SignalrOptions) {
       case 'poll':
       case 'reconnect': {
         if (step === 'reconnect' || !c.hubs.size) c.hubs = hubsOf(query);
-        const asked = Number(form.get('messageId'));
-        const cursor = Number.isInteger(asked) && asked >= 0 && asked <= last ? asked : last;
+        // A cursor the server never handed out (empty, foreign, from before a restart) starts from now.
+        const id = form.get('messageId') ?? '';
+        const asked = /^\d+$/.test(id) ? Number(id) : -1;
+        const cursor = asked >= 0 && asked <= last ? asked : last;
         if (c.waiting) wake(c);
         if (log.some((m) => m.n > cursor && c.hubs.has(m.payload.H.toLowerCase())))
           return reply(c, res, cursor);

@@ -37,7 +37,7 @@ function same(a: string, b: string): boolean {
 }
 
 export function createTokens(opts: TokenOptions) {
-  const now = opts.now ?? Date.now;
+  const now = opts.now ?? (() => Date.now());
   const issued = new Map<string, { user: SimUser; exp: number }>();
 
   const refuse = (error: string, description: string, status = 400): TokenReply => ({

@@ -1,11 +1,14 @@
 /** Objects and hooks that the app makes global on each screen. */
 import type { BridgeObject } from './bridge/bg';
 import type { NativePort } from './bridge/platform-shim';
+import type { RouterRequestCtor } from './bridge/router';
 import type { DemoObject } from './demo';
 
 declare global {
   /** The bridge object of the current screen. */
   var BG: BridgeObject;
+  /** The request router, installed as the page's `XMLHttpRequest` by `bagimsiz`. */
+  var FX: RouterRequestCtor;
   /** The app's native bridge port, installed by native code before the units run. */
   var VirelNativeBridge: NativePort | undefined;
   /** The demo mode switch and executor, published by the demo unit on every screen. */

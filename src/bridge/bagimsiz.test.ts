@@ -48,6 +48,20 @@ describe('start-up guard', () => {
   });
 });
 
+describe('request router', () => {
+  it.each([
+    ['a connected device', { bgConn: CONN }],
+    ['a fresh device that is sent to kurulum', {}],
+  ])('is the page request object on %s, and the platform keeps its own', (_n, store) => {
+    const target: Record<string, any> = { XMLHttpRequest: 'platform' };
+    const p = fakePlatform({ store });
+    install(p, { target });
+    expect(target.XMLHttpRequest).toBe(target.FX);
+    expect(p.http).not.toBe(target.FX);
+    expect(typeof target.BG.options).toBe('function');
+  });
+});
+
 describe('back-button rule', () => {
   it.each([
     ['index', '/index.html', { exits: 1, back: 0 }],

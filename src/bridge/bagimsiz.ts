@@ -6,6 +6,10 @@
 import type { Platform } from '../platform';
 import { createBG, type BridgeObject } from './bg';
 import type { BridgeContext } from './context';
+import { installNet } from './net';
+import { installPin } from './pin';
+import { installRouter } from './router-install';
+import { installToken } from './token';
 import { hasConnection, screenName, screenUrl } from './screen';
 import { SETTINGS, type BuildSettings } from './settings';
 import { storeHelpers } from './store';
@@ -33,7 +37,12 @@ export function install(
     now: opts.now ?? (() => Date.now()),
   };
   const BG = createBG(ctx, target as { BGDemo?: unknown });
+  installNet(ctx, BG);
+  installToken(ctx, BG);
+  installPin(ctx, BG, target as { BGDemo?: { pin?: unknown } });
   target.BG = BG;
+  // From here on every request of the screen's units goes through the router.
+  installRouter(ctx, BG, target);
 
   const screen = screenName(platform.nav.pathname());
   if (screen !== 'kurulum' && !hasConnection(ctx.store)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform';
+import { logLines } from '../platform/log';
 import type { BridgeContext } from './context';
 import { K } from './keys';
 import { createVirtualApi, type LocalServiceDeps, type ServiceConn, type UserRecord } from './local-service';
@@ -35,6 +36,7 @@ function rig(store: Record<string, string> = {}) {
     written: [] as ServiceConn[],
     optionsRoles: [] as number[],
     optionsError: undefined as string | undefined,
+    storeFails: false,
   };
   const deps: LocalServiceDeps = {
     ctx,
@@ -72,7 +74,11 @@ function rig(store: Record<string, string> = {}) {
       state.logins.push(rec);
       cb(state.loginError, state.loginError ? undefined : { access: 'A', exp: NOW + 1 });
     },
-    setConn: (rec) => state.written.push(rec),
+    setConn: (rec) => {
+      if (state.storeFails) return Promise.reject(new Error('IndexedDB'));
+      state.written.push(rec);
+      return Promise.resolve();
+    },
     options: (roleId, cb) => {
       state.optionsRoles.push(roleId);
       cb(state.optionsError, state.optionsError ? undefined : ({ fromReport: false } as never));
@@ -317,6 +323,14 @@ describe('server paths', () => {
       400,
       'Demo modundasınız. Gerçek SambaPOS\'a bağlanmak için ⚙️ Ayarlar → "Demo modundan çık".',
     ],
+    [
+      'when the record cannot be stored',
+      UNLOCKED,
+      { host: '192.168.1.30' },
+      { storeFails: true },
+      500,
+      'Lütfen tekrar deneyin.',
+    ],
   ])(
     'set-samba-host is refused %s and nothing is stored',
     async (_n, store, body, arrange, status, error) => {
@@ -365,12 +379,13 @@ describe('demo answers and paths this edition does not offer', () => {
     const api = createVirtualApi({
       ctx,
       isDemo: () => false,
-      userByPin: () => {
-        throw new Error('boom');
+      userByPin: (pin: string) => {
+        throw new Error(`boom ${pin}`);
       },
     } as unknown as LocalServiceDeps);
-    api('POST', '/api/login', '', '{}', (...r) => replies.push(r));
-    expect(replies).toEqual([[500, { error: 'boom' }]]);
+    api('POST', '/api/login', '', '{"pin":"4321"}', (...r) => replies.push(r));
+    expect(replies).toEqual([[500, { error: 'Lütfen tekrar deneyin.' }]]);
+    expect(logLines().join('\n')).not.toContain('4321');
     expect(state.pins).toEqual([]);
   });
 });

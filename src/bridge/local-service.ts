@@ -25,7 +25,7 @@ export interface SessionRecord extends UserRecord {
 export interface ServiceConn {
   host: string;
   port?: number;
-  user?: string;
+  user: string;
   pass?: string;
   name?: string;
 }
@@ -50,8 +50,8 @@ export interface LocalServiceDeps {
   ): void;
   parseHost(host: unknown, port: unknown): { host: string; port?: number } | undefined;
   login(rec: ServiceConn, cb: (error: string | undefined, token?: unknown) => void): void;
-  /** The one writer of the connection record (password to protected storage). */
-  setConn(rec: ServiceConn): void;
+  /** The one writer of the connection record (password to protected storage); settles once stored. */
+  setConn(rec: ServiceConn): void | Promise<void>;
   options(roleId: number, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
 }
 
@@ -99,7 +99,9 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
     try {
       handle(method, path, readBody(bodyText), reply);
     } catch (e) {
-      reply(500, { error: String((e as Error)?.message ?? e) });
+      // An operation's own message may quote what the request carried (a PIN); keep it out.
+      ctx.platform.log(`Yerel servis hatası: ${path} (${(e as Error)?.name ?? 'Error'})`);
+      reply(500, { error: 'Lütfen tekrar deneyin.' });
     }
   };
 
@@ -242,17 +244,24 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
     if (!parsed) return reply(400, { error: 'Adres boş.' });
     const old = deps.conn();
     // The old display name belongs to the old address and is not carried over.
-    const next: ServiceConn = { host: parsed.host, user: old?.user, pass: old?.pass };
+    const next: ServiceConn = { host: parsed.host, user: old?.user ?? '', pass: old?.pass ?? '' };
     if (parsed.port !== undefined) next.port = parsed.port;
     const base = deps.base(next);
     deps.probe(base, SET_HOST_PROBE_MS, (ok) => {
       if (!ok) return reply(400, { error: `${base} adresinde SambaPOS mesaj sunucusu cevap vermedi.` });
       deps.login(next, (error) => {
         if (error) return reply(400, { error });
-        deps.setConn(next);
-        // The next request obtains a token for the new address.
-        store.remove(K.bgTok);
-        reply(200, { ok: true, sambaHost: next.host, sambaPort: next.port ?? '' });
+        // Replied once the record (with its password) is stored, so the next screen finds it.
+        Promise.resolve()
+          .then(() => deps.setConn(next))
+          .then(
+            () => {
+              // The next request obtains a token for the new address.
+              store.remove(K.bgTok);
+              reply(200, { ok: true, sambaHost: next.host, sambaPort: next.port ?? '' });
+            },
+            () => reply(500, { error: 'Lütfen tekrar deneyin.' }),
+          );
       });
     });
   }

@@ -166,6 +166,7 @@ describe('terminal option discovery', () => {
       { e0: [{ name: 'a' }] },
       'Salonlar',
     ],
+    ['the stored type written with blanks around it', ' Salonlar ', { e0: [{ name: 'a' }] }, 'Salonlar'],
     ['none when no candidate has entities', 'Salonlar', { e0: [] }, ''],
     ['none when the search fails', '', undefined, ''],
   ])('the table type falls back to %s', async (_n, stored, data, type) => {
@@ -186,5 +187,20 @@ describe('terminal option discovery', () => {
     expect(queries[3].startsWith('{e0:getEntities(type:"Masa\\"){name} x:getUser(pin:\\"1"){name} ')).toBe(
       true,
     );
+  });
+});
+
+describe('operation texts', () => {
+  it('every text the discovery builds is valid against the simulator schema', async () => {
+    const { buildSchema, parse, validate } = await import('graphql');
+    const { readFileSync } = await import('node:fs');
+    const schema = buildSchema(readFileSync(new URL('../../sim/schema.graphql', import.meta.url), 'utf8'));
+    const { run, queries } = rig(
+      { A: { data: { s: screens(['Masalar', 3]) } }, C: { data: { t: tickets(['Masa "Ön"', 4]) } } },
+      { [K.entityType]: 'Bahçe\\Masa' },
+    );
+    await run(2);
+    expect(queries).toHaveLength(4);
+    for (const q of queries) expect(validate(schema, parse(q)).map((e) => e.message)).toEqual([]);
   });
 });

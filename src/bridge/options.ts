@@ -152,7 +152,7 @@ export function discoverOptions(
     const unnamed = screens.some((s) => hasTypeId(s) && !s.entityType);
     if (!unnamed) return finishWith(undefined);
 
-    const storedType = ctx.store.get(K.entityType) ?? '';
+    const storedType = (ctx.store.get(K.entityType) ?? '').trim();
     const candidates = tableTypeCandidates(storedType, seenTypes);
     if (candidates.length === 0) return finishWith(undefined);
     const query = `{${candidates.map((cand, i) => `e${i}:getEntities(type:${literal(cand)}){name}`).join(' ')}}`;

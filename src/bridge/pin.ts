@@ -105,10 +105,20 @@ function readLockout(ctx: BridgeContext): LockoutRecord {
   return out;
 }
 
-/** Seconds PIN entry is still locked, rounded up; 0 when it is not locked. */
+/**
+ * Seconds PIN entry is still locked, rounded up; 0 when it is not locked. A lock never lasts
+ * longer than the longest lock: an end further away (the device clock was set back after the
+ * lock began) is brought back to that, so the waiters are not locked out for hours.
+ */
 export function lockSeconds(ctx: BridgeContext): number {
-  const { until } = readLockout(ctx);
-  const left = (until ?? 0) - ctx.now();
+  const rec = readLockout(ctx);
+  const now = ctx.now();
+  const longest = LOCK_STEP_MS * MAX_LOCK_STEPS;
+  if (rec.until !== undefined && rec.until - now > longest) {
+    rec.until = now + longest;
+    ctx.store.jset(K.bgPinFail, rec);
+  }
+  const left = (rec.until ?? 0) - now;
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 

@@ -62,6 +62,7 @@ function rig(handler: (req: FakeRequest) => FakeReply = () => ({ status: 200, bo
       v.data.b = v.data.b.filter((b: { name: string }) => b.name !== 'Nakit');
       return JSON.stringify(v);
     },
+    needsButtonFilter: (body) => body.includes('getAutomationCommandButtons'),
     dryRun: () => state.dry,
     virtualApi: (...args) => {
       state.virtual.push(args.slice(0, 4));
@@ -171,6 +172,23 @@ describe('events of the request object', () => {
       x.getResponseHeader('content-type'),
       x.getAllResponseHeaders(),
     ]).toEqual([0, '', null, '']);
+  });
+
+  it('sends once per open, like the platform request object', async () => {
+    const { FX, state } = rig();
+    const x = new FX();
+    expect(() => x.send()).toThrow(/InvalidStateError/);
+    x.open('GET', '/api/health');
+    x.send();
+    expect(() => x.send()).toThrow(/InvalidStateError/);
+    await vi.runAllTimersAsync();
+    x.open('POST', '/api/login');
+    x.abort();
+    expect(() => x.send('{"pin":"1"}')).toThrow(/InvalidStateError/);
+    x.open('GET', '/api/health');
+    x.send();
+    await vi.runAllTimersAsync();
+    expect(state.virtual.map((v) => v[1])).toEqual(['/api/health', '/api/health']);
   });
 
   it('a handler that throws does not stop the others; its error surfaces on a later turn', async () => {
@@ -503,6 +521,16 @@ describe('dry-run mode', () => {
     r.send();
     await vi.runAllTimersAsync();
     expect([r.x.status, parsed(r.x)]).toEqual([200, record]);
+    expect(net.requests).toEqual([]);
+  });
+
+  it('a mutation in the URL query is answered inside the app as well', async () => {
+    const { FX, state, net } = rig();
+    state.dry = true;
+    const r = request(FX, 'POST', `${GQL}?query=mutation%20%7Bx%7D`, body('{a}'));
+    r.send();
+    await vi.runAllTimersAsync();
+    expect(parsed(r.x).errors).toEqual([{ message: "Deneme modu: SambaPOS'a yazma kapalı." }]);
     expect(net.requests).toEqual([]);
   });
 

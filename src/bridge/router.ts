@@ -35,12 +35,14 @@ export interface RouterDeps {
   token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
   /** The signed-in waiter, or undefined when nobody is signed in. */
   session(): { userName: string } | undefined;
-  /** The payment policy: the refusal message for a GraphQL body, undefined when it may pass. */
-  refusal(body: string): string | undefined;
+  /** The payment policy: the refusal message for a GraphQL body and URL query, undefined when it may pass. */
+  refusal(body: string, urlQuery: string): string | undefined;
   /** True when the signed-in waiter's role may take payment. */
   mayPay(): boolean;
   /** The reply text with payment commands removed from command button lists. */
   filterButtons(text: string): string;
+  /** True when a request body may get command button lists back. */
+  needsButtonFilter(body: string): boolean;
   /** True when the development dry-run mode is on. */
   dryRun(): boolean;
   virtualApi: VirtualApi;
@@ -123,6 +125,22 @@ export function bodyIsMutation(body: string): boolean {
   );
 }
 
+/** True when a URL query carries a GraphQL mutation (a POS may read the operation from there). */
+export function queryIsMutation(query: string): boolean {
+  if (!query) return false;
+  for (const part of query.replace(/^\?/, '').split('&')) {
+    let value: string;
+    try {
+      value = decodeURIComponent(part.slice(part.indexOf('=') + 1).replace(/\+/g, ' '));
+    } catch {
+      // Undecodable text: the POS cannot read an operation from it either.
+      continue;
+    }
+    if (isMutationDocument(value)) return true;
+  }
+  return false;
+}
+
 const upload = Object.freeze({
   addEventListener(): void {},
   removeEventListener(): void {},
@@ -170,6 +188,7 @@ export abstract class RouterRequest {
   private headers = new Map<string, string>();
   private listeners = new Map<string, Listener[]>();
   private aborted = false;
+  private sent = false;
   private under: XMLHttpRequest | undefined;
   /** Bumped by every `open`, so late results of an earlier use of this object are ignored. */
   private use = 0;
@@ -183,6 +202,7 @@ export abstract class RouterRequest {
     this.route = classifyUrl(this.url, this.deps().origin());
     this.headers = new Map();
     this.aborted = false;
+    this.sent = false;
     this.under = undefined;
     this.use++;
     this.readyState = 1;
@@ -256,6 +276,10 @@ export abstract class RouterRequest {
   }
 
   send(body?: unknown): void {
+    // As the platform's object does: a request is sent once per `open`, and not after an abort.
+    if (this.readyState !== 1 || this.sent || this.aborted)
+      throw new Error('InvalidStateError: open() first');
+    this.sent = true;
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
     const d = this.deps();
@@ -292,9 +316,9 @@ export abstract class RouterRequest {
       return;
     }
     if (!d.session()) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text);
+    const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
-    if (d.dryRun() && bodyIsMutation(text)) {
+    if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(route.query))) {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
     }
@@ -328,7 +352,7 @@ export abstract class RouterRequest {
     // The live channel has no server in demo mode: fail as if the network did, sending nothing.
     if (!route.isGql) return this.reply(0, '');
     if (!s) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text);
+    const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
     let out: string;
     try {
@@ -336,7 +360,7 @@ export abstract class RouterRequest {
     } catch (e) {
       out = JSON.stringify({ data: null, errors: [{ message: String((e as Error)?.message ?? e) }] });
     }
-    if (text.includes('getAutomationCommandButtons') && !d.mayPay()) out = d.filterButtons(out);
+    if (!d.mayPay() && d.needsButtonFilter(text)) out = d.filterButtons(out);
     if (!this.async) return this.finish(200, out);
     const use = this.use;
     setTimeout(() => this.guarded(use, () => this.finish(200, out)), DEMO_REPLY_MS);
@@ -388,7 +412,7 @@ export abstract class RouterRequest {
         return;
       }
       let text = x.status === 0 ? '' : String(x.responseText ?? '');
-      if (gql && typeof body === 'string' && body.includes('getAutomationCommandButtons') && !d.mayPay()) {
+      if (gql && !d.mayPay() && d.needsButtonFilter(typeof body === 'string' ? body : '')) {
         text = d.filterButtons(text);
       }
       this.responseURL = x.responseURL || url;

@@ -113,6 +113,15 @@ describe('run: fields', () => {
     });
   });
 
+  it('keeps "__proto__" as an ordinary alias and argument name', () => {
+    const { q } = setup();
+    const reply = q('{__proto__:echo(__proto__:{__proto__:"x"}){__proto__}}');
+    expect(JSON.parse(JSON.stringify(reply))).toEqual(
+      JSON.parse('{"data":{"__proto__":{"__proto__":{"__proto__":"x"}}}}'),
+    );
+    expect(Object.getPrototypeOf(reply.data)).toBe(Object.prototype);
+  });
+
   it('looks resolvers up by name, not by alias, and ignores inherited names', () => {
     const { q } = setup();
     expect(q('{scalar:rec{id} toString}')).toEqual({

@@ -25,6 +25,11 @@ export class ParseError extends Error {}
 const BLANKS = new Set([' ', '\n', '\r', '\t', ',', '\uFEFF']);
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
+/** Sets an own entry, also for names such as "__proto__" that plain assignment would treat specially. */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function isNameStart(c: number): boolean {
   return c === 95 || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0xc0 && c <= 0x24f);
 }
@@ -130,7 +135,7 @@ export class Parser {
       const key = this.name();
       this.ws();
       this.pos++;
-      out[key] = this.value();
+      put(out, key, this.value());
     }
     this.pos++;
     return out;
@@ -200,7 +205,7 @@ export function project(value: unknown, sel: Field[] | undefined): unknown {
   const out: Record<string, unknown> = {};
   for (const f of sel) {
     const v = Object.prototype.hasOwnProperty.call(value, f.name) ? value[f.name] : undefined;
-    out[f.alias] = project(v, f.sel);
+    put(out, f.alias, project(v, f.sel));
   }
   return out;
 }
@@ -254,14 +259,14 @@ export function executor<S>(deps: ExecutorDeps<S>): (body: unknown) => Reply {
     for (const f of fields) {
       const resolver = Object.prototype.hasOwnProperty.call(deps.R, f.name) ? deps.R[f.name] : undefined;
       if (!resolver) {
-        data[f.alias] = null;
+        put(data, f.alias, null);
         errors.push({ message: `Demo modunda yok: ${f.name}` });
         continue;
       }
       try {
-        data[f.alias] = project(resolver(state, f.args), f.sel);
+        put(data, f.alias, project(resolver(state, f.args), f.sel));
       } catch (e) {
-        data[f.alias] = null;
+        put(data, f.alias, null);
         errors.push({ message: messageOf(e) });
       }
     }

@@ -597,6 +597,16 @@ describe('mergeTickets', () => {
     expect(s.tickets['101'].orders.map((o) => o.id)).toEqual([1001, 1002, 1003, 1004, 1005, 1006]);
   });
 
+  it('keeps the payments of a merged ticket, so nothing is charged twice', () => {
+    const f = withTerminal();
+    f.load(102);
+    f.pay('100');
+    f.close();
+    expect(f.data('mutation m{id:mergeTickets(ticketIds:[101,102])}', 'id')).toBe(101);
+    expect(f.saved(101)).toMatchObject({ totalAmount: 1380, remainingAmount: 1280 });
+    expect(f.saved(101).payments).toEqual([{ name: 'Nakit', amount: 100 }]);
+  });
+
   it.each([
     ['ids as text, repeats and unknown ids', '["103","999",103,"101"]', 103, ['102', '103']],
     ['a single id', '102', 102, ['101', '102', '103']],

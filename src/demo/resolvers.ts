@@ -350,6 +350,8 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       const target = s.tickets[keys[0]];
       for (const key of keys.slice(1)) {
         target.orders.push(...s.tickets[key].orders);
+        // Money already taken stays on record: without it the merged ticket would be charged again.
+        target.payments.push(...s.tickets[key].payments);
         delete s.tickets[key];
       }
       d.recalc(target);

@@ -167,14 +167,9 @@ export function tokenize(text: string): Token[] {
         const code = s.charCodeAt(0);
         if (s === '"') break;
         if (s === '\n' || s === '\r') fail('line end in string');
-        if (
-          (code < 0x20 && s !== '\t') ||
-          code === 0x7f ||
-          s === '\u2028' ||
-          s === '\u2029' ||
-          s === '\u0085'
-        )
-          fail('control character in string');
+        // Separators such as U+2028 may stand in a string: a reader that takes them for a line end
+        // rejects the string; it cannot read code out of it.
+        if (code < 0x20 && s !== '\t') fail('control character in string');
         if (s !== '\\') {
           value += s;
           j++;

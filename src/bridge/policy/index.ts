@@ -223,14 +223,16 @@ export function checkPaymentRequest(
 ): string | undefined {
   if (!session || canTakePayment(ctx, session.roleName)) return undefined;
   const refusal = refusalMessage(session.userName, session.roleName);
-  let parsed: JsonValue;
+  const text = body === undefined || body === null ? '' : String(body);
   try {
-    parsed = readJsonStrict(body === undefined || body === null ? '' : String(body));
+    JSON.parse(text);
   } catch {
     return INVALID_REQUEST;
   }
   try {
     if (urlQuery !== '' && urlQuery !== '?') return refusal;
+    // JSON, but read strictly: a repeated key is refused rather than guessed at.
+    const parsed = readJsonStrict(text);
     const operations = Array.isArray(parsed) ? parsed : [parsed];
     for (const op of operations) {
       if (!isRecord(op)) return refusal;

@@ -1,0 +1,216 @@
+/**
+ * Demo executor against graphql-js: the same request mix (a waiter opening a table, adding and
+ * tagging an order, closing and paying, with the tables screen reloading in between) runs through
+ * the demo's own `run` and through graphql-js (parse, validate against the simulator's schema,
+ * execute) over the same resolvers, with the seeded state and with 200 saved tickets, once with
+ * the state record parsed and written per request as the demo does, and once with it kept in
+ * memory to show the executors' own cost.
+ *
+ *   npx tsx bench/demo-executor.ts [rounds]
+ */
+import { readFileSync } from 'node:fs';
+import { buildSchema, execute, parse, validate, type GraphQLSchema } from 'graphql';
+import { storeHelpers } from '../src/bridge/store';
+import { build } from '../src/demo/catalogue';
+import { executor, type Reply } from '../src/demo/executor';
+import { TICKET } from '../src/demo/fixture';
+import { resolvers } from '../src/demo/resolvers';
+import { demoData, type DemoState } from '../src/demo/state';
+import { memoryStore } from '../src/platform/store';
+
+const ROUNDS = Number(process.argv[2]) || 300;
+const schema: GraphQLSchema = buildSchema(
+  readFileSync(new URL('../sim/schema.graphql', import.meta.url), 'utf8'),
+);
+
+const raw = memoryStore();
+const store = storeHelpers(raw);
+let clock = Date.UTC(2026, 9, 4, 12, 30);
+const d = demoData({ store, now: () => clock++ }, build());
+const R = resolvers(d, () => {});
+
+/**
+ * "store": every request parses the state record from the device store and writes it back, as
+ * the demo does. "memory": the state stays parsed, to show the executors' own cost.
+ */
+let mode: 'store' | 'memory' = 'store';
+let mem: DemoState;
+const load = (): DemoState => (mode === 'store' ? d.load() : mem);
+const save = (state: DemoState): void => {
+  if (mode === 'store') d.save(state);
+};
+const run = executor<DemoState>({ R, load, save });
+
+/** graphql-js over the same resolvers and the same load and save per request. */
+const root = Object.fromEntries(
+  Object.entries(R).map(([name, fn]) => [
+    name,
+    (args: never, ctx: { state: DemoState }) => fn(ctx.state, args),
+  ]),
+);
+function runGraphqlJs(body: string): Reply {
+  const { query } = JSON.parse(body) as { query: string };
+  const doc = parse(query);
+  const problems = validate(schema, doc);
+  if (problems.length) return { errors: problems.map((e) => ({ message: e.message })) };
+  const ctx = { state: load() };
+  const result = execute({ schema, document: doc, rootValue: root, contextValue: ctx }) as Reply;
+  save(ctx.state);
+  return JSON.parse(JSON.stringify(result)) as Reply;
+}
+
+const lit = JSON.stringify;
+const SUMMARY =
+  'query q{tickets:getTickets(isClosed:false){id,date,lastOrderDate,entities{type,name},totalAmount,remaining:remainingAmount,lastModifiedUserName}}';
+const MENU =
+  'query q{menu:getMenu(name:"Menü"){categories{id,name,color,foreground,menuItems{id,name,color,caption,foreground,productId,price,defaultOrderTags,image,imagebase}}}}';
+const PRICES =
+  '{' + Array.from({ length: 20 }, (_, i) => `p${i}:getProduct(id:${i + 1}){price}`).join(',') + '}';
+
+/** One waiter's round; terminal and order uids come from earlier replies, as on the screens. */
+function mix(exec: (body: string) => Reply): number {
+  let n = 0;
+  const q = (query: string) => {
+    n++;
+    const reply = exec(JSON.stringify({ query }));
+    if (reply.errors) throw new Error(`${query.slice(0, 60)}: ${reply.errors[0].message}`);
+    return reply.data as Record<string, any>;
+  };
+  const T = lit(
+    q(
+      'mutation m{terminalId:registerTerminal(terminal:"Demo",department:"Restoran",user:"Demo Garson",ticketType:"Adisyon")}',
+    ).terminalId,
+  );
+  q(SUMMARY);
+  q('{items:getEntityScreenItems(name:"Salon"){name,caption,color,labelColor}}');
+  q(`query q{result:getTerminalExists(terminalId:${T})}`);
+  q(`{ticket:getTickets(entities:{entityType:"Masalar",name:"Masa 3"},isClosed:false)${TICKET}}`);
+  q(`mutation m{ticket:loadTerminalTicket(terminalId:${T}, ticketId:"101")${TICKET}}`);
+  q(MENU);
+  q(PRICES);
+  q('{portions:getProductPortions(productId:4){id,name,price}}');
+  const added = q(
+    `mutation m{ticket:addOrderToTerminalTicket(terminalId:${T},productId:4,quantity:1)${TICKET}}`,
+  );
+  const uid = lit(added.ticket.orders.at(-1).uid);
+  q(
+    `mutation m{tags:getOrderTagsForTerminalTicketOrder(terminalId:${T},orderUid:${uid}){name,maxSelection,requiredSelection,tags{name,groupName,color,labelColor,isSelected,isVisible,fontSize,caption},categories{name,value,color,level,sortOrder},prefixes{name,color,fontSize}}}`,
+  );
+  q(
+    `mutation m{ticket:updateOrderOfTerminalTicket(terminalId:${T}, orderUid:${uid}, orderTags:[{tagName:"Pişirme",tag:"Orta"}])${TICKET}}`,
+  );
+  q(`query q{ticket:getTerminalTicket(terminalId:${T})${TICKET}}`);
+  q(
+    `mutation m{data:getAutomationCommandButtonsForTerminalTicket(terminalId:${T}){name,caption,color,values,canExecute}}`,
+  );
+  q(`mutation m{errorMessage:closeTerminalTicket(terminalId:${T})}`);
+  q('mutation m{postTicketRefreshMessage(id:0){id}}');
+  q(SUMMARY);
+  q(`mutation m{ticket:loadTerminalTicket(terminalId:${T}, ticketId:"102")${TICKET}}`);
+  q('{p:getPaymentTypes(userRoleId:1){id,name,sortOrder,buttonColor}}');
+  q(
+    `mutation m{p:payTerminalTicket(terminalId:${T},paymentTypeName:"Nakit",amount:100.00){ticketId,remainingAmount,errorMessage}}`,
+  );
+  q(`mutation m{errorMessage:closeTerminalTicket(terminalId:${T})}`);
+  q(SUMMARY);
+  return n;
+}
+
+/** The seeded state, or the seed with more saved tickets copied from the seeded ones. */
+function stateText(tickets: number): string {
+  raw.remove('bgDemoState');
+  const s = d.load();
+  const seeded = Object.values(s.tickets);
+  while (Object.keys(s.tickets).length < tickets) {
+    const t = d.clone(seeded[Object.keys(s.tickets).length % seeded.length]);
+    d.assignId(s, Object.assign(t, { id: 0 }));
+    t.entities = [{ name: `Masa ${(t.id % 12) + 1}`, type: 'Masalar' }];
+    s.tickets[String(t.id)] = t;
+  }
+  return JSON.stringify(s);
+}
+
+function measure(start: string, exec: (body: string) => Reply): { us: number; requests: number } {
+  let requests = 0;
+  let total = 0;
+  for (let round = -20; round < ROUNDS; round++) {
+    raw.set('bgDemoState', start);
+    mem = JSON.parse(start) as DemoState;
+    const t0 = performance.now();
+    const n = mix(exec);
+    const dt = performance.now() - t0;
+    // The first rounds only warm up the JIT.
+    if (round >= 0) {
+      total += dt;
+      requests += n;
+    }
+  }
+  return { us: (total * 1000) / requests, requests };
+}
+
+/** Both paths must give the same answers, or the comparison means nothing. */
+function sameAnswers(start: string): boolean {
+  const replies: string[] = [];
+  for (const exec of [run, runGraphqlJs]) {
+    raw.set('bgDemoState', start);
+    mem = JSON.parse(start) as DemoState;
+    const seen: unknown[] = [];
+    mix((body) => {
+      const r = exec(body);
+      seen.push(r);
+      return r;
+    });
+    // Uids and dates differ between the two passes; compare the shapes and the amounts.
+    replies.push(
+      JSON.stringify(seen)
+        .replace(/"(demo-)?d[0-9a-z]{8,}"/g, '"uid"')
+        .replace(/"\d{4}-\d\d-\d\dT[^"]+"/g, '"date"'),
+    );
+  }
+  if (process.env.BENCH_DEBUG && replies[0] !== replies[1]) {
+    const i = [...replies[0]].findIndex((c, k) => c !== replies[1][k]);
+    console.log(replies[0].slice(i - 200, i + 100), '\n---\n', replies[1].slice(i - 200, i + 100));
+  }
+  return replies[0] === replies[1];
+}
+
+const rows: string[][] = [];
+let perRound = 0;
+for (const [label, count] of [
+  ['seeded (3 tickets)', 3],
+  ['200 saved tickets', 200],
+] as const) {
+  const start = stateText(count);
+  for (const m of ['store', 'memory'] as const) {
+    mode = m;
+    const same = sameAnswers(start);
+    const demo = measure(start, run);
+    const gql = measure(start, runGraphqlJs);
+    perRound = demo.requests / ROUNDS;
+    rows.push([
+      label,
+      `${(start.length / 1024).toFixed(1)} KiB`,
+      m === 'store' ? 'parsed and written' : 'kept in memory',
+      demo.us.toFixed(1),
+      gql.us.toFixed(1),
+      (gql.us / demo.us).toFixed(2) + '×',
+      same ? 'yes' : 'NO',
+    ]);
+  }
+}
+
+const head = [
+  'state',
+  'size',
+  'state per request',
+  'run µs/req',
+  'graphql-js µs/req',
+  'graphql-js / run',
+  'same answers',
+];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+console.log(`${ROUNDS} rounds of a ${perRound}-request waiter mix per executor, state and mode`);
+console.log(line(head));
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+for (const r of rows) console.log(line(r));

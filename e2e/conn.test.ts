@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../sim/server';
+import { device } from './harness';
+import { configureConn, pageGql } from './steps/conn';
+import { open } from './steps/startup';
+
+const SIM_HOST = '127.0.0.38';
+const PORT = 19138;
+const PASS = 'kasa-Şifre-7';
+
+let sim: Sim;
+beforeAll(async () => {
+  sim = await startSim({ host: SIM_HOST, port: PORT, connUser: 'pda', connPass: PASS, clientIds: ['sevra'] });
+});
+afterAll(() => sim.close());
+
+describe('connection on a phone', () => {
+  it('keeps the password in protected storage across a reload and talks GraphQL with the simulator', async () => {
+    const d = await device();
+    try {
+      await open(d.page, 'kurulum.html');
+      await configureConn(d.page, { host: SIM_HOST, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
+      await d.page.reload();
+      await d.page.waitForFunction(() => typeof (window as any).BG?.conn === 'function');
+      expect(await d.page.evaluate(() => (window as any).BG.conn())).toEqual({
+        host: SIM_HOST,
+        port: PORT,
+        user: 'pda',
+        pass: PASS,
+        name: 'Kasa',
+      });
+      const stored = await d.page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(stored).not.toContain(PASS);
+      expect(await d.page.evaluate(() => (window as any).BG.label())).toBe(`Kasa · ${SIM_HOST}:${PORT}`);
+
+      const before = sim.tokenRequests;
+      const query = '{ getUser(pin: "1111") { name } }';
+      expect(await pageGql(d.page, query)).toEqual([null, { getUser: { name: 'Ayşe' } }]);
+      expect(await pageGql(d.page, query)).toEqual([null, { getUser: { name: 'Ayşe' } }]);
+      expect(sim.tokenRequests - before).toBe(1);
+      const tok = await d.page.evaluate(() => localStorage.getItem('bgTok') ?? '');
+      expect(tok).toContain(`http://${SIM_HOST}:${PORT}`);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('finds the server again in the Wi-Fi after it moved, asking nothing, and keeps the new address', async () => {
+    const d = await device({ wifi: '127.0.0.10' });
+    try {
+      await open(d.page, 'kurulum.html');
+      // The device still points at .21, where nothing listens; the server now answers at .38.
+      await configureConn(d.page, { host: '127.0.0.21', port: PORT, user: 'pda', pass: PASS });
+      await d.page.evaluate(
+        (b) =>
+          (window as any).BG.jset('bgTok', { access: 'from-before', exp: Date.now() + 600_000, base: b }),
+        `http://127.0.0.21:${PORT}`,
+      );
+      expect(await pageGql(d.page, '{ getUser(pin: "2222") { name } }')).toEqual([
+        null,
+        { getUser: { name: 'Mehmet' } },
+      ]);
+      expect(await d.page.evaluate(() => (window as any).BG.conn().host)).toBe(SIM_HOST);
+      expect(d.foreign.every((r) => /^http:\/\/127\./.test(r.url()))).toBe(true);
+    } finally {
+      await d.close();
+    }
+  });
+});

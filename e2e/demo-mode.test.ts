@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { device } from './harness';
+import { demoLoaded, demoQuery, enterDemo, exitDemo, storeOf } from './steps/demo';
+import { CONNECTED, open, screenOf } from './steps/startup';
+
+describe('demo mode on a phone', () => {
+  it('a fresh device enters demo mode from kurulum, stays on index and finds the three seeded tables', async () => {
+    const d = await device();
+    try {
+      await open(d.page, 'kurulum.html');
+      await enterDemo(d.page);
+      expect(screenOf(d.page)).toBe('index');
+      expect(await d.page.evaluate(() => BG.isDemo())).toBe(true);
+      const reply = await demoQuery(d.page, '{t:getTickets(isClosed:false){id totalAmount entities{name}}}');
+      expect(reply).toEqual({
+        data: {
+          t: [
+            { id: 101, totalAmount: 960, entities: [{ name: 'Masa 3' }] },
+            { id: 102, totalAmount: 420, entities: [{ name: 'Masa 7' }] },
+            { id: 103, totalAmount: 240, entities: [{ name: 'Bahçe 2' }] },
+          ],
+        },
+      });
+      expect(d.foreign).toEqual([]);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it.each(['index', 'ticket', 'ticket_load', 'Config', 'kurulum'])(
+    'the demo unit is loaded on %s and keeps its data across screens',
+    async (screen) => {
+      const d = await device();
+      try {
+        await open(d.page, 'kurulum.html');
+        await enterDemo(d.page);
+        await demoQuery(d.page, 'mutation m{id:mergeTickets(ticketIds:[101,102])}');
+        expect(await open(d.page, `${screen}.html`)).toBe(screen);
+        await demoLoaded(d.page);
+        expect(await d.page.evaluate(() => [BGDemo?.pin, BGDemo?.on()])).toEqual(['5807', true]);
+        expect(await demoQuery(d.page, '{t:getTicket(id:101){totalAmount}}')).toEqual({
+          data: { t: { totalAmount: 1380 } },
+        });
+      } finally {
+        await d.close();
+      }
+    },
+  );
+
+  it('leaving demo mode on a configured device brings its connection back', async () => {
+    const d = await device({ store: { ...CONNECTED, terminal: 'Kasa 2', wtTheme: 'dark' } });
+    try {
+      // The phone's device id is made on the first screen with the platform shim; it is no demo key.
+      await open(d.page, 'index.html');
+      await d.page.waitForFunction(() => !!localStorage.getItem('web_device_uuid'));
+      await open(d.page, 'kurulum.html');
+      const before = await storeOf(d.page);
+      await enterDemo(d.page);
+      await open(d.page, 'kurulum.html');
+      await exitDemo(d.page);
+      expect(await storeOf(d.page)).toEqual(before);
+      // A device that had no connection before demo mode goes back to setup once it leaves.
+      const fresh = await device();
+      try {
+        await open(fresh.page, 'kurulum.html');
+        await enterDemo(fresh.page);
+        await exitDemo(fresh.page);
+        await open(fresh.page, 'index.html');
+        await fresh.page.waitForURL(/kurulum\.html$/);
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await d.close();
+    }
+  });
+});

@@ -1,0 +1,35 @@
+/** Demo-mode steps: switching a device in and out of demo mode and asking the demo directly. */
+import type { Page } from 'playwright-core';
+
+/** Waits until the screen's demo unit has published `BGDemo` (the units start after the platform opens). */
+export async function demoLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).BGDemo);
+}
+
+/** Switches to demo mode on the current screen, as the setup screen's demo button does, then opens index. */
+export async function enterDemo(page: Page): Promise<void> {
+  await demoLoaded(page);
+  await page.evaluate(() => (window as any).BGDemo.enter());
+  await page.evaluate(() => location.replace('index.html'));
+  await page.waitForURL(/index\.html$/);
+  await page.waitForLoadState('load');
+}
+
+/** Leaves demo mode on the current screen. */
+export async function exitDemo(page: Page): Promise<void> {
+  await demoLoaded(page);
+  await page.evaluate(() => (window as any).BGDemo.exit());
+}
+
+/** Runs one GraphQL text through the page's demo executor. */
+export async function demoQuery(page: Page, query: string): Promise<any> {
+  await demoLoaded(page);
+  return page.evaluate((q) => (window as any).BGDemo.run(JSON.stringify({ query: q })), query);
+}
+
+/** The device store as the page sees it. */
+export function storeOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])),
+  );
+}

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type Sim, type SimOptions } from './server';
+import { call, gql, token, tokenRequest } from './test-support/http';
+
+const HOST = '127.0.0.6';
+let running: Sim[] = [];
+async function sim(opts: Partial<SimOptions>, port: number): Promise<Sim> {
+  const s = await startSim({ host: HOST, port, ...opts });
+  running.push(s);
+  return s;
+}
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(running.map((s) => s.close()));
+  running = [];
+});
+
+const SUMMARY = 'query q{tickets:getTickets(isClosed:false){id,date,lastOrderDate,totalAmount}}';
+const PIN_CHECK = '{u:getUser(pin:"1111"){name terminal{name} userRole{id name isAdmin}}}';
+
+describe('fault knobs', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('noLastOrderDate %s: the summary with lastOrderDate works: %s', async (knob, works) => {
+    const s = await sim({ noLastOrderDate: knob }, 19040);
+    const r = await gql(s, await token(s), SUMMARY);
+    if (works) {
+      expect(r.json.data.tickets[0].lastOrderDate).toEqual(expect.any(String));
+    } else {
+      expect(r.json.data).toBeUndefined();
+      expect(JSON.stringify(r.json.errors)).toContain('lastOrderDate');
+      const without = await gql(s, await token(s), SUMMARY.replace('lastOrderDate,', ''));
+      expect(without.json.data.tickets.length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['an administrator connection user with the knob', { adminOnlyGetUser: true }, true],
+    ['a waiter connection user without the knob', { connRole: 'Garson' }, true],
+    ['a waiter connection user with the knob', { connRole: 'Garson', adminOnlyGetUser: true }, false],
+  ])('getUser for %s', async (_name, opts, answered) => {
+    const s = await sim(opts, 19041);
+    const r = await gql(s, await token(s), PIN_CHECK);
+    if (answered) {
+      expect(r.json.data.u.name).toBe('Ayşe');
+    } else {
+      expect(r.json.data).toEqual({ u: null });
+      const message = String(r.json.errors[0].message).toLowerCase();
+      expect(message).toContain('authorization is required');
+      expect(message).toContain('access getuser');
+    }
+  });
+
+  it('tokenLifetimeSec sets expires_in and the end of the token', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = await sim({ tokenLifetimeSec: 60 }, 19042);
+    const r = await tokenRequest(s, {
+      grant_type: 'password',
+      client_id: 'sevra',
+      username: 'sevra',
+      password: s.connPass,
+    });
+    expect(r.json.expires_in).toBe(60);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await gql(s, r.json.access_token, PIN_CHECK)).status).toBe(401);
+  });
+
+  it('latencyMs holds every answer until the delay has passed', async () => {
+    const s = await sim({ latencyMs: 5_000 }, 19043);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answered = false;
+    const pending = call(s, 'GET', '/signalr/ping').then((r) => {
+      answered = true;
+      return r;
+    });
+    while (vi.getTimerCount() === 0) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).json).toEqual({ Response: 'pong' });
+  });
+
+  it('dropEvery destroys every Nth request, not counting preflights', async () => {
+    const s = await sim({ dropEvery: 3 }, 19044);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await call(s, 'OPTIONS', '/api/graphql', { headers: { Origin: 'http://127.0.0.7' } });
+      outcomes.push(
+        await call(s, 'GET', '/signalr/ping').then(
+          (r) => String(r.status),
+          () => 'dropped',
+        ),
+      );
+    }
+    expect(outcomes).toEqual(['200', '200', 'dropped', '200', '200', 'dropped']);
+  });
+
+  it.each([
+    ['alone, it is the only registered id', { typedClientId: 'pda7' }, ['pda7'], ['sevra']],
+    [
+      'beside client ids, all are registered',
+      { typedClientId: 'pda7', clientIds: ['sevra'] },
+      ['sevra', 'pda7'],
+      ['pos'],
+    ],
+    ['with a secret', { typedClientId: 'pda7:gizli' }, [], ['pda7']],
+  ])('typedClientId %s', async (_name, opts, accepted, refused) => {
+    const s = await sim(opts, 19045);
+    for (const id of accepted) expect((await token(s, id)).length).toBeGreaterThan(10);
+    for (const id of refused) {
+      const r = await tokenRequest(s, {
+        grant_type: 'password',
+        client_id: id,
+        username: 'sevra',
+        password: s.connPass,
+      });
+      expect(r.json.error).toBe('invalid_client');
+    }
+  });
+
+  it('accepts a typed id with its secret', async () => {
+    const s = await sim({ typedClientId: 'pda7:gizli' }, 19046);
+    const r = await tokenRequest(s, {
+      grant_type: 'password',
+      client_id: 'pda7',
+      username: 'sevra',
+      password: s.connPass,
+      client_secret: 'gizli',
+    });
+    expect(r.status).toBe(200);
+    expect(s.clientIds).toEqual(['pda7']);
+  });
+});

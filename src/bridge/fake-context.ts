@@ -1,0 +1,17 @@
+/** A bridge context over the fake platform, for unit tests of bridge modules. */
+import { fakePlatform, type FakePlatform } from '../platform';
+import type { BridgeContext } from './context';
+import { SETTINGS, type BuildSettings } from './settings';
+import { storeHelpers } from './store';
+
+export function fakeContext(
+  opts: { store?: Record<string, string>; settings?: Partial<BuildSettings>; now?: () => number } = {},
+): BridgeContext & { platform: FakePlatform } {
+  const platform = fakePlatform({ store: opts.store });
+  return {
+    platform,
+    store: storeHelpers(platform.store),
+    settings: { ...SETTINGS, ...opts.settings },
+    now: opts.now ?? (() => Date.now()),
+  };
+}

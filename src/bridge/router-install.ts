@@ -1,0 +1,98 @@
+/**
+ * Installs the request router on a screen: builds `FX` over the bridge, makes it the page's
+ * `XMLHttpRequest` (before the page helper library and the SignalR client load, so both send
+ * through it), and adds `options` to `BG`.
+ */
+import type { BridgeObject } from './bg';
+import type { BridgeContext } from './context';
+import { K } from './keys';
+import { createVirtualApi, type LocalServiceDeps } from './local-service';
+import { discoverOptions, type TerminalOptions } from './options';
+import { meRecord } from './pin';
+import { paymentPolicy, restrictedRoles } from './policy';
+import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
+
+declare module './bg' {
+  interface BridgeObject {
+    /** Terminal option discovery for a role id: (error text, terminal options record). */
+    options(roleId: unknown, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
+  }
+}
+
+/** Members of `BG` that the router and the local service call (installed by other bridge modules). */
+type BridgeOps = Pick<
+  LocalServiceDeps,
+  'conn' | 'base' | 'probe' | 'scan' | 'parseHost' | 'login' | 'setConn' | 'userByPin' | 'session' | 'gql'
+> & {
+  token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
+};
+
+interface RouterWindow {
+  BGDemo?: { run(body: unknown): unknown; options(): unknown };
+  FX?: RouterRequestCtor;
+  XMLHttpRequest?: unknown;
+  location?: { origin?: string };
+}
+
+/** Builds and installs `FX` and `BG.options`; returns the request object class. */
+export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterWindow): RouterRequestCtor {
+  // Members are looked up at each call: later installers may still add or replace them.
+  const ops: BridgeOps = BG;
+  const policy = paymentPolicy(ctx, () => ops.session());
+  const demo = () => {
+    if (!win.BGDemo) throw new Error('demo unit not loaded');
+    return win.BGDemo;
+  };
+
+  BG.options = (roleId, cb) =>
+    discoverOptions(
+      {
+        ctx,
+        isDemo: () => BG.isDemo(),
+        demoOptions: () => demo().options() as TerminalOptions,
+        gql: (q, done) => ops.gql(q, done),
+        session: () => ops.session(),
+        restrictedRoles: () => restrictedRoles(ctx),
+      },
+      roleId,
+      cb,
+    );
+
+  const virtualApi = createVirtualApi({
+    ctx,
+    isDemo: () => BG.isDemo(),
+    userByPin: (pin, cb) => ops.userByPin(pin, cb),
+    session: () => ops.session(),
+    me: (s) => meRecord(ctx, s) as unknown as Record<string, unknown>,
+    gql: (q, cb) => ops.gql(q, cb),
+    conn: () => ops.conn(),
+    base: (rec) => ops.base(rec),
+    probe: (base, ms, cb) => ops.probe(base, ms, cb),
+    scan: (port, found, done) => ops.scan(port, found, done),
+    parseHost: (host, port) => ops.parseHost(host, port),
+    login: (rec, cb) => ops.login(rec, cb),
+    setConn: (rec) => ops.setConn(rec),
+    options: (roleId, cb) => BG.options(roleId, cb),
+  });
+
+  const deps: RouterDeps = {
+    http: ctx.platform.http,
+    origin: () => win.location?.origin ?? '',
+    isDemo: () => BG.isDemo(),
+    demoRun: (body) => demo().run(body),
+    hasConn: () => !!ops.conn(),
+    base: () => ops.base(),
+    token: (cb, force) => ops.token(cb, force),
+    session: () => ops.session(),
+    refusal: (body, urlQuery) => policy.refusal(body, urlQuery),
+    mayPay: () => policy.mayPay(),
+    filterButtons: (text) => policy.filterButtons(text),
+    needsButtonFilter: (body) => policy.needsButtonFilter(body),
+    dryRun: () => ctx.store.get(K.bgDryRun) === '1',
+    virtualApi,
+  };
+  const FX = createFX(deps);
+  win.FX = FX;
+  win.XMLHttpRequest = FX;
+  return FX;
+}

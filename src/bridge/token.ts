@@ -1,0 +1,377 @@
+/**
+ * Access token and GraphQL transport. The app obtains its bearer token itself with the stored
+ * connection user (OAuth 2 password grant at "/Token"), keeps it until shortly before it expires,
+ * renews it once when the server refuses it, and when the server cannot be reached looks for it
+ * once in the phone's network before giving up. Token requests and reconnects are single flight
+ * per screen: concurrent callers wait for the one in flight and receive its result.
+ * Every failure reaches the caller as one Turkish message text, never as an exception.
+ */
+import { guardSecret } from '../platform/log';
+import type { BridgeContext } from './context';
+import { base, conn, DEFAULT_PORT, isLan, label, writeConn, type ConnInput } from './conn';
+import type { BridgeObject } from './bg';
+import { K, SECRET } from './keys';
+import { notify, probe, PROBE_TIMEOUT_MS, raw, scan } from './net';
+
+/** Token record kept under `bgTok`. */
+export interface TokenRecord {
+  access: string;
+  /** Milliseconds since the epoch after which the token is not used any more. */
+  exp: number;
+  /** Base address of the connection record the token was obtained for. */
+  base: string;
+}
+
+/** A connection record for `login`, optionally with an application id entry typed on the setup screen. */
+export type LoginRecord = ConnInput & { clientId?: string };
+
+export type LoginCallback = (error: string | undefined, token: Omit<TokenRecord, 'base'> | undefined) => void;
+export type TokenCallback = (access: string | undefined, error: string | undefined) => void;
+export type GqlCallback = (
+  error: string | undefined,
+  data: Record<string, unknown> | undefined,
+  errors: unknown[] | undefined,
+) => void;
+
+export const TOKEN_TIMEOUT_MS = 12000;
+export const GQL_TIMEOUT_MS = 20000;
+/** A token is dropped this long before the server's expiry… */
+const RENEW_MARGIN_SEC = 120;
+/** …but kept at least this long. */
+const MIN_LIFETIME_SEC = 60;
+/** Lifetime assumed when the server gives none. */
+const DEFAULT_LIFETIME_SEC = 3600;
+
+export const MSG = {
+  unreachableAt: (where: string) =>
+    `SambaPOS mesaj sunucusuna ulaşılamıyor (${where}). Bilgisayar ve SambaPOS açık mı, telefon aynı ağda mı?`,
+  invalidClient:
+    'SambaPOS\'ta bu telefonun kullanabileceği bir uygulama kaydı (Graphql Client) bulunamadı. Bağlantı ekranındaki "Uygulama kimliği" alanına PDA / el terminalinizin kullandığı kimliği yazın.',
+  invalidGrant:
+    'Bağlantı kullanıcısı adı veya şifresi hatalı. (SambaPOS kullanıcısının "Şifre" alanı yazılır, PIN değil.)',
+  refused: (reason: string) => `SambaPOS girişi reddetti: ${reason}`,
+  noConnection: 'Bağlantı ayarı yapılmamış.',
+  noToken: 'Token alınamadı.',
+  unreachable: 'SambaPOS mesaj sunucusuna ulaşılamıyor.',
+  unreadable: (status: number) => `SambaPOS cevabı okunamadı (HTTP ${status}).`,
+  graphqlError: 'GraphQL hatası',
+} as const;
+
+/** Expiry of a token answered at `replyAt` with the server's `expires_in` (seconds). */
+export function tokenExpiry(replyAt: number, expiresIn: unknown): number {
+  const e = Number(expiresIn);
+  const lifetime = Number.isFinite(e) && e > 0 ? e : DEFAULT_LIFETIME_SEC;
+  return replyAt + Math.max(MIN_LIFETIME_SEC, lifetime - RENEW_MARGIN_SEC) * 1000;
+}
+
+/** Splits an application id entry at its first colon; a colon at the very start does not count. */
+export function splitEntry(entry: string): { id: string; secret?: string } {
+  const i = entry.indexOf(':');
+  if (i <= 0) return { id: entry };
+  const secret = entry.slice(i + 1);
+  return secret ? { id: entry.slice(0, i), secret } : { id: entry.slice(0, i) };
+}
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Removes every occurrence of a secret from a text that is about to be shown. */
+function withoutSecret(message: string, secret: string | undefined): string {
+  return secret && secret.length >= 3 ? message.split(secret).join('***') : message;
+}
+
+interface Waiters<A extends unknown[]> {
+  list: ((...args: A) => void)[];
+}
+
+export interface Transport {
+  clientId(): string;
+  login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
+  token(callback: TokenCallback, force?: boolean): void;
+  reconnect(callback: (ok: boolean) => void): void;
+  gql(query: string, callback: GqlCallback): void;
+}
+
+const transports = new WeakMap<BridgeContext, Transport>();
+
+/** The screen's transport: one per bridge context, so that single flight holds for every caller. */
+export function transport(ctx: BridgeContext): Transport {
+  let t = transports.get(ctx);
+  if (!t) {
+    t = createTransport(ctx);
+    transports.set(ctx, t);
+  }
+  return t;
+}
+
+function createTransport(ctx: BridgeContext): Transport {
+  const { store, settings } = ctx;
+  const creds = ctx.platform.credentials;
+  let tokenWaiters: Waiters<[string | undefined, string | undefined]> | undefined;
+  let reconnectWaiters: Waiters<[boolean]> | undefined;
+
+  /** The entry that last obtained a token, its secret joined again from protected storage. */
+  function storedEntry(): string | undefined {
+    const id = store.get(K.bgClientId);
+    if (!id) return undefined;
+    const secret = creds.get(SECRET.appSecret + id);
+    return secret ? `${id}:${secret}` : id;
+  }
+
+  function saveEntry(entry: string): void {
+    const { id, secret } = splitEntry(entry);
+    const previous = store.get(K.bgClientId);
+    if (previous && previous !== id) void creds.remove(SECRET.appSecret + previous);
+    store.set(K.bgClientId, id);
+    if (secret) {
+      guardSecret(secret);
+      void creds.set(SECRET.appSecret + id, secret);
+    } else {
+      void creds.remove(SECRET.appSecret + id);
+    }
+  }
+
+  function candidates(rec: LoginRecord): string[] {
+    const typed = rec.clientId;
+    const list = [typed, storedEntry(), ...(typed ? [] : settings.CLIENT_IDS)];
+    const out: string[] = [];
+    for (const e of list) if (typeof e === 'string' && e.trim() !== '' && !out.includes(e)) out.push(e);
+    return out;
+  }
+
+  function messageFor(status: number, reply: Record<string, unknown>, rec: LoginRecord): string {
+    if (status === 0) return MSG.unreachableAt(label(rec));
+    const error = text(reply.error);
+    if (error === 'invalid_client') return MSG.invalidClient;
+    if (error === 'invalid_grant') return MSG.invalidGrant;
+    const reason = text(reply.error_description) || error || `HTTP ${status}`;
+    return withoutSecret(MSG.refused(reason), rec.pass);
+  }
+
+  function login(rec: LoginRecord | undefined | null, callback: LoginCallback): void {
+    const done = (error: string | undefined, token?: Omit<TokenRecord, 'base'>) =>
+      notify(ctx, callback, error, error ? undefined : token);
+    if (!rec) return done(MSG.noConnection);
+    guardSecret(rec.pass);
+    const url = base(rec);
+    const list = candidates(rec);
+    // Without an address there is nothing to ask: a relative "/Token" would reach the page's own origin.
+    if (!url || list.length === 0) return done(MSG.unreachableAt(label(rec)));
+    let i = 0;
+    let last: { status: number; reply: Record<string, unknown> } | undefined;
+    const tryNext = (): void => {
+      if (i >= list.length) return done(messageFor(last!.status, last!.reply, rec));
+      const entry = list[i++];
+      const { id, secret } = splitEntry(entry);
+      const form = new URLSearchParams();
+      form.append('grant_type', 'password');
+      form.append('client_id', id);
+      form.append('username', rec.user ?? '');
+      form.append('password', rec.pass ?? '');
+      if (secret) form.append('client_secret', secret);
+      raw(
+        ctx,
+        'POST',
+        `${url}/Token`,
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+        form.toString(),
+        TOKEN_TIMEOUT_MS,
+        (status, body) => {
+          const reply = parseObject(body) ?? {};
+          const access = text(reply.access_token);
+          if (status === 200 && access) {
+            guardSecret(access);
+            saveEntry(entry);
+            return done(undefined, { access, exp: tokenExpiry(ctx.now(), reply.expires_in) });
+          }
+          if (reply.error === 'invalid_client') {
+            last = { status, reply };
+            return tryNext();
+          }
+          done(messageFor(status, reply, rec));
+        },
+      );
+    };
+    tryNext();
+  }
+
+  function storedToken(): TokenRecord | undefined {
+    const tok = store.jget<Partial<TokenRecord> | null>(K.bgTok, null);
+    if (!tok || typeof tok !== 'object' || typeof tok.access !== 'string' || !tok.access) return undefined;
+    return tok as TokenRecord;
+  }
+
+  function token(callback: TokenCallback, force = false): void {
+    if (!force) {
+      const tok = storedToken();
+      const rec = conn(ctx);
+      if (tok && Number(tok.exp) > ctx.now() && rec && tok.base === base(rec)) {
+        guardSecret(tok.access);
+        return notify(ctx, callback, tok.access, undefined);
+      }
+    }
+    if (tokenWaiters) {
+      tokenWaiters.list.push(callback);
+      return;
+    }
+    const rec = conn(ctx);
+    if (!rec || !rec.user) return notify(ctx, callback, undefined, MSG.noConnection);
+    const waiters: Waiters<[string | undefined, string | undefined]> = { list: [callback] };
+    tokenWaiters = waiters;
+    login(rec, (error, tok) => {
+      if (tok) store.jset(K.bgTok, { access: tok.access, exp: tok.exp, base: base(rec) });
+      tokenWaiters = undefined;
+      for (const w of waiters.list) notify(ctx, w, tok?.access, error);
+    });
+  }
+
+  function reconnect(callback: (ok: boolean) => void): void {
+    if (reconnectWaiters) {
+      reconnectWaiters.list.push(callback);
+      return;
+    }
+    const rec = conn(ctx);
+    if (!rec || !rec.user) return notify(ctx, callback, false);
+    const waiters: Waiters<[boolean]> = { list: [callback] };
+    reconnectWaiters = waiters;
+    let settled = false;
+    const end = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      reconnectWaiters = undefined;
+      for (const w of waiters.list) notify(ctx, w, ok);
+    };
+    probe(ctx, base(rec), PROBE_TIMEOUT_MS, (alive) => {
+      if (alive) return end(true);
+      if (!isLan(rec.host)) return end(false);
+      const tried = new Set<string>();
+      let running = 0;
+      let scanEnded = false;
+      const maybeFail = () => {
+        if (scanEnded && running === 0) end(false);
+      };
+      scan(
+        ctx,
+        rec.port || DEFAULT_PORT,
+        (host, port) => {
+          if (settled || tried.has(host)) return;
+          tried.add(host);
+          const next: ConnInput = { host, port, user: rec.user, pass: rec.pass };
+          if (rec.name) next.name = rec.name;
+          running++;
+          login(next, (_error, tok) => {
+            running--;
+            if (tok && !settled) {
+              void writeConn(ctx, next);
+              store.jset(K.bgTok, { access: tok.access, exp: tok.exp, base: base(next) });
+              ctx.platform.log(`POS server found again at ${label(next)}`);
+              return end(true);
+            }
+            maybeFail();
+          });
+        },
+        () => {
+          scanEnded = true;
+          maybeFail();
+        },
+      );
+    });
+  }
+
+  function gql(query: string, callback: GqlCallback): void {
+    const fail = (error: string) => notify(ctx, callback, error, undefined, undefined);
+    const send = (access: string, retried: boolean, reconnected: boolean): void => {
+      const url = base(conn(ctx));
+      if (!url) return fail(MSG.noConnection);
+      raw(
+        ctx,
+        'POST',
+        `${url}/api/graphql`,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
+        JSON.stringify({ query }),
+        GQL_TIMEOUT_MS,
+        (status, body) => {
+          if (status === 401 && !retried) {
+            return token((fresh, error) => {
+              if (!fresh) return fail(error || MSG.noToken);
+              send(fresh, true, reconnected);
+            }, true);
+          }
+          if (status === 0 && !reconnected) {
+            return reconnect((ok) => {
+              if (!ok) return fail(MSG.unreachable);
+              token((fresh, error) => {
+                if (!fresh) return fail(error || MSG.noToken);
+                send(fresh, true, true);
+              });
+            });
+          }
+          if (status === 0) return fail(MSG.unreachable);
+          const reply = parseObject(body);
+          if (!reply) return fail(MSG.unreadable(status));
+          const errors = Array.isArray(reply.errors) ? reply.errors : undefined;
+          const hasData = reply.data !== undefined && reply.data !== null;
+          if (errors && errors.length > 0 && !hasData) {
+            const first = errors[0] as { message?: unknown } | null;
+            return fail(text(first?.message) || MSG.graphqlError);
+          }
+          // A refusal that is not a GraphQL reply (a second 401, a server error page in JSON)
+          // is a failure, not an empty success.
+          if (!hasData && !errors && (status < 200 || status > 299)) {
+            return fail(status === 401 ? MSG.refused(`HTTP ${status}`) : MSG.unreadable(status));
+          }
+          const data =
+            hasData && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+          notify(ctx, callback, undefined, data, errors);
+        },
+      );
+    };
+    token((access, error) => {
+      if (!access) return fail(error || MSG.noToken);
+      send(access, false, false);
+    });
+  }
+
+  return {
+    clientId: () => store.get(K.bgClientId) || splitEntry(settings.CLIENT_ID).id,
+    login,
+    token,
+    reconnect,
+    gql,
+  };
+}
+
+declare module './bg' {
+  interface BridgeObject {
+    /** Id part of the working application id entry, or of `CLIENT_ID` while none has worked. */
+    clientId(): string;
+    /** Obtains a token for a record (optionally with a typed `clientId`); (error, {access, exp}). */
+    login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
+    /** The access token for the current connection record; (access, error). Single flight. */
+    token(callback: TokenCallback, force?: boolean): void;
+    /** The silent reconnect: true when a working server was found. Single flight. */
+    reconnect(callback: (ok: boolean) => void): void;
+    /** Runs one GraphQL operation as the connection user; (error, data, errors). */
+    gql(query: string, callback: GqlCallback): void;
+  }
+}
+
+/** Adds the token and transport members to `BG`. */
+export function installToken(ctx: BridgeContext, BG: BridgeObject): void {
+  const t = transport(ctx);
+  BG.clientId = () => t.clientId();
+  BG.login = (rec, callback) => t.login(rec, callback);
+  BG.token = (callback, force) => t.token(callback, force);
+  BG.reconnect = (callback) => t.reconnect(callback);
+  BG.gql = (query, callback) => t.gql(query, callback);
+}
