@@ -15,5 +15,9 @@ declare global {
   var BGDemo: DemoObject | undefined;
   /** Live-refresh hook the tables screen registers; the demo calls it with "TICKET_REFRESH". */
   var __demoLive: ((message: string) => void) | undefined;
+  /** Installed by the connection watch: the query layer hands it the text of a request lost on the network. */
+  var wtOnNetFail: ((query: string) => void) | undefined;
+  /** Installed by the tables screen: the live channel reports whether it has started (true) or failed (false). */
+  var wtOnLive: ((live: boolean) => void) | undefined;
 }
 export {};

@@ -2,21 +2,24 @@ import { boot } from './boot';
 import { install as demo } from '../demo';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as queries } from '../pos/queries';
+import { install as signalR } from '../pos/live';
+import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as tables } from '../screens/tables';
-import type { LiveChannel } from '../screens/tables/deps';
 
 const started = await boot();
 if (started) {
   const { ctx } = started;
   demo(ctx);
   wtSettings(ctx);
+  // The SignalR 2 client library loads only now that the router is the page's request object; the
+  // screen works without it (the live dot stays off and the grid reloads on its timer).
+  const signalRClient = await loadSignalRClient().catch((e: unknown) => {
+    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`);
+    return undefined;
+  });
   const Q = queries(ctx);
-  // Until the live update channel is on this screen, the live dot shows the channel as off and
-  // the grid relies on its periodic reload.
-  const live: LiveChannel = {
-    connect: () => (globalThis as { wtOnLive?: (on: boolean) => void }).wtOnLive?.(false),
-  };
+  const live = signalR({ base: Q.config.SIGNALRserv, client: signalRClient, log: ctx.platform.log });
   platformShim(ctx);
   tables(ctx, Q, live);
 }

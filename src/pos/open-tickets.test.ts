@@ -41,6 +41,16 @@ describe('getOpenTickets', () => {
     expect(later.mock.calls).toEqual([[TICKETS]]);
   });
 
+  it('asks only twice when the device store refuses to remember the fallback', async () => {
+    const k = queryKit({}, oldPos);
+    k.p.store.failWrites = true;
+    const cb = vi.fn();
+    k.q.getOpenTickets(cb);
+    await settle();
+    expect(k.queries()).toEqual([WITH, WITHOUT]);
+    expect(cb.mock.calls).toEqual([[TICKETS]]);
+  });
+
   it('a device that has learned it asks without the field from the start', async () => {
     const k = queryKit({ wtNoLastOrderDate: '1' }, oldPos);
     k.q.getOpenTickets(() => {});

@@ -22,18 +22,21 @@ export interface OpenTicketsEnv {
 }
 
 export function openTicketOps(env: OpenTicketsEnv) {
-  function getOpenTickets(cb: (tickets: OpenTicketSummary[] | undefined) => void): void {
-    const ask = env.store.get(K.wtNoLastOrderDate) !== '1';
+  function run(cb: (tickets: OpenTicketSummary[] | undefined) => void, learned: boolean): void {
+    const ask = !learned && env.store.get(K.wtNoLastOrderDate) !== '1';
     env.ch.postJSON(openTicketTexts.getOpenTickets(ask), (reply) => {
       if (ask && reply && hasErrors(reply) && /lastorderdate/i.test(JSON.stringify(reply.errors))) {
         env.store.set(K.wtNoLastOrderDate, '1');
-        return getOpenTickets(cb);
+        // The second run leaves the field out even when the store refused to remember it.
+        return run(cb, true);
       }
       if (!ok(reply)) return cb(undefined);
       const list = reply.data?.tickets;
       cb(Array.isArray(list) ? (list as OpenTicketSummary[]) : []);
     });
   }
+  /** The open tickets (an empty list when there are none), or absent on failure. */
+  const getOpenTickets = (cb: (tickets: OpenTicketSummary[] | undefined) => void) => run(cb, false);
   return { getOpenTickets };
 }
 

@@ -56,6 +56,7 @@ export function createQueries(ctx: BridgeContext, opts: QueriesOptions = {}) {
 }
 
 export type Queries = ReturnType<typeof createQueries>;
+export { appconfig, type AppConfig } from './channel';
 
 /** The unit's entry: builds the layer for the screen. */
 export function install(ctx: BridgeContext, opts: QueriesOptions = {}): Queries {

@@ -1,0 +1,145 @@
+/**
+ * The unit `SignalR`: the live channel of the tables screen. One SignalR 2 hub connection through
+ * the bridge path, long polling only (the bridge carries plain HTTP requests), with automatic
+ * reconnection and the `wtOnLive` hook for the screen's live indicator.
+ */
+
+/** Hub whose "update" event carries the POS's broadcasts. */
+export const HUB_NAME = 'default';
+export const UPDATE_EVENT = 'update';
+/** Wait after a started connection was lost, before connecting again. */
+export const RECONNECT_AFTER_DISCONNECT_MS = 5000;
+/** Wait after a start that failed, before trying again. */
+export const RETRY_AFTER_FAILED_START_MS = 10000;
+
+/** The part of the SignalR 2 client's promise that the channel uses (a jQuery deferred). */
+export interface StartPromise {
+  done(fn: () => void): StartPromise;
+  fail(fn: (error?: unknown) => void): StartPromise;
+}
+
+/** The part of a SignalR 2 hub connection that the channel uses. */
+export interface HubConnection {
+  id?: string;
+  createHubProxy(name: string): { on(event: string, fn: (...args: unknown[]) => void): unknown };
+  disconnected(fn: () => void): unknown;
+  start(options: { transport: string; waitForPageLoad?: boolean }): StartPromise;
+  stop(async?: boolean, notifyServer?: boolean): unknown;
+}
+
+export interface LiveEnv {
+  /** Creates a hub connection to a server base (the client's `$.hubConnection`). */
+  hubConnection(url: string): HubConnection;
+  /** The server base: the screen's origin followed by "/samba-lan". */
+  base: string;
+  log(line: string): void;
+  /** Where the screen installs its hooks (the page's global object). */
+  hooks: { wtOnLive?: unknown };
+}
+
+export type LiveCallback = (message: unknown) => void;
+
+export interface SignalR {
+  /** Registers the callback when one is given and (re)starts the connection. */
+  connect(callback?: LiveCallback): void;
+}
+
+export function createSignalR(env: LiveEnv): SignalR {
+  let current: HubConnection | undefined;
+  let registered: LiveCallback | undefined;
+
+  const live = (up: boolean) => {
+    const hook = env.hooks.wtOnLive;
+    if (typeof hook !== 'function') return;
+    try {
+      hook(up);
+    } catch (e) {
+      env.log(`wtOnLive failed: ${String(e)}`);
+    }
+  };
+
+  function connect(callback?: LiveCallback): void {
+    if (typeof callback === 'function') registered = callback;
+
+    const previous = current;
+    current = undefined;
+    if (previous) {
+      try {
+        // The client sends its abort notice with fetch, around the page's request object and so
+        // around the router; the server drops the old connection by its own time-out instead.
+        previous.stop(true, false);
+      } catch {
+        // A connection that cannot stop cleanly is replaced all the same.
+      }
+    }
+
+    let conn: HubConnection;
+    try {
+      conn = env.hubConnection(env.base);
+    } catch (e) {
+      env.log(`Signalr could not connect: ${String(e)}`);
+      live(false);
+      return;
+    }
+    current = conn;
+    const isCurrent = () => current === conn;
+    let started = false;
+
+    conn.createHubProxy(HUB_NAME).on(UPDATE_EVENT, (message: unknown) => registered?.(message));
+
+    conn.disconnected(() => {
+      // A start that fails also ends in a disconnect; its retry is the slower one below, so only
+      // a connection that had started reconnects after the short wait.
+      if (!started) return;
+      setTimeout(() => {
+        if (isCurrent()) connect();
+      }, RECONNECT_AFTER_DISCONNECT_MS);
+    });
+
+    const failed = () => {
+      if (!isCurrent()) return;
+      env.log('Signalr could not connect');
+      live(false);
+      setTimeout(() => {
+        if (isCurrent()) connect();
+      }, RETRY_AFTER_FAILED_START_MS);
+    };
+
+    try {
+      conn
+        .start({ transport: 'longPolling', waitForPageLoad: false })
+        .done(() => {
+          if (!isCurrent()) return;
+          started = true;
+          env.log(`Signalr now connected, connection ID=${conn.id}`);
+          live(true);
+        })
+        .fail(failed);
+    } catch {
+      failed();
+    }
+  }
+
+  return { connect };
+}
+
+/**
+ * The unit's entry: the live channel of the screen, over the loaded client library. Without the
+ * library (it failed to load) the channel reports itself down and the screen goes on without it.
+ */
+export function install(opts: {
+  base: string;
+  client: { hubConnection(url: string): HubConnection } | undefined;
+  log: (line: string) => void;
+  hooks?: { wtOnLive?: unknown };
+}): SignalR {
+  return createSignalR({
+    base: opts.base,
+    hubConnection: (url) => {
+      if (!opts.client) throw new Error('SignalR client library not loaded');
+      return opts.client.hubConnection(url);
+    },
+    log: opts.log,
+    hooks: opts.hooks ?? (globalThis as { wtOnLive?: unknown }),
+  });
+}
