@@ -1,9 +1,13 @@
 /**
  * Tables screen benchmark, in Chromium with the CPU slowed four times:
  *  1. opening `index` with a valid session in demo mode until the first tiles are drawn;
- *  2. one grid render of 500 tables (the search field's input event re-renders from memory).
+ *  2. one grid render (`wtRender`) of 500 tables, on a page of the screen over in-page fakes.
  * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120, prints medians in ms).
  */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
@@ -26,21 +30,18 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Records, relative to navigation start, when the first table tile entered the page. */
-function firstTileProbe(): void {
-  const w = window as unknown as { __firstTileMs?: number };
-  const seen = () => {
-    if (w.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
-      w.__firstTileMs = performance.now();
-      return true;
+/**
+ * Records, relative to navigation start, when the first table tile entered the page. Kept as text:
+ * the page must get the script exactly as written, without helpers a TypeScript runner may add.
+ */
+const FIRST_TILE_PROBE = `
+  new MutationObserver(function (_, obs) {
+    if (window.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
+      window.__firstTileMs = performance.now();
+      obs.disconnect();
     }
-    return false;
-  };
-  new MutationObserver((_, obs) => seen() && obs.disconnect()).observe(document, {
-    childList: true,
-    subtree: true,
-  });
-}
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 async function openWithSession(base: string): Promise<number[]> {
   const browser = await chromium.launch({
@@ -49,7 +50,7 @@ async function openWithSession(base: string): Promise<number[]> {
     args: QUIET_FLAGS,
   });
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await context.addInitScript(firstTileProbe);
+  await context.addInitScript({ content: FIRST_TILE_PROBE });
   const page = await context.newPage();
   // The setup screen has no start-up guard: a place to seed the demo device's store.
   await page.goto(`${base}/kurulum.html`);
@@ -73,8 +74,24 @@ async function openWithSession(base: string): Promise<number[]> {
   return times;
 }
 
-/** 500 tables from a stubbed local service and POS, so only the render is measured. */
-async function render500(base: string): Promise<number[]> {
+/** One grid render of 500 tables, on a page that holds only the tables screen over in-page fakes. */
+async function render500(): Promise<number[]> {
+  const out = mkdtempSync(join(tmpdir(), 'sevra-bench-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      lib: {
+        entry: fileURLToPath(new URL('./tables-render-entry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'bench',
+        fileName: () => 'bench.js',
+        cssFileName: 'bench',
+      },
+    },
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -82,70 +99,28 @@ async function render500(base: string): Promise<number[]> {
   });
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
-  const now = Date.now();
-  const items = Array.from({ length: TABLES }, (_, i) => ({
-    name: `Masa ${i + 1}`,
-    caption: '',
-    color: '#FFFFFFFF',
-    labelColor: '',
-  }));
-  const open = items
-    .filter((_, i) => i % 3 === 0)
-    .map((it, i) => ({
-      id: i + 1,
-      date: new Date(now - (i % 90) * 60_000).toISOString(),
-      lastOrderDate: new Date(now - (i % 45) * 60_000).toISOString(),
-      entities: [{ type: 'Masalar', name: it.name }],
-      totalAmount: 100 + i,
-      remaining: 100 + i,
-      lastModifiedUserName: 'Ayşe',
-    }));
-  await context.addInitScript(() => {
-    localStorage.setItem('bgConn', JSON.stringify({ host: '127.0.0.1', port: 9000, user: 'bench' }));
-    localStorage.setItem('entityScreen', 'Salon');
-    localStorage.setItem('entityType', 'Masalar');
-    localStorage.setItem('automation', 'Hesap Yaz');
-    localStorage.setItem('terminalId', 't1');
-  });
-  await page.route(`${base}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const json = (body: unknown, status = 200) =>
-      route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
-    if (path === '/api/me') return json({ userName: 'Bench', roleId: 1, canTakePayment: true });
-    if (path === '/api/admin/terminal-config-options') return json({});
-    if (path.includes('/api/graphql')) {
-      const q = String(JSON.parse(route.request().postData() ?? '{}').query ?? '');
-      if (q.includes('getEntityScreenItems')) return json({ data: { items } });
-      if (q.includes('tickets:getTickets')) return json({ data: { tickets: open } });
-      if (q.includes('getTerminalExists')) return json({ data: { result: true } });
-      return json({ data: {} });
-    }
-    return route.continue();
-  });
-  await page.goto(`${base}/index.html`);
+  await page.setContent(
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
+  );
+  await page.addStyleTag({ content: readFileSync(join(out, 'bench.css'), 'utf8') });
+  await page.addScriptTag({ content: readFileSync(join(out, 'bench.js'), 'utf8') });
   await page.waitForFunction((n) => document.querySelectorAll('.wt-tile').length === n, TABLES);
   await throttle(context, page);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(
-      await page.evaluate(() => {
-        const field = document.querySelector<HTMLInputElement>('.wt-search')!;
-        const t0 = performance.now();
-        field.dispatchEvent(new Event('input'));
-        // Layout is part of what a waiter waits for.
-        void document.querySelector('.wt-grid')!.getBoundingClientRect();
-        return performance.now() - t0;
-      }),
+      await page.evaluate(() => (window as unknown as { __bench: { render(): number } }).__bench.render()),
     );
   }
   await browser.close();
+  rmSync(out, { recursive: true, force: true });
   return times;
 }
 
 await build({ logLevel: 'warn' });
 const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
 try {
-  const render = await render500(site.url);
+  const render = await render500();
   console.log(
     `render of ${TABLES} tables, CPU /${CPU_SLOWDOWN}: median ${median(render).toFixed(1)} ms (${render.map((t) => t.toFixed(1)).join(', ')})`,
   );
