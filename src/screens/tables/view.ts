@@ -149,7 +149,7 @@ export function buildTablesView(doc: Document): TablesView {
   const iconBtn = (icon: string, title: string, cls = '') =>
     el(doc, 'button', { type: 'button', class: `wt-icon-btn ${cls}`.trim(), title, text: icon });
   const searchBtn = iconBtn('🔍', 'Masa ara');
-  const chatBtn = iconBtn('💬', 'Garson sohbeti', 'wt-chat-btn');
+  const chatBtn = iconBtn('💬', 'Garson sohbeti', 'wt-chat-btn wt-chat-open');
   const themeBtn = iconBtn('☀️', 'Açık / koyu tema', 'wt-theme-btn');
   const deptBtn = iconBtn('🏢', 'Departman değiştir', 'wt-dept-btn');
   deptBtn.hidden = true;
