@@ -299,3 +299,42 @@ describe('tabs and auto-configuration', () => {
     expect(f.toasts).toEqual(['Departman: Paket']);
   });
 });
+
+describe('add-to-home-screen hint', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'maxTouchPoints');
+  });
+
+  it.each<[string, number, Record<string, string>, string | null]>([
+    ['touch device', 5, {}, 'Uygulama gibi açmak için: sağ üstteki ⋮ menü → Ana ekrana ekle'],
+    ['no touch screen', 0, {}, null],
+    ['closed before', 5, { wtInstallHintClosed: '1' }, null],
+  ])('%s', async (_, touch, store, text) => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: touch, configurable: true });
+    await signedIn({ store });
+    const hint = f.screen.view.installHint;
+    expect(hint.hidden ? null : hint.querySelector('.wt-install-text')?.textContent).toBe(text);
+  });
+
+  it('offers "YÜKLE" once the platform defers its prompt; closing is remembered', async () => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: 5, configurable: true });
+    await signedIn();
+    const prompt = vi.fn();
+    const ev = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    const install = [...f.screen.view.installHint.querySelectorAll('button')].find(
+      (b) => b.textContent === 'YÜKLE',
+    )!;
+    install.click();
+    await f.flush();
+    expect(prompt).toHaveBeenCalledOnce();
+    expect(f.screen.view.installHint.hidden).toBe(true);
+    f.screen.view.installHint.hidden = false;
+    f.screen.view.installHint.querySelector<HTMLElement>('[title="Kapat"]')!.click();
+    expect([f.screen.view.installHint.hidden, f.store.get('wtInstallHintClosed')]).toEqual([true, '1']);
+  });
+});
