@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { device } from './harness';
-import { demoLoaded, demoQuery, enterDemo, exitDemo, storeOf } from './steps/demo';
+import { demoLoaded, demoQuery, enterDemo, exitDemo, storeOf, xhr } from './steps/demo';
 import { CONNECTED, open, screenOf } from './steps/startup';
 
 describe('demo mode on a phone', () => {
@@ -21,6 +21,29 @@ describe('demo mode on a phone', () => {
           ],
         },
       });
+      expect(d.foreign).toEqual([]);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it('the page requests reach the demo through the router after the demo PIN, and nothing leaves the device', async () => {
+    const d = await device();
+    try {
+      await open(d.page, 'kurulum.html');
+      await enterDemo(d.page);
+      await demoLoaded(d.page);
+      const query = { query: '{t:getTickets(isClosed:false){id}}' };
+      expect((await xhr(d.page, 'POST', '/samba-lan/api/graphql/', query)).status).toBe(401);
+      const wrong = await xhr(d.page, 'POST', '/api/login', { pin: '1234' });
+      expect([wrong.status, JSON.parse(wrong.text).error]).toEqual([401, 'Demo modunda PIN: 5807']);
+      expect((await xhr(d.page, 'POST', '/api/login', { pin: '5807' })).status).toBe(200);
+      const reply = await xhr(d.page, 'POST', '/samba-lan/api/graphql/', query);
+      expect([reply.status, JSON.parse(reply.text)]).toEqual([
+        200,
+        { data: { t: [{ id: 101 }, { id: 102 }, { id: 103 }] } },
+      ]);
+      expect((await xhr(d.page, 'GET', '/signalr/negotiate?clientProtocol=1.5')).status).toBe(0);
       expect(d.foreign).toEqual([]);
     } finally {
       await d.close();

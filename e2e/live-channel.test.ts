@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
+import { otherClientPostsRefresh } from './steps/pos';
 import { routerReady, signIn } from './steps/router';
 import { open } from './steps/startup';
 
@@ -17,6 +18,8 @@ const simOptions = {
   connUser: 'sevra',
   connPass: CONN_PASS,
   pollHoldMs: 3000,
+  // A short reconnect window, so that a POS that stays down is given up on (and retried) quickly.
+  disconnectTimeoutS: 5,
 };
 
 let sim: Sim;
@@ -87,23 +90,6 @@ async function until(what: string, test: () => boolean | Promise<boolean>, limit
   }
 }
 
-/** Another client: asks the POS for its ticket refresh broadcast. */
-async function postRefreshFromElsewhere(s: Sim): Promise<void> {
-  const form = new URLSearchParams({
-    grant_type: 'password',
-    username: s.connUser,
-    password: s.connPass,
-    client_id: s.clientIds[0],
-  });
-  const tok = await (await fetch(`${s.url}/Token`, { method: 'POST', body: form })).json();
-  const res = await fetch(`${s.url}/api/graphql`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${tok.access_token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query: 'mutation m{postTicketRefreshMessage(id:0){id}}' }),
-  });
-  expect(res.status).toBe(200);
-}
-
 /** How many open-ticket summaries the tables screen has asked the POS for. */
 const gridLoads = (s: Sim) =>
   s.graphqlRequests.filter((q) => q.includes('tickets:getTickets(isClosed:false)')).length;
@@ -122,7 +108,7 @@ describe('live channel on the tables screen', () => {
         if (new URL(res.url()).pathname === '/signalr/poll') polled.push(await res.text().catch(() => ''));
       });
       const before = gridLoads(sim);
-      await postRefreshFromElsewhere(sim);
+      await otherClientPostsRefresh(sim);
       await until('the broadcast to arrive', () => polled.some((t) => t.includes('TICKET_REFRESH')), 10_000);
       await until('the grid to reload', () => gridLoads(sim) > before, 10_000);
     } finally {
@@ -140,7 +126,7 @@ describe('live channel on the tables screen', () => {
       expect(first).toHaveLength(2);
       const mark = (await p.opened()).length;
       const before = gridLoads(sim);
-      await postRefreshFromElsewhere(sim);
+      await otherClientPostsRefresh(sim);
       await until('the grid to reload', () => gridLoads(sim) > before, 10_000);
       const later = (await p.opened()).slice(mark).filter((u) => pathOf(u).includes('signalr'));
       expect(later.map(tokenOf).filter((t) => t === first[0])).toEqual([]);
@@ -149,6 +135,23 @@ describe('live channel on the tables screen', () => {
       await p.close();
     }
   }, 60_000);
+
+  it('is live again within seconds after a quick POS restart, on the same connection', async () => {
+    const p = await tablesPhone();
+    try {
+      await until('the channel to start', () => connected(p).length === 1);
+      await sim.close();
+      sim = await startSim(simOptions);
+      // The client's own reconnect loop (every 2 s) finds the restarted server well within its window.
+      await until('the phone to come back', () => sim.liveConnections() > 0, 8_000);
+      const before = gridLoads(sim);
+      await otherClientPostsRefresh(sim);
+      await until('the grid to reload', () => gridLoads(sim) > before, 10_000);
+      expect(connected(p)).toHaveLength(1); // the client resumed its connection: no new start was needed
+    } finally {
+      await p.close();
+    }
+  });
 
   it('is live again after the POS restarts, retrying every 10 s while it is down', async () => {
     const p = await tablesPhone();
@@ -159,7 +162,7 @@ describe('live channel on the tables screen', () => {
       sim = await startSim(simOptions);
       await until('the channel to start again', () => connected(p).length === 2, 20_000);
       const before = gridLoads(sim);
-      await postRefreshFromElsewhere(sim);
+      await otherClientPostsRefresh(sim);
       await until('the grid to reload', () => gridLoads(sim) > before, 10_000);
     } finally {
       await p.close();

@@ -6,7 +6,8 @@
  * --no-sim (serve the app only: demo mode needs no server).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { distDir, serveStatic } from './serve';
@@ -27,12 +28,33 @@ const site = await serveStatic({ root: distDir(), host, port });
 console.log(`Sevra is served at ${site.url}/index.html`);
 console.log('  Demo mode needs no server: on the setup screen choose the demo.');
 
+/**
+ * The simulator's connection password for this checkout: made once and kept outside git, so a
+ * device connected yesterday still connects after a restart. Nothing is built in.
+ */
+function simPassword(): string {
+  const dir = join(import.meta.dirname, '..', 'node_modules', '.cache', 'sevra');
+  const file = join(dir, 'sim-password');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    const pass = randomBytes(8).toString('hex');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, pass + '\n', { mode: 0o600 });
+    return pass;
+  }
+}
+
 let sim: ChildProcess | undefined;
 const simEntry = join(import.meta.dirname, '..', 'sim', 'main.ts');
 if (withSim && existsSync(simEntry)) {
-  sim = spawn(process.execPath, ['--import', 'tsx', simEntry, '--host', simHost, '--port', simPort], {
-    stdio: 'inherit',
-  });
+  sim = spawn(
+    process.execPath,
+    ['--import', 'tsx', simEntry, '--host', simHost, '--port', simPort, `--password=${simPassword()}`],
+    {
+      stdio: 'inherit',
+    },
+  );
   sim.on('exit', (code) => {
     if (code) console.log(`The POS simulator stopped (exit code ${code}); the app is still served.`);
   });

@@ -19,21 +19,27 @@ const SUMMARY = 'query q{tickets:getTickets(isClosed:false){id,date,lastOrderDat
 const PIN_CHECK = '{u:getUser(pin:"1111"){name terminal{name} userRole{id name isAdmin}}}';
 
 describe('fault knobs', () => {
+  const MENU =
+    '{menu:getMenu(name:"Menu"){categories{id,name,menuItems{id,productId,price,image,imagebase}}}}';
   it.each([
-    [false, true],
-    [true, false],
-  ])('noLastOrderDate %s: the summary with lastOrderDate works: %s', async (knob, works) => {
-    const s = await sim({ noLastOrderDate: knob }, 19040);
-    const r = await gql(s, await token(s), SUMMARY);
-    if (works) {
-      expect(r.json.data.tickets[0].lastOrderDate).toEqual(expect.any(String));
-    } else {
+    ['noLastOrderDate', { noLastOrderDate: true }, SUMMARY, 'lastOrderDate', 'lastOrderDate,'],
+    ['noMenuImages', { noMenuImages: true }, MENU, 'image', ',image,imagebase'],
+  ])(
+    '%s refuses the field in validation; the same text without it works',
+    async (_n, opts, text, field, cut) => {
+      const plain = await sim({}, 19040);
+      expect((await gql(plain, await token(plain), text)).json.errors).toBeUndefined();
+
+      const s = await sim(opts, 19047);
+      const bearer = await token(s);
+      const r = await gql(s, bearer, text);
       expect(r.json.data).toBeUndefined();
-      expect(JSON.stringify(r.json.errors)).toContain('lastOrderDate');
-      const without = await gql(s, await token(s), SUMMARY.replace('lastOrderDate,', ''));
-      expect(without.json.data.tickets.length).toBeGreaterThan(0);
-    }
-  });
+      expect(r.json.errors[0].message).toContain(`Cannot query field "${field}"`);
+      const without = await gql(s, bearer, text.replace(cut, ''));
+      expect(without.json.errors).toBeUndefined();
+      expect(Object.values(without.json.data)[0]).toBeTruthy();
+    },
+  );
 
   it.each([
     ['an administrator connection user with the knob', { adminOnlyGetUser: true }, true],

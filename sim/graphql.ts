@@ -10,13 +10,20 @@ import type { Caller, Model } from './model';
 const SCHEMA_PATH = join(import.meta.dirname, 'schema.graphql');
 
 /** The schema text as the simulator serves it. */
-export function schemaText(opts: { noLastOrderDate?: boolean } = {}): string {
-  const text = readFileSync(SCHEMA_PATH, 'utf8');
-  // Some POS versions do not know this field; leaving it out makes validation refuse it.
-  return opts.noLastOrderDate ? text.replace(/^\s*lastOrderDate: String\n/m, '') : text;
+export function schemaText(opts: SchemaOptions = {}): string {
+  let text = readFileSync(SCHEMA_PATH, 'utf8');
+  // Some POS versions do not know these fields; leaving them out makes validation refuse them.
+  if (opts.noLastOrderDate) text = text.replace(/^\s*lastOrderDate: String\n/m, '');
+  if (opts.noMenuImages) text = text.replace(/^\s*image: String\n\s*imagebase: String\n/m, '');
+  return text;
 }
 
-export function loadSchema(opts: { noLastOrderDate?: boolean } = {}): GraphQLSchema {
+export interface SchemaOptions {
+  noLastOrderDate?: boolean;
+  noMenuImages?: boolean;
+}
+
+export function loadSchema(opts: SchemaOptions = {}): GraphQLSchema {
   return buildSchema(schemaText(opts));
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCli } from './main';
+import { describeSim, parseCli } from './main';
+import { startSim } from './server';
 
 describe('command line', () => {
   it('reads every flag', () => {
@@ -19,6 +20,7 @@ describe('command line', () => {
       '--typed-client-id',
       'el7',
       '--no-last-order-date',
+      '--no-menu-images',
       '--admin-only-getuser',
       '--token-lifetime',
       '60',
@@ -42,6 +44,7 @@ describe('command line', () => {
       clientIds: ['sevra', 'pos:secret'],
       typedClientId: 'el7',
       noLastOrderDate: true,
+      noMenuImages: true,
       adminOnlyGetUser: true,
       tokenLifetimeSec: 60,
       latencyMs: 200,
@@ -71,5 +74,38 @@ describe('command line', () => {
     [['--bogus']],
   ])('refuses %j', (args) => {
     expect(() => parseCli(args)).toThrow();
+  });
+
+  it('prints the address, the connection user and password, the application ids and the PINs', async () => {
+    const opts = parseCli([
+      '--host',
+      '127.0.0.7',
+      '--port',
+      '19060',
+      '--password',
+      'pw1',
+      '--typed-client-id',
+      'el7:x',
+    ]);
+    const sim = await startSim({ ...opts, tokenLifetimeSec: 60 });
+    try {
+      const text = describeSim(sim, { ...opts, tokenLifetimeSec: 60 }).join('\n');
+      for (const part of [
+        'http://127.0.0.7:19060',
+        'connection user: sevra',
+        'password: pw1',
+        'application ids: el7',
+        'type on the setup screen: el7',
+        'PIN 1234: Yönetici (Admin, administrator)',
+        'PIN 1111: Ayşe (Garson)',
+        'PIN 2222: Mehmet (Şef Garson)',
+        'tokens live 60 s',
+      ]) {
+        expect(text).toContain(part);
+      }
+      expect(text).not.toContain(':x');
+    } finally {
+      await sim.close();
+    }
   });
 });

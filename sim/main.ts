@@ -2,9 +2,10 @@
  * `npm run sim -- --host 127.0.0.1 --port 9000 …`: runs the POS message server simulator until
  * SIGINT or SIGTERM, printing where it listens and how to connect to it.
  */
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { roleOf } from './model';
-import { startSim, type SimOptions } from './server';
+import { startSim, type Sim, type SimOptions } from './server';
 
 const USAGE = `Usage: npm run sim -- [options]
   --host 127.0.0.1          loopback address to bind (127.x.x.x only)
@@ -15,6 +16,7 @@ const USAGE = `Usage: npm run sim -- [options]
   --client-id ID[:SECRET]   registered application id (repeatable; default sevra)
   --typed-client-id ID      an id that must be typed on the setup screen (alone unless --client-id is given)
   --no-last-order-date      refuse the ticket field lastOrderDate
+  --no-menu-images          refuse the menu item fields image and imagebase
   --admin-only-getuser      answer getUser only to administrator connection users
   --token-lifetime SEC      token lifetime in seconds (default 3600)
   --latency MS              delay before every answer
@@ -36,6 +38,7 @@ export function parseCli(argv: string[]): SimOptions {
       'client-id': { type: 'string', multiple: true },
       'typed-client-id': { type: 'string' },
       'no-last-order-date': { type: 'boolean' },
+      'no-menu-images': { type: 'boolean' },
       'admin-only-getuser': { type: 'boolean' },
       'token-lifetime': { type: 'string' },
       latency: { type: 'string' },
@@ -63,6 +66,7 @@ export function parseCli(argv: string[]): SimOptions {
     clientIds: values['client-id'],
     typedClientId: values['typed-client-id'],
     noLastOrderDate: values['no-last-order-date'],
+    noMenuImages: values['no-menu-images'],
     adminOnlyGetUser: values['admin-only-getuser'],
     tokenLifetimeSec: int('token-lifetime', values['token-lifetime'], 1),
     latencyMs: int('latency', values.latency, 0),
@@ -71,6 +75,31 @@ export function parseCli(argv: string[]): SimOptions {
     seed: !values['no-seed'],
     log: values.quiet ? undefined : (line) => console.log(line),
   };
+}
+
+/** What the simulator prints at start: where it listens and how to connect and sign in. */
+export function describeSim(sim: Sim, opts: SimOptions): string[] {
+  const lines = [
+    `SambaPOS message server simulator listening on ${sim.url}`,
+    `  connection user: ${sim.connUser}   password: ${sim.connPass}`,
+    `  application ids: ${sim.clientIds.join(', ') || '(none)'}`,
+    ...(opts.typedClientId
+      ? [`  application id to type on the setup screen: ${opts.typedClientId.split(':')[0]}`]
+      : []),
+    ...sim.users
+      .filter((u) => u.pin)
+      .map((u) => `  PIN ${u.pin}: ${u.name} (${u.role}${roleOf(u)?.isAdmin ? ', administrator' : ''})`),
+  ];
+  const faults = [
+    opts.noLastOrderDate && 'refuses lastOrderDate',
+    opts.noMenuImages && 'refuses menu images',
+    opts.adminOnlyGetUser && 'getUser for administrators only',
+    opts.tokenLifetimeSec && `tokens live ${opts.tokenLifetimeSec} s`,
+    opts.latencyMs && `latency ${opts.latencyMs} ms`,
+    opts.dropEvery && `drops every ${opts.dropEvery}. request`,
+  ].filter(Boolean);
+  if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -82,23 +111,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const sim = await startSim(opts);
-  const lines = [
-    `SambaPOS message server simulator listening on ${sim.url}`,
-    `  connection user: ${sim.connUser}   password: ${sim.connPass}`,
-    `  application ids: ${sim.clientIds.join(', ') || '(none)'}`,
-    ...sim.users
-      .filter((u) => u.pin)
-      .map((u) => `  PIN ${u.pin}: ${u.name} (${u.role}${roleOf(u)?.isAdmin ? ', administrator' : ''})`),
-  ];
-  const faults = [
-    opts.noLastOrderDate && 'refuses lastOrderDate',
-    opts.adminOnlyGetUser && 'getUser for administrators only',
-    opts.tokenLifetimeSec && `tokens live ${opts.tokenLifetimeSec} s`,
-    opts.latencyMs && `latency ${opts.latencyMs} ms`,
-    opts.dropEvery && `drops every ${opts.dropEvery}. request`,
-  ].filter(Boolean);
-  if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
-  console.log(lines.join('\n'));
+  console.log(describeSim(sim, opts).join('\n'));
   const stop = () => {
     void sim.close().then(() => process.exit(0));
   };
@@ -106,7 +119,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] && import.meta.filename === process.argv[1]) {
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
   main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);

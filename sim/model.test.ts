@@ -416,6 +416,30 @@ describe('terminal ticket model', () => {
     expect(t).toMatchObject({ note: 'kapıya yakın', totalAmount: 90 + 100 + 160, remainingAmount: 300 });
   });
 
+  it.each([
+    ['unsent orders only: dropped', false, 'createTerminalTicket'],
+    ['a partial payment: saved with it', true, 'createTerminalTicket'],
+    ['a partial payment, when the terminal goes: saved with it', true, 'unregisterTerminal'],
+  ])('replacing a terminal ticket with %s', async (_name, paid, replace) => {
+    await create();
+    await q(
+      `mutation{t:changeEntityOfTerminalTicket(terminalId:${T()},type:"Masalar",name:"Masa 4")${TICKET}}`,
+    );
+    await add(4);
+    if (paid)
+      await q(
+        `mutation{p:payTerminalTicket(terminalId:${T()},paymentTypeName:"Nakit",amount:60.00){ticketId}}`,
+      );
+    const before = new Set(sim.state.tickets.keys());
+    await q(`mutation{r:${replace}(terminalId:${T()})${replace === 'unregisterTerminal' ? '' : '{id}'}}`);
+    const added = [...sim.state.tickets.values()].filter((t) => !before.has(t.id));
+    if (!paid) expect(added).toEqual([]);
+    else
+      expect(added).toMatchObject([
+        { totalAmount: 260, remainingAmount: 200, payments: [{ name: 'Nakit', amount: 60 }] },
+      ]);
+  });
+
   it('broadcasts a refresh when a client posts one', async () => {
     expect((await q('mutation{postTicketRefreshMessage(id:0){id}}')).postTicketRefreshMessage).toEqual({
       id: 0,

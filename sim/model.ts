@@ -391,6 +391,36 @@ export function createModel(opts: ModelOptions) {
     return { ticketId: t.id, remainingAmount: Math.max(0, t.remainingAmount), errorMessage: null };
   }
 
+  /** Takes the terminal's ticket off it and saves it: what closing a terminal ticket does. */
+  function saveHeld(term: Terminal): string | null {
+    if (term.ticket && stale(term.ticket)) {
+      term.ticket = null;
+      return STALE_MESSAGE;
+    }
+    const t = term.ticket && rebase(term);
+    term.ticket = null;
+    if (!t) return null;
+    if (!t.id && !t.orders.length) return null;
+    giveId(t);
+    submit(t);
+    t.lastModifiedUserName = term.user;
+    recalc(t);
+    if (t.orders.length) store(t);
+    else retire(t.id);
+    changed();
+    return null;
+  }
+
+  /**
+   * Drops the terminal's ticket before another takes its place. Unsent orders go with it, but a
+   * payment taken on it is money received, so such a ticket is saved instead.
+   */
+  function release(term: Terminal): void {
+    const t = term.ticket;
+    if (t && t.payments.length > (term.base?.payments.length ?? 0)) saveHeld(term);
+    term.ticket = null;
+  }
+
   function setGStatus(o: Order, value: string, stateValue: string): void {
     o.states = o.states.filter((s) => s.stateName !== 'GStatus');
     o.states.push({ stateName: 'GStatus', state: value, stateValue });
@@ -507,9 +537,14 @@ export function createModel(opts: ModelOptions) {
       state.terminals.set(id, { id, ...a, ticket: null, base: null, baseRev: 0 });
       return id;
     },
-    unregisterTerminal: ({ terminalId }: { terminalId: string }) => state.terminals.delete(terminalId),
+    unregisterTerminal: ({ terminalId }: { terminalId: string }) => {
+      const term = state.terminals.get(terminalId);
+      if (term) release(term);
+      return state.terminals.delete(terminalId);
+    },
     createTerminalTicket: ({ terminalId }: { terminalId: string }) => {
       const term = terminal(terminalId);
+      release(term);
       term.ticket = newTicket(term.ticketType, term.user);
       term.base = null;
       return clone(term.ticket);
@@ -518,6 +553,7 @@ export function createModel(opts: ModelOptions) {
       const term = terminal(terminalId);
       const saved = /^\d+$/.test(ticketId) ? state.tickets.get(Number(ticketId)) : undefined;
       if (!saved) throw new PosError('Adisyon bulunamadı');
+      release(term);
       term.ticket = clone(saved);
       term.base = clone(saved);
       term.baseRev = revs.get(saved.id) ?? 0;
@@ -553,22 +589,7 @@ export function createModel(opts: ModelOptions) {
     closeTerminalTicket: ({ terminalId }: { terminalId: string }) => {
       const term = state.terminals.get(terminalId);
       if (!term) return 'Terminal bulunamadı';
-      if (term.ticket && stale(term.ticket)) {
-        term.ticket = null;
-        return STALE_MESSAGE;
-      }
-      const t = term.ticket && rebase(term);
-      term.ticket = null;
-      if (!t) return null;
-      if (!t.id && !t.orders.length) return null;
-      giveId(t);
-      submit(t);
-      t.lastModifiedUserName = term.user;
-      recalc(t);
-      if (t.orders.length) store(t);
-      else retire(t.id);
-      changed();
-      return null;
+      return saveHeld(term);
     },
     addOrderToTerminalTicket: (a: {
       terminalId: string;

@@ -34,6 +34,8 @@ export interface SimOptions {
   typedClientId?: string;
   /** Refuse the field lastOrderDate of tickets, as older message servers do. */
   noLastOrderDate?: boolean;
+  /** Refuse the picture fields image and imagebase of menu items, as older message servers do. */
+  noMenuImages?: boolean;
   /** Answer getUser only to connection users in an administrator role. */
   adminOnlyGetUser?: boolean;
   tokenLifetimeSec?: number;
@@ -43,6 +45,8 @@ export interface SimOptions {
   dropEvery?: number;
   /** How long a long poll waits for a message. */
   pollHoldMs?: number;
+  /** Seconds a SignalR client stays reconnecting before it gives up (default 30). */
+  disconnectTimeoutS?: number;
   /** Start with two occupied tables (default true). */
   seed?: boolean;
   /** Receives one line per answered request (method, path, status; never tokens). */
@@ -61,8 +65,12 @@ export interface Sim {
   close(): Promise<void>;
   /** Sends the hub event "update" with this text to every live-channel client. */
   broadcast(text: string): void;
+  /** Live-channel connections the server knows now. */
+  liveConnections(): number;
   state: SimState;
+  /** Requests that reached the token endpoint. */
   readonly tokenRequests: number;
+  /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
 }
 
@@ -129,14 +137,14 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   ];
   const pollHoldMs = opts.pollHoldMs ?? 30_000;
 
-  const signalr = createSignalr({ pollHoldMs, send });
+  const signalr = createSignalr({ pollHoldMs, send, disconnectTimeoutS: opts.disconnectTimeoutS });
   const broadcast = (text: string) => signalr.broadcast('update', [text]);
   const model = createModel({
     users,
     seed: opts.seed,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
   });
-  const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate });
+  const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate, noMenuImages: opts.noMenuImages });
   const tokens = createTokens({ clients, users, lifetimeSec: opts.tokenLifetimeSec ?? 3600 });
   let tokenRequests = 0;
   const graphqlRequests: string[] = [];
@@ -253,6 +261,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     clientIds: clients.map((c) => c.id),
     users,
     broadcast,
+    liveConnections: () => signalr.connections(),
     state: model.state,
     get tokenRequests() {
       return tokenRequests;

@@ -110,6 +110,20 @@ describe('SignalR long polling', () => {
     expect(after.status).toBe(400);
   });
 
+  it('takes back a connection token it signed before a restart, as a real server does', async () => {
+    const c = await live(sim);
+    const other = await startSim({ host: sim.host, port: 0, pollHoldMs: 200 });
+    try {
+      const r = await call(other, 'POST', `/signalr/reconnect?${c.qs}`, {
+        headers: FORM,
+        body: 'messageId=0',
+      });
+      expect(r.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each(['connect', 'start', 'poll', 'send'])(
     'refuses %s with an unknown connection token',
     async (step) => {
@@ -162,5 +176,30 @@ describe('the official SignalR 2 client', () => {
     conn.stop();
     await gone;
     await client.close();
+  });
+
+  it('recovers from a dropped poll through reconnect and gets what was broadcast meanwhile', async () => {
+    const flaky = await startSim({ host: '127.0.0.4', port: 19023, pollHoldMs: 100, dropEvery: 5 });
+    const client = loadSignalrClient('http://127.0.0.5:19022/index.html');
+    try {
+      const conn = client.hubConnection(`${flaky.url}/signalr`, { useDefaultPath: false });
+      const hub = conn.createHubProxy('default');
+      const received = new Promise<unknown>((resolve) => hub.on('update', resolve));
+      const RECONNECTING = 2;
+      const CONNECTED = 1;
+      let reconnected!: () => void;
+      const back = new Promise<void>((resolve) => (reconnected = resolve));
+      conn.stateChanged(({ oldState, newState }) => {
+        if (newState === RECONNECTING) flaky.broadcast('while reconnecting');
+        if (oldState === RECONNECTING && newState === CONNECTED) reconnected();
+      });
+      conn.start({ transport: 'longPolling', waitForPageLoad: false });
+      await back;
+      expect(await received).toBe('while reconnecting');
+      conn.stop();
+    } finally {
+      await client.close();
+      await flaky.close();
+    }
   });
 });

@@ -3,13 +3,36 @@
  * kept in one numbered log; each connection's cursor is the number of the last message it saw,
  * so a poll answers everything after its cursor or waits for the next broadcast.
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const HUB = 'default';
 const LOG_KEEP = 1000;
 /** Seconds a client stays reconnecting before it gives up (negotiate's DisconnectTimeout). */
 const DISCONNECT_TIMEOUT_S = 30;
+
+/**
+ * Like a real SignalR server, connection tokens are signed with a machine key rather than kept only
+ * in memory, so a client that was connected before the server restarted can reconnect with its old
+ * token. One key per process: a simulator restarted in the same process accepts its old tokens.
+ */
+const MACHINE_KEY = randomBytes(32);
+
+function signToken(id: string, key: Buffer): string {
+  const mac = createHmac('sha256', key).update(id).digest('base64url');
+  return Buffer.from(`${id}:${mac}`).toString('base64');
+}
+
+/** The connection id of a token this server (or an earlier run of it) signed, or undefined. */
+function verifyToken(token: string, key: Buffer): string | undefined {
+  const text = Buffer.from(token, 'base64').toString();
+  const i = text.lastIndexOf(':');
+  if (i <= 0) return undefined;
+  const id = text.slice(0, i);
+  const given = Buffer.from(text.slice(i + 1));
+  const want = Buffer.from(createHmac('sha256', key).update(id).digest('base64url'));
+  return given.length === want.length && timingSafeEqual(given, want) ? id : undefined;
+}
 
 interface Connection {
   id: string;
@@ -27,17 +50,25 @@ interface HubMessage {
 export interface SignalrOptions {
   /** How long a poll is held when nothing is waiting for its connection. */
   pollHoldMs: number;
+  /** Seconds a client stays reconnecting before it gives up (default 30). */
+  disconnectTimeoutS?: number;
+  /** Key that signs connection tokens (default: one per process). */
+  machineKey?: Buffer;
   send(res: ServerResponse, status: number, body: unknown): void;
 }
 
 export function createSignalr(opts: SignalrOptions) {
   const conns = new Map<string, Connection>();
+  const key = opts.machineKey ?? MACHINE_KEY;
+  /** Connection ids the client ended itself: their tokens are not taken back. */
+  const aborted = new Set<string>();
+  const disconnectTimeoutS = opts.disconnectTimeoutS ?? DISCONNECT_TIMEOUT_S;
   const log: HubMessage[] = [];
   let last = 0;
 
   // Connections that neither poll nor abort are forgotten after the disconnect time-out.
   const sweep = setInterval(() => {
-    const limit = Date.now() - (DISCONNECT_TIMEOUT_S + opts.pollHoldMs / 1000 + 10) * 1000;
+    const limit = Date.now() - (disconnectTimeoutS + opts.pollHoldMs / 1000 + 10) * 1000;
     for (const [token, c] of conns) if (!c.waiting && c.lastSeen < limit) conns.delete(token);
   }, 10_000);
   sweep.unref();
@@ -78,25 +109,32 @@ export function createSignalr(opts: SignalrOptions) {
   }
 
   function negotiate(res: ServerResponse): void {
-    const c: Connection = {
-      id: randomUUID(),
-      token: randomBytes(24).toString('base64'),
-      hubs: new Set(),
-      lastSeen: Date.now(),
-    };
+    const id = randomUUID();
+    const c: Connection = { id, token: signToken(id, key), hubs: new Set(), lastSeen: Date.now() };
     conns.set(c.token, c);
     opts.send(res, 200, {
       Url: '/signalr',
       ConnectionToken: c.token,
       ConnectionId: c.id,
       KeepAliveTimeout: null,
-      DisconnectTimeout: DISCONNECT_TIMEOUT_S,
+      DisconnectTimeout: disconnectTimeoutS,
       ConnectionTimeout: 110,
       TryWebSockets: false,
       ProtocolVersion: '1.5',
       TransportConnectTimeout: 5,
       LongPollDelay: 0,
     });
+  }
+
+  /** The connection of a token; a signed token from before a restart gets its connection back. */
+  function connectionOf(token: string, query: URLSearchParams): Connection | undefined {
+    const known = conns.get(token);
+    if (known) return known;
+    const id = token ? verifyToken(token, key) : undefined;
+    if (!id || aborted.has(id)) return undefined;
+    const c: Connection = { id, token, hubs: hubsOf(query), lastSeen: Date.now() };
+    conns.set(token, c);
+    return c;
   }
 
   /** Handles a request under /signalr; `step` is the path part after it. */
@@ -109,7 +147,7 @@ export function createSignalr(opts: SignalrOptions) {
   ) {
     if (step === 'negotiate') return negotiate(res);
     if (step === 'ping') return opts.send(res, 200, { Response: 'pong' });
-    const c = conns.get(query.get('connectionToken') ?? '');
+    const c = connectionOf(query.get('connectionToken') ?? '', query);
     if (!c) return opts.send(res, 400, { Message: 'The connection id is in the incorrect format.' });
     c.lastSeen = Date.now();
     const transport = query.get('transport');
@@ -147,6 +185,7 @@ export function createSignalr(opts: SignalrOptions) {
         return invoke(c, form.get('data') ?? '', res);
       case 'abort':
         conns.delete(c.token);
+        aborted.add(c.id);
         wake(c);
         return opts.send(res, 200, '');
       default:

@@ -33,3 +33,23 @@ export function storeOf(page: Page): Promise<Record<string, string>> {
     Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])),
   );
 }
+
+/** Sends one request through the page's request object and resolves with its status and reply text. */
+export function xhr(
+  page: Page,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  return page.evaluate(
+    ([m, p, b]) =>
+      new Promise<{ status: number; text: string }>((resolve) => {
+        const x = new XMLHttpRequest();
+        x.onloadend = () => resolve({ status: x.status, text: x.responseText });
+        x.open(m as string, p as string, true);
+        x.setRequestHeader('Content-Type', 'application/json');
+        x.send(b === undefined ? undefined : JSON.stringify(b));
+      }),
+    [method, path, body] as const,
+  );
+}

@@ -27,6 +27,7 @@ export interface HubConnection {
   start(opts: Record<string, unknown>): Deferred;
   stop(async?: boolean, notifyServer?: boolean): void;
   disconnected(cb: () => void): unknown;
+  stateChanged(cb: (change: { oldState: number; newState: number }) => void): unknown;
   error(cb: (e: unknown) => void): unknown;
 }
 

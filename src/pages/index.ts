@@ -1,3 +1,4 @@
+import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
 import { install as wtSettings } from '../setup/wt-settings';

@@ -3,6 +3,7 @@
  * (which carry format tags for size, colour, bold, line breaks and coloured panels) to plain
  * text or to escaped text with coloured badges.
  */
+import { parseTorvaColor } from '../pos/color';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -25,17 +26,6 @@ const ANY_TAG = /<\/?[A-Za-z][^<>]*>/g;
 export function wtSambaText(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   return text.replace(LINE_BREAK_TAG, ' ').replace(ANY_TAG, '').replace(/\s+/g, ' ').trim();
-}
-
-/**
- * Display colour of a POS colour value. The POS writes colours as #AARRGGBB (alpha first), which
- * CSS would read as #RRGGBBAA, so the alpha is dropped; other forms pass unchanged.
- */
-export function posDisplayColor(color: unknown): string {
-  if (color === undefined || color === null) return 'transparent';
-  const text = String(color).trim();
-  if (text === '' || text.toLowerCase() === 'transparent') return 'transparent';
-  return /^#[0-9a-f]{8}$/i.test(text) ? '#' + text.slice(3) : text;
 }
 
 // Panel markers are written in private-use characters only (digits included): they survive tag
@@ -70,8 +60,8 @@ function panelColor(attrs: string): string {
 
 function badge(panel: Panel): string {
   if (panel.text === '') return '';
-  const bg = panel.color ? posDisplayColor(panel.color) : 'transparent';
-  const style = bg === 'transparent' ? '' : ` style="background:${wtEsc(bg)}"`;
+  const bg = panel.color ? parseTorvaColor(panel.color) : 'transparent';
+  const style = bg.toLowerCase() === 'transparent' ? '' : ` style="background:${wtEsc(bg)}"`;
   return `<span class="wt-sbadge"${style}>${wtEsc(panel.text)}</span>`;
 }
 

@@ -5,8 +5,19 @@
  */
 import type { BridgeContext } from '../bridge/context';
 import { createFeedback, type Feedback } from './wt-settings-feedback';
-import { fetchSharedSettings, saveSettingsToServer, type RequestCtor, type SaveDone } from './wt-settings-shared';
-import { applyStoredTheme, createThemeSwitch, type ThemeName, type ThemeSwitch } from './wt-settings-theme';
+import {
+  fetchSharedSettings,
+  saveSettingsToServer,
+  type RequestCtor,
+  type SaveDone,
+} from './wt-settings-shared';
+import {
+  applyStoredTheme,
+  createThemeSwitch,
+  themeIcon,
+  type ThemeName,
+  type ThemeSwitch,
+} from './wt-settings-theme';
 
 export { wtEsc, wtSambaText, wtSambaHtml } from './wt-settings-text';
 export type { ThemeName } from './wt-settings-theme';
@@ -23,6 +34,7 @@ export interface WtSettingsOptions {
 }
 
 let installed: WtSettings | undefined;
+let screenToast: ((text: string) => void) | undefined;
 
 /** Runs the unit on this screen: shared settings, theme, and the helpers behind the exported functions. */
 export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSettings {
@@ -39,6 +51,7 @@ export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSet
     },
   };
   installed = unit;
+  screenToast = undefined;
   return unit;
 }
 
@@ -52,9 +65,18 @@ export function wtHaptic(ms?: number): void {
   installed?.wtHaptic(ms);
 }
 
-/** Shows the text as a short notice. */
+/** Shows the text as a short notice: the screen's own notice when it set one, else the shared one. */
 export function wtToast(text: unknown): void {
-  unit().wtToast(text);
+  if (screenToast) screenToast(text === undefined || text === null ? '' : String(text));
+  else unit().wtToast(text);
+}
+
+/**
+ * Replaces the shared notice on this screen (the ticket and settings screens show their own,
+ * with a fade); every later `wtToast`, also from other units, uses it.
+ */
+export function useScreenToast(toast: (text: string) => void): void {
+  screenToast = toast;
 }
 
 /** Switches to the next theme (light, dark, red, light …), stores it and returns its name. */
@@ -64,7 +86,7 @@ export function wtToggleTheme(): ThemeName {
 
 /** The icon of the given theme, or of the current one. */
 export function wtThemeIcon(name?: string): string {
-  return unit().wtThemeIcon(name);
+  return name === undefined ? unit().wtThemeIcon() : themeIcon(name);
 }
 
 /** Saves the shared settings; completes with (true) or (false, error text). */

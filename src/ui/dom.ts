@@ -94,7 +94,11 @@ export function replace(parent: Element, ...children: Child[]): void {
 }
 
 /** The element matching a selector, or a named error that says which element a screen is missing. */
-export function need<E extends Element = HTMLElement>(root: ParentNode, selector: string, what = selector): E {
+export function need<E extends Element = HTMLElement>(
+  root: ParentNode,
+  selector: string,
+  what = selector,
+): E {
   const el = root.querySelector<E>(selector);
   if (!el) throw new Error(`ui: element missing: ${what}`);
   return el;
