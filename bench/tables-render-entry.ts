@@ -7,6 +7,7 @@ import { fakePlatform } from '../src/platform';
 import { wtEsc, wtSambaHtml, wtSambaText } from '../src/setup/wt-settings';
 import { installTables } from '../src/screens/tables/app';
 import type { TableQueries } from '../src/screens/tables/deps';
+import '../src/ui/styles.css';
 import '../src/screens/tables/tables.css';
 
 const TABLES = 500;

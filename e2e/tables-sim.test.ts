@@ -166,7 +166,7 @@ describe('tables screen against the simulator', () => {
     const { page } = await phone();
     await T.signIn(page, ADMIN_PIN);
     await T.tablesShown(page);
-    await page.locator('.wt-live.on').waitFor();
+    await page.locator('.wt-live.is-live').waitFor();
     // A hidden screen skips its periodic reload, so only the live message can redraw the tile.
     await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
     await ticketFromElsewhere('Masa 5', 75);

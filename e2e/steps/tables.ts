@@ -50,8 +50,8 @@ export function occupancy(page: Page): Locator {
 /** Taps an entity-screen tab. */
 export async function tab(page: Page, name: string): Promise<void> {
   await page.locator('#tablesView .wt-tab', { hasText: name }).click();
-  await page.locator('#tablesView .wt-tab.active', { hasText: name }).waitFor();
-  await page.locator('#tablesView .wt-skel').first().waitFor({ state: 'detached' });
+  await page.locator('#tablesView .wt-tab.is-active', { hasText: name }).waitFor();
+  await page.locator('#tablesView .wt-skeleton').first().waitFor({ state: 'detached' });
 }
 
 /** Opens the search bar (if closed) and types a text. */

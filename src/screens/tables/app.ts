@@ -139,7 +139,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       ...(install ? [install] : []),
       el(doc, 'button', {
         type: 'button',
-        class: 'wt-icon-btn',
+        class: 'wt-iconbtn',
         title: 'Kapat',
         text: '✕',
         onClick: () => {

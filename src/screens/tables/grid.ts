@@ -71,7 +71,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     const stale = isStale(entry, threshold, now);
     const node = el(doc, 'button', {
       type: 'button',
-      class: `wt-tile${entry ? ' busy' : ''}${stale ? ' stale' : ''}`,
+      class: `wt-tile${entry ? ' is-busy' : ''}${stale ? ' is-stale' : ''}`,
       role: 'listitem',
       value: item.name,
       'data-table': item.name,
@@ -117,6 +117,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   function setColumns(): void {
     const mode = columnMode(store.get(K.tableColumns));
     view.grid.dataset.cols = String(mode);
+    view.grid.classList.toggle('is-auto', mode === 'auto');
+    if (mode === 'auto') view.grid.style.removeProperty('--wt-cols');
+    else view.grid.style.setProperty('--wt-cols', String(mode));
   }
 
   function renderEmpty(visible: number, search: string): void {
@@ -192,7 +195,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     wtShowSkeleton() {
       const frag = doc.createDocumentFragment();
       for (let i = 0; i < SKELETON_TILES; i++)
-        frag.append(el(doc, 'div', { class: 'wt-skel', 'aria-hidden': 'true' }));
+        frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
       view.empty.hidden = true;
       setColumns();
@@ -200,7 +203,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
 
     wtOnLive(on) {
       view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
-      view.liveDot.classList.toggle('on', !!on);
+      view.liveDot.classList.toggle('is-live', !!on);
     },
   };
   return grid;

@@ -55,13 +55,13 @@ describe('table grid', () => {
       'Masa 3',
     ]);
     const m3 = f.tile('Masa 3')!;
-    expect(m3.classList.contains('busy')).toBe(true);
+    expect(m3.classList.contains('is-busy')).toBe(true);
     expect(m3.querySelector('.wt-amount')?.textContent).toBe('960.00 TL');
     expect(m3.querySelector('.wt-chip')?.textContent).toBe('1 sa 15 dk');
     expect(m3.querySelector('.wt-tile-user')?.textContent).toBe('Ayşe');
     expect(m3.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toBe('');
     const m1 = f.tile('Masa 1')!;
-    expect(m1.classList.contains('stale')).toBe(true);
+    expect(m1.classList.contains('is-stale')).toBe(true);
     expect(m1.querySelector('.wt-stale-badge')?.textContent).toBe('⏰ 52 dk sipariş yok');
     expect(m1.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toMatch(/eb5109|235, 81, 9/i);
     expect(f.tile('Masa 2')!.querySelector('.wt-tile-small .wt-sbadge')?.textContent).toBe('Rezerve');
@@ -75,13 +75,13 @@ describe('table grid', () => {
     await signedIn({
       pos: { items: [{ name: 'M' }], open: [{ remaining: 5, date: ago(29), entities: [masa('M')] }] },
     });
-    expect(f.tile('M')!.classList.contains('stale')).toBe(false);
+    expect(f.tile('M')!.classList.contains('is-stale')).toBe(false);
     const before = f.sent.length;
     // Hidden screen: the 20 s reload stays idle, so only the re-render can change the tile.
     f.platform.lifecycle.isHidden = true;
     f.setNow(T0 + 60_000);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(f.tile('M')!.classList.contains('stale')).toBe(true);
+    expect(f.tile('M')!.classList.contains('is-stale')).toBe(true);
     expect(f.tile('M')!.querySelector('.wt-chip')?.textContent).toBe('30 dk');
     expect(f.sent.length).toBe(before);
   });
@@ -123,7 +123,7 @@ describe('table grid', () => {
     expect(f.screen.view.empty.textContent).toContain('Salon ekranında masa yok.');
     f.pos.items = [{ name: 'M' }];
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(f.tile('M')!.classList.contains('busy')).toBe(false);
+    expect(f.tile('M')!.classList.contains('is-busy')).toBe(false);
     expect(f.screen.view.empty.hidden).toBe(true);
   });
 
@@ -210,7 +210,7 @@ describe('tabs and auto-configuration', () => {
     expect(f.sent.find((s) => s[0] === 'registerTerminal')).toEqual(['registerTerminal', 'Restoran']);
     expect(f.store.get('terminalId')).toBe('7');
     const tabs = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')];
-    expect(tabs.map((t) => [t.textContent, t.classList.contains('active')])).toEqual([
+    expect(tabs.map((t) => [t.textContent, t.classList.contains('is-active')])).toEqual([
       ['Salon', true],
       ['Bahçe', false],
     ]);
@@ -253,11 +253,11 @@ describe('tabs and auto-configuration', () => {
     f.pos.items = [{ name: 'Bahçe 1' }];
     const bahce = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')][1];
     bahce.click();
-    expect(f.root.querySelectorAll('.wt-skel')).toHaveLength(12);
+    expect(f.root.querySelectorAll('.wt-skeleton')).toHaveLength(12);
     await f.flush();
     expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Bahçe 1']);
     expect([f.store.get('entityScreen'), f.store.get('entityType')]).toEqual(['Bahçe', 'Masalar']);
-    expect(f.screen.view.tabs.querySelector('.active')?.textContent).toBe('Bahçe');
+    expect(f.screen.view.tabs.querySelector('.is-active')?.textContent).toBe('Bahçe');
   });
 
   it('a single department hides the button; choosing the current one sends nothing', async () => {
