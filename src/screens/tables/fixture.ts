@@ -27,11 +27,13 @@ export interface FixtureOptions {
   api?: Record<string, ApiReply>;
   pos?: Partial<Pos>;
   online?: boolean;
+  userAgent?: string;
 }
 
 export function fixture(opts: FixtureOptions = {}) {
   const platform = fakePlatform({ store: { bgConn: '{"host":"127.0.0.1","user":"c"}', ...opts.store } });
   const store = storeHelpers(platform.store);
+  if (opts.userAgent) platform.device.userAgent = () => opts.userAgent!;
   const api: Record<string, ApiReply> = {
     'GET /api/me': { status: 401, body: { error: 'Giriş gerekli.' } },
     'GET /api/health': {

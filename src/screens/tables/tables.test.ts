@@ -305,13 +305,16 @@ describe('add-to-home-screen hint', () => {
     Reflect.deleteProperty(navigator, 'maxTouchPoints');
   });
 
-  it.each<[string, number, Record<string, string>, string | null]>([
-    ['touch device', 5, {}, 'Uygulama gibi açmak için: sağ üstteki ⋮ menü → Ana ekrana ekle'],
-    ['no touch screen', 0, {}, null],
-    ['closed before', 5, { wtInstallHintClosed: '1' }, null],
-  ])('%s', async (_, touch, store, text) => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14) Mobile';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+  it.each<[string, number, string, Record<string, string>, string | null]>([
+    ['touch device', 5, ANDROID, {}, 'Uygulama gibi açmak için: sağ üstteki ⋮ menü → Ana ekrana ekle'],
+    ['iPhone', 5, IPHONE, {}, 'Uygulama gibi açmak için: alttaki Paylaş (□↑) → Ana Ekrana Ekle'],
+    ['no touch screen', 0, ANDROID, {}, null],
+    ['closed before', 5, ANDROID, { wtInstallHintClosed: '1' }, null],
+  ])('%s', async (_, touch, userAgent, store, text) => {
     Object.defineProperty(navigator, 'maxTouchPoints', { value: touch, configurable: true });
-    await signedIn({ store });
+    await signedIn({ store, userAgent });
     const hint = f.screen.view.installHint;
     expect(hint.hidden ? null : hint.querySelector('.wt-install-text')?.textContent).toBe(text);
   });

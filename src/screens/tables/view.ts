@@ -68,14 +68,16 @@ export function buildSignIn(doc: Document): SignInView {
     text: '☀️',
   });
   const subline = el(doc, 'p', {
+    id: 'loginSub',
     class: 'wt-login-sub',
     text: "SambaPOS / TorvaPOS kullanıcı PIN'inizle girin",
   });
   const wifiDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'wifi' });
   const serverDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'server' });
   serverDot.style.background = '#f1c40f';
-  const error = el(doc, 'div', { class: 'wt-login-error', role: 'alert', hidden: true });
+  const error = el(doc, 'div', { id: 'loginError', class: 'wt-login-error', role: 'alert', hidden: true });
   const pin = el(doc, 'input', {
+    id: 'pinInput',
     class: 'wt-pin',
     type: 'password',
     readonly: true,
@@ -99,8 +101,12 @@ export function buildSignIn(doc: Document): SignInView {
     el(doc, 'span', { class: 'wt-check', text: '✓' }),
     el(doc, 'span', { text: 'Giriş' }),
   );
-  const edition = el(doc, 'div', { class: 'wt-edition', text: 'VirelPOS Tervo' });
-  const contact = el(doc, 'div', { class: 'wt-contact', text: 'Destek: işletme yöneticinize başvurun' });
+  const edition = el(doc, 'div', { id: 'loginEdition', class: 'wt-edition', text: 'VirelPOS Tervo' });
+  const contact = el(doc, 'div', {
+    id: 'loginContact',
+    class: 'wt-contact',
+    text: 'Destek: işletme yöneticinize başvurun',
+  });
   const box = el(
     doc,
     'section',
@@ -168,8 +174,8 @@ export function buildTablesView(doc: Document): TablesView {
     title: 'Çıkış',
     text: 'ÇIKIŞ',
   });
-  const brand = el(doc, 'span', { class: 'wt-brand', text: 'VirelPOS Tervo' });
-  const contact = el(doc, 'span', { class: 'wt-brand-contact' });
+  const brand = el(doc, 'span', { id: 'brand', class: 'wt-brand', text: 'VirelPOS Tervo' });
+  const contact = el(doc, 'span', { id: 'brandContact', class: 'wt-brand-contact' });
   const search = el(doc, 'input', {
     type: 'search',
     class: 'wt-input wt-search',
@@ -181,7 +187,7 @@ export function buildTablesView(doc: Document): TablesView {
   const tabs = el(doc, 'nav', { class: 'wt-tabs', hidden: true });
   const grid = el(doc, 'div', { class: 'wt-grid', role: 'list' });
   const empty = el(doc, 'div', { class: 'wt-empty', hidden: true });
-  const installHint = el(doc, 'div', { class: 'wt-install', hidden: true });
+  const installHint = el(doc, 'div', { id: 'installHint', class: 'wt-install', hidden: true });
   const root = el(
     doc,
     'section',
