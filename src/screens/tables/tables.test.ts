@@ -246,15 +246,18 @@ describe('tabs and auto-configuration', () => {
   });
 
   it('a tab tap switches the screen and drops the reply of the previous one', async () => {
-    await signedIn({ api: withOptions, pos: { items: [{ name: 'Salon 1' }] } });
-    await vi.advanceTimersByTimeAsync(20_000 - 1);
-    // A timer load for Salon starts, and the Bahçe tab is tapped before its replies arrive.
-    await vi.advanceTimersByTimeAsync(1);
-    f.pos.items = [{ name: 'Bahçe 1' }];
+    await signedIn({
+      api: withOptions,
+      pos: { itemsByScreen: { Salon: [{ name: 'Salon 1' }], Bahçe: [{ name: 'Bahçe 1' }] } },
+    });
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Salon 1']);
+    // A timer load for Salon is under way when the Bahçe tab is tapped; Salon's replies come last.
+    f.hold();
+    await vi.advanceTimersByTimeAsync(20_000);
     const bahce = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')][1];
     bahce.click();
     expect(f.root.querySelectorAll('.wt-skeleton')).toHaveLength(12);
-    await f.flush();
+    await f.release(true);
     expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Bahçe 1']);
     expect([f.store.get('entityScreen'), f.store.get('entityType')]).toEqual(['Bahçe', 'Masalar']);
     expect(f.screen.view.tabs.querySelector('.is-active')?.textContent).toBe('Bahçe');
