@@ -73,7 +73,7 @@ async function phone(store: Record<string, string> = {}): Promise<Device> {
 const gql = (s: Sim, part: string) => s.graphqlRequests.filter((q) => q.includes(part));
 
 /** Another client saves a ticket on a table and asks the POS for its refresh broadcast. */
-async function ticketFromElsewhere(table: string, amount: number): Promise<void> {
+async function ticketFromElsewhere(table: string, amount: number, user = 'Mehmet'): Promise<void> {
   const base = seededTickets[0];
   const t = structuredClone(base);
   t.id = sim.state.nextTicketId++;
@@ -81,7 +81,7 @@ async function ticketFromElsewhere(table: string, amount: number): Promise<void>
   t.entities = [{ ...base.entities[0], name: table }];
   t.totalAmount = amount;
   t.remainingAmount = amount;
-  t.lastModifiedUserName = 'Mehmet';
+  t.lastModifiedUserName = user;
   sim.state.tickets.set(t.id, t);
   const form = new URLSearchParams({
     grant_type: 'password',
@@ -172,6 +172,18 @@ describe('tables screen against the simulator', () => {
     await ticketFromElsewhere('Masa 5', 75);
     await T.tile(page, 'Masa 5').locator('.wt-amount', { hasText: '75.00 TL' }).waitFor();
     expect(await T.tile(page, 'Masa 5').locator('.wt-tile-user').textContent()).toBe('Mehmet');
+  });
+
+  it('POS texts show as plain text: a hostile user name runs nothing', async () => {
+    const { page } = await phone();
+    const hostile = '<img src=x onerror="window.__ran=1">';
+    await ticketFromElsewhere('Masa 6', 12, hostile);
+    await T.signIn(page, ADMIN_PIN);
+    await T.tablesShown(page);
+    const user = T.tile(page, 'Masa 6').locator('.wt-tile-user');
+    expect(await user.textContent()).toBe(hostile);
+    expect(await page.locator('#tablesView img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
   it('the ticket picker merges the selected tickets and opens the merged one', async () => {
