@@ -71,7 +71,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     const stale = isStale(entry, threshold, now);
     const node = el(doc, 'button', {
       type: 'button',
-      class: `wt-tile${entry ? ' busy' : ''}${stale ? ' stale' : ''}`,
+      class: `wt-tile${entry ? ' is-busy' : ''}${stale ? ' is-stale' : ''}`,
       role: 'listitem',
       value: item.name,
       'data-table': item.name,
@@ -80,7 +80,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     const color = q.parseTorvaColor(item.color);
     if (item.color && wtIsStateColor(color)) bar.style.background = color;
     const name = el(doc, 'span', { class: 'wt-tile-name' });
-    setBuiltMarkup(name, displayMarkup(item.name));
+    // A name without tags needs no formatting: plain text is the common case and the cheap one.
+    if (item.name.includes('<')) setBuiltMarkup(name, displayMarkup(item.name));
+    else name.textContent = item.name;
     node.append(bar, name);
     if (entry) {
       if (stale) {
@@ -109,13 +111,15 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         }
       }
     }
-    node.addEventListener('click', () => onTap(node));
     return node;
   }
 
   function setColumns(): void {
     const mode = columnMode(store.get(K.tableColumns));
     view.grid.dataset.cols = String(mode);
+    view.grid.classList.toggle('is-auto', mode === 'auto');
+    if (mode === 'auto') view.grid.style.removeProperty('--wt-cols');
+    else view.grid.style.setProperty('--wt-cols', String(mode));
   }
 
   function renderEmpty(visible: number, search: string): void {
@@ -136,6 +140,12 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       e.hidden = true;
     }
   }
+
+  // One listener for all tiles: a render of hundreds of tables binds nothing per tile.
+  view.grid.addEventListener('click', (ev) => {
+    const node = (ev.target as Element | null)?.closest?.('.wt-tile');
+    if (node instanceof HTMLElement && view.grid.contains(node)) onTap(node);
+  });
 
   const grid: Grid = {
     firstLoadDone: () => !firstLoad,
@@ -185,7 +195,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     wtShowSkeleton() {
       const frag = doc.createDocumentFragment();
       for (let i = 0; i < SKELETON_TILES; i++)
-        frag.append(el(doc, 'div', { class: 'wt-skel', 'aria-hidden': 'true' }));
+        frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
       view.empty.hidden = true;
       setColumns();
@@ -193,7 +203,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
 
     wtOnLive(on) {
       view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
-      view.liveDot.classList.toggle('on', !!on);
+      view.liveDot.classList.toggle('is-live', !!on);
     },
   };
   return grid;
