@@ -54,11 +54,18 @@ const q: TableQueries = {
   parseTorvaColor: (c) =>
     typeof c === 'string' && /^#[0-9a-f]{8}$/i.test(c) ? '#' + c.slice(3) : String(c ?? 'transparent'),
 };
+/** Moves the screen's clock on, as the minute-by-minute re-render sees it. */
+let clockShift = 0;
 const root = document.createElement('main');
 document.body.append(root);
 const screen = installTables(
   {
-    ctx: { platform, store: storeHelpers(platform.store), settings: {} as never, now: () => Date.now() },
+    ctx: {
+      platform,
+      store: storeHelpers(platform.store),
+      settings: {} as never,
+      now: () => Date.now() + clockShift,
+    },
     doc: document,
     xhr: () => platform.net.Ctor,
     q,
@@ -79,10 +86,27 @@ const screen = installTables(
 );
 (window as unknown as { __bench: unknown }).__bench = {
   tables: TABLES,
-  render(): number {
+  /**
+   * One render, with layout (part of what a waiter waits for). `cold`: no tile drawn before (the
+   * skeleton stood in the grid, as on the first load); `minute`: a minute has passed, so every
+   * occupied table's duration changed; `same`: nothing changed (a reload that found no change).
+   */
+  render(kind: 'cold' | 'minute' | 'same'): number {
+    if (kind === 'cold') screen.grid.wtShowSkeleton();
+    if (kind === 'minute') clockShift += 60_000;
+    void root.getBoundingClientRect().height;
     const t0 = performance.now();
     screen.grid.wtRender();
-    // Layout is part of what a waiter waits for.
+    void root.getBoundingClientRect().height;
+    return performance.now() - t0;
+  },
+  /** Time from the start of a first drawing until all tiles are in the grid and laid out. */
+  async renderAll(): Promise<number> {
+    screen.grid.wtShowSkeleton();
+    void root.getBoundingClientRect().height;
+    const t0 = performance.now();
+    screen.grid.wtRender();
+    while (root.querySelectorAll('.wt-tile').length < TABLES) await new Promise(requestAnimationFrame);
     void root.getBoundingClientRect().height;
     return performance.now() - t0;
   },

@@ -1,7 +1,9 @@
 /**
  * Tables screen benchmark, in Chromium with the CPU slowed four times:
  *  1. opening `index` with a valid session in demo mode until the first tiles are drawn;
- *  2. one grid render (`wtRender`) of 500 tables, on a page of the screen over in-page fakes.
+ *  2. one grid render (`wtRender`) of 500 tables, on a page of the screen over in-page fakes: the
+ *     first drawing, a re-render a minute later (every occupied table's duration changed) and a
+ *     re-render that found nothing changed. One frame is 16 ms.
  * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120, prints medians in ms).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -74,8 +76,10 @@ async function openWithSession(base: string): Promise<number[]> {
   return times;
 }
 
-/** One grid render of 500 tables, on a page that holds only the tables screen over in-page fakes. */
-async function render500(): Promise<number[]> {
+type RenderKind = 'cold' | 'minute' | 'same';
+
+/** Grid renders of 500 tables, on a page that holds only the tables screen over in-page fakes. */
+async function render500(): Promise<Record<RenderKind, number[]>> {
   const out = mkdtempSync(join(tmpdir(), 'sevra-bench-'));
   await build({
     configFile: false,
@@ -106,12 +110,28 @@ async function render500(): Promise<number[]> {
   await page.addScriptTag({ content: readFileSync(join(out, 'bench.js'), 'utf8') });
   await page.waitForFunction((n) => document.querySelectorAll('.wt-tile').length === n, TABLES);
   await throttle(context, page);
-  const times: number[] = [];
+  const times: Record<RenderKind, number[]> = { cold: [], minute: [], same: [] };
   for (let i = 0; i < RUNS; i++) {
-    times.push(
-      await page.evaluate(() => (window as unknown as { __bench: { render(): number } }).__bench.render()),
+    for (const kind of ['cold', 'minute', 'same'] as const) {
+      times[kind].push(
+        await page.evaluate(
+          (k) => (window as unknown as { __bench: { render(k: RenderKind): number } }).__bench.render(k),
+          kind,
+        ),
+      );
+    }
+  }
+  const all: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    all.push(
+      await page.evaluate(() =>
+        (window as unknown as { __bench: { renderAll(): Promise<number> } }).__bench.renderAll(),
+      ),
     );
   }
+  console.log(
+    `all ${TABLES} tiles in the grid after a first drawing, CPU /${CPU_SLOWDOWN}: median ${median(all).toFixed(1)} ms (${all.map((v) => v.toFixed(1)).join(', ')})`,
+  );
   await browser.close();
   rmSync(out, { recursive: true, force: true });
   return times;
@@ -121,9 +141,17 @@ await build({ logLevel: 'warn' });
 const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
 try {
   const render = await render500();
-  console.log(
-    `render of ${TABLES} tables, CPU /${CPU_SLOWDOWN}: median ${median(render).toFixed(1)} ms (${render.map((t) => t.toFixed(1)).join(', ')})`,
-  );
+  const label: Record<RenderKind, string> = {
+    cold: 'first drawing (no tile before; the first screenful, the rest follows frame by frame)',
+    minute: 'a minute later (all durations changed)',
+    same: 'nothing changed',
+  };
+  for (const kind of ['cold', 'minute', 'same'] as const) {
+    const t = render[kind];
+    console.log(
+      `wtRender of ${TABLES} tables, ${label[kind]}, CPU /${CPU_SLOWDOWN}: median ${median(t).toFixed(1)} ms (${t.map((v) => v.toFixed(1)).join(', ')})`,
+    );
+  }
   try {
     const first = await openWithSession(site.url);
     console.log(

@@ -86,6 +86,41 @@ describe('table grid', () => {
     expect(f.sent.length).toBe(before);
   });
 
+  it('a long grid shows a screenful at once, the rest over the next frames; re-renders reuse tiles', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => `Masa ${i + 1}`);
+    await signedIn({
+      pos: {
+        items: names.map((name) => ({ name })),
+        open: [{ remaining: 5, date: ago(10), lastOrderDate: ago(10), entities: [masa('Masa 250')] }],
+      },
+    });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(names);
+    const free = f.tile('Masa 1')!;
+    const busy = f.tile('Masa 250')!;
+
+    // A minute on: the same tile elements stay, only the duration text is rewritten.
+    f.platform.lifecycle.isHidden = true;
+    f.setNow(T0 + 60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.tile('Masa 1')).toBe(free);
+    expect(f.tile('Masa 250')).toBe(busy);
+    expect(busy.querySelector('.wt-chip')?.textContent).toBe('11 dk');
+
+    // A search draws the matching tiles; clearing it brings every table back in order.
+    f.screen.view.search.value = 'masa 25';
+    f.screen.view.search.dispatchEvent(new Event('input'));
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual([
+      'Masa 25',
+      ...Array.from({ length: 10 }, (_, i) => `Masa ${250 + i}`),
+    ]);
+    f.screen.view.search.value = '';
+    f.screen.view.search.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(names);
+    expect(f.tile('Masa 1')).toBe(free);
+  });
+
   it('search filters by Turkish lower-casing and shows the no-match text', async () => {
     await signedIn({ pos: { items: ['IŞIK 2', 'Masa 1', 'Masa 10', 'Masa 2'].map((name) => ({ name })) } });
     f.screen.view.searchBtn.click();
