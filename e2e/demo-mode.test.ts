@@ -44,6 +44,23 @@ describe('demo mode on a phone', () => {
         { data: { t: [{ id: 101 }, { id: 102 }, { id: 103 }] } },
       ]);
       expect((await xhr(d.page, 'GET', '/signalr/negotiate?clientProtocol=1.5')).status).toBe(0);
+
+      // A change made through the router is kept in the demo state record across a reload.
+      const merge = {
+        query:
+          'mutation m{id:mergeTickets(ticketIds:[101,102],user:"Demo",terminal:"Server",department:"Restoran",ticketType:"Adisyon")}',
+      };
+      const merged = JSON.parse((await xhr(d.page, 'POST', '/samba-lan/api/graphql/', merge)).text);
+      expect(merged.errors).toBeUndefined();
+      await d.page.reload();
+      await demoLoaded(d.page);
+      const after = await xhr(d.page, 'POST', '/samba-lan/api/graphql/', {
+        query: '{t:getTickets(isClosed:false){id totalAmount}}',
+      });
+      expect(JSON.parse(after.text).data.t).toEqual([
+        { id: merged.data.id, totalAmount: 1380 },
+        { id: 103, totalAmount: 240 },
+      ]);
       expect(d.foreign).toEqual([]);
     } finally {
       await d.close();
