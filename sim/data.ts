@@ -3,6 +3,7 @@
  * portions and order tags, payment types and calculations per role, and POS users with PINs.
  * Everything here is frozen; the live ticket state is kept by the model (model.ts).
  */
+import { deepFreeze } from '../src/demo/catalogue';
 
 export interface SimRole {
   readonly id: number;
@@ -99,14 +100,6 @@ export interface SimCommand {
   readonly scope: 'order' | 'ticket';
   /** What running the command does on the simulated POS. */
   readonly action: 'none' | 'gift' | 'void' | 'payCash';
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value as object)) deepFreeze(v);
-  }
-  return value;
 }
 
 export const ROLES: readonly SimRole[] = deepFreeze([

@@ -32,7 +32,8 @@ export interface ScreenData {
   readonly count: number;
 }
 
-function deepFreeze<T>(value: T): T {
+/** Freezes a data record and everything it holds. */
+export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
     for (const v of Object.values(value)) deepFreeze(v);
     Object.freeze(value);
