@@ -4,6 +4,7 @@
  * Everything here is frozen; the live ticket state is kept by the model (model.ts).
  */
 import { deepFreeze } from '../src/demo/catalogue';
+import type { PaymentTypeRecord, PortionRecord } from '../src/pos/records';
 
 export interface SimRole {
   readonly id: number;
@@ -23,11 +24,7 @@ export interface SimUser {
   readonly terminal?: string;
 }
 
-export interface SimPortion {
-  readonly id: number;
-  readonly name: string;
-  readonly price: number;
-}
+export type SimPortion = Readonly<PortionRecord>;
 
 export interface SimProduct {
   readonly id: number;
@@ -71,12 +68,8 @@ export interface SimEntityType {
   readonly name: string;
 }
 
-export interface SimPaymentType {
-  readonly id: number;
-  readonly name: string;
-  readonly sortOrder: number;
-  /** POS colour form #AARRGGBB. */
-  readonly buttonColor: string;
+/** A payment type (POS colour form #AARRGGBB) and the roles it is offered to. */
+export interface SimPaymentType extends Readonly<PaymentTypeRecord> {
   readonly roles: readonly number[];
 }
 
