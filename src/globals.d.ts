@@ -19,5 +19,7 @@ declare global {
   var wtOnNetFail: ((query: string) => void) | undefined;
   /** Installed by the tables screen: the live channel reports whether it has started (true) or failed (false). */
   var wtOnLive: ((live: boolean) => void) | undefined;
+  /** Set by the tables screen: whether a waiter is signed in (the chat widget reads it). */
+  var wtChatSessionAuthenticated: boolean | undefined;
 }
 export {};

@@ -85,8 +85,17 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     });
   }
 
+  // The platform's deferred install prompt, kept so that the hint can offer "YÜKLE" instead of the
+  // platform's own banner.
+  let deferredPrompt: { prompt(): unknown; userChoice?: Promise<unknown> } | undefined;
+  const win = doc.defaultView;
+  win?.addEventListener('beforeinstallprompt', (ev) => {
+    ev.preventDefault();
+    deferredPrompt = ev as unknown as typeof deferredPrompt;
+    if (!view.installHint.hidden) wtInstallHint();
+  });
+
   function wtInstallHint(): void {
-    // Installed as an app in this edition: the page additions keep the hint closed.
     const standalone = typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
     const touch = typeof navigator !== 'undefined' && (navigator.maxTouchPoints ?? 0) > 0;
     if (standalone || !touch || store.get(K.wtInstallHintClosed)) {
@@ -107,12 +116,30 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
           ' menü → ',
           el(doc, 'b', { text: 'Ana ekrana ekle' }),
         ];
+    const install =
+      deferredPrompt &&
+      el(doc, 'button', {
+        type: 'button',
+        class: 'wt-btn wt-btn-blue wt-install-go',
+        text: 'YÜKLE',
+        onClick: () => {
+          const p = deferredPrompt;
+          deferredPrompt = undefined;
+          try {
+            p?.prompt();
+            void Promise.resolve(p?.userChoice).finally(() => (view.installHint.hidden = true));
+          } catch {
+            view.installHint.hidden = true;
+          }
+        },
+      });
     view.installHint.replaceChildren(
       el(doc, 'span', { text: '📱' }),
       el(doc, 'span', { class: 'wt-install-text' }, ...text),
+      ...(install ? [install] : []),
       el(doc, 'button', {
         type: 'button',
-        class: 'wt-icon-btn',
+        class: 'wt-iconbtn',
         title: 'Kapat',
         text: '✕',
         onClick: () => {

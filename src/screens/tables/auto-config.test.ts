@@ -173,3 +173,13 @@ describe('entity fallback', () => {
     expect(screenItemsFromReply(r) !== undefined).toBe(used);
   });
 });
+
+describe('the fallback query against the POS schema', () => {
+  it('validates, including a type name with quotes and a line break', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { buildSchema, parse, validate } = await import('graphql');
+    const schema = buildSchema(readFileSync(new URL('../../../sim/schema.graphql', import.meta.url), 'utf8'));
+    const text = entitiesQuery(entityCandidates('Ma"sa\n1', 'Masa'), JSON.stringify);
+    expect(validate(schema, parse(text))).toEqual([]);
+  });
+});

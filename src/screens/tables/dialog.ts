@@ -39,7 +39,7 @@ export function openDialog(doc: Document, opts: DialogOptions): Dialog {
     title.append(
       el(doc, 'button', {
         type: 'button',
-        class: 'wt-dlg-x',
+        class: 'wt-iconbtn wt-dlg-x',
         title: 'Kapat',
         text: '✕',
         onClick: () => d.close(),

@@ -12,6 +12,8 @@ import type { OpenTicketSummary, TableItem } from './grid-model';
 
 export interface Pos {
   items: TableItem[] | 'error';
+  /** Items of a named screen, where they differ from `items`. */
+  itemsByScreen: Record<string, TableItem[]>;
   entities: Record<string, string[]>;
   open: OpenTicketSummary[] | undefined;
   tickets: Record<string, TicketRef[] | undefined>;
@@ -27,11 +29,13 @@ export interface FixtureOptions {
   api?: Record<string, ApiReply>;
   pos?: Partial<Pos>;
   online?: boolean;
+  userAgent?: string;
 }
 
 export function fixture(opts: FixtureOptions = {}) {
   const platform = fakePlatform({ store: { bgConn: '{"host":"127.0.0.1","user":"c"}', ...opts.store } });
   const store = storeHelpers(platform.store);
+  if (opts.userAgent) platform.device.userAgent = () => opts.userAgent!;
   const api: Record<string, ApiReply> = {
     'GET /api/me': { status: 401, body: { error: 'Giriş gerekli.' } },
     'GET /api/health': {
@@ -49,6 +53,7 @@ export function fixture(opts: FixtureOptions = {}) {
   };
   const pos: Pos = {
     items: [],
+    itemsByScreen: {},
     entities: {},
     open: [],
     tickets: {},
@@ -58,7 +63,13 @@ export function fixture(opts: FixtureOptions = {}) {
     ...opts.pos,
   };
   const sent: Array<[string, ...unknown[]]> = [];
-  const later = (fn: () => void) => void Promise.resolve().then(fn);
+  // Replies come on a later turn; while `held`, they wait in `queue` until `release`.
+  const queue: Array<() => void> = [];
+  let held = false;
+  const later = (fn: () => void) => {
+    if (held) queue.push(fn);
+    else void Promise.resolve().then(fn);
+  };
   const q: TableQueries = {
     config: {
       entityScreenName: store.get('entityScreen') ?? undefined,
@@ -71,7 +82,10 @@ export function fixture(opts: FixtureOptions = {}) {
       sent.push(['postJSON', query]);
       later(() => {
         if (query.includes('getEntityScreenItems')) {
-          cb(pos.items === 'error' ? { errors: [{ message: 'no screen' }] } : { data: { items: pos.items } });
+          const screen = /getEntityScreenItems\(name:("(?:[^"\\]|\\.)*")\)/.exec(query)?.[1];
+          const own = screen ? pos.itemsByScreen[JSON.parse(screen) as string] : undefined;
+          const items = own ?? pos.items;
+          cb(items === 'error' ? { errors: [{ message: 'no screen' }] } : { data: { items } });
         } else if (query.includes('getEntities')) {
           const data: Record<string, unknown> = {};
           for (const m of query.matchAll(/(e\d+):getEntities\(type:("(?:[^"\\]|\\.)*")\)/g)) {
@@ -159,6 +173,15 @@ export function fixture(opts: FixtureOptions = {}) {
     screen,
     root,
     flush,
+    /** Holds back every POS reply from now on, until `release`. */
+    hold: () => void (held = true),
+    /** Delivers the held replies, the newest first when `newestFirst`, and stops holding. */
+    release: async (newestFirst = false) => {
+      held = false;
+      const list = queue.splice(0);
+      for (const fn of newestFirst ? list.reverse() : list) fn();
+      await flush();
+    },
     setNow: (t: number) => (now = t),
     now: () => now,
     tiles: () => [...root.querySelectorAll<HTMLElement>('.wt-tile')],

@@ -23,6 +23,9 @@ import {
 import type { TablesView } from './view';
 
 export const SKELETON_TILES = 12;
+/** Tiles drawn at once: more than a tablet's screenful. The rest follow, MORE_TILES a frame. */
+export const FIRST_TILES = 80;
+const MORE_TILES = 120;
 const LIVE_ON = '#22c55e';
 const LIVE_OFF = '#9aa3b2';
 
@@ -66,56 +69,180 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     });
   }
 
-  function tile(item: TableItem, now: number, threshold: number): HTMLElement {
+  /** What one tile shows; two equal looks draw the same tile. */
+  interface TileLook {
+    name: string;
+    busy: boolean;
+    stale: boolean;
+    bar?: string;
+    /** Built markup of a formatted name; absent for a plain name. */
+    nameMarkup?: string;
+    badge?: string;
+    duration?: string;
+    amount?: string;
+    user?: string;
+    captionMarkup?: string;
+  }
+
+  function look(item: TableItem, now: number, threshold: number): TileLook {
     const entry = open.get(item.name);
     const stale = isStale(entry, threshold, now);
-    const node = el(doc, 'button', {
-      type: 'button',
-      class: `wt-tile${entry ? ' busy' : ''}${stale ? ' stale' : ''}`,
-      role: 'listitem',
-      value: item.name,
-      'data-table': item.name,
-    });
-    const bar = el(doc, 'span', { class: 'wt-tile-bar' });
     const color = q.parseTorvaColor(item.color);
-    if (item.color && wtIsStateColor(color)) bar.style.background = color;
-    const name = el(doc, 'span', { class: 'wt-tile-name' });
-    setBuiltMarkup(name, displayMarkup(item.name));
-    node.append(bar, name);
+    const t: TileLook = { name: item.name, busy: !!entry, stale };
+    if (item.color && wtIsStateColor(color)) t.bar = color;
+    // A name without tags needs no formatting: plain text is the common case and the cheap one.
+    if (item.name.includes('<')) t.nameMarkup = displayMarkup(item.name);
     if (entry) {
-      if (stale) {
-        node.append(
-          el(doc, 'span', { class: 'wt-stale-badge', text: `⏰ ${idleMinutes(entry, now)} dk sipariş yok` }),
-        );
-      }
-      const info = el(
-        doc,
-        'span',
-        { class: 'wt-tile-info' },
-        el(doc, 'span', { class: 'wt-chip', text: wtDuration(entry.since, now) }),
-      );
-      if (entry.amount > 0)
-        info.append(el(doc, 'span', { class: 'wt-amount', text: formatTl(entry.amount) }));
-      node.append(info);
-      if (entry.user) node.append(el(doc, 'span', { class: 'wt-tile-small wt-tile-user', text: entry.user }));
+      if (stale) t.badge = `⏰ ${idleMinutes(entry, now)} dk sipariş yok`;
+      t.duration = wtDuration(entry.since, now);
+      if (entry.amount > 0) t.amount = formatTl(entry.amount);
+      if (entry.user) t.user = entry.user;
     } else {
       const caption = String(item.caption ?? '').trim();
       if (caption && caption !== item.name) {
         const html = ui.wtSambaHtml(caption, ui.wtSambaText(item.name));
-        if (html && html.trim()) {
-          const small = el(doc, 'span', { class: 'wt-tile-small' });
-          setBuiltMarkup(small, html);
-          node.append(small);
-        }
+        if (html && html.trim()) t.captionMarkup = html;
       }
     }
-    node.addEventListener('click', () => onTap(node));
-    return node;
+    return t;
+  }
+
+  /** A drawn tile and the parts whose texts change from one render to the next. */
+  interface DrawnTile {
+    shape: string;
+    look: TileLook;
+    node: HTMLElement;
+    badge?: HTMLElement;
+    chip?: HTMLElement;
+    amount?: HTMLElement;
+    user?: HTMLElement;
+  }
+
+  /** What decides a tile's elements; texts that change every minute are left out. */
+  const shapeOf = (t: TileLook) =>
+    `${t.name}\u0000${+t.busy}${+t.stale}${+!!t.amount}${+!!t.user}\u0000${t.bar ?? ''}\u0000${t.nameMarkup ?? ''}\u0000${t.captionMarkup ?? ''}`;
+
+  // Tiles are cloned from prepared elements: much cheaper than building each one part by part.
+  const proto = {
+    tile: el(doc, 'button', { type: 'button', role: 'listitem' }, el(doc, 'span', { class: 'wt-tile-bar' })),
+    name: el(doc, 'span', { class: 'wt-tile-name' }),
+    badge: el(doc, 'span', { class: 'wt-stale-badge' }),
+    info: el(doc, 'span', { class: 'wt-tile-info' }, el(doc, 'span', { class: 'wt-chip' })),
+    amount: el(doc, 'span', { class: 'wt-amount' }),
+    user: el(doc, 'span', { class: 'wt-tile-small wt-tile-user' }),
+    small: el(doc, 'span', { class: 'wt-tile-small' }),
+  };
+  const clone = (n: HTMLElement) => n.cloneNode(true) as HTMLElement;
+
+  function buildTile(t: TileLook, shape: string): DrawnTile {
+    const node = clone(proto.tile) as HTMLButtonElement;
+    node.className = `wt-tile${t.busy ? ' is-busy' : ''}${t.stale ? ' is-stale' : ''}`;
+    node.value = t.name;
+    node.dataset.table = t.name;
+    if (t.bar) (node.firstChild as HTMLElement).style.background = t.bar;
+    const name = clone(proto.name);
+    if (t.nameMarkup !== undefined) setBuiltMarkup(name, t.nameMarkup);
+    else name.textContent = t.name;
+    node.append(name);
+    const d: DrawnTile = { shape, look: t, node };
+    if (t.busy) {
+      if (t.badge) node.append((d.badge = clone(proto.badge)));
+      const info = clone(proto.info);
+      d.chip = info.firstChild as HTMLElement;
+      if (t.amount) info.append((d.amount = clone(proto.amount)));
+      node.append(info);
+      if (t.user) node.append((d.user = clone(proto.user)));
+      setTexts(d, t);
+    } else if (t.captionMarkup) {
+      const small = clone(proto.small);
+      setBuiltMarkup(small, t.captionMarkup);
+      node.append(small);
+    }
+    return d;
+  }
+
+  /** Writes the changing texts of a tile, touching only those that differ from what it shows. */
+  function setTexts(d: DrawnTile, t: TileLook): void {
+    const put = (n: HTMLElement | undefined, text: string | undefined) => {
+      if (n && n.textContent !== (text ?? '')) n.textContent = text ?? '';
+    };
+    put(d.badge, t.badge);
+    put(d.chip, t.duration);
+    put(d.amount, t.amount);
+    put(d.user, t.user);
+    d.look = t;
+  }
+
+  /**
+   * Tiles drawn by the last render, by table name. A render reuses a tile whose elements stay the
+   * same and only rewrites its changed texts, so the minute-by-minute re-render and a reload that
+   * changed one ticket cost little even on a screen with hundreds of tables.
+   */
+  let drawn = new Map<string, DrawnTile>();
+  /** Number of the latest placing of tiles; an older one still adding tiles stops. */
+  let placing = 0;
+  const win = doc.defaultView;
+  const nextFrame = (fn: () => void) =>
+    win?.requestAnimationFrame ? win.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
+
+  function tile(item: TableItem, now: number, threshold: number): HTMLElement {
+    const t = look(item, now, threshold);
+    const shape = shapeOf(t);
+    let d = drawn.get(item.name);
+    if (d && d.shape === shape) setTexts(d, t);
+    else d = buildTile(t, shape);
+    drawn.set(item.name, d);
+    return d.node;
+  }
+
+  /**
+   * Puts the tiles in the grid. When the tables are the same as before and only some tiles were
+   * rebuilt, just those are swapped in: re-inserting every tile would make the browser restyle and
+   * lay out the whole grid.
+   */
+  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement): void {
+    const seq = ++placing;
+    const shown = view.grid.children;
+    if (shown.length === count) {
+      // Same number of tiles: reuse in place when every tile is the one shown or a new one.
+      const nodes: HTMLElement[] = [];
+      let inPlace = true;
+      for (let i = 0; i < count && inPlace; i++) {
+        const n = nodeAt(i);
+        nodes.push(n);
+        inPlace = shown[i] === n || !n.isConnected;
+      }
+      if (inPlace) {
+        nodes.forEach((n, i) => {
+          if (shown[i] !== n) shown[i].replaceWith(n);
+        });
+        return;
+      }
+    }
+    // A long grid is drawn a screenful first, the rest over the next frames, so that the screen
+    // never stalls on a restaurant with hundreds of tables. A newer render stops the older one.
+    const slice = (from: number, to: number) => {
+      const out: HTMLElement[] = [];
+      for (let i = from; i < Math.min(to, count); i++) out.push(nodeAt(i));
+      return out;
+    };
+    view.grid.replaceChildren(...slice(0, FIRST_TILES));
+    let at = FIRST_TILES;
+    const more = () => {
+      if (seq !== placing || at >= count) return;
+      view.grid.append(...slice(at, at + MORE_TILES));
+      at += MORE_TILES;
+      nextFrame(more);
+    };
+    if (at < count) nextFrame(more);
   }
 
   function setColumns(): void {
     const mode = columnMode(store.get(K.tableColumns));
     view.grid.dataset.cols = String(mode);
+    view.grid.classList.toggle('is-auto', mode === 'auto');
+    if (mode === 'auto') view.grid.style.removeProperty('--wt-cols');
+    else view.grid.style.setProperty('--wt-cols', String(mode));
   }
 
   function renderEmpty(visible: number, search: string): void {
@@ -137,6 +264,12 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     }
   }
 
+  // One listener for all tiles: a render of hundreds of tables binds nothing per tile.
+  view.grid.addEventListener('click', (ev) => {
+    const node = (ev.target as Element | null)?.closest?.('.wt-tile');
+    if (node instanceof HTMLElement && view.grid.contains(node)) onTap(node);
+  });
+
   const grid: Grid = {
     firstLoadDone: () => !firstLoad,
     clear() {
@@ -148,9 +281,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       const search = trLower(view.search.value);
       const visible = filterItems(items, search);
       const threshold = staleThreshold(store.get(K.staleTableMinutes));
-      const frag = doc.createDocumentFragment();
-      for (const it of visible) frag.append(tile(it, now, threshold));
-      view.grid.replaceChildren(frag);
+      // Tables gone from the screen leave the cache; the others keep their tiles across searches.
+      if (drawn.size > items.length) {
+        const names = new Set(items.map((it) => it.name));
+        for (const name of drawn.keys()) if (!names.has(name)) drawn.delete(name);
+      }
+      // Tiles are made when placed, so a long grid's later tiles cost nothing in this frame.
+      const made = new Map<number, HTMLElement>();
+      placeTiles(visible.length, (i) => {
+        let n = made.get(i);
+        if (!n) made.set(i, (n = tile(visible[i], now, threshold)));
+        return n;
+      });
       setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
       view.occupancy.textContent = `${busy} / ${items.length} masa`;
@@ -185,15 +327,17 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     wtShowSkeleton() {
       const frag = doc.createDocumentFragment();
       for (let i = 0; i < SKELETON_TILES; i++)
-        frag.append(el(doc, 'div', { class: 'wt-skel', 'aria-hidden': 'true' }));
+        frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
+      drawn = new Map();
+      placing++;
       view.empty.hidden = true;
       setColumns();
     },
 
     wtOnLive(on) {
       view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
-      view.liveDot.classList.toggle('on', !!on);
+      view.liveDot.classList.toggle('is-live', !!on);
     },
   };
   return grid;

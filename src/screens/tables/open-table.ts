@@ -47,14 +47,14 @@ export function createOpener(deps: TablesDeps): TableOpener {
       type: 'tel',
       inputmode: 'numeric',
       pattern: '[0-9]*',
-      class: 'wt-ttag',
+      class: 'wt-input wt-ttag',
       autocomplete: 'off',
     });
     const d = openDialog(doc, {
       title: store.get(K.ticketTag) || 'Adisyon Etiketi',
       cls: 'wt-ttag-dlg',
       buttons: [
-        { text: 'Kapat', cls: 'wt-btn-red', onClick: (dlg) => dlg.close() },
+        { text: 'Kapat', cls: 'wt-btn-danger', onClick: (dlg) => dlg.close() },
         {
           text: 'Kaydet',
           cls: 'wt-btn-blue',
@@ -81,7 +81,7 @@ export function createOpener(deps: TablesDeps): TableOpener {
       title: 'Adisyon Seçiniz',
       cls: 'wt-picker',
       buttons: [
-        { text: 'Kapat', cls: 'wt-btn-red', onClick: (dlg) => dlg.close() },
+        { text: 'Kapat', cls: 'wt-btn-danger', onClick: (dlg) => dlg.close() },
         {
           text: 'Birleştir',
           cls: 'wt-btn-blue',

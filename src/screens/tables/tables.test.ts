@@ -55,13 +55,13 @@ describe('table grid', () => {
       'Masa 3',
     ]);
     const m3 = f.tile('Masa 3')!;
-    expect(m3.classList.contains('busy')).toBe(true);
+    expect(m3.classList.contains('is-busy')).toBe(true);
     expect(m3.querySelector('.wt-amount')?.textContent).toBe('960.00 TL');
     expect(m3.querySelector('.wt-chip')?.textContent).toBe('1 sa 15 dk');
     expect(m3.querySelector('.wt-tile-user')?.textContent).toBe('Ayşe');
     expect(m3.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toBe('');
     const m1 = f.tile('Masa 1')!;
-    expect(m1.classList.contains('stale')).toBe(true);
+    expect(m1.classList.contains('is-stale')).toBe(true);
     expect(m1.querySelector('.wt-stale-badge')?.textContent).toBe('⏰ 52 dk sipariş yok');
     expect(m1.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toMatch(/eb5109|235, 81, 9/i);
     expect(f.tile('Masa 2')!.querySelector('.wt-tile-small .wt-sbadge')?.textContent).toBe('Rezerve');
@@ -75,15 +75,50 @@ describe('table grid', () => {
     await signedIn({
       pos: { items: [{ name: 'M' }], open: [{ remaining: 5, date: ago(29), entities: [masa('M')] }] },
     });
-    expect(f.tile('M')!.classList.contains('stale')).toBe(false);
+    expect(f.tile('M')!.classList.contains('is-stale')).toBe(false);
     const before = f.sent.length;
     // Hidden screen: the 20 s reload stays idle, so only the re-render can change the tile.
     f.platform.lifecycle.isHidden = true;
     f.setNow(T0 + 60_000);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(f.tile('M')!.classList.contains('stale')).toBe(true);
+    expect(f.tile('M')!.classList.contains('is-stale')).toBe(true);
     expect(f.tile('M')!.querySelector('.wt-chip')?.textContent).toBe('30 dk');
     expect(f.sent.length).toBe(before);
+  });
+
+  it('a long grid shows a screenful at once, the rest over the next frames; re-renders reuse tiles', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => `Masa ${i + 1}`);
+    await signedIn({
+      pos: {
+        items: names.map((name) => ({ name })),
+        open: [{ remaining: 5, date: ago(10), lastOrderDate: ago(10), entities: [masa('Masa 250')] }],
+      },
+    });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(names);
+    const free = f.tile('Masa 1')!;
+    const busy = f.tile('Masa 250')!;
+
+    // A minute on: the same tile elements stay, only the duration text is rewritten.
+    f.platform.lifecycle.isHidden = true;
+    f.setNow(T0 + 60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.tile('Masa 1')).toBe(free);
+    expect(f.tile('Masa 250')).toBe(busy);
+    expect(busy.querySelector('.wt-chip')?.textContent).toBe('11 dk');
+
+    // A search draws the matching tiles; clearing it brings every table back in order.
+    f.screen.view.search.value = 'masa 25';
+    f.screen.view.search.dispatchEvent(new Event('input'));
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual([
+      'Masa 25',
+      ...Array.from({ length: 10 }, (_, i) => `Masa ${250 + i}`),
+    ]);
+    f.screen.view.search.value = '';
+    f.screen.view.search.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(names);
+    expect(f.tile('Masa 1')).toBe(free);
   });
 
   it('search filters by Turkish lower-casing and shows the no-match text', async () => {
@@ -123,7 +158,7 @@ describe('table grid', () => {
     expect(f.screen.view.empty.textContent).toContain('Salon ekranında masa yok.');
     f.pos.items = [{ name: 'M' }];
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(f.tile('M')!.classList.contains('busy')).toBe(false);
+    expect(f.tile('M')!.classList.contains('is-busy')).toBe(false);
     expect(f.screen.view.empty.hidden).toBe(true);
   });
 
@@ -210,7 +245,7 @@ describe('tabs and auto-configuration', () => {
     expect(f.sent.find((s) => s[0] === 'registerTerminal')).toEqual(['registerTerminal', 'Restoran']);
     expect(f.store.get('terminalId')).toBe('7');
     const tabs = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')];
-    expect(tabs.map((t) => [t.textContent, t.classList.contains('active')])).toEqual([
+    expect(tabs.map((t) => [t.textContent, t.classList.contains('is-active')])).toEqual([
       ['Salon', true],
       ['Bahçe', false],
     ]);
@@ -246,18 +281,21 @@ describe('tabs and auto-configuration', () => {
   });
 
   it('a tab tap switches the screen and drops the reply of the previous one', async () => {
-    await signedIn({ api: withOptions, pos: { items: [{ name: 'Salon 1' }] } });
-    await vi.advanceTimersByTimeAsync(20_000 - 1);
-    // A timer load for Salon starts, and the Bahçe tab is tapped before its replies arrive.
-    await vi.advanceTimersByTimeAsync(1);
-    f.pos.items = [{ name: 'Bahçe 1' }];
+    await signedIn({
+      api: withOptions,
+      pos: { itemsByScreen: { Salon: [{ name: 'Salon 1' }], Bahçe: [{ name: 'Bahçe 1' }] } },
+    });
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Salon 1']);
+    // A timer load for Salon is under way when the Bahçe tab is tapped; Salon's replies come last.
+    f.hold();
+    await vi.advanceTimersByTimeAsync(20_000);
     const bahce = [...f.screen.view.tabs.querySelectorAll<HTMLElement>('.wt-tab')][1];
     bahce.click();
-    expect(f.root.querySelectorAll('.wt-skel')).toHaveLength(12);
-    await f.flush();
+    expect(f.root.querySelectorAll('.wt-skeleton')).toHaveLength(12);
+    await f.release(true);
     expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Bahçe 1']);
     expect([f.store.get('entityScreen'), f.store.get('entityType')]).toEqual(['Bahçe', 'Masalar']);
-    expect(f.screen.view.tabs.querySelector('.active')?.textContent).toBe('Bahçe');
+    expect(f.screen.view.tabs.querySelector('.is-active')?.textContent).toBe('Bahçe');
   });
 
   it('a single department hides the button; choosing the current one sends nothing', async () => {
@@ -297,5 +335,47 @@ describe('tabs and auto-configuration', () => {
     ]);
     expect([f.store.get('department'), f.store.get('terminalId')]).toEqual(['Paket', '9']);
     expect(f.toasts).toEqual(['Departman: Paket']);
+  });
+});
+
+describe('add-to-home-screen hint', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'maxTouchPoints');
+  });
+
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14) Mobile';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+  it.each<[string, number, string, Record<string, string>, string | null]>([
+    ['touch device', 5, ANDROID, {}, 'Uygulama gibi açmak için: sağ üstteki ⋮ menü → Ana ekrana ekle'],
+    ['iPhone', 5, IPHONE, {}, 'Uygulama gibi açmak için: alttaki Paylaş (□↑) → Ana Ekrana Ekle'],
+    ['no touch screen', 0, ANDROID, {}, null],
+    ['closed before', 5, ANDROID, { wtInstallHintClosed: '1' }, null],
+  ])('%s', async (_, touch, userAgent, store, text) => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: touch, configurable: true });
+    await signedIn({ store, userAgent });
+    const hint = f.screen.view.installHint;
+    expect(hint.hidden ? null : hint.querySelector('.wt-install-text')?.textContent).toBe(text);
+  });
+
+  it('offers "YÜKLE" once the platform defers its prompt; closing is remembered', async () => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: 5, configurable: true });
+    await signedIn();
+    const prompt = vi.fn();
+    const ev = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    const install = [...f.screen.view.installHint.querySelectorAll('button')].find(
+      (b) => b.textContent === 'YÜKLE',
+    )!;
+    install.click();
+    await f.flush();
+    expect(prompt).toHaveBeenCalledOnce();
+    expect(f.screen.view.installHint.hidden).toBe(true);
+    f.screen.view.installHint.hidden = false;
+    f.screen.view.installHint.querySelector<HTMLElement>('[title="Kapat"]')!.click();
+    expect([f.screen.view.installHint.hidden, f.store.get('wtInstallHintClosed')]).toEqual([true, '1']);
   });
 });

@@ -34,7 +34,7 @@ export function createTabs(deps: TablesDeps, view: TablesView, grid: Grid): Tabs
       const buttons = tabs.map((s) => {
         const b = el(doc, 'button', {
           type: 'button',
-          class: `wt-tab${s.name === active ? ' active' : ''}`,
+          class: `wt-tab${s.name === active ? ' is-active' : ''}`,
           'data-tab': s.name,
         });
         const html = ui.wtSambaHtml(s.name);
@@ -74,7 +74,7 @@ export function createTabs(deps: TablesDeps, view: TablesView, grid: Grid): Tabs
         d.body.append(
           el(doc, 'button', {
             type: 'button',
-            class: `wt-btn wt-dept-item${on ? ' active' : ''}`,
+            class: `wt-btn wt-dept-item${on ? ' is-active' : ''}`,
             text: on ? `✓ ${dep}` : dep,
             onClick: () => {
               d.close();

@@ -68,14 +68,16 @@ export function buildSignIn(doc: Document): SignInView {
     text: '☀️',
   });
   const subline = el(doc, 'p', {
+    id: 'loginSub',
     class: 'wt-login-sub',
     text: "SambaPOS / TorvaPOS kullanıcı PIN'inizle girin",
   });
-  const wifiDot = el(doc, 'span', { class: 'wt-dot', 'data-dot': 'wifi' });
-  const serverDot = el(doc, 'span', { class: 'wt-dot', 'data-dot': 'server' });
+  const wifiDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'wifi' });
+  const serverDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'server' });
   serverDot.style.background = '#f1c40f';
-  const error = el(doc, 'div', { class: 'wt-login-error', role: 'alert', hidden: true });
+  const error = el(doc, 'div', { id: 'loginError', class: 'wt-login-error', role: 'alert', hidden: true });
   const pin = el(doc, 'input', {
+    id: 'pinInput',
     class: 'wt-pin',
     type: 'password',
     readonly: true,
@@ -99,8 +101,12 @@ export function buildSignIn(doc: Document): SignInView {
     el(doc, 'span', { class: 'wt-check', text: '✓' }),
     el(doc, 'span', { text: 'Giriş' }),
   );
-  const edition = el(doc, 'div', { class: 'wt-edition', text: 'VirelPOS Tervo' });
-  const contact = el(doc, 'div', { class: 'wt-contact', text: 'Destek: işletme yöneticinize başvurun' });
+  const edition = el(doc, 'div', { id: 'loginEdition', class: 'wt-edition', text: 'VirelPOS Tervo' });
+  const contact = el(doc, 'div', {
+    id: 'loginContact',
+    class: 'wt-contact',
+    text: 'Destek: işletme yöneticinize başvurun',
+  });
   const box = el(
     doc,
     'section',
@@ -147,9 +153,9 @@ export function buildSignIn(doc: Document): SignInView {
 
 export function buildTablesView(doc: Document): TablesView {
   const iconBtn = (icon: string, title: string, cls = '') =>
-    el(doc, 'button', { type: 'button', class: `wt-icon-btn ${cls}`.trim(), title, text: icon });
+    el(doc, 'button', { type: 'button', class: `wt-iconbtn ${cls}`.trim(), title, text: icon });
   const searchBtn = iconBtn('🔍', 'Masa ara');
-  const chatBtn = iconBtn('💬', 'Garson sohbeti', 'wt-chat-btn');
+  const chatBtn = iconBtn('💬', 'Garson sohbeti', 'wt-chat-btn wt-chat-open');
   const themeBtn = iconBtn('☀️', 'Açık / koyu tema', 'wt-theme-btn');
   const deptBtn = iconBtn('🏢', 'Departman değiştir', 'wt-dept-btn');
   deptBtn.hidden = true;
@@ -160,23 +166,28 @@ export function buildTablesView(doc: Document): TablesView {
     text: '🔒',
     hidden: true,
   });
-  const liveDot = el(doc, 'span', { class: 'wt-live', title: 'Canlı bağlantı' });
+  const liveDot = el(doc, 'span', { class: 'wt-dot wt-live', title: 'Canlı bağlantı' });
   const occupancy = el(doc, 'span', { class: 'wt-occ' });
-  const logoutBtn = el(doc, 'button', { type: 'button', class: 'wt-logout', title: 'Çıkış', text: 'ÇIKIŞ' });
-  const brand = el(doc, 'span', { class: 'wt-brand', text: 'VirelPOS Tervo' });
-  const contact = el(doc, 'span', { class: 'wt-brand-contact' });
+  const logoutBtn = el(doc, 'button', {
+    type: 'button',
+    class: 'wt-btn wt-btn-danger wt-logout',
+    title: 'Çıkış',
+    text: 'ÇIKIŞ',
+  });
+  const brand = el(doc, 'span', { id: 'brand', class: 'wt-brand', text: 'VirelPOS Tervo' });
+  const contact = el(doc, 'span', { id: 'brandContact', class: 'wt-brand-contact' });
   const search = el(doc, 'input', {
     type: 'search',
-    class: 'wt-search',
+    class: 'wt-input wt-search',
     placeholder: 'Masa ara...',
     'aria-label': 'Masa ara',
   });
-  const searchClose = el(doc, 'button', { type: 'button', class: 'wt-icon-btn', title: 'Kapat', text: '✕' });
+  const searchClose = el(doc, 'button', { type: 'button', class: 'wt-iconbtn', title: 'Kapat', text: '✕' });
   const searchBar = el(doc, 'div', { class: 'wt-searchbar', hidden: true }, search, searchClose);
   const tabs = el(doc, 'nav', { class: 'wt-tabs', hidden: true });
   const grid = el(doc, 'div', { class: 'wt-grid', role: 'list' });
   const empty = el(doc, 'div', { class: 'wt-empty', hidden: true });
-  const installHint = el(doc, 'div', { class: 'wt-install', hidden: true });
+  const installHint = el(doc, 'div', { id: 'installHint', class: 'wt-install', hidden: true });
   const root = el(
     doc,
     'section',
@@ -184,7 +195,7 @@ export function buildTablesView(doc: Document): TablesView {
     el(
       doc,
       'header',
-      { class: 'wt-top' },
+      { class: 'wt-topbar wt-top' },
       el(doc, 'div', { class: 'wt-top-left' }, searchBtn, chatBtn, themeBtn, deptBtn),
       el(
         doc,

@@ -1,0 +1,165 @@
+/**
+ * Tables screen benchmark, in Chromium with the CPU slowed four times:
+ *  1. opening `index` with a valid session in demo mode until the first tiles are drawn;
+ *  2. one grid render (`wtRender`) of 500 tables, on a page of the screen over in-page fakes: the
+ *     first drawing, a re-render a minute later (every occupied table's duration changed) and a
+ *     re-render that found nothing changed. One frame is 16 ms.
+ * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120, prints medians in ms).
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
+import { distDir, serveStatic } from '../scripts/serve';
+import { DEMO_CONFIG } from '../src/demo/mode';
+
+const HOST = '127.0.0.120';
+const PORT = 19410;
+const CPU_SLOWDOWN = 4;
+const RUNS = 7;
+const TABLES = 500;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * Records, relative to navigation start, when the first table tile entered the page. Kept as text:
+ * the page must get the script exactly as written, without helpers a TypeScript runner may add.
+ */
+const FIRST_TILE_PROBE = `
+  new MutationObserver(function (_, obs) {
+    if (window.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
+      window.__firstTileMs = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function openWithSession(base: string): Promise<number[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript({ content: FIRST_TILE_PROBE });
+  const page = await context.newPage();
+  // The setup screen has no start-up guard: a place to seed the demo device's store.
+  await page.goto(`${base}/kurulum.html`);
+  await page.evaluate((cfg) => {
+    for (const [k, v] of Object.entries(cfg)) localStorage.setItem(k, v);
+    localStorage.setItem('bgDemo', '1');
+  }, DEMO_CONFIG);
+  await page.goto(`${base}/index.html`);
+  // Sign in once with the demo PIN; later openings find the session.
+  for (const d of '5807') await page.click(`#loginBox button[data-key="${d}"]`);
+  await page.click('#loginBox button[title="Giriş"]');
+  await page.waitForSelector('.wt-tile');
+  await throttle(context, page);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(`${base}/index.html`);
+    await page.waitForSelector('.wt-tile');
+    times.push(await page.evaluate(() => (window as unknown as { __firstTileMs: number }).__firstTileMs));
+  }
+  await browser.close();
+  return times;
+}
+
+type RenderKind = 'cold' | 'minute' | 'same';
+
+/** Grid renders of 500 tables, on a page that holds only the tables screen over in-page fakes. */
+async function render500(): Promise<Record<RenderKind, number[]>> {
+  const out = mkdtempSync(join(tmpdir(), 'sevra-bench-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      lib: {
+        entry: fileURLToPath(new URL('./tables-render-entry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'bench',
+        fileName: () => 'bench.js',
+        cssFileName: 'bench',
+      },
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
+  );
+  await page.addStyleTag({ content: readFileSync(join(out, 'bench.css'), 'utf8') });
+  await page.addScriptTag({ content: readFileSync(join(out, 'bench.js'), 'utf8') });
+  await page.waitForFunction((n) => document.querySelectorAll('.wt-tile').length === n, TABLES);
+  await throttle(context, page);
+  const times: Record<RenderKind, number[]> = { cold: [], minute: [], same: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const kind of ['cold', 'minute', 'same'] as const) {
+      times[kind].push(
+        await page.evaluate(
+          (k) => (window as unknown as { __bench: { render(k: RenderKind): number } }).__bench.render(k),
+          kind,
+        ),
+      );
+    }
+  }
+  const all: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    all.push(
+      await page.evaluate(() =>
+        (window as unknown as { __bench: { renderAll(): Promise<number> } }).__bench.renderAll(),
+      ),
+    );
+  }
+  console.log(
+    `all ${TABLES} tiles in the grid after a first drawing, CPU /${CPU_SLOWDOWN}: median ${median(all).toFixed(1)} ms (${all.map((v) => v.toFixed(1)).join(', ')})`,
+  );
+  await browser.close();
+  rmSync(out, { recursive: true, force: true });
+  return times;
+}
+
+await build({ logLevel: 'warn' });
+const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
+try {
+  const render = await render500();
+  const label: Record<RenderKind, string> = {
+    cold: 'first drawing (no tile before; the first screenful, the rest follows frame by frame)',
+    minute: 'a minute later (all durations changed)',
+    same: 'nothing changed',
+  };
+  for (const kind of ['cold', 'minute', 'same'] as const) {
+    const t = render[kind];
+    console.log(
+      `wtRender of ${TABLES} tables, ${label[kind]}, CPU /${CPU_SLOWDOWN}: median ${median(t).toFixed(1)} ms (${t.map((v) => v.toFixed(1)).join(', ')})`,
+    );
+  }
+  try {
+    const first = await openWithSession(site.url);
+    console.log(
+      `index to first tiles (demo, session), CPU /${CPU_SLOWDOWN}: median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+  } catch (e) {
+    console.log(`index to first tiles (demo): could not run: ${(e as Error).message.split('\n')[0]}`);
+  }
+} finally {
+  await site.close();
+}
