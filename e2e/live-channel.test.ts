@@ -5,8 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
+import { connectAndOpenTables } from './steps/conn';
 import { otherClientPostsRefresh } from './steps/pos';
-import { routerReady, signIn } from './steps/router';
+import { signIn } from './steps/router';
 import { open } from './steps/startup';
 
 const SIM_HOST = '127.0.0.100';
@@ -60,16 +61,7 @@ async function tablesPhone(): Promise<Phone> {
       },
     });
   });
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as any).setConn(rec);
-    },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
-  );
-  await open(d.page, 'index.html');
-  await routerReady(d.page);
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
   const waiter = sim.users.find((u) => u.role === 'Garson' && u.pin)!;
   expect((await signIn(d.page, waiter.pin!)).status).toBe(200);
   // The session holds: the tables screen opens without a PIN and starts the live channel.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { DEMO_TOKEN, SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { device, type Device } from './harness';
+import { connectAndOpenTables } from './steps/conn';
 import { graphql, pageRequest, routerReady, signIn } from './steps/router';
 import { enterDemo } from './steps/demo';
 import { open } from './steps/startup';
@@ -22,16 +23,7 @@ afterAll(async () => {
 /** A phone connected to the simulator, on the tables screen. */
 async function connectedPhone(): Promise<Device> {
   const d = await device();
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as any).setConn(rec);
-    },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
-  );
-  await open(d.page, 'index.html');
-  await routerReady(d.page);
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
   return d;
 }
 

@@ -3,6 +3,8 @@
  * portions and order tags, payment types and calculations per role, and POS users with PINs.
  * Everything here is frozen; the live ticket state is kept by the model (model.ts).
  */
+import { deepFreeze } from '../src/demo/catalogue';
+import type { PaymentTypeRecord, PortionRecord } from '../src/pos/records';
 
 export interface SimRole {
   readonly id: number;
@@ -22,11 +24,7 @@ export interface SimUser {
   readonly terminal?: string;
 }
 
-export interface SimPortion {
-  readonly id: number;
-  readonly name: string;
-  readonly price: number;
-}
+export type SimPortion = Readonly<PortionRecord>;
 
 export interface SimProduct {
   readonly id: number;
@@ -70,12 +68,8 @@ export interface SimEntityType {
   readonly name: string;
 }
 
-export interface SimPaymentType {
-  readonly id: number;
-  readonly name: string;
-  readonly sortOrder: number;
-  /** POS colour form #AARRGGBB. */
-  readonly buttonColor: string;
+/** A payment type (POS colour form #AARRGGBB) and the roles it is offered to. */
+export interface SimPaymentType extends Readonly<PaymentTypeRecord> {
   readonly roles: readonly number[];
 }
 
@@ -99,14 +93,6 @@ export interface SimCommand {
   readonly scope: 'order' | 'ticket';
   /** What running the command does on the simulated POS. */
   readonly action: 'none' | 'gift' | 'void' | 'payCash';
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value as object)) deepFreeze(v);
-  }
-  return value;
 }
 
 export const ROLES: readonly SimRole[] = deepFreeze([

@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { fold } from '../src/bridge/text';
+import type { OrderRecord, TicketRecord } from '../src/pos/records';
 import {
   CALCULATION_SELECTORS,
   CATEGORIES,
@@ -26,50 +27,18 @@ import {
   type SimUser,
 } from './data';
 
-export interface OrderTag {
-  tag: string;
-  tagName: string;
-  price: number;
-  quantity: number;
-  rate: number;
-  userId: number;
-}
-
-export interface Order {
-  id: number;
-  uid: string;
-  productId: number;
-  name: string;
-  quantity: number;
-  portion: string;
-  price: number;
+/** An order line as the simulator keeps it: the POS order record, its price tag always written. */
+export interface Order extends OrderRecord {
   priceTag: string | null;
-  date: string;
-  lastUpdateDate: string;
-  number: number;
-  calculatePrice: boolean;
-  increaseInventory: boolean;
-  decreaseInventory: boolean;
-  locked: boolean;
-  tags: OrderTag[];
-  states: { stateName: string; state: string; stateValue: string }[];
 }
 
-export interface Ticket {
-  id: number;
-  uid: string;
-  type: string;
-  number: string;
-  date: string;
+/** A ticket as the simulator keeps it: the POS ticket record plus what the server tracks beside it. */
+export interface Ticket extends TicketRecord {
   lastOrderDate: string;
-  totalAmount: number;
-  remainingAmount: number;
   note: string | null;
   lastModifiedUserName: string;
   isClosed: boolean;
   entities: { name: string; type: string; typeId: number }[];
-  states: { stateName: string; state: string }[];
-  tags: { tagName: string; tag: string }[];
   orders: Order[];
   payments: { name: string; amount: number }[];
   calculations: { name: string; amount: number; percent: boolean }[];

@@ -1,11 +1,12 @@
 /**
  * Loads the official SignalR 2 JavaScript client with jQuery 3 into a happy-dom window whose
- * XMLHttpRequest is the node:http adapter, so tests can connect it to the simulator.
+ * XMLHttpRequest is the loopback-only node:http request object, so tests can connect it to the
+ * simulator.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Window } from 'happy-dom';
-import { NodeXhr } from './node-xhr';
+import { nodeHttp } from '../../src/platform/node-http';
 
 const require = createRequire(import.meta.url);
 
@@ -41,7 +42,7 @@ export function loadSignalrClient(pageUrl: string): SignalrClient {
   const window = new Window({ url: pageUrl });
   const w = window as unknown as Record<string, unknown>;
   // The XMLHttpRequest must be in place before jQuery loads: jQuery tests it once for CORS support.
-  w.XMLHttpRequest = NodeXhr;
+  w.XMLHttpRequest = nodeHttp().Ctor;
   // Without fetch, the client sends its abort through XMLHttpRequest as well.
   w.fetch = undefined;
   const jq = (require('jquery') as (win: unknown) => Record<string, unknown>)(window);

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform';
 import { logLines } from '../platform/log';
+import type { ConnInput, ConnRecord } from './conn';
 import type { BridgeContext } from './context';
 import { K } from './keys';
-import { createVirtualApi, type LocalServiceDeps, type ServiceConn, type UserRecord } from './local-service';
+import { createVirtualApi, type LocalServiceDeps } from './local-service';
+import type { UserRecord } from './pin';
 import { SETTINGS } from './settings';
 import { storeHelpers } from './store';
 
 const NOW = 1_700_000_000_000;
 const WAITER: UserRecord = { userName: 'Ali', roleId: 4, roleName: 'Garson', isAdmin: false };
 const ADMIN: UserRecord = { userName: 'Müdür', roleId: 1, roleName: 'Yönetici', isAdmin: true };
-const CONN: ServiceConn = { host: '192.168.1.20', port: 9000, user: 'api', pass: 'pw', name: 'Kasa' };
+const CONN: ConnRecord = { host: '192.168.1.20', port: 9000, user: 'api', pass: 'pw', name: 'Kasa' };
 
 /** The local service over fakes of the PIN check, the transport and the connection record. */
 function rig(store: Record<string, string> = {}) {
@@ -25,15 +27,15 @@ function rig(store: Record<string, string> = {}) {
     demo: false,
     users: { '1234': WAITER, '9999': ADMIN } as Record<string, UserRecord>,
     pins: [] as string[],
-    conn: CONN as ServiceConn | undefined,
+    conn: CONN as ConnRecord | undefined,
     probeOk: true,
     probes: [] as Array<[string, number]>,
     gqlReply: { data: { p: [{ name: 'Nakit' }, { name: 'Multinet' }] } } as { error?: string; data?: any },
     queries: [] as string[],
     scan: { scanned: true, found: ['192.168.1.7'] } as { scanned: boolean; found?: string[] },
     loginError: undefined as string | undefined,
-    logins: [] as ServiceConn[],
-    written: [] as ServiceConn[],
+    logins: [] as ConnInput[],
+    written: [] as ConnInput[],
     optionsRoles: [] as number[],
     optionsError: undefined as string | undefined,
     storeFails: false,

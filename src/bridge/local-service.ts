@@ -3,32 +3,12 @@
  * sign-in, health, shared settings and administrator functions, answered inside the app with an
  * HTTP status and a JSON record. Everything a path changes is kept in the device store.
  */
+import type { ConnInput, ConnRecord } from './conn';
 import type { BridgeContext } from './context';
 import { K } from './keys';
 import type { TerminalOptions } from './options';
+import type { SessionRecord, UserRecord } from './pin';
 import type { VirtualApi } from './router';
-
-/** A PIN check's user record. */
-export interface UserRecord {
-  userName: string;
-  roleId: number;
-  roleName: string;
-  isAdmin: boolean;
-  terminal?: string;
-}
-
-export interface SessionRecord extends UserRecord {
-  exp: number;
-}
-
-/** The connection record as the local service needs it. */
-export interface ServiceConn {
-  host: string;
-  port?: number;
-  user: string;
-  pass?: string;
-  name?: string;
-}
 
 export interface LocalServiceDeps {
   ctx: BridgeContext;
@@ -40,8 +20,8 @@ export interface LocalServiceDeps {
   /** The "me" record of a session. */
   me(session: SessionRecord): Record<string, unknown>;
   gql(query: string, cb: (error: string | undefined, data?: Record<string, unknown>) => void): void;
-  conn(): ServiceConn | undefined;
-  base(rec?: ServiceConn): string;
+  conn(): ConnRecord | undefined;
+  base(rec?: ConnInput): string;
   probe(base: string, timeoutMs: number, cb: (ok: boolean) => void): void;
   scan(
     port: number,
@@ -49,9 +29,9 @@ export interface LocalServiceDeps {
     onDone: (result: { scanned: boolean; found?: string[] }) => void,
   ): void;
   parseHost(host: unknown, port: unknown): { host: string; port?: number } | undefined;
-  login(rec: ServiceConn, cb: (error: string | undefined, token?: unknown) => void): void;
+  login(rec: ConnInput, cb: (error: string | undefined, token?: unknown) => void): void;
   /** The one writer of the connection record (password to protected storage); settles once stored. */
-  setConn(rec: ServiceConn): void | Promise<void>;
+  setConn(rec: ConnInput): void | Promise<void>;
   options(roleId: number, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
 }
 
@@ -244,7 +224,7 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
     if (!parsed) return reply(400, { error: 'Adres boş.' });
     const old = deps.conn();
     // The old display name belongs to the old address and is not carried over.
-    const next: ServiceConn = { host: parsed.host, user: old?.user ?? '', pass: old?.pass ?? '' };
+    const next: ConnRecord = { host: parsed.host, user: old?.user ?? '', pass: old?.pass ?? '' };
     if (parsed.port !== undefined) next.port = parsed.port;
     const base = deps.base(next);
     deps.probe(base, SET_HOST_PROBE_MS, (ok) => {

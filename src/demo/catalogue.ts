@@ -3,6 +3,7 @@
  * frozen data, plus `build`, which derives the product, portion and menu records the demo answers
  * with. No browser dependency: the simulator and tests import this module as well.
  */
+import type { MenuCategoryRecord, MenuItemRecord, PortionRecord } from '../pos/records';
 
 export interface CategoryData {
   readonly name: string;
@@ -32,7 +33,8 @@ export interface ScreenData {
   readonly count: number;
 }
 
-function deepFreeze<T>(value: T): T {
+/** Freezes a data record and everything it holds. */
+export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
     for (const v of Object.values(value)) deepFreeze(v);
     Object.freeze(value);
@@ -160,10 +162,8 @@ export const ENTITY_TYPE = 'Masalar';
 /** The id reported for `ENTITY_TYPE`. */
 export const ENTITY_TYPE_ID = 2;
 
-export interface Portion {
-  id: number;
-  name: string;
-  price: number;
+/** A portion as the demo answers it: the POS portion record with the product it belongs to. */
+export interface Portion extends PortionRecord {
   productId: number;
 }
 
@@ -176,23 +176,9 @@ export interface Product {
   portions: Portion[];
 }
 
-export interface MenuItem {
-  id: number;
-  name: string;
-  caption: string;
-  color: string;
-  foreground: string;
-  productId: number;
-  defaultOrderTags: string;
-}
-
-export interface MenuCategory {
-  id: number;
-  name: string;
-  color: string;
-  foreground: string;
-  menuItems: MenuItem[];
-}
+/** Menu records as the POS gives them; the demo leaves the optional price and image out. */
+export type MenuItem = MenuItemRecord;
+export type MenuCategory = MenuCategoryRecord;
 
 export interface Entity {
   id: number;

@@ -3,9 +3,10 @@
  * in and out of demo mode and the executor that answers GraphQL while the device is in it.
  */
 import type { BridgeContext } from '../bridge/context';
+import type { TerminalOptions } from '../bridge/options';
 import { build } from './catalogue';
 import { executor, type Reply } from './executor';
-import { demoOptions, enter, exit, isOn, reset, type DemoOptions } from './mode';
+import { demoOptions, enter, exit, isOn, reset } from './mode';
 import { DEMO_PIN, resolvers } from './resolvers';
 import { demoData, type DemoState } from './state';
 
@@ -22,7 +23,7 @@ export interface DemoObject {
   exit(): void;
   reset(): void;
   on(): boolean;
-  options(): DemoOptions;
+  options(): TerminalOptions;
 }
 
 export interface DemoWindow {

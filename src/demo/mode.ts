@@ -3,6 +3,7 @@
  * in a backup, a fixed demo configuration takes their place, and leaving puts them back exactly.
  */
 import { K } from '../bridge/keys';
+import type { TerminalOptions } from '../bridge/options';
 import type { StoreHelpers } from '../bridge/store';
 import { ENTITY_TYPE, ENTITY_TYPE_ID, SCREENS } from './catalogue';
 import { PAYMENT_TYPES, USER_ROLES } from './resolvers';
@@ -41,21 +42,8 @@ export const DEMO_CONFIG: Readonly<Record<string, string>> = Object.freeze({
   [K.bgConn]: JSON.stringify({ host: 'demo', port: 0, user: 'demo', name: 'Demo' }),
 });
 
-export interface DemoOptions {
-  fromReport: boolean;
-  terminals: string[];
-  departments: string[];
-  ticketTypes: string[];
-  menus: string[];
-  entityScreens: { name: string; entityType: string; entityTypeId: number }[];
-  automationCommands: string[];
-  paymentTypes: string[];
-  userRoles: string[];
-  paymentRestrictedRoles: string[];
-}
-
 /** The terminal options the setup and settings screens offer in demo mode. */
-export function demoOptions(): DemoOptions {
+export function demoOptions(): TerminalOptions {
   return {
     fromReport: false,
     terminals: ['Demo'],

@@ -5,23 +5,9 @@
  */
 import { K, LANG } from '../bridge/keys';
 import type { StoreHelpers } from '../bridge/store';
+import type { OrderRecord, TicketRecord } from '../pos/records';
 import { build, ENTITY_TYPE, type Catalogue, type Product } from './catalogue';
 
-export interface NameState {
-  stateName: string;
-  state: string;
-}
-export interface OrderState extends NameState {
-  stateValue: string;
-}
-export interface OrderTag {
-  tag: string;
-  tagName: string;
-  price: number;
-  quantity: number;
-  rate: number;
-  userId: number;
-}
 export interface Payment {
   name: string;
   amount: number;
@@ -31,39 +17,15 @@ export interface Calculation {
   amount: number;
   percent: boolean;
 }
-export interface DemoOrder {
-  id: number;
-  uid: string;
-  productId: number;
-  name: string;
-  quantity: number;
-  portion: string;
-  price: number;
+/** An order line as the demo keeps it: the POS order record, its price tag always written. */
+export interface DemoOrder extends OrderRecord {
   priceTag: string | null;
-  date: string;
-  lastUpdateDate: string;
-  number: number;
-  calculatePrice: boolean;
-  increaseInventory: boolean;
-  decreaseInventory: boolean;
-  locked: boolean;
-  tags: OrderTag[];
-  states: OrderState[];
 }
-export interface DemoTicket {
-  id: number;
-  uid: string;
-  type: string;
-  number: string;
-  date: string;
+/** A ticket as the demo keeps it: the POS ticket record plus what the demo tracks beside it. */
+export interface DemoTicket extends TicketRecord {
   lastOrderDate: string;
-  totalAmount: number;
-  remainingAmount: number;
   remaining: number;
   note: string | null;
-  entities: { name: string; type: string }[];
-  states: NameState[];
-  tags: { tagName: string; tag: string }[];
   orders: DemoOrder[];
   payments: Payment[];
   calcs: Calculation[];

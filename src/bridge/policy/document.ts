@@ -12,6 +12,7 @@
  *   which some readers take as the end of a line;
  * - \u{…} escapes and characters outside ASCII are refused outside strings and comments.
  */
+import { NUMBER, readEscape } from './json';
 
 export class DocumentReadError extends Error {}
 
@@ -82,18 +83,6 @@ export type Definition = Operation | Fragment;
 const PUNCT = new Set(['!', '$', '&', '(', ')', ':', '=', '@', '[', ']', '{', '|', '}']);
 const NAME_START = /[_A-Za-z]/;
 const NAME_REST = /[_0-9A-Za-z]/;
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
-const HEX4 = /^[0-9a-fA-F]{4}$/;
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 /** Characters some readers end a line at; refused inside comments. */
 function unsafeInComment(text: string): boolean {
   for (const ch of text) {
@@ -175,16 +164,12 @@ export function tokenize(text: string): Token[] {
           j++;
           continue;
         }
-        const e = text[j + 1];
-        if (e === 'u') {
-          const hex = text.slice(j + 2, j + 6);
-          if (!HEX4.test(hex)) fail('bad \\u escape');
-          value += String.fromCharCode(parseInt(hex, 16));
-          j += 6;
-        } else if (e !== undefined && e in ESCAPES) {
-          value += ESCAPES[e];
-          j += 2;
-        } else fail('bad escape');
+        const esc = readEscape(text, j);
+        if ('error' in esc) fail(esc.error);
+        else {
+          value += esc.value;
+          j += esc.length;
+        }
       }
       out.push({ kind: 'string', raw: text.slice(i + 1, j), value });
       i = j + 1;

@@ -22,10 +22,26 @@ const ESCAPES: Record<string, string> = {
   r: '\r',
   t: '\t',
 };
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+/** The number grammar of JSON, which GraphQL shares; sticky: set `lastIndex` before each `exec`. */
+export const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 /** Deep enough for any real request; deeper nesting is refused rather than risking the stack. */
 const MAX_DEPTH = 200;
+
+/**
+ * Decodes the escape sequence whose backslash stands at `text[at]`, written the same way in JSON
+ * and GraphQL strings: the character and the length of the sequence, or why it is refused.
+ */
+export function readEscape(text: string, at: number): { value: string; length: number } | { error: string } {
+  const e = text[at + 1];
+  if (e === 'u') {
+    const hex = text.slice(at + 2, at + 6);
+    if (!HEX4.test(hex)) return { error: 'bad \\u escape' };
+    return { value: String.fromCharCode(parseInt(hex, 16)), length: 6 };
+  }
+  if (e !== undefined && e in ESCAPES) return { value: ESCAPES[e], length: 2 };
+  return { error: 'bad escape' };
+}
 
 /** True when a value is a JSON record (not a list, not null). */
 export function isRecord(v: unknown): v is JsonRecord {
@@ -62,16 +78,12 @@ export function readJsonStrict(text: string): JsonValue {
         i++;
         continue;
       }
-      const e = text[i + 1];
-      if (e === 'u') {
-        const hex = text.slice(i + 2, i + 6);
-        if (!HEX4.test(hex)) fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
-        i += 6;
-      } else if (e !== undefined && e in ESCAPES) {
-        out += ESCAPES[e];
-        i += 2;
-      } else fail('bad escape');
+      const esc = readEscape(text, i);
+      if ('error' in esc) fail(esc.error);
+      else {
+        out += esc.value;
+        i += esc.length;
+      }
     }
   };
   const value = (depth: number): JsonValue => {
