@@ -84,12 +84,25 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     captionMarkup?: string;
   }
 
+  /** The state colour bar of a POS colour, or '' for none; a screen has few colours, so they are kept. */
+  const colors = new Map<string, string>();
+  function barColor(raw: unknown): string {
+    if (!raw) return '';
+    const key = String(raw);
+    let c = colors.get(key);
+    if (c === undefined) {
+      const color = q.parseTorvaColor(raw);
+      colors.set(key, (c = wtIsStateColor(color) ? color : ''));
+    }
+    return c;
+  }
+
   function look(item: TableItem, now: number, threshold: number): TileLook {
     const entry = open.get(item.name);
     const stale = isStale(entry, threshold, now);
-    const color = q.parseTorvaColor(item.color);
+    const color = barColor(item.color);
     const t: TileLook = { name: item.name, busy: !!entry, stale };
-    if (item.color && wtIsStateColor(color)) t.bar = color;
+    if (color) t.bar = color;
     // A name without tags needs no formatting: plain text is the common case and the cheap one.
     if (item.name.includes('<')) t.nameMarkup = displayMarkup(item.name);
     if (entry) {
@@ -152,7 +165,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       if (t.amount) info.append((d.amount = clone(proto.amount)));
       node.append(info);
       if (t.user) node.append((d.user = clone(proto.user)));
-      setTexts(d, t);
+      setTexts(d, t, true);
     } else if (t.captionMarkup) {
       const small = clone(proto.small);
       setBuiltMarkup(small, t.captionMarkup);
@@ -162,14 +175,15 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   }
 
   /** Writes the changing texts of a tile, touching only those that differ from what it shows. */
-  function setTexts(d: DrawnTile, t: TileLook): void {
-    const put = (n: HTMLElement | undefined, text: string | undefined) => {
-      if (n && n.textContent !== (text ?? '')) n.textContent = text ?? '';
+  function setTexts(d: DrawnTile, t: TileLook, fresh = false): void {
+    const was = d.look;
+    const put = (n: HTMLElement | undefined, text: string | undefined, before: string | undefined) => {
+      if (n && (fresh || text !== before)) n.textContent = text ?? '';
     };
-    put(d.badge, t.badge);
-    put(d.chip, t.duration);
-    put(d.amount, t.amount);
-    put(d.user, t.user);
+    put(d.badge, t.badge, was.badge);
+    put(d.chip, t.duration, was.duration);
+    put(d.amount, t.amount, was.amount);
+    put(d.user, t.user, was.user);
     d.look = t;
   }
 
@@ -238,15 +252,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   }
 
   function setColumns(): void {
-    const mode = columnMode(store.get(K.tableColumns));
-    view.grid.dataset.cols = String(mode);
+    const mode = String(columnMode(store.get(K.tableColumns)));
+    // Touching the grid's style makes the browser restyle every tile: only when the mode changed.
+    if (view.grid.dataset.cols === mode) return;
+    view.grid.dataset.cols = mode;
     view.grid.classList.toggle('is-auto', mode === 'auto');
     if (mode === 'auto') view.grid.style.removeProperty('--wt-cols');
-    else view.grid.style.setProperty('--wt-cols', String(mode));
+    else view.grid.style.setProperty('--wt-cols', mode);
   }
 
   function renderEmpty(visible: number, search: string): void {
     const e = view.empty;
+    if (items.length && visible && e.hidden) return;
     e.replaceChildren();
     if (!items.length) {
       e.append(
@@ -295,7 +312,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       });
       setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
-      view.occupancy.textContent = `${busy} / ${items.length} masa`;
+      const occupancy = `${busy} / ${items.length} masa`;
+      if (view.occupancy.textContent !== occupancy) view.occupancy.textContent = occupancy;
       renderEmpty(visible.length, search);
     },
 
