@@ -200,7 +200,7 @@ describe('tables screen against the simulator', () => {
     await expect.poll(() => T.stored(page, 'terminalId')).toBeTruthy();
     await T.openTable(page, 'Masa 3');
     const picker = page.getByRole('dialog', { name: 'Adisyon Seçiniz' });
-    expect(await picker.locator('.wt-pick-ticket').count()).toBe(3);
+    await expect.poll(() => picker.locator('.wt-pick-ticket').count()).toBe(3);
     await picker.getByRole('button', { name: '1', exact: true }).click();
     await picker.getByRole('button', { name: '3', exact: true }).click();
     await picker.getByRole('button', { name: 'Birleştir' }).click();
