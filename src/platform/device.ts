@@ -14,6 +14,10 @@ export interface Device {
   wifi(): WifiPlugin | undefined;
   /** The web view's user-agent text. */
   userAgent(): string;
+  /** False when the platform reports that the device is offline. */
+  online(): boolean;
+  /** True on a touch screen that could add the app to its home screen (and not already running from it). */
+  installable(): boolean;
 }
 
 export function browserDevice(win: Window & typeof globalThis = window): Device {
@@ -34,6 +38,12 @@ export function browserDevice(win: Window & typeof globalThis = window): Device 
       return plugin && typeof plugin.getWiFiIPAddress === 'function' ? plugin : undefined;
     },
     userAgent: () => win.navigator.userAgent,
+    online: () => win.navigator.onLine !== false,
+    installable() {
+      const standalone =
+        typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches;
+      return !standalone && (win.navigator.maxTouchPoints ?? 0) > 0;
+    },
   };
 }
 
@@ -47,6 +57,10 @@ export function fakeDevice(opts: { wifi?: WifiPlugin; exit?: boolean } = {}) {
     exitApp: () => (dev.canExit ? () => void dev.exits++ : undefined),
     wifi: () => dev.wifiPlugin,
     userAgent: () => 'fake-agent',
+    isOnline: true,
+    touch: false,
+    online: () => dev.isOnline,
+    installable: () => dev.touch,
   };
   return dev;
 }

@@ -96,9 +96,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   });
 
   function wtInstallHint(): void {
-    const standalone = typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
-    const touch = typeof navigator !== 'undefined' && (navigator.maxTouchPoints ?? 0) > 0;
-    if (standalone || !touch || store.get(K.wtInstallHintClosed)) {
+    if (!deps.ctx.platform.device.installable() || store.get(K.wtInstallHintClosed)) {
       view.installHint.hidden = true;
       return;
     }

@@ -30,12 +30,15 @@ export interface FixtureOptions {
   pos?: Partial<Pos>;
   online?: boolean;
   userAgent?: string;
+  /** A touch screen, on which the add-to-home-screen hint may show. */
+  touch?: boolean;
 }
 
 export function fixture(opts: FixtureOptions = {}) {
   const platform = fakePlatform({ store: { bgConn: '{"host":"127.0.0.1","user":"c"}', ...opts.store } });
   const store = storeHelpers(platform.store);
   if (opts.userAgent) platform.device.userAgent = () => opts.userAgent!;
+  platform.device.touch = opts.touch ?? false;
   const api: Record<string, ApiReply> = {
     'GET /api/me': { status: 401, body: { error: 'Giriş gerekli.' } },
     'GET /api/health': {

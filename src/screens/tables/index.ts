@@ -46,7 +46,7 @@ export function install(ctx: BridgeContext, Q: Queries, live: LiveChannel, root?
         wtToggleTheme: wt.wtToggleTheme,
         wtThemeIcon: wt.wtThemeIcon,
       },
-      online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+      online: () => ctx.platform.device.online(),
       hooks: globalThis as unknown as Record<string, unknown>,
     },
     host,

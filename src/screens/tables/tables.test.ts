@@ -339,10 +339,6 @@ describe('tabs and auto-configuration', () => {
 });
 
 describe('add-to-home-screen hint', () => {
-  afterEach(() => {
-    Reflect.deleteProperty(navigator, 'maxTouchPoints');
-  });
-
   const ANDROID = 'Mozilla/5.0 (Linux; Android 14) Mobile';
   const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
   it.each<[string, number, string, Record<string, string>, string | null]>([
@@ -351,15 +347,13 @@ describe('add-to-home-screen hint', () => {
     ['no touch screen', 0, ANDROID, {}, null],
     ['closed before', 5, ANDROID, { wtInstallHintClosed: '1' }, null],
   ])('%s', async (_, touch, userAgent, store, text) => {
-    Object.defineProperty(navigator, 'maxTouchPoints', { value: touch, configurable: true });
-    await signedIn({ store, userAgent });
+    await signedIn({ store, userAgent, touch: touch > 0 });
     const hint = f.screen.view.installHint;
     expect(hint.hidden ? null : hint.querySelector('.wt-install-text')?.textContent).toBe(text);
   });
 
   it('offers "YÜKLE" once the platform defers its prompt; closing is remembered', async () => {
-    Object.defineProperty(navigator, 'maxTouchPoints', { value: 5, configurable: true });
-    await signedIn();
+    await signedIn({ touch: true });
     const prompt = vi.fn();
     const ev = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
       prompt,
