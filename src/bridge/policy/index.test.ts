@@ -243,6 +243,26 @@ describe('request policy', () => {
       'a non-breaking space between tokens',
       body(`mutation{t:${EXEC}(terminalId:"t",\u00a0name:"Hesap Yaz")${TICKET}}`),
     ],
+    [
+      'a whole ticket written with its payments',
+      body('mutation{addTicket(ticket:{type:"Adisyon",payments:[{paymentType:"Nakit",amount:10}]}){id}}'),
+    ],
+    [
+      'tickets written with a calculation',
+      body('mutation{addTickets(tickets:[{type:"Adisyon",calculations:[{name:"İskonto",amount:5}]}]){id}}'),
+    ],
+    [
+      'a ticket whose payments come through a variable',
+      body('mutation m($t:[TicketInput]){addTickets(tickets:$t){id}}', {
+        t: [{ type: 'Adisyon', payments: [{ paymentType: 'Nakit', amount: 10 }] }],
+      }),
+    ],
+    [
+      'a ticket whose payments come through a default value',
+      body(
+        'mutation m($t:TicketInput={payments:[{paymentType:"Nakit",amount:10}]}){addTicket(ticket:$t){id}}',
+      ),
+    ],
     ['an unterminated document', body(`mutation{t:${EXEC}(terminalId:"t",name:"Hesap Yaz"`)],
     ['a type definition', body('type Mutation { x: Int }')],
     ['a record that is not a request', JSON.stringify('mutation{payTicket(id:1){id}}')],

@@ -40,6 +40,11 @@ const PAYING_WORD_RE = new RegExp(`(?<![A-Za-z0-9_])(?:${PAYING_WORDS.join('|')}
  * a paying mutation we do not know by name must not slip through because of its name.
  */
 const PAYING_MUTATION_PARTS = ['pay', 'settle', 'calculation', 'discount'];
+/**
+ * Parts of an input field name that carry payments or calculations into a write, such as the
+ * `payments` and `calculations` of a whole ticket given to the POS to store.
+ */
+const PAYING_INPUT_PARTS = ['payment', 'calculation', 'discount'];
 /** Parts of a command name that make it a payment command (compared without blanks). */
 const PAYMENT_COMMAND_PARTS = ['odeme', 'nakit', 'payment', 'tahsil', 'kredikart', 'hesapkapat'];
 /** Keys a request record may carry; the POS reads others (in other letter cases, too) its own way. */
@@ -140,6 +145,26 @@ function literalOf(v: Value): unknown {
   return { kind: v.kind };
 }
 
+/** True when a name of an input field carries payments or calculations. */
+function payingInputName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return PAYING_INPUT_PARTS.some((w) => lower.includes(w));
+}
+
+/** True when a literal value holds, at any depth, an input record with a paying field. */
+function valuePays(v: Value): boolean {
+  if (v.kind === 'list') return v.items.some(valuePays);
+  if (v.kind === 'object') return v.fields.some((f) => payingInputName(f.name) || valuePays(f.value));
+  return false;
+}
+
+/** True when a variable's value holds, at any depth, a record with a paying field. */
+function jsonPays(v: unknown): boolean {
+  if (Array.isArray(v)) return v.some(jsonPays);
+  if (!isRecord(v)) return false;
+  return Object.keys(v).some((k) => payingInputName(k) || jsonPays(v[k]));
+}
+
 /** Every field in a selection tree, fragments' own selections included by the caller. */
 function* fieldsOf(selections: Selection[]): Generator<{ name: string; args: Argument[] }> {
   for (const s of selections) {
@@ -185,7 +210,23 @@ function checkOperation(query: string, variables: JsonRecord, ctx: BridgeContext
     list.push(d.selections);
     fragments.set(d.name, list);
   }
+  const writes = defs.some((d) => d.kind === 'operation' && d.operation !== 'query');
+  // A write may carry payments inside its input records (a whole ticket with its payments), as
+  // literals, in defaults or through the variables.
+  if (writes && jsonPays(variables)) throw new Refused('paying variables');
   for (const d of defs) {
+    if (
+      writes &&
+      d.kind === 'operation' &&
+      d.variables.some((v) => v.defaultValue && valuePays(v.defaultValue))
+    )
+      throw new Refused('paying default');
+    if (writes) {
+      for (const f of fieldsOf(d.selections)) {
+        if (f.args.some((a) => payingInputName(a.name) || valuePays(a.value)))
+          throw new Refused('paying input');
+      }
+    }
     if (d.kind === 'operation' && d.operation !== 'query') {
       for (const f of rootFields(d.selections, fragments)) {
         const lower = f.toLowerCase();
