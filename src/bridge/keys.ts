@@ -146,4 +146,6 @@ export const SECRET = {
   connPass: 'conn.pass',
   /** Prefix of application-id secrets: `appSecret` + id. */
   appSecret: 'app.secret.',
+  /** Prefix of access tokens: `token` + the base address the token was obtained for. */
+  token: 'token.',
 } as const;

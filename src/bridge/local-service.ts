@@ -7,6 +7,7 @@ import type { ConnInput, ConnRecord } from './conn';
 import type { BridgeContext } from './context';
 import { K } from './keys';
 import type { TerminalOptions } from './options';
+import { dropToken } from './token';
 import type { SessionRecord, UserRecord } from './pin';
 import type { VirtualApi } from './router';
 
@@ -237,7 +238,7 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
           .then(
             () => {
               // The next request obtains a token for the new address.
-              store.remove(K.bgTok);
+              dropToken(ctx);
               reply(200, { ok: true, sambaHost: next.host, sambaPort: next.port ?? '' });
             },
             () => reply(500, { error: 'Lütfen tekrar deneyin.' }),

@@ -4,7 +4,7 @@ import { logLines, resetLog } from '../platform/log';
 import { base as baseOf, conn, writeConn } from './conn';
 import { fakeContext } from './fake-context';
 import { K, SECRET } from './keys';
-import { MSG, splitEntry, tokenExpiry, transport } from './token';
+import { MSG, savedToken, splitEntry, tokenExpiry, transport } from './token';
 
 const NOW = 1_700_000_000_000;
 
@@ -240,6 +240,28 @@ describe('token', () => {
     expect(ctx.platform.net.requests).toEqual([]);
   });
 
+  it('keeps a token for the next screen without putting it in the device store', async () => {
+    const { ctx, pos, t } = await setup();
+    expect(await settle(tokenOf(t))).toEqual(['tok-1', undefined]);
+    const next = transport({ ...ctx });
+    expect(await settle(tokenOf(next))).toEqual(['tok-1', undefined]);
+    expect(pos.tokenRequests).toHaveLength(1);
+    expect(
+      ctx.platform.store
+        .keys()
+        .map((k) => ctx.platform.store.get(k))
+        .join('\n'),
+    ).not.toContain('tok-1');
+  });
+
+  it('moves a token stored in the clear by an older version out of the device store', async () => {
+    const tok = JSON.stringify({ access: 'kept', exp: NOW + 1000, base: 'http://192.168.1.20:9000' });
+    const { ctx, t } = await setup({ store: { bgTok: tok } });
+    expect(await settle(tokenOf(t))).toEqual(['kept', undefined]);
+    expect(ctx.platform.store.get(K.bgTok)).not.toContain('kept');
+    expect(await settle(tokenOf(transport({ ...ctx })))).toEqual(['kept', undefined]);
+  });
+
   it.each([
     ['expired', { access: 'old', exp: NOW, base: 'http://192.168.1.20:9000' }, false],
     ['for another server', { access: 'old', exp: NOW + 1000, base: 'http://192.168.1.21:9000' }, false],
@@ -248,11 +270,9 @@ describe('token', () => {
     const { ctx, pos, t } = await setup({ store: { bgTok: JSON.stringify(stored) }, expiresIn: 100 });
     expect(await settle(tokenOf(t, force))).toEqual(['tok-1', undefined]);
     expect(pos.tokenRequests).toHaveLength(1);
-    expect(ctx.store.jget(K.bgTok, null)).toEqual({
-      access: 'tok-1',
-      exp: NOW + 60_000,
-      base: 'http://192.168.1.20:9000',
-    });
+    expect(savedToken(ctx)).toEqual({ access: 'tok-1', exp: NOW + 60_000, base: 'http://192.168.1.20:9000' });
+    // The bearer token never stands in the device store (readable by anything on the page).
+    expect(ctx.store.jget(K.bgTok, null)).toEqual({ exp: NOW + 60_000, base: 'http://192.168.1.20:9000' });
     expect(logLines().join('\n')).not.toContain('tok-1');
   });
 
@@ -409,10 +429,8 @@ describe('lost connection', () => {
     const result = gqlResult(t, '{ moved }');
     expect(await settle(result)).toEqual([undefined, { echo: '{ moved }' }, undefined]);
     expect(conn(ctx)).toEqual({ host: '192.168.1.37', port: 9000, user: 'pda', pass: 'pw&1', name: 'Kasa' });
-    expect(ctx.store.jget(K.bgTok, null)).toMatchObject({
-      access: 'tok-1',
-      base: 'http://192.168.1.37:9000',
-    });
+    expect(savedToken(ctx)).toMatchObject({ access: 'tok-1', base: 'http://192.168.1.37:9000' });
+    expect(ctx.platform.store.get(K.bgTok)).not.toContain('tok-1');
     expect(pos.tokenRequests).toHaveLength(1);
     expect(pos.graphqlRequests).toHaveLength(1);
   });

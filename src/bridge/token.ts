@@ -13,7 +13,11 @@ import type { BridgeObject } from './bg';
 import { K, SECRET } from './keys';
 import { notify, probe, PROBE_TIMEOUT_MS, raw, scan } from './net';
 
-/** Token record kept under `bgTok`. */
+/**
+ * Token record. Only its expiry and base are kept in the device store under `bgTok`; the access
+ * token itself, a bearer secret that lets anyone act on the POS, goes to the protected credential
+ * storage under the base it was obtained for.
+ */
 export interface TokenRecord {
   access: string;
   /** Milliseconds since the epoch after which the token is not used any more. */
@@ -56,6 +60,52 @@ export const MSG = {
   unreadable: (status: number) => `SambaPOS cevabı okunamadı (HTTP ${status}).`,
   graphqlError: 'GraphQL hatası',
 } as const;
+
+/** Name of a token record's access token in the protected storage. */
+function tokenName(forBase: string, exp: unknown): string {
+  return `${SECRET.token}${forBase} ${String(exp)}`;
+}
+
+function tokenRecordIn(ctx: BridgeContext): Partial<TokenRecord> | undefined {
+  const tok = ctx.store.jget<Partial<TokenRecord> | null>(K.bgTok, null);
+  return tok && typeof tok === 'object' && typeof tok.base === 'string' ? tok : undefined;
+}
+
+/**
+ * Stores a token for a base address: expiry and base in the device store, the token itself in
+ * the protected storage. The previous record's token is dropped there.
+ */
+export function saveToken(ctx: BridgeContext, tok: { access: string; exp: number }, forBase: string): void {
+  guardSecret(tok.access);
+  const creds = ctx.platform.credentials;
+  const name = tokenName(forBase, tok.exp);
+  const prev = tokenRecordIn(ctx);
+  if (prev && tokenName(prev.base!, prev.exp) !== name) void creds.remove(tokenName(prev.base!, prev.exp));
+  ctx.store.jset(K.bgTok, { exp: tok.exp, base: forBase });
+  void creds.set(name, tok.access);
+}
+
+/** Forgets the stored token (the next request obtains a fresh one). */
+export function dropToken(ctx: BridgeContext): void {
+  const prev = tokenRecordIn(ctx);
+  if (prev) void ctx.platform.credentials.remove(tokenName(prev.base!, prev.exp));
+  ctx.store.remove(K.bgTok);
+}
+
+/** The stored token record with its access token, or undefined when there is none. */
+export function savedToken(ctx: BridgeContext): TokenRecord | undefined {
+  const tok = tokenRecordIn(ctx);
+  if (!tok) return undefined;
+  const rec = { access: '', exp: Number(tok.exp), base: tok.base! };
+  if (typeof tok.access === 'string' && tok.access) {
+    rec.access = tok.access;
+    // Written in the clear by an older version: a token still valid moves to the protected storage.
+    if (rec.exp > ctx.now()) saveToken(ctx, rec, rec.base);
+    return rec;
+  }
+  rec.access = ctx.platform.credentials.get(tokenName(rec.base, tok.exp)) ?? '';
+  return rec.access ? rec : undefined;
+}
 
 /** Expiry of a token answered at `replyAt` with the server's `expires_in` (seconds). */
 export function tokenExpiry(replyAt: number, expiresIn: unknown): number {
@@ -205,15 +255,9 @@ function createTransport(ctx: BridgeContext): Transport {
     tryNext();
   }
 
-  function storedToken(): TokenRecord | undefined {
-    const tok = store.jget<Partial<TokenRecord> | null>(K.bgTok, null);
-    if (!tok || typeof tok !== 'object' || typeof tok.access !== 'string' || !tok.access) return undefined;
-    return tok as TokenRecord;
-  }
-
   function token(callback: TokenCallback, force = false): void {
     if (!force) {
-      const tok = storedToken();
+      const tok = savedToken(ctx);
       const rec = conn(ctx);
       if (tok && Number(tok.exp) > ctx.now() && rec && tok.base === base(rec)) {
         guardSecret(tok.access);
@@ -229,7 +273,7 @@ function createTransport(ctx: BridgeContext): Transport {
     const waiters: Waiters<[string | undefined, string | undefined]> = { list: [callback] };
     tokenWaiters = waiters;
     login(rec, (error, tok) => {
-      if (tok) store.jset(K.bgTok, { access: tok.access, exp: tok.exp, base: base(rec) });
+      if (tok) saveToken(ctx, tok, base(rec));
       tokenWaiters = undefined;
       for (const w of waiters.list) notify(ctx, w, tok?.access, error);
     });
@@ -273,7 +317,7 @@ function createTransport(ctx: BridgeContext): Transport {
             running--;
             if (tok && !settled) {
               void writeConn(ctx, next);
-              store.jset(K.bgTok, { access: tok.access, exp: tok.exp, base: base(next) });
+              saveToken(ctx, tok, base(next));
               ctx.platform.log(`POS server found again at ${label(next)}`);
               return end(true);
             }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { savedToken } from '../bridge/token';
 import type { BridgeObject } from '../bridge/bg';
 import type { ConnRecord } from '../bridge/conn';
 import { fakeContext } from '../bridge/fake-context';
@@ -242,14 +243,15 @@ describe('a connection made here', () => {
     const r = rig();
     connectTo(r, '192.168.1.20');
     expect(shown(r.root)).toBe('p3');
-    expect(r.ctx.store.get(K.bgTok)).toBe('{"access":"yeni","exp":99,"base":"http://192.168.1.20:9000"}');
+    expect(r.ctx.store.get(K.bgTok)).toBe('{"exp":99,"base":"http://192.168.1.20:9000"}');
+    expect(savedToken(r.ctx)?.access).toBe('yeni');
     r.ctx.platform.lifecycle.isHidden = true;
     r.ctx.platform.lifecycle.emit('visibility');
     // There was nothing before: nothing stays.
     expect([r.ctx.store.get(K.bgConn), r.ctx.store.get(K.bgTok)]).toEqual([null, null]);
     r.ctx.platform.lifecycle.isHidden = false;
     r.ctx.platform.lifecycle.emit('visibility');
-    expect(r.ctx.store.get(K.bgTok)).toContain('"access":"yeni"');
+    expect(savedToken(r.ctx)?.access).toBe('yeni');
   });
 
   it('on another host removes the old terminal id without marking it for unregistering', async () => {

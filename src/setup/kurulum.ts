@@ -7,6 +7,7 @@ import type { BridgeContext } from '../bridge/context';
 import type { ConnRecord } from '../bridge/conn';
 import { K, SECRET } from '../bridge/keys';
 import { adminUnlocked } from '../bridge/pin';
+import { saveToken } from '../bridge/token';
 import { screenUrl } from '../bridge/screen';
 import type { DemoObject } from '../demo';
 import { adminFlow, storedAdminRole } from './kurulum-admin';
@@ -87,7 +88,7 @@ export function installKurulum(opts: KurulumOptions): Setup {
     p.conn = rec;
     token = tok;
     writing = BG.setConn(rec);
-    store.jset(K.bgTok, { access: tok.access, exp: tok.exp, base: BG.base(rec) });
+    saveToken(ctx, tok, BG.base(rec));
   }
 
   function leave(screen: 'index'): void {
