@@ -77,9 +77,13 @@ describe('the router against the simulator', () => {
         .slice(before)
         .filter((r) => r.method() === 'POST');
       expect(sent.map((r) => new URL(r.url()).pathname)).toEqual(['/api/graphql/']);
-      const stored = await d.page.evaluate(() => JSON.parse(localStorage.getItem('bgTok')!).access);
-      expect(sent[0].headers()['authorization']).toBe(`Bearer ${stored}`);
+      const bearer = sent[0].headers()['authorization'] ?? '';
+      const stored = bearer.replace(/^Bearer /, '');
+      expect(stored).not.toBe('');
       expect(stored).not.toBe(SESSION_TOKEN);
+      // The app's token is kept where a page reading the device store cannot find it.
+      const everything = await d.page.evaluate(() => Object.values(localStorage).join('\n'));
+      expect(everything).not.toContain(stored);
       // The placeholder the page holds is never what the POS sees.
       expect(simRequests(d).some((r) => (r.headers()['authorization'] ?? '').includes(SESSION_TOKEN))).toBe(
         false,
