@@ -202,6 +202,13 @@ describe('administrator paths', () => {
       { error: "Yönetici kilidi kapalı. Ayarlar için yönetici PIN'i gerekli." },
     ],
     ['PUT', { [K.bgAdminUntil]: String(NOW + 1) }, 200, { ok: true, _version: String(NOW) }],
+    [
+      // The device clock was set back after an unlock: its end now lies further away than any unlock lasts.
+      'POST',
+      { [K.bgAdminUntil]: String(NOW + 24 * 60 * 60_000) },
+      403,
+      { error: "Yönetici kilidi kapalı. Ayarlar için yönetici PIN'i gerekli." },
+    ],
   ])('/api/settings %s', async (method, store, status, record) => {
     const { call } = rig(store);
     expect(await call(method, '/api/settings', { theme: 'dark' })).toEqual([status, record]);

@@ -8,7 +8,7 @@ import type { BridgeContext } from './context';
 import { K } from './keys';
 import type { TerminalOptions } from './options';
 import { dropToken } from './token';
-import type { SessionRecord, UserRecord } from './pin';
+import { adminUnlocked, type SessionRecord, type UserRecord } from './pin';
 import type { VirtualApi } from './router';
 
 export interface LocalServiceDeps {
@@ -64,10 +64,7 @@ function pinOf(body: Record<string, unknown>): string {
 export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
   const { ctx } = deps;
   const { store } = ctx;
-  const unlocked = () => {
-    const until = store.jget<unknown>(K.bgAdminUntil, 0);
-    return typeof until === 'number' && until > ctx.now();
-  };
+  const unlocked = () => adminUnlocked(ctx);
 
   return (method, path, _query, bodyText, callback) => {
     // Exactly one reply per request, also when an operation below throws.

@@ -286,10 +286,19 @@ export function endSession(ctx: BridgeContext): void {
   ctx.store.remove(K.bgSession);
 }
 
-/** True while the administrator unlock lasts (an absent end counts as 0). */
+/** The longest unlock any screen grants (the setup screen's); `ADMIN_MS` may be longer still. */
+export const LONGEST_UNLOCK_MS = 30 * 60 * 1000;
+
+/**
+ * True while the administrator unlock lasts (an absent end counts as 0). An end further away than
+ * any unlock lasts means the device clock was set back after the unlock: that does not hold, or
+ * turning the clock back would keep the administrator functions open for as long as one liked.
+ */
 export function adminUnlocked(ctx: BridgeContext): boolean {
   const until = ctx.store.jget<unknown>(K.bgAdminUntil, 0);
-  return typeof until === 'number' && until > ctx.now();
+  if (typeof until !== 'number') return false;
+  const left = until - ctx.now();
+  return left > 0 && left <= Math.max(ctx.settings.ADMIN_MS, LONGEST_UNLOCK_MS);
 }
 
 /** Unlocks the administrator functions for `ms` (default `ADMIN_MS`) and keeps the administrator's role. */
