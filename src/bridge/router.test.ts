@@ -298,6 +298,22 @@ describe('forwarding to the POS', () => {
     expect(r.x.responseURL).toBe(`${BASE}/api/graphql/?a=1`);
   });
 
+  // The policy reads a GraphQL body as JSON; the POS must not read it as anything else (a form
+  // body would let a comment in the JSON text carry a second, unchecked operation).
+  it.each([
+    ['a form type', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['JSON in another character set', { 'content-type': 'application/json; charset=utf-16' }],
+    ['no type at all', {}],
+  ])('GraphQL is forwarded as JSON whatever type the screen gave: %s', async (_label, headers) => {
+    const { FX, net } = rig();
+    const body = '{"query":"{a} #&query=mutation{payTerminalTicket(terminalId:%221%22)}%23"}';
+    request(FX, 'POST', GQL, body).send(headers);
+    await vi.runAllTimersAsync();
+    expect(net.requests.map((q) => q.headers)).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer T1' },
+    ]);
+  });
+
   it('the live channel goes to the POS without a token; a passed request keeps its own Authorization', async () => {
     const { FX, net, state } = rig();
     const live = request(FX, 'POST', `${ORIGIN}/signalr/poll?transport=longPolling`, 'messageId=1');

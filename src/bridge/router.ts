@@ -428,12 +428,15 @@ export abstract class RouterRequest {
       x.open(this.method, url, this.async);
       for (const [name, value] of this.headers) {
         if (DROPPED_HEADERS.has(name.toLowerCase())) continue;
+        if (gql && name.toLowerCase() === 'content-type') continue;
         try {
           x.setRequestHeader(name, value);
         } catch {
           // a header the platform refuses (Cookie, Host …) is left out
         }
       }
+      // The payment check read the body as JSON: the POS reads it as JSON too, never as a form.
+      if (gql) x.setRequestHeader('Content-Type', 'application/json');
       if (token) x.setRequestHeader('Authorization', `Bearer ${token}`);
       else if (passed && this.headers.has('Authorization')) {
         x.setRequestHeader('Authorization', this.headers.get('Authorization')!);
