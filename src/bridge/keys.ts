@@ -13,6 +13,8 @@ export const K = {
   bgSession: 'bgSession',
   /** JSON lockout record of failed PIN attempts. */
   bgPinFail: 'bgPinFail',
+  /** JSON record of the failed PIN attempts of the last hour, kept when a PIN is accepted. */
+  bgPinTries: 'bgPinTries',
   /** JSON number: end of the administrator unlock (ms since the epoch). */
   bgAdminUntil: 'bgAdminUntil',
   /** JSON number: role id of the administrator who unlocked. */

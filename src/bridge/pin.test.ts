@@ -216,6 +216,20 @@ describe('lockout', () => {
     expect(s.lockout()).toEqual({ n: 1 });
   });
 
+  it('signing in with one’s own PIN between guesses does not keep the lock away for long', async () => {
+    const s = setup();
+    s.setAnswer((q) => [undefined, { u: q.includes('"1234"') ? waiter : { name: '*' } }, undefined]);
+    let guess = 0;
+    const statuses: Array<number | undefined> = [];
+    // Four guesses at another user's PIN, then one's own PIN to clear the count, again and again.
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 4; i++) statuses.push((await s.check(String(5000 + guess++))).status);
+      statuses.push((await s.check('1234')).status);
+    }
+    expect(statuses).toContain(429);
+    expect(statuses.slice(0, 5)).toEqual([401, 401, 401, 401, undefined]);
+  });
+
   it('a network outage never locks', async () => {
     const s = setup({ store: { [K.bgPinFail]: JSON.stringify({ n: 4 }) } });
     s.setAnswer(() => ['SambaPOS mesaj sunucusuna ulaşılamıyor.', undefined, undefined]);

@@ -122,15 +122,38 @@ export function lockSeconds(ctx: BridgeContext): number {
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
+/** Span over which failures are counted even across accepted PINs. */
+const TRIES_WINDOW_MS = 60 * 60 * 1000;
+/** Failures in that span after which every further failure locks for the longest lock. */
+const TRIES_IN_WINDOW = 20;
+
+/**
+ * Counts one failure in the span of the last hour. An accepted PIN does not reset this count, so
+ * a waiter cannot guess another user's PIN by signing in with their own between guesses.
+ */
+function countTry(ctx: BridgeContext): number {
+  const now = ctx.now();
+  const rec = ctx.store.jget<unknown>(K.bgPinTries, undefined);
+  const { n, since } = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>;
+  const fresh =
+    typeof since !== 'number' || !(since <= now) || now - since >= TRIES_WINDOW_MS || typeof n !== 'number';
+  const next = fresh ? { n: 1, since: now } : { n: Math.floor(n as number) + 1, since };
+  ctx.store.jset(K.bgPinTries, next);
+  return next.n;
+}
+
 /**
  * Counts one failed attempt. From the fifth failure on, PIN entry locks for 30 s more per
- * failure, up to 300 s. Read and written in one turn, so overlapping checks lose no count.
+ * failure, up to 300 s; after many failures within the hour every failure locks for 300 s.
+ * Read and written in one turn, so overlapping checks lose no count.
  */
 export function countFailure(ctx: BridgeContext): LockoutRecord {
   const rec = readLockout(ctx);
   const n = rec.n + 1;
   const next: LockoutRecord = { n };
-  if (n > FREE_FAILURES) next.until = ctx.now() + LOCK_STEP_MS * Math.min(MAX_LOCK_STEPS, n - FREE_FAILURES);
+  const steps =
+    countTry(ctx) > TRIES_IN_WINDOW ? MAX_LOCK_STEPS : Math.min(MAX_LOCK_STEPS, n - FREE_FAILURES);
+  if (n > FREE_FAILURES || steps === MAX_LOCK_STEPS) next.until = ctx.now() + LOCK_STEP_MS * steps;
   ctx.store.jset(K.bgPinFail, next);
   return next;
 }
