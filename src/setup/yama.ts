@@ -46,7 +46,17 @@ function make(doc: Document, tag: string, attrs: Record<string, string>, ...kids
 }
 
 function link(doc: Document, text: string, href: string, onClick?: (ev: Event) => void): El {
-  const a = make(doc, 'a', { href, class: 'wt-yama-link' }, text);
+  // Inherits the text colour so the links stay readable on every theme and on the banner.
+  const a = make(
+    doc,
+    'a',
+    {
+      href,
+      class: 'wt-yama-link',
+      style: 'color:inherit;font-weight:600;text-decoration:underline;padding:6px 2px;white-space:nowrap',
+    },
+    text,
+  );
   if (onClick) a.addEventListener('click', onClick);
   return a;
 }
