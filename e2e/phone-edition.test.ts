@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { connectAndOpenTables } from './steps/conn';
+import { demoQuery } from './steps/demo';
 import * as T from './steps/tables';
 
 const OLD_HOST = '127.0.0.231';
@@ -31,6 +32,17 @@ describe('phone-edition additions on the tables screen', () => {
     expect(await d.page.locator('#loginEdition').textContent()).toMatch(/^VirelPOS Sevra v\d/);
     expect(await d.page.getByRole('link', { name: 'DEMO' }).isVisible()).toBe(true);
     expect(await d.page.locator('#wtBanner').count()).toBe(0);
+  });
+
+  it('in demo mode the live dot is on and a demo change reaches the grid through the demo notice', async () => {
+    d = await device({ store: T.DEMO_STORE });
+    await T.openTables(d.page);
+    await T.signIn(d.page, '5807');
+    await T.tablesShown(d.page);
+    await d.page.locator('.wt-live.is-live').waitFor();
+    await expect.poll(() => T.occupancy(d!.page).textContent()).toBe('2 / 12 masa');
+    await demoQuery(d.page, 'mutation m{id:mergeTickets(ticketIds:[101,102])}');
+    await expect.poll(() => T.occupancy(d!.page).textContent()).toBe('1 / 12 masa');
   });
 
   it('a server that moved is searched for, and found at its new address after "Tekrar dene"', async () => {
