@@ -14,7 +14,9 @@ export const START_PROBE_MS = 2500;
 /** Pause between the found banner and the reload, so the waiter can read the new address. */
 export const FOUND_RELOAD_MS = 800;
 
-export const SUPPORT_LINE = 'Destek: kurulumu yapan bayinize başvurun.';
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+/** The support contact line, the same build setting the setup screen shows. */
+export const SUPPORT_LINE = env.VITE_SUPPORT_LINE ?? 'Destek: kurulumu yapan bayinize başvurun.';
 const BANNER_BG = { searching: '#1d2b63', found: '#1f6b44', notFound: '#5a1f2a' } as const;
 
 /** The live update channel of the tables screen; its `connect` is replaced in demo mode. */
