@@ -155,6 +155,8 @@ describe('run: argument values', () => {
     ['a raw line feed and tab kept', '"a\nb\tc"', 'a\nb\tc'],
     ['an escape JSON does not know kept untouched', '"a\\qb\\n"', 'a\\qb\\n'],
     ['a raw carriage return keeps the text', '"a\r\\n"', 'a\r\\n'],
+    ['a backslash before a raw line feed keeps the text', '"a\\\nb\\n"', 'a\\\nb\\n'],
+    ['a backslash before a raw tab keeps the text', '"a\\\tb"', 'a\\\tb'],
     ['an integer', '101', 101],
     ['a negative decimal', '-12.5', -12.5],
     ['an exponent', '1e3', 1000],

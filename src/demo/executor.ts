@@ -87,7 +87,10 @@ export class Parser {
     // Step past the closing quote; an unclosed string leaves the cursor one past the end.
     this.pos = Math.min(i, t.length) + 1;
     try {
-      return JSON.parse('"' + raw.replace(/\n/g, '\\n').replace(/\t/g, '\\t') + '"') as string;
+      // Raw line feeds and tabs are kept; one that follows a backslash is part of an escape JSON
+      // does not know, so it is left for the parse to reject.
+      const json = raw.replace(/\\[\s\S]|[\n\t]/g, (m) => (m === '\n' ? '\\n' : m === '\t' ? '\\t' : m));
+      return JSON.parse('"' + json + '"') as string;
     } catch {
       return raw;
     }

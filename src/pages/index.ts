@@ -7,6 +7,8 @@ import { install as signalR } from '../pos/live';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as tables } from '../screens/tables';
+import { install as yama } from '../setup/yama';
+import { screenName } from '../bridge/screen';
 
 const started = await boot();
 if (started) {
@@ -23,4 +25,10 @@ if (started) {
   const live = signalR({ base: Q.config.SIGNALRserv, client: signalRClient, log: ctx.platform.log });
   platformShim(ctx);
   tables(ctx, Q, live);
+  yama(ctx, {
+    doc: document,
+    win: globalThis as unknown as Record<string, unknown>,
+    screen: screenName(ctx.platform.nav.pathname()),
+    live,
+  });
 }

@@ -2,6 +2,8 @@ import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
 import { install as wtSettings } from '../setup/wt-settings';
+import { install as yama } from '../setup/yama';
+import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
 import { install as platformShim } from '../bridge/platform-shim';
 
@@ -12,4 +14,9 @@ if (started) {
   wtSettings(ctx);
   queries(ctx);
   platformShim(ctx);
+  yama(ctx, {
+    doc: document,
+    win: globalThis as unknown as Record<string, unknown>,
+    screen: screenName(ctx.platform.nav.pathname()),
+  });
 }

@@ -1,0 +1,67 @@
+/**
+ * What the phone edition adds to the tables screen: the demo hint and ribbon, the edition texts,
+ * and the start-up search for a POS server that moved to another address of the network.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../sim/server';
+import { device, type Device } from './harness';
+import { connectAndOpenTables } from './steps/conn';
+import { demoQuery } from './steps/demo';
+import * as T from './steps/tables';
+
+const OLD_HOST = '127.0.0.231';
+const NEW_HOST = '127.0.0.232';
+const PORT = 19731;
+const PASS = 'tasinan-sunucu';
+
+let d: Device | undefined;
+let sim: Sim | undefined;
+afterEach(async () => {
+  await d?.close();
+  await sim?.close();
+  d = undefined;
+  sim = undefined;
+});
+
+describe('phone-edition additions on the tables screen', () => {
+  it('a demo device shows the demo PIN, the ribbon and the Sevra edition line', async () => {
+    d = await device({ store: T.DEMO_STORE });
+    await T.openTables(d.page);
+    const box = d.page.locator('#loginBox');
+    await expect.poll(() => box.textContent()).toContain("🎬 Demo modu · Garson PIN'i: 5807");
+    expect(await d.page.locator('#loginEdition').textContent()).toMatch(/^VirelPOS Sevra v\d/);
+    expect(await d.page.getByRole('link', { name: 'DEMO' }).isVisible()).toBe(true);
+    expect(await d.page.locator('#wtBanner').count()).toBe(0);
+  });
+
+  it('in demo mode the live dot is on and a demo change reaches the grid through the demo notice', async () => {
+    d = await device({ store: T.DEMO_STORE });
+    await T.openTables(d.page);
+    await T.signIn(d.page, '5807');
+    await T.tablesShown(d.page);
+    await d.page.locator('.wt-live.is-live').waitFor();
+    await expect.poll(() => T.occupancy(d!.page).textContent()).toBe('2 / 12 masa');
+    await demoQuery(d.page, 'mutation m{id:mergeTickets(ticketIds:[101,102])}');
+    await expect.poll(() => T.occupancy(d!.page).textContent()).toBe('1 / 12 masa');
+  });
+
+  it('a server that moved is searched for, and found at its new address after "Tekrar dene"', async () => {
+    sim = await startSim({ host: OLD_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
+    d = await device({ wifi: OLD_HOST });
+    await connectAndOpenTables(d.page, { host: OLD_HOST, port: PORT, user: 'sevra', pass: PASS });
+    await expect.poll(() => d!.page.locator('#loginBox').textContent()).toContain(`📡 ${OLD_HOST}:${PORT}`);
+    await sim.close();
+    sim = undefined;
+    await d.page.reload();
+    const banner = d.page.locator('#wtBanner');
+    await banner.getByText('Tekrar dene').waitFor({ timeout: 20000 });
+    expect(await banner.textContent()).toContain('SambaPOS bulunamadı.');
+
+    sim = await startSim({ host: NEW_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
+    await banner.getByText('Tekrar dene').click();
+    await banner.getByText(`✓ SambaPOS bulundu: ${NEW_HOST}:${PORT}`).waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => d!.page.locator('#loginBox').textContent(), { timeout: 10000 })
+      .toContain(`📡 ${NEW_HOST}:${PORT}`);
+  }, 60000);
+});

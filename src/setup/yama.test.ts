@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeHelpers } from '../bridge/store';
+import { fakePlatform } from '../platform';
+import { FOUND_RELOAD_MS, install, type YamaLive } from './yama';
+
+interface Setup {
+  demo?: boolean;
+  probeOk?: boolean;
+  reconnectOk?: boolean;
+  confirm?: boolean;
+  screen?: string;
+}
+
+function setup(o: Setup = {}) {
+  document.body.innerHTML =
+    '<p id="loginSub">sub</p><div id="loginEdition">VirelPOS Tervo</div><div id="loginContact">x</div>' +
+    '<span id="brand">VirelPOS Tervo</span><div id="installHint"></div>';
+  const platform = fakePlatform();
+  if (o.confirm !== undefined) platform.dialogs.answers.push(o.confirm);
+  const store = storeHelpers(platform.store);
+  const ctx = { platform, store, settings: {} as never, now: () => 0 };
+  let label = '127.0.0.221:9000';
+  const probes: string[] = [];
+  const BG = {
+    version: '1.2.3',
+    isDemo: () => o.demo === true,
+    base: () => 'http://127.0.0.221:9000',
+    label: () => label,
+    probe: (base: string, _ms: number, cb: (ok: boolean) => void) => {
+      probes.push(base);
+      cb(o.probeOk !== false);
+    },
+    reconnect: (cb: (ok: boolean) => void) => {
+      if (o.reconnectOk) label = '127.0.0.230:9000';
+      cb(o.reconnectOk === true);
+    },
+  };
+  const entered: number[] = [];
+  const win: Record<string, unknown> = { BG, BGDemo: { pin: '5807', enter: () => entered.push(1) } };
+  const onLive = vi.fn();
+  win.wtOnLive = onLive;
+  const live: YamaLive = { connect: vi.fn() };
+  install(ctx, { doc: document, win, screen: o.screen ?? 'index', live });
+  const text = () => document.body.textContent ?? '';
+  const banner = () => document.getElementById('wtBanner');
+  return { platform, store, win, live, onLive, probes, entered, text, banner };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('phone-edition additions on the tables screen', () => {
+  it.each([
+    { demo: true, has: ["Garson PIN'i: 5807", "Gerçek SambaPOS'a bağlan", 'DEMO'], not: ['📡'] },
+    { demo: false, has: ['📡 127.0.0.221:9000', '⚙️ Ayarlar', '🎬 Demo'], not: ['DEMO', "PIN'i: 5807"] },
+  ])('demo=$demo: the sign-in box line and the ribbon', ({ demo, has, not }) => {
+    const s = setup({ demo });
+    for (const t of has) expect(s.text()).toContain(t);
+    for (const t of not) expect(s.text()).not.toContain(t);
+    expect(document.getElementById('loginSub')?.nextElementSibling?.textContent).toContain(
+      demo ? '🎬' : '📡',
+    );
+  });
+
+  it('sets the edition texts and keeps the home-screen hint closed', () => {
+    const s = setup();
+    expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Sevra v1.2.3');
+    expect(document.getElementById('brand')?.textContent).toBe('Sevra');
+    expect(document.getElementById('installHint')?.hidden).toBe(true);
+    expect(s.store.get('wtInstallHintClosed')).toBe('1');
+  });
+
+  it('in demo mode the live channel is the demo notice hook and no probe is made', () => {
+    const s = setup({ demo: true });
+    const handler = vi.fn();
+    s.live.connect(handler);
+    expect(s.onLive).toHaveBeenCalledWith(true);
+    expect(s.win.__demoLive).toBe(handler);
+    s.live.connect();
+    expect(s.win.__demoLive).toBe(handler);
+    expect(s.probes).toEqual([]);
+  });
+
+  it.each([
+    { probeOk: true, reconnectOk: false, banner: null, reload: false },
+    { probeOk: false, reconnectOk: true, banner: '✓ SambaPOS bulundu: 127.0.0.230:9000', reload: true },
+    { probeOk: false, reconnectOk: false, banner: 'Tekrar dene', reload: false },
+  ])('start-up probe ok=$probeOk, reconnect ok=$reconnectOk', ({ probeOk, reconnectOk, banner, reload }) => {
+    const s = setup({ probeOk, reconnectOk });
+    expect(s.probes).toEqual(['http://127.0.0.221:9000']);
+    const box = s.banner();
+    if (banner === null) expect(box?.hidden).toBe(true);
+    else expect(box?.textContent).toContain(banner);
+    expect(s.platform.nav.moves).toEqual([]);
+    vi.advanceTimersByTime(FOUND_RELOAD_MS);
+    expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);
+  });
+
+  it.each([
+    { confirm: true, entered: 1, moves: [{ kind: 'replace', url: 'index.html' }] },
+    { confirm: false, entered: 0, moves: [] },
+  ])('"🎬 Demo" confirmed=$confirm', ({ confirm, entered, moves }) => {
+    const s = setup({ confirm });
+    const a = [...document.querySelectorAll('a')].find((e) => e.textContent === '🎬 Demo');
+    a?.dispatchEvent(new Event('click', { cancelable: true }));
+    expect(s.platform.dialogs.shown[0]?.message).toMatch(/^Demo moduna geçilsin mi\?\n\n.*PIN'i 5807/s);
+    expect(s.entered.length).toBe(entered);
+    expect(s.platform.nav.moves).toEqual(moves);
+  });
+
+  it('on another screen only the demo ribbon is added', () => {
+    const s = setup({ demo: true, screen: 'ticket' });
+    expect(s.text()).toContain('DEMO');
+    expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Tervo');
+    expect(s.store.get('wtInstallHintClosed')).toBeNull();
+  });
+});
