@@ -54,6 +54,11 @@ const q: TableQueries = {
   parseTorvaColor: (c) =>
     typeof c === 'string' && /^#[0-9a-f]{8}$/i.test(c) ? '#' + c.slice(3) : String(c ?? 'transparent'),
 };
+/** Resolves once every table has its tile in the grid. */
+async function allTiles(): Promise<void> {
+  while (root.querySelectorAll('.wt-tile').length < TABLES) await new Promise(requestAnimationFrame);
+}
+
 /** Moves the screen's clock on, as the minute-by-minute re-render sees it. */
 let clockShift = 0;
 const root = document.createElement('main');
@@ -91,8 +96,10 @@ const screen = installTables(
    * skeleton stood in the grid, as on the first load); `minute`: a minute has passed, so every
    * occupied table's duration changed; `same`: nothing changed (a reload that found no change).
    */
-  render(kind: 'cold' | 'minute' | 'same'): number {
+  async render(kind: 'cold' | 'minute' | 'same'): Promise<number> {
     if (kind === 'cold') screen.grid.wtShowSkeleton();
+    // A re-render is measured on a complete grid: let an earlier first drawing finish adding tiles.
+    else await allTiles();
     if (kind === 'minute') clockShift += 60_000;
     void root.getBoundingClientRect().height;
     const t0 = performance.now();
@@ -106,7 +113,7 @@ const screen = installTables(
     void root.getBoundingClientRect().height;
     const t0 = performance.now();
     screen.grid.wtRender();
-    while (root.querySelectorAll('.wt-tile').length < TABLES) await new Promise(requestAnimationFrame);
+    await allTiles();
     void root.getBoundingClientRect().height;
     return performance.now() - t0;
   },

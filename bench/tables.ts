@@ -115,7 +115,8 @@ async function render500(): Promise<Record<RenderKind, number[]>> {
     for (const kind of ['cold', 'minute', 'same'] as const) {
       times[kind].push(
         await page.evaluate(
-          (k) => (window as unknown as { __bench: { render(k: RenderKind): number } }).__bench.render(k),
+          (k) =>
+            (window as unknown as { __bench: { render(k: RenderKind): Promise<number> } }).__bench.render(k),
           kind,
         ),
       );

@@ -124,6 +124,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   interface DrawnTile {
     shape: string;
     look: TileLook;
+    /** The table record it was drawn from. */
+    item?: TableItem;
     node: HTMLElement;
     badge?: HTMLElement;
     chip?: HTMLElement;
@@ -200,11 +202,14 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     win?.requestAnimationFrame ? win.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
 
   function tile(item: TableItem, now: number, threshold: number): HTMLElement {
+    let d = drawn.get(item.name);
+    // A free table drawn from this very record shows nothing that changes with time: keep it as it is.
+    if (d && d.item === item && !d.look.busy && !open.has(item.name)) return d.node;
     const t = look(item, now, threshold);
     const shape = shapeOf(t);
-    let d = drawn.get(item.name);
     if (d && d.shape === shape) setTexts(d, t);
     else d = buildTile(t, shape);
+    d.item = item;
     drawn.set(item.name, d);
     return d.node;
   }
