@@ -3,6 +3,7 @@
  * operation of a document, calls one resolver per top-level field and cuts each result down to
  * the requested selection. No schema, no validation, no fragments.
  */
+import { isRecord } from '../bridge/records';
 
 /** A parsed argument value; `undefined` stands for a variable the request did not define. */
 export type Value = string | number | boolean | null | undefined | Value[] | { [name: string]: Value };
@@ -193,10 +194,6 @@ export class Parser {
     }
     return this.sel() ?? [];
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Cuts a resolver's result down to a selection set. */

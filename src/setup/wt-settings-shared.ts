@@ -4,6 +4,7 @@
  * its configuration from the device store right after), and the settings screen saves them.
  */
 import { K } from '../bridge/keys';
+import { isRecord } from '../bridge/records';
 import type { StoreHelpers } from '../bridge/store';
 
 /** The request object the page uses (the router on every screen of the app). */
@@ -72,10 +73,6 @@ function versionText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return String(value);
   return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const TERMINAL_SETUP = [K.terminal, K.department, K.ticketType] as const;

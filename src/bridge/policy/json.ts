@@ -4,6 +4,7 @@
  * the two values wins) and builds records without a prototype, so a key such as "__proto__" is
  * an ordinary key. Anything outside RFC 8259 throws.
  */
+import { isRecord as isAnyRecord } from '../records';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonRecord;
 export interface JsonRecord {
@@ -44,9 +45,8 @@ export function readEscape(text: string, at: number): { value: string; length: n
 }
 
 /** True when a value is a JSON record (not a list, not null). */
-export function isRecord(v: unknown): v is JsonRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** A JSON value that is a record. */
+export const isRecord = isAnyRecord as (v: unknown) => v is JsonRecord;
 
 /** Reads one JSON text strictly; throws `JsonReadError` on anything else. */
 export function readJsonStrict(text: string): JsonValue {
