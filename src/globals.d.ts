@@ -3,6 +3,7 @@ import type { BridgeObject } from './bridge/bg';
 import type { NativePort } from './bridge/platform-shim';
 import type { RouterRequestCtor } from './bridge/router';
 import type { DemoObject } from './demo';
+import type { PendingAddInfo } from './aids/pending-add';
 
 declare global {
   /** The bridge object of the current screen. */
@@ -17,6 +18,12 @@ declare global {
   var __demoLive: ((message: string) => void) | undefined;
   /** Installed by the connection watch: the query layer hands it the text of a request lost on the network. */
   var wtOnNetFail: ((query: string) => void) | undefined;
+  /**
+   * Installed by the order entry screen: the record of the oldest add still in flight whose text is
+   * `query` (each record is handed out once), or undefined. The connection watch calls it when it
+   * queues a lost add.
+   */
+  var wtDescribeAdd: ((query: string) => PendingAddInfo | undefined) | undefined;
   /** Installed by the tables screen: the live channel reports whether it has started (true) or failed (false). */
   var wtOnLive: ((live: boolean) => void) | undefined;
   /** Set by the tables screen: whether a waiter is signed in (the chat widget reads it). */

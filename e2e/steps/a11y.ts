@@ -1,0 +1,34 @@
+/** Accessibility check of what a page shows, with axe-core against the WCAG 2.2 A and AA rules. */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const THEMES = ['light', 'dark', 'red'] as const;
+export type Theme = (typeof THEMES)[number];
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+export interface A11yOptions {
+  /** CSS selectors left out of the check; each caller says why in a comment where it passes one. */
+  exclude?: string[];
+  /** Rules switched off for this check; each caller says why in a comment where it passes one. */
+  disable?: string[];
+}
+
+/** Runs axe-core on the page as it is now and fails with a readable list of every violation. */
+export async function expectAccessible(page: Page, label: string, opts: A11yOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
+  if (opts.disable?.length) builder = builder.disableRules(opts.disable);
+  const { violations } = await builder.analyze();
+  const lines = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact ?? '?'}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
+  );
+  expect(lines, `axe-core on ${label}`).toEqual([]);
+}
+
+/** Sets the colour theme of the running page the way the theme switch stores it, then reloads. */
+export async function useTheme(page: Page, theme: Theme): Promise<void> {
+  await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
+  await page.reload();
+}
