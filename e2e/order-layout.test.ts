@@ -32,7 +32,9 @@ async function shot(page: Page, name: string): Promise<void> {
 async function layoutFacts(page: Page) {
   return page.evaluate(() => {
     const bar = document.querySelector('.wt-oe-bar')!.getBoundingClientRect();
-    const heights = Array.from(document.querySelectorAll('.wt-oe-prod')).map((b) => b.getBoundingClientRect().height);
+    const heights = Array.from(document.querySelectorAll('.wt-oe-prod')).map(
+      (b) => b.getBoundingClientRect().height,
+    );
     return {
       sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
       barInView: bar.bottom <= window.innerHeight + 0.5 && bar.top >= 0,

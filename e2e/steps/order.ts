@@ -75,7 +75,11 @@ export function leaveButton(page: Page): Locator {
 /** Taps the n-th listed line (from 1) and waits for its dialog. */
 export async function openLine(page: Page, n: number): Promise<Locator> {
   await openCart(page);
-  await page.locator('.wt-oe-line').nth(n - 1).locator('.wt-oe-linebtn').click();
+  await page
+    .locator('.wt-oe-line')
+    .nth(n - 1)
+    .locator('.wt-oe-linebtn')
+    .click();
   const dlg = page.locator('.wt-oe-linedlg');
   await dlg.locator('.wt-oe-portion').first().waitFor();
   return dlg;
