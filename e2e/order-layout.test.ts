@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, PHONE, TABLET, type Device } from './harness';
-import { expectAccessible, THEMES, useTheme } from './steps/a11y';
+import { expectAccessible, THEMES } from './steps/a11y';
 import * as O from './steps/order';
 import * as T from './steps/tables';
 
@@ -18,15 +18,24 @@ afterEach(async () => {
   d = undefined;
 });
 
-// The demo ribbon belongs to the phone-edition additions, whose colours are being reworked
-// elsewhere; this screen's own elements are all checked.
-const A11Y = { exclude: ['.wt-demo-ribbon'] };
-// The gift and cancel buttons use the shared accent and danger roles, whose white-text contrast
-// is being raised centrally; until then they are left out of the line dialog's check.
-const A11Y_LINE = { exclude: ['.wt-demo-ribbon', '.wt-oe-actions'] };
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-${name}.png` });
+/**
+ * Looks at the page as it stands in every theme, switching the theme mark in place so that an
+ * open sheet or dialog stays: the screenshot (when asked for) and the axe-core check of each.
+ */
+async function lookInThemes(page: Page, name: string): Promise<void> {
+  const before = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+  for (const theme of THEMES) {
+    await page.evaluate((t) => {
+      if (t === 'light') document.documentElement.removeAttribute('data-theme');
+      else document.documentElement.setAttribute('data-theme', t);
+    }, theme);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-${name}-${theme}.png` });
+    await expectAccessible(page, `${name} (${theme})`);
+  }
+  await page.evaluate((t) => {
+    if (t) document.documentElement.setAttribute('data-theme', t);
+    else document.documentElement.removeAttribute('data-theme');
+  }, before);
 }
 
 async function layoutFacts(page: Page) {
@@ -38,6 +47,7 @@ async function layoutFacts(page: Page) {
     return {
       sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
       barInView: bar.bottom <= window.innerHeight + 0.5 && bar.top >= 0,
+      totalCut: ((t) => t.scrollWidth > t.clientWidth)(document.querySelector('.wt-oe-cart-total')!),
       smallest: Math.min(...heights),
       overlapping: (() => {
         const cats = document.querySelector('.wt-oe-cats')!.getBoundingClientRect();
@@ -52,15 +62,11 @@ describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],
 ] as const)('order entry layout (%s)', (size, viewport) => {
-  it.each(THEMES)('theme %s: grid, cart, portion picker and line dialog', async (theme) => {
+  it('grid, portion picker, cart and line dialog in every theme', async () => {
     d = await device({ viewport, store: T.DEMO_STORE });
     const { page } = d;
-    await T.openTables(page);
-    await T.signIn(page, '5807');
-    await T.tablesShown(page);
+    await T.signedInDemo(page);
     await T.openTable(page, 'Masa 1');
-    await O.orderShown(page);
-    await useTheme(page, theme);
     await O.orderShown(page);
     await page.locator('.wt-oe-price').first().waitFor();
     const facts = await layoutFacts(page);
@@ -68,26 +74,27 @@ describe.each([
     expect(facts.barInView).toBe(true);
     expect(facts.smallest).toBeGreaterThanOrEqual(44);
     expect(facts.overlapping).toBe(false);
-    await shot(page, `${size}-${theme}-grid`);
-    await expectAccessible(page, `order grid ${size} ${theme}`, A11Y);
+    await lookInThemes(page, `${size}-grid`);
 
     await O.category(page, 'İçecekler');
     await O.product(page, 'Ayran').click();
     await page.locator('.wt-oe-picker').waitFor();
-    await shot(page, `${size}-${theme}-portion`);
-    await expectAccessible(page, `portion picker ${size} ${theme}`, A11Y);
+    await lookInThemes(page, `${size}-portion`);
     await page.locator('.wt-oe-picker button', { hasText: 'Büyük' }).click();
     await page.locator('.wt-oe-leave:not([disabled])').waitFor();
     await O.category(page, 'Izgaralar');
     await O.addProduct(page, 'Adana Kebap', 'Normal');
     await O.openCart(page);
-    expect((await layoutFacts(page)).barInView).toBe(true);
-    await shot(page, `${size}-${theme}-cart`);
-    await expectAccessible(page, `cart ${size} ${theme}`, A11Y);
+    // Four digits before the point: the total still reads in full beside the leave button.
+    await O.addProduct(page, 'Karışık Izgara');
+    await O.addProduct(page, 'Karışık Izgara');
+    expect(await page.locator('.wt-oe-cart-total').textContent()).toBe('Toplam 1330.00 TL');
+    expect(await layoutFacts(page)).toMatchObject({ barInView: true, totalCut: false });
+    await lookInThemes(page, `${size}-cart`);
 
     const dlg = await O.openLine(page, 2);
     await dlg.locator('.wt-oe-tag').first().waitFor();
-    await shot(page, `${size}-${theme}-line`);
-    await expectAccessible(page, `line dialog ${size} ${theme}`, A11Y_LINE);
-  });
+    await lookInThemes(page, `${size}-line`);
+    // Twelve axe-core runs on one page: room for a loaded machine.
+  }, 150_000);
 });
