@@ -71,6 +71,8 @@ describe('waiter chat through the simulator', () => {
       await T.tablesShown(mehmet.page);
       await C.openChat(mehmet.page);
       await expect.poll(() => C.rows(mehmet.page)).toHaveLength(1);
+      if (process.env.SEVRA_SHOTS)
+        await mehmet.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/chat-${theme}.png` });
       await expectAccessible(mehmet.page, `chat sheet, ${theme} theme`, { include: '.wt-chat-backdrop' });
     }
   });
@@ -106,6 +108,21 @@ describe('waiter chat through the simulator', () => {
       .poll(() => mehmet.page.locator('.wt-chat-row').evaluateAll((r) => r.map((e) => e.textContent)))
       .toEqual([expect.stringMatching(/^Ayşe · \d\d:\d\dMutfak hazır$/)]);
     expect(await C.badge(mehmet.page).isHidden()).toBe(true);
+  });
+
+  it('records with the platform microphone and uploads; this edition answers the upload "Bulunamadı"', async () => {
+    const ayse = await waiter('1111');
+    await C.openChat(ayse.page);
+    const voice = C.chatSheet(ayse.page).locator('.wt-chat-voice');
+    await voice.click();
+    await expect
+      .poll(() => C.chatStatus(ayse.page).textContent())
+      .toBe('Kayıt yapılıyor… Bitirmek için düğmeye basın. En fazla 2 dakika.');
+    expect(await voice.textContent()).toBe('⏹ Bitir ve gönder');
+    await voice.click();
+    await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
+    expect(await voice.textContent()).toBe('🎙 Ses kaydet');
+    expect(await voice.isEnabled()).toBe(true);
   });
 
   it('with the chat switched off the paths answer "Bulunamadı" and the typed text stays', async () => {
