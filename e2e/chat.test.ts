@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
-import { expectAccessible, THEMES, useTheme } from './steps/a11y';
+import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/chat';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
@@ -66,15 +66,9 @@ describe('waiter chat through the simulator', () => {
     expect(await C.badge(mehmet.page).isHidden()).toBe(true);
     expect((await C.rows(mehmet.page))[0]).toMatch(/^Ayşe · \d\d:\d\d \| Masa 3 hesap istiyor$/);
 
-    for (const theme of THEMES) {
-      await useTheme(mehmet.page, theme);
-      await T.tablesShown(mehmet.page);
-      await C.openChat(mehmet.page);
-      await expect.poll(() => C.rows(mehmet.page)).toHaveLength(1);
-      if (process.env.SEVRA_SHOTS)
-        await mehmet.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/chat-${theme}.png` });
-      await expectAccessible(mehmet.page, `chat sheet, ${theme} theme`, { include: '.wt-chat-backdrop' });
-    }
+    if (process.env.SEVRA_SHOTS)
+      await mehmet.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/chat.png` });
+    await expectAccessibleInThemes(mehmet.page, 'chat sheet', { include: '.wt-chat-backdrop' });
   });
 
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
@@ -155,14 +149,7 @@ describe('waiter chat in demo mode', () => {
     expect(d.foreign).toEqual([]);
     await d.page.keyboard.press('Escape');
     await expect.poll(() => C.chatSheet(d.page).isHidden()).toBe(true);
-    for (const theme of THEMES) {
-      await useTheme(d.page, theme);
-      await T.tablesShown(d.page);
-      await C.openChat(d.page);
-      await expect.poll(() => C.chatStatus(d.page).textContent()).toBe('Bulunamadı');
-      await expectAccessible(d.page, `chat sheet in demo mode, ${theme} theme`, {
-        include: '.wt-chat-backdrop',
-      });
-    }
+    await C.openChat(d.page);
+    await expectAccessibleInThemes(d.page, 'chat sheet in demo mode', { include: '.wt-chat-backdrop' });
   });
 });
