@@ -147,6 +147,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     seed: opts.seed,
     menu: opts.largeMenu ? largeMenu() : undefined,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
+    onBroadcast: (message) => broadcast(message),
   });
   const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate, noMenuImages: opts.noMenuImages });
   const tokens = createTokens({ clients, users, lifetimeSec: opts.tokenLifetimeSec ?? 3600 });
