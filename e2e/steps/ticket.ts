@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 /** Waits until the ticket screen has drawn the terminal's ticket (or its empty text). */
 export async function ticketShown(page: Page): Promise<void> {
   await page.waitForURL(/ticket_load\.html$/);
-  await page.locator('.wt-tk-line, .wt-tk-empty:not([hidden])').first().waitFor();
+  await page.locator('.wt-tk-list:not([aria-busy="true"])').waitFor();
 }
 
 /** Every order line. */

@@ -118,9 +118,11 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
 
   function setTicket(ticket: TicketRecord | null | undefined, keepSelection = false): void {
     if (!ticket) {
-      core.alert(state.texts.technical_problem);
+      view.problem.textContent = state.texts.technical_problem;
+      view.problem.hidden = false;
       return;
     }
+    view.problem.hidden = true;
     const id = Number(ticket.id) || 0;
     store.set(K.ticketid, String(ticket.id ?? 0));
     if (id !== 0) takeBase(id);
@@ -167,6 +169,8 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     q.getTerminalTicket(state.terminalId, (t) => {
       if (t && !state.ticketUid) state.ticketUid = String(t.uid ?? '');
       setTicket(t);
+      view.list.removeAttribute('aria-busy');
+      view.empty.hidden = !!view.list.querySelector('.wt-tk-line');
       cb?.(t ?? undefined);
     });
   }

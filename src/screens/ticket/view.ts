@@ -21,6 +21,8 @@ export interface TicketView {
   chip: HTMLElement;
   user: HTMLElement;
   searchButton: HTMLButtonElement;
+  /** The box under the bar that says the ticket could not be read; hidden while drawings succeed. */
+  problem: HTMLElement;
   list: HTMLElement;
   empty: HTMLElement;
   sheet: HTMLElement;
@@ -57,10 +59,17 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     user,
     searchButton,
   );
-  // The fixed top holds the bar and, once opened, the search bar below it; both are measured.
-  const header = h('header', { class: 'wt-tk-head' }, topbar);
-  const empty = h('p', { class: 'wt-tk-empty wt-muted', text: EMPTY_LIST_TEXT });
-  const list = h('section', { class: 'wt-tk-list', attrs: { 'aria-label': 'Siparişler' } }, empty);
+  // Not a modal alert: the screen stays usable (close still leads back) and the text stays in view.
+  const problem = h('p', { class: 'wt-tk-problem', hidden: true, attrs: { role: 'alert' } });
+  // The fixed top holds the bar, the problem box and, once opened, the search bar; all are measured.
+  const header = h('header', { class: 'wt-tk-head' }, topbar, problem);
+  // Until the terminal's ticket has answered, the list is busy and does not claim to be empty.
+  const empty = h('p', { class: 'wt-tk-empty wt-muted', text: EMPTY_LIST_TEXT, hidden: true });
+  const list = h(
+    'section',
+    { class: 'wt-tk-list', attrs: { 'aria-label': 'Siparişler', 'aria-busy': 'true' } },
+    empty,
+  );
   const noteLine = h('div', { class: 'wt-tk-note', hidden: true });
   const tagLine = h('div', { class: 'wt-tk-tagline', hidden: true });
   const grid = h('div', { class: 'wt-tk-grid', attrs: { role: 'group', 'aria-label': 'Komutlar' } });
@@ -102,6 +111,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     chip,
     user,
     searchButton,
+    problem,
     list,
     empty,
     sheet,
