@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { device, pressBack, url } from './harness';
-import { CONNECTED, open, ready, screenOf } from './steps/startup';
+import { CONNECTED, open, ready, screenOf, signedIn } from './steps/startup';
 
 describe('start-up on a phone', () => {
   it.each(['index', 'ticket', 'ticket_load', 'Config'])(
@@ -79,7 +79,7 @@ describe('back button', () => {
   });
 
   it.each(['ticket', 'ticket_load', 'Config'])('goes back one step on %s', async (screen) => {
-    const d = await device({ store: CONNECTED, native: true });
+    const d = await device({ store: signedIn(), native: true });
     try {
       await open(d.page, 'index.html');
       await open(d.page, `${screen}.html`);

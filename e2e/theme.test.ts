@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { device, PHONE, TABLET } from './harness';
-import { CONNECTED, open } from './steps/startup';
+import { CONNECTED, open, signedIn } from './steps/startup';
 
 const ROLES = [
   '--wt-bg',
@@ -106,7 +106,7 @@ describe('colour themes', () => {
     ['red, system prefers dark', 'red', 'redDark', 'red'],
     ['dark, system prefers dark', 'dark', 'dark', 'dark'],
   ] as const)('%s', async (name, stored, palette, mark) => {
-    const d = await device({ store: stored ? { ...CONNECTED, wtTheme: stored } : CONNECTED });
+    const d = await device({ store: stored ? { ...signedIn(), wtTheme: stored } : signedIn() });
     try {
       await d.page.emulateMedia({ colorScheme: name.includes('prefers dark') ? 'dark' : 'light' });
       for (const screen of ['index', 'ticket', 'ticket_load', 'Config']) {
