@@ -5,21 +5,6 @@ import { url } from '../harness';
 /** A connection record as the device keeps it (the password lives apart, in protected storage). */
 export const CONNECTED = { bgConn: JSON.stringify({ host: '127.0.0.1', port: 9000, user: 'sevra' }) };
 
-/**
- * A connected device with a waiter's session of an hour, for screens that ask the POS at once and
- * leave for `index` when the router refuses them for want of a session (the ticket screens).
- */
-export function signedIn(): Record<string, string> {
-  const session = {
-    userName: 'Garson',
-    roleId: 2,
-    roleName: 'Garson',
-    isAdmin: false,
-    exp: Date.now() + 3_600_000,
-  };
-  return { ...CONNECTED, bgSession: JSON.stringify(session) };
-}
-
 /** Opens a screen and waits until it has settled on whatever screen the app chose. */
 export async function open(page: Page, screen: string): Promise<string> {
   await page.goto(url(screen));
