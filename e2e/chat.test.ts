@@ -8,6 +8,7 @@ import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/chat';
+import * as O from './steps/order';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
@@ -72,6 +73,23 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     if (process.env.SEVRA_SHOTS)
       await mehmet.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/chat.png` });
     await expectAccessibleInThemes(mehmet.page, 'chat sheet', { include: '.wt-chat-backdrop' });
+  });
+
+  it('on the order entry screen, which opens a live connection for the chat, a message arrives', async () => {
+    const ayse = await waiter('1111');
+    const started = ayse.page.waitForResponse((r) => r.url().includes('/signalr/start'));
+    await T.openTable(ayse.page, 'Masa 2');
+    await O.orderShown(ayse.page);
+    await C.chatReady(ayse.page);
+    await started;
+
+    const mehmet = await waiter('2222');
+    await C.openChat(mehmet.page);
+    await C.send(mehmet.page, 'Mutfak 4 numarayı bekliyor');
+    await expect.poll(() => C.badge(ayse.page).textContent(), { timeout: 15_000 }).toBe('1');
+    await C.openChat(ayse.page);
+    expect(await C.rows(ayse.page)).toEqual([`Mehmet · ${clock(new Date())} | Mutfak 4 numarayı bekliyor`]);
+    await expectAccessibleInThemes(ayse.page, 'chat sheet on order entry', { include: '.wt-chat-backdrop' });
   });
 
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
