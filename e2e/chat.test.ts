@@ -127,6 +127,22 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
 
   it('records with the platform microphone and uploads; this edition answers the upload "Bulunamadı"', async () => {
     const ayse = await waiter('1111');
+    // Counts the recorder's non-empty chunks, so that the recording is stopped only once it holds
+    // sound: stopped at once on a slow machine, it is rightly refused as empty.
+    await ayse.page.addInitScript(() => {
+      const Rec = window.MediaRecorder;
+      const w = window as unknown as { chunksRecorded: number };
+      w.chunksRecorded = 0;
+      window.MediaRecorder = class extends Rec {
+        constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
+          super(...args);
+          this.addEventListener('dataavailable', (e) => {
+            if (e.data.size > 0) w.chunksRecorded++;
+          });
+        }
+      };
+    });
+    await ayse.page.reload();
     await C.openChat(ayse.page);
     const voice = C.chatSheet(ayse.page).locator('.wt-chat-voice');
     await voice.click();
@@ -134,6 +150,9 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
       .poll(() => C.chatStatus(ayse.page).textContent())
       .toBe('Kayıt yapılıyor… Bitirmek için düğmeye basın. En fazla 2 dakika.');
     expect(await voice.textContent()).toBe('⏹ Bitir ve gönder');
+    await ayse.page.waitForFunction(
+      () => (window as unknown as { chunksRecorded: number }).chunksRecorded > 0,
+    );
     await voice.click();
     await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
     expect(await voice.textContent()).toBe('🎙 Ses kaydet');
