@@ -274,7 +274,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
     placeholder: '9000',
     attrs: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'Port' },
   });
-  const connect = button(doc, 'Bağlan', ['wt-btn-primary']);
+  const connect = button(doc, 'Bağlan', ['wt-btn-primary', 'wt-btn-block']);
   const hostHelp = help(doc, 'POS sunucusunun bu bilgisayardaki veya ağdaki adresi ve portu.');
   hostHelp.id = 'cfgHostHelp';
   const connCard = card(
@@ -290,7 +290,8 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
       'div',
       { class: ['wt-field', 'cfg-field'] },
       hIn(doc, 'label', { text: 'TorvaPOS/SambaPOS mesaj sunucusu (elle)', attrs: { for: 'cfgHost' } }),
-      hIn(doc, 'div', { class: 'cfg-hostrow' }, host, port, connect),
+      hIn(doc, 'div', { class: 'cfg-hostrow' }, host, port),
+      connect,
       hostHelp,
     ),
     switchRow(doc, SILENT_RECONNECT, switches),
@@ -457,7 +458,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
   const foot = hIn(
     doc,
     'footer',
-    { class: ['cfg-foot', 'wt-muted'] },
+    { class: 'cfg-foot' },
     hIn(doc, 'span', { id: 'cfgFootEdition', text: 'VirelPOS Tervo ' }),
     footVersion,
     hIn(doc, 'div', { class: 'cfg-support', text: edition.support }),

@@ -88,9 +88,13 @@ function posNameCheck(deps: ConfigDeps, user: string): NameCheck {
     const [terminal, department, ticketType] = [map[K.terminal], map[K.department], map[K.ticketType]].map(
       String,
     );
-    deps.BG.gql(nameCheckMutation(terminal!, department!, user, ticketType!), (error, data) => {
-      if (error) {
-        const e = fold(error);
+    deps.BG.gql(nameCheckMutation(terminal!, department!, user, ticketType!), (error, data, errors) => {
+      const first = Array.isArray(errors)
+        ? (errors[0] as { message?: unknown } | undefined)?.message
+        : undefined;
+      const problem = error ?? (typeof first === 'string' ? first : undefined);
+      if (problem) {
+        const e = fold(problem);
         if (e.includes('departman') || e.includes('department'))
           return done(unknownDepartmentMessage(department!));
         if (e.includes('terminal') || e.includes('adisyon tipi') || e.includes('ticket type'))

@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../bridge/fake-context';
+import type { ConfigDeps } from './config-deps';
+import { installConfig } from './config';
+
+type Answer = { status: number; body?: unknown };
+type Routes = Record<string, Answer | ((body: unknown) => Answer)>;
+
+/** A request object answering local service paths from a table; records what was sent. */
+function fakeRequests(routes: Routes) {
+  const sent: Array<{ method: string; path: string; body: unknown }> = [];
+  class Req {
+    status = 0;
+    responseText = '';
+    onload?: () => void;
+    onerror?: () => void;
+    private m = '';
+    private p = '';
+    open(method: string, path: string) {
+      this.m = method;
+      this.p = path;
+    }
+    setRequestHeader() {}
+    send(text: string | null) {
+      const body = text ? JSON.parse(text) : undefined;
+      sent.push({ method: this.m, path: this.p, body });
+      const route = routes[`${this.m} ${this.p}`];
+      setTimeout(() => {
+        if (!route) return this.onerror?.();
+        const a = typeof route === 'function' ? route(body) : route;
+        this.status = a.status;
+        this.responseText = a.body === undefined ? '' : JSON.stringify(a.body);
+        this.onload?.();
+      }, 0);
+    }
+  }
+  return { Ctor: Req as unknown as new () => XMLHttpRequest, sent };
+}
+
+const OPTIONS = {
+  terminals: ['Server', 'Sunucu'],
+  departments: ['Restoran', 'Paket Servis'],
+  ticketTypes: ['Adisyon'],
+  menus: ['Menü'],
+  entityScreens: [{ name: 'Salon', entityType: 'Masalar', entityTypeId: 2 }],
+  automationCommands: ['Hesap Yaz'],
+  paymentTypes: ['Nakit'],
+  userRoles: ['Admin', 'Garson'],
+  paymentRestrictedRoles: ['garson', 'waiter'],
+};
+
+function setup(
+  routes: Routes,
+  store: Record<string, string> = {},
+  gqlReply?: [string | undefined, unknown, unknown[]?],
+) {
+  document.body.innerHTML = '<main id="app"></main>';
+  const ctx = fakeContext({ store });
+  const net = fakeRequests({
+    'GET /api/admin/status': { status: 200, body: { unlocked: true } },
+    'GET /api/health': {
+      status: 200,
+      body: { sql: true, samba: true, version: '9.9', sambaHost: 'h', sambaPort: 9000 },
+    },
+    'GET /api/admin/terminal-config-options': { status: 200, body: OPTIONS },
+    'POST /api/admin/lock': { status: 200, body: { ok: true } },
+    ...routes,
+  });
+  const saved: Array<Record<string, unknown>> = [];
+  const gql = vi.fn(
+    (
+      q: string,
+      cb: (e: string | undefined, d: Record<string, unknown> | undefined, x?: unknown[]) => void,
+    ) => {
+      if (q.includes('unregisterTerminal')) return cb(undefined, {});
+      const [e, d, x] = gqlReply ?? [undefined, { t: 'T-new' }];
+      cb(e, d as Record<string, unknown> | undefined, x);
+    },
+  );
+  let saveReply: [boolean, string?] = [true];
+  const deps: ConfigDeps = {
+    ctx,
+    doc: document,
+    root: document.getElementById('app')!,
+    xhr: () => net.Ctor,
+    BG: { isDemo: () => false, conn: () => ({ host: 'h', user: 'sevra', pass: '' }), gql },
+    ui: {
+      wtSaveSettingsToServer: (map, done) => {
+        saved.push(map);
+        setTimeout(() => done(...saveReply), 0);
+      },
+      wtToggleTheme: () => 'dark',
+      wtThemeIcon: () => '☀️',
+    },
+    support: 'Destek',
+  };
+  const screen = installConfig(deps);
+  const text = () => document.body.textContent ?? '';
+  const toast = () => document.querySelector('.wt-toast')?.textContent ?? '';
+  const click = (label: string) =>
+    Array.from(document.querySelectorAll('button'))
+      .find((b) => b.textContent === label)!
+      .click();
+  return {
+    ctx,
+    net,
+    gql,
+    saved,
+    screen,
+    text,
+    toast,
+    click,
+    replySave: (r: [boolean, string?]) => (saveReply = r),
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(5);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the settings screen', () => {
+  it.each([
+    { case: 'the status request fails', status: undefined },
+    { case: 'no unlock holds', status: { status: 200, body: { unlocked: false } } },
+  ])('shows the lock panel when $case', async ({ status }) => {
+    const routes: Routes = {};
+    if (status) routes['GET /api/admin/status'] = status;
+    else routes['GET /api/admin/status'] = { status: 500 };
+    const s = setup(routes);
+    await flush();
+    expect(s.screen.lock.shown()).toBe(true);
+    expect(s.screen.cards.body.hidden).toBe(true);
+    // Nothing of the settings was asked for.
+    expect(s.net.sent.map((r) => r.path)).toEqual(['/api/admin/status']);
+  });
+
+  it('failed option lists show the error card and text fields holding the stored values', async () => {
+    const s = setup(
+      { 'GET /api/admin/terminal-config-options': { status: 500, body: { error: 'POS cevap vermedi.' } } },
+      { terminal: 'Kasa 3', department: 'Bar', entityScreen: 'Teras' },
+    );
+    await flush();
+    expect(s.screen.cards.errorCard.hidden).toBe(false);
+    expect(s.screen.cards.errorText.textContent).toBe('POS cevap vermedi. Alanları elle yazabilirsiniz.');
+    const terminal = document.querySelector<HTMLInputElement>('[name="terminal"]')!;
+    expect([terminal.tagName, terminal.value]).toEqual(['INPUT', 'Kasa 3']);
+    expect(document.querySelector<HTMLInputElement>('[name="entityScreen"]')!.value).toBe('Teras');
+    expect(document.querySelector<HTMLInputElement>('[name="automation"]')!.value).toBe('Hesap Yaz');
+  });
+
+  it('a POS that does not know the new names refuses the save: nothing is sent or stored', async () => {
+    const s = setup({}, { terminal: 'Server', department: 'Restoran', ticketType: 'Adisyon' }, [
+      undefined,
+      { t: null },
+    ]);
+    await flush();
+    const sel = document.querySelector<HTMLSelectElement>('[name="terminal"]')!;
+    sel.value = 'Sunucu';
+    s.click('💾 Kaydet');
+    await flush();
+    expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toContain(
+      'SambaPOS bu terminal / departman / adisyon tipi adlarını tanımadı ("Sunucu", "Restoran", "Adisyon")',
+    );
+    expect(s.saved).toEqual([]);
+    expect(s.ctx.store.get('terminal')).toBe('Server');
+    // The name check asked with the connection user, since nobody unlocked on this screen.
+    expect(s.gql.mock.calls[0]![0]).toContain('user:"sevra"');
+  });
+
+  it('a save refused for another reason shows "Kaydedilemedi" and stays unlocked on the screen', async () => {
+    const s = setup({});
+    await flush();
+    s.replySave([false, 'HTTP 500']);
+    s.click('💾 Kaydet');
+    await flush();
+    expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toBe('Kaydedilemedi: HTTP 500');
+    expect(s.screen.lock.shown()).toBe(false);
+    expect(s.ctx.platform.nav.moves).toEqual([]);
+  });
+
+  it('a successful save stores the map, ends the unlock and goes to index 1200 ms later', async () => {
+    const s = setup({}, { sorulsun: 'evet' });
+    await flush();
+    s.click('💾 Kaydet');
+    await flush();
+    expect(s.toast()).toBe('Kaydedildi - tüm garson cihazlarına uygulanacak.');
+    expect(s.saved[0]).toMatchObject({
+      terminal: 'Server',
+      department: 'Restoran',
+      paymentRestrictedRoles: ['Garson', 'waiter'],
+    });
+    expect(s.ctx.store.get('paymentRestrictedRoles')).toBe('["Garson","waiter"]');
+    expect(s.ctx.store.get('sorulsun')).toBe('evet');
+    expect(s.ctx.store.get('wtSilentReconnect')).toBe('evet');
+    expect(s.net.sent.some((r) => r.path === '/api/admin/lock')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(s.ctx.platform.nav.moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.ctx.platform.nav.moves).toEqual([{ kind: 'replace', url: 'index.html' }]);
+  });
+
+  it('"Ekle" checks a listed command, or adds a checked one marked "elle eklendi"', async () => {
+    const s = setup({});
+    await flush();
+    const list = s.screen.cards.automation.list;
+    s.click('Hiçbiri');
+    const add = (name: string) => {
+      s.screen.cards.automation.addField.value = name;
+      s.click('Ekle');
+    };
+    add(' Hesap Yaz ');
+    add('Mutfağa Gönder');
+    expect(list.names()).toEqual(['Hesap Yaz', 'Mutfağa Gönder']);
+    expect(list.checked()).toEqual(['Hesap Yaz', 'Mutfağa Gönder']);
+    expect(s.text()).toContain('elle eklendi');
+    expect(s.screen.cards.automation.addField.value).toBe('');
+  });
+});
