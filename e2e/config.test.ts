@@ -59,12 +59,6 @@ async function payAs(page: import('playwright-core').Page, pin: string) {
 
 const refusal = (name: string, role: string) => `"${name}" (${role}) ödeme alma yetkisine sahip değil.`;
 
-/**
- * Left out of the check until the palette is fixed centrally: white on the shared accent and
- * danger roles falls short of 4.5:1. Everything else of the screen is checked.
- */
-const SHARED_ROLES = { exclude: ['.wt-btn-primary', '.wt-btn-danger'] };
-
 async function shot(page: import('playwright-core').Page, name: string, fullPage = false): Promise<void> {
   if (!SHOTS) return;
   await page.screenshot({ path: `${SHOTS}/config-${name}.png`, fullPage });
@@ -329,10 +323,10 @@ describe('look and accessibility', () => {
     for (const theme of THEMES) {
       await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
       await C.openSettings(page);
-      await expectAccessible(page, `lock panel, ${theme}, ${size}`, SHARED_ROLES);
+      await expectAccessible(page, `lock panel, ${theme}, ${size}`);
       await shot(page, `${size}-${theme}-lock`);
       await C.unlockAndLoad(page, ADMIN_PIN);
-      await expectAccessible(page, `settings, ${theme}, ${size}`, SHARED_ROLES);
+      await expectAccessible(page, `settings, ${theme}, ${size}`);
       await shot(page, `${size}-${theme}-settings`, true);
       // The save bar stays on screen at the end of the page, and the controls are large enough.
       await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));

@@ -4,7 +4,7 @@
  * (names of terminals, roles, commands) always become text nodes.
  */
 import { hIn, type Child } from '../ui';
-import { HAPTIC_SWITCH, PREF_SWITCHES, SILENT_RECONNECT, type SwitchDef } from './config-keys';
+import { EDITION_SWITCHES, HAPTIC_SWITCH, PREF_SWITCHES, type SwitchDef } from './config-keys';
 import type { CheckEntry } from './config-model';
 
 /** The five choices of the POS card, by the name the save reads them with. */
@@ -90,7 +90,7 @@ export interface CardsView {
   columns: HTMLSelectElement;
   ticketTag: HTMLInputElement;
   stale: HTMLSelectElement;
-  /** The switch of every key, the silent reconnect among them. */
+  /** The switch of every key. */
   switches: Map<string, HTMLInputElement>;
   /** Where later preference switches go, just before the stale-table choice. */
   prefsSlot: HTMLElement;
@@ -294,7 +294,6 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
       connect,
       hostHelp,
     ),
-    switchRow(doc, SILENT_RECONNECT, switches),
   );
 
   // 3. POS terminal settings.
@@ -435,6 +434,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
       ),
     ),
     switchRow(doc, HAPTIC_SWITCH, switches),
+    ...EDITION_SWITCHES.map((s) => switchRow(doc, s, switches)),
   );
 
   // 8. This device.

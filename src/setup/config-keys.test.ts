@@ -58,13 +58,14 @@ describe('settings stored in a fixed form', () => {
     expect([store.get('ticketTag'), store.get('sorulsun')]).toEqual([null, null]);
   });
 
-  it('every key the settings screen writes is set aside by demo mode, the silent reconnect switch included', () => {
+  it('every key the settings screen writes is set aside by demo mode, the edition switches included', () => {
     for (const key of settingsScreenKeys()) expect(SET_ASIDE_KEYS).toContain(key);
     expect(settingsScreenKeys()).toEqual(
       expect.arrayContaining([
         'paymentRestrictedRoles',
         'wtStaleTerminalId',
         'wtSilentReconnect',
+        'wtChat',
         'terminalId',
       ]),
     );
@@ -83,6 +84,7 @@ describe('the device reset', () => {
         bgPayCmds: '["Nakit"]',
         terminalId: 'T-1',
         wtSilentReconnect: 'hayir',
+        wtChat: 'hayir',
       }),
     );
     resetStore(store, presentValues(store, RESET_KEEPS));

@@ -51,14 +51,6 @@ export function switchValue(def: Pick<SwitchDef, 'form'>, on: boolean): string {
   }
 }
 
-/** "Sunucu taşınırsa sessizce bağlan": the bridge's silent reconnect obeys it. */
-export const SILENT_RECONNECT: SwitchDef = Object.freeze({
-  key: K.wtSilentReconnect,
-  form: 'evet-hayir',
-  label: 'Sunucu taşınırsa sessizce bağlan',
-  note: 'SambaPOS başka bir adrese geçtiyse ağda arayıp yeni adrese sormadan bağlanır',
-});
-
 /**
  * The switches of the "Davranış ve Görünüm" card, in screen order. A later switch is one more
  * entry here: the card draws it, the save stores it and demo mode sets it aside.
@@ -98,9 +90,30 @@ export const HAPTIC_SWITCH: SwitchDef = Object.freeze({
   note: 'Butonlara dokununca kısa titreşim (Android)',
 });
 
+/**
+ * The phone edition's own switches, drawn last in the "Davranış ve Görünüm" card. Both are on
+ * unless switched off, so a device set up before they existed keeps working as it did.
+ */
+export const EDITION_SWITCHES: readonly SwitchDef[] = Object.freeze([
+  {
+    // The chat service answers "not offered" while this is "hayir".
+    key: K.wtChat,
+    form: 'evet-hayir',
+    label: 'Garson sohbeti',
+    note: 'Masalar ve sipariş ekranında garsonlar arası yazılı mesajlar',
+  },
+  {
+    // The bridge's silent reconnect (search the network, sign in again) obeys it.
+    key: K.wtSilentReconnect,
+    form: 'evet-hayir',
+    label: 'Sunucu taşınırsa sessizce yeniden bağlan',
+    note: 'SambaPOS başka bir adrese geçtiyse ağda arar ve garsona sormadan yeni adrese bağlanır',
+  },
+] satisfies SwitchDef[]);
+
 /** Every switch of the screen. */
 export function allSwitches(): readonly SwitchDef[] {
-  return [SILENT_RECONNECT, ...PREF_SWITCHES, HAPTIC_SWITCH];
+  return [...PREF_SWITCHES, HAPTIC_SWITCH, ...EDITION_SWITCHES];
 }
 
 /** Keys the save writes besides the switches (terminal settings, lists, choices, texts). */

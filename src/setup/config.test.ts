@@ -181,7 +181,7 @@ describe('the settings screen', () => {
   });
 
   it('a successful save stores the map, ends the unlock and goes to index 1200 ms later', async () => {
-    const s = setup({}, { sorulsun: 'evet' });
+    const s = setup({}, { sorulsun: 'evet', wtChat: 'hayir' });
     await flush();
     s.click('💾 Kaydet');
     await flush();
@@ -193,7 +193,8 @@ describe('the settings screen', () => {
     });
     expect(s.ctx.store.get('paymentRestrictedRoles')).toBe('["Garson","waiter"]');
     expect(s.ctx.store.get('sorulsun')).toBe('evet');
-    expect(s.ctx.store.get('wtSilentReconnect')).toBe('evet');
+    // A switch switched off stays off; one never set is saved in its stored form.
+    expect([s.ctx.store.get('wtChat'), s.ctx.store.get('wtSilentReconnect')]).toEqual(['hayir', 'evet']);
     expect(s.net.sent.some((r) => r.path === '/api/admin/lock')).toBe(true);
     await vi.advanceTimersByTimeAsync(1100);
     expect(s.ctx.platform.nav.moves).toEqual([]);
