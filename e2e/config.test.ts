@@ -104,6 +104,16 @@ describe('the administrator lock', () => {
     );
   });
 
+  it('a status request that fails shows the lock panel, even while an unlock holds', async () => {
+    const { page } = await phone();
+    await page.evaluate(() => localStorage.setItem('bgAdminUntil', String(Date.now() + 60_000)));
+    await page.addInitScript(C.failRequestsTo, '/api/admin/status');
+    await C.openSettings(page);
+    expect(await C.lockPanel(page).isVisible()).toBe(true);
+    expect(await C.settingsBody(page).isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: '💾 Kaydet' }).isVisible()).toBe(false);
+  });
+
   it('the "⚙️ Ayarlar" link of the sign-in box opens the settings screen', async () => {
     const { page } = await phone();
     await T.openTables(page);

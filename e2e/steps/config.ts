@@ -109,3 +109,29 @@ export function acceptDialogs(page: Page): string[] {
   });
   return seen;
 }
+
+/**
+ * Page script (for `addInitScript`): every request to this local service path fails as an
+ * unreachable service would. It wraps the request object the router installs on the page.
+ */
+export function failRequestsTo(path: string): void {
+  const w = window as unknown as { XMLHttpRequest: typeof XMLHttpRequest };
+  let Current = w.XMLHttpRequest;
+  Object.defineProperty(w, 'XMLHttpRequest', {
+    configurable: true,
+    get: () => Current,
+    set(Installed: typeof XMLHttpRequest) {
+      Current = class extends Installed {
+        private failing = false;
+        override open(method: string, url: string | URL, ...rest: unknown[]): void {
+          this.failing = String(url).split('?')[0] === path;
+          (super.open as (...a: unknown[]) => void)(method, url, ...rest);
+        }
+        override send(body?: Document | XMLHttpRequestBodyInit | null): void {
+          if (!this.failing) return super.send(body);
+          setTimeout(() => this.onerror?.(new ProgressEvent('error')), 0);
+        }
+      };
+    },
+  });
+}

@@ -100,7 +100,7 @@ describe('the connection kept over a device reset', () => {
     return detail.keep;
   };
 
-  it.each([
+  it.each<{ case: string; demo: boolean; backup: Record<string, string>; kept?: string }>([
     {
       case: 'outside demo mode: the stored record',
       demo: false,
