@@ -219,3 +219,133 @@ describe('the settings screen', () => {
     expect(s.screen.cards.automation.addField.value).toBe('');
   });
 });
+
+describe('the connection card', () => {
+  const scanText = () => document.getElementById('cfgScan')!.textContent;
+
+  it.each([
+    {
+      case: 'not on a local network',
+      reply: { status: 200, body: { scanned: false, reason: 'no-wifi', found: [] } },
+      shows: 'Bu bilgisayar yerel bir ağda (192.168.x.x gibi) görünmüyor; taranacak başka cihaz yok.',
+      use: 0,
+    },
+    {
+      // "localhost" in use is the same server as the row for 127.0.0.1.
+      case: 'servers found, the one in use marked',
+      reply: {
+        status: 200,
+        body: { scanned: true, port: 9000, current: 'localhost', found: ['127.0.0.1', '127.0.5.20'] },
+      },
+      shows:
+        '2 POS sunucusu bulundu (port 9000)🖥️ 127.0.0.1 (bu bilgisayar) · kullanılıyor✅🖥️ 127.0.5.20KULLAN',
+      use: 1,
+    },
+    {
+      case: 'nothing found',
+      reply: { status: 200, body: { scanned: true, port: 9000, current: 'x', found: [] } },
+      shows: 'Ağda POS sunucusu bulunamadı',
+      use: 0,
+    },
+    { case: 'a failed search', reply: { status: 500 }, shows: 'Tarama başarısız.', use: 0 },
+    {
+      case: 'a refused search',
+      reply: { status: 400, body: { error: 'Tarama sürüyor.' } },
+      shows: 'Tarama sürüyor.',
+      use: 0,
+    },
+  ])('"🔍 Sunucu Bul": $case', async ({ reply, shows, use }) => {
+    const s = setup({ 'GET /api/admin/scan-samba-servers': reply });
+    await flush();
+    s.click('🔍 Sunucu Bul');
+    expect(scanText()).toBe('Ağ taranıyor… (birkaç saniye)');
+    await flush();
+    expect(scanText()).toContain(shows);
+    expect(document.querySelectorAll('#cfgScan button').length).toBe(use);
+  });
+
+  it('"KULLAN" switches to the found address on the scanned port, then tests the connection again', async () => {
+    const s = setup({
+      'GET /api/admin/scan-samba-servers': {
+        status: 200,
+        body: { scanned: true, port: 9100, current: '127.0.5.20', found: ['127.0.5.21'] },
+      },
+      'POST /api/admin/set-samba-host': (b) => ({
+        status: 200,
+        body: { ok: true, sambaHost: (b as { host: string }).host, sambaPort: 9100 },
+      }),
+    });
+    await flush();
+    s.click('🔍 Sunucu Bul');
+    await flush();
+    const healthBefore = s.net.sent.filter((r) => r.path === '/api/health').length;
+    s.click('KULLAN');
+    await flush();
+    expect(s.net.sent.find((r) => r.path === '/api/admin/set-samba-host')?.body).toEqual({
+      host: '127.0.5.21',
+      port: 9100,
+    });
+    expect(s.toast()).toBe('POS sunucusu: 127.0.5.21:9100');
+    expect(scanText()).toBe('');
+    expect(s.net.sent.filter((r) => r.path === '/api/health').length).toBe(healthBefore + 1);
+  });
+
+  it.each([
+    { host: ' 127.0.5.30 ', port: '9100', sent: { host: '127.0.5.30', port: 9100 } },
+    { host: 'pos.example', port: '', sent: { host: 'pos.example' } },
+    { host: 'pos.example', port: 'abc', sent: { host: 'pos.example' } },
+    { host: '   ', port: '9000', sent: undefined },
+  ])('"Bağlan" with host $host and port $port', async ({ host, port, sent }) => {
+    const s = setup({
+      'POST /api/admin/set-samba-host': { status: 200, body: { ok: true, sambaHost: 'h', sambaPort: 1 } },
+    });
+    await flush();
+    s.screen.cards.conn.host.value = host;
+    s.screen.cards.conn.port.value = port;
+    s.click('Bağlan');
+    await flush();
+    expect(s.net.sent.find((r) => r.path === '/api/admin/set-samba-host')?.body).toEqual(sent);
+  });
+
+  it.each([
+    { reply: { status: 403, body: { error: 'Yönetici kilidi kapalı.' } }, dialog: 'Yönetici kilidi kapalı.' },
+    { reply: { status: 500 }, dialog: 'Sunucu seçilemedi.' },
+  ])('a refused switch shows "$dialog" and changes nothing', async ({ reply, dialog }) => {
+    const s = setup({ 'POST /api/admin/set-samba-host': reply });
+    await flush();
+    s.screen.cards.conn.host.value = '127.0.5.31';
+    s.click('Bağlan');
+    await flush();
+    expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toBe(dialog);
+    expect(s.toast()).toBe('');
+  });
+
+  it.each([
+    {
+      case: 'a healthy server',
+      health: {
+        status: 200,
+        body: { sql: true, samba: true, version: '2.1', sambaHost: 'h1', sambaPort: 9001 },
+      },
+      dots: ['is-ok', 'is-ok'],
+      version: 'v2.1',
+      placeholders: ['h1', '9001'],
+    },
+    {
+      case: 'a failed health request',
+      health: { status: 0 },
+      dots: ['is-bad', 'is-bad'],
+      version: '',
+      placeholders: ['127.0.0.1 veya 192.168.1.10', '9000'],
+    },
+  ])('the status dots and footer after $case', async ({ health, dots, version, placeholders }) => {
+    const s = setup({ 'GET /api/health': health });
+    await flush();
+    const c = s.screen.cards.conn;
+    const state = (d: { root: HTMLElement }) =>
+      d.root.querySelector('.cfg-dot')!.classList.contains('is-ok') ? 'is-ok' : 'is-bad';
+    expect([state(c.sql), state(c.samba)]).toEqual(dots);
+    expect(s.screen.cards.footVersion.textContent).toBe(version);
+    expect([c.host.placeholder, c.port.placeholder]).toEqual(placeholders);
+  });
+});
