@@ -18,6 +18,8 @@ const CONN_PASS = 'ayarlar-sim-sifresi';
 const ADMIN_PIN = '1234';
 const WAITER_PIN = '1111';
 const SHOTS = process.env.SEVRA_SHOTS;
+/** How long a poll waits for the screen: a loaded machine runs the whole suite at once. */
+const WAIT = { timeout: 20_000 };
 
 let sim: Sim;
 let d: Device | undefined;
@@ -83,7 +85,7 @@ describe('the administrator lock', () => {
 
     await C.unlock(page, WAITER_PIN);
     await expect
-      .poll(() => C.lockError(page).textContent())
+      .poll(() => C.lockError(page).textContent(), WAIT)
       .toBe(`"Ayşe" yönetici değil. SambaPOS'ta yönetici (Admin) rolündeki bir kullanıcının PIN'ini girin.`);
     expect(await page.locator('#cfgLock input.cfg-pin').inputValue()).toBe('');
 
@@ -201,7 +203,7 @@ describe('saving the settings', () => {
     await C.unlockAndLoad(page, ADMIN_PIN);
     // The phone edition turns the terminal choice into a text field with suggestions.
     const terminal = C.field(page, 'Terminal');
-    await expect.poll(() => terminal.evaluate((e) => e.tagName)).toBe('INPUT');
+    await expect.poll(() => terminal.evaluate((e) => e.tagName), WAIT).toBe('INPUT');
     expect(await terminal.inputValue()).toBe('Server');
     await terminal.fill('Sunucu');
     await C.save(page);
@@ -225,12 +227,13 @@ describe('saving the settings', () => {
       await C.openSettings(page);
       await C.unlockAndLoad(page, ADMIN_PIN);
       const dept = C.field(page, 'Departman');
-      await expect.poll(() => dept.evaluate((e) => e.tagName)).toBe('INPUT');
+      await expect.poll(() => dept.evaluate((e) => e.tagName), WAIT).toBe('INPUT');
       await dept.fill(typed);
       await C.save(page);
       await expect
-        .poll(async () =>
-          [...dialogs, (await page.locator('.wt-toast').allTextContents()).join(' ')].join(' '),
+        .poll(
+          async () => [...dialogs, (await page.locator('.wt-toast').allTextContents()).join(' ')].join(' '),
+          WAIT,
         )
         .toContain(message);
       expect(await page.getByRole('button', { name: '💾 Kaydet' }).isEnabled()).toBe(true);
@@ -286,7 +289,7 @@ describe('a demo session', () => {
     // Enter demo mode as a new user would, from the sign-in box.
     await page.locator('#loginBox').getByRole('link', { name: '🎬 Demo' }).click();
     await page.waitForURL(/index\.html$/);
-    await expect.poll(() => page.locator('#loginBox').textContent()).toContain("Garson PIN'i: 5807");
+    await expect.poll(() => page.locator('#loginBox').textContent(), WAIT).toContain("Garson PIN'i: 5807");
     await page.locator('#loginBox').getByTitle('Ayarlar').click();
     await page.waitForURL(/Config\.html$/);
     await C.unlockAndLoad(page, '5807');
@@ -301,7 +304,7 @@ describe('a demo session', () => {
     await page.getByRole('link', { name: 'DEMO' }).click();
     await page.waitForURL(/kurulum\.html$/);
     await page.getByRole('button', { name: "📡 Gerçek SambaPOS'a bağlan (demodan çık)" }).click();
-    await expect.poll(() => T.stored(page, 'bgDemo')).toBeNull();
+    await expect.poll(() => T.stored(page, 'bgDemo'), WAIT).toBeNull();
     await T.openTables(page);
     expect(await T.stored(page, 'paymentRestrictedRoles')).toBeNull();
     expect((await payAs(page, WAITER_PIN)).json?.error).toBe(refusal('Ayşe', 'Garson'));
@@ -312,6 +315,7 @@ describe('a demo session', () => {
     const real = await T.stored(page, 'bgConn');
     C.acceptDialogs(page);
     await open(page, 'index.html');
+    await page.waitForFunction(() => 'BGDemo' in window);
     await page.evaluate(() => (window as any).BGDemo.enter());
     await C.openSettings(page);
     await C.unlockAndLoad(page, '5807');
