@@ -349,3 +349,77 @@ describe('the connection card', () => {
     expect([c.host.placeholder, c.port.placeholder]).toEqual(placeholders);
   });
 });
+
+describe('the lock panel', () => {
+  const LOCKED: Routes = { 'GET /api/admin/status': { status: 200, body: { unlocked: false } } };
+  const pad = (keys: string) => {
+    for (const k of keys)
+      document.querySelector<HTMLButtonElement>(`#cfgLock button[data-key="${k}"]`)!.click();
+  };
+  const type = (keys: string[]) => {
+    for (const key of keys) document.dispatchEvent(new KeyboardEvent('keydown', { key }));
+  };
+  const pinField = () => document.querySelector<HTMLInputElement>('#cfgLock input.cfg-pin')!;
+
+  it.each([
+    { case: 'the keypad stops at twelve digits', enter: () => pad('1234567890123'), pin: '123456789012' },
+    {
+      case: 'a keyboard has no such limit',
+      enter: () => type([...'1234567890123']),
+      pin: '1234567890123',
+    },
+    { case: '"C" and "⌫" on the keypad', enter: () => pad('99C12⌫3'), pin: '13' },
+    { case: 'Backspace on a keyboard', enter: () => type(['4', '5', 'Backspace', '6']), pin: '46' },
+  ])('$case', async ({ enter, pin }) => {
+    const s = setup({ ...LOCKED, 'POST /api/admin/unlock': { status: 401, body: {} } });
+    await flush();
+    enter();
+    expect(pinField().value).toBe(pin);
+    type(['Enter']);
+    await flush();
+    expect(s.net.sent.find((r) => r.path === '/api/admin/unlock')?.body).toEqual({ pin });
+  });
+
+  it.each([
+    { reply: { status: 401, body: {} }, shows: 'PIN hatalı.' },
+    {
+      reply: { status: 429, body: { error: 'Çok fazla hatalı deneme. 5 dakika sonra tekrar deneyin.' } },
+      shows: 'Çok fazla hatalı deneme. 5 dakika sonra tekrar deneyin.',
+    },
+  ])(
+    'a refused PIN shows "$shows", empties the entry and keeps the settings hidden',
+    async ({ reply, shows }) => {
+      const s = setup({ ...LOCKED, 'POST /api/admin/unlock': reply });
+      await flush();
+      pad('4321');
+      s.click('Kilidi Aç');
+      await flush();
+      expect(document.querySelector('#cfgLock [role="alert"]')!.textContent).toBe(shows);
+      expect(pinField().value).toBe('');
+      expect(s.screen.cards.body.hidden).toBe(true);
+      expect(s.net.sent.some((r) => r.path === '/api/admin/terminal-config-options')).toBe(false);
+    },
+  );
+
+  it('an empty entry sends nothing; the right PIN opens the settings and loads them', async () => {
+    const s = setup({
+      ...LOCKED,
+      'POST /api/admin/unlock': { status: 200, body: { ok: true, userName: 'Ali' } },
+    });
+    await flush();
+    s.click('Kilidi Aç');
+    await flush();
+    expect(s.net.sent.map((r) => r.path)).toEqual(['/api/admin/status']);
+    pad('1234');
+    s.click('Kilidi Aç');
+    await flush();
+    expect([s.screen.lock.shown(), s.screen.cards.body.hidden]).toEqual([false, false]);
+    expect(s.net.sent.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/api/admin/terminal-config-options', '/api/health']),
+    );
+    // Keys typed while the settings show do not reach a hidden entry.
+    type(['7', 'Enter']);
+    await flush();
+    expect(s.net.sent.filter((r) => r.path === '/api/admin/unlock').length).toBe(1);
+  });
+});
