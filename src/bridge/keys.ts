@@ -11,9 +11,14 @@ export const K = {
   bgClientId: 'bgClientId',
   /** JSON session record of the signed-in waiter. */
   bgSession: 'bgSession',
+  /**
+   * Text: why the POS refused the connection user (changed password, removed application
+   * registration). Set when that ended the session; the sign-in box shows it; a sign-in clears it.
+   */
+  bgTokRefused: 'bgTokRefused',
   /** JSON lockout record of failed PIN attempts. */
   bgPinFail: 'bgPinFail',
-  /** JSON record of the failed PIN attempts of the last hour, kept when a PIN is accepted. */
+  /** JSON {at: list of ms times}: the failed PIN attempts of the last hour, kept when a PIN is accepted. */
   bgPinTries: 'bgPinTries',
   /** JSON number: end of the administrator unlock (ms since the epoch). */
   bgAdminUntil: 'bgAdminUntil',

@@ -84,6 +84,12 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     base: () => ops.base(),
     token: (cb, force) => ops.token(cb, force),
     session: () => ops.session(),
+    tokenRefused: (message) => {
+      // Said once on the sign-in box; no password can be in it (the token module masks it).
+      ctx.store.set(K.bgTokRefused, message);
+      ctx.store.remove(K.bgSession);
+      ctx.platform.log('Connection user refused by the POS; session ended');
+    },
     refusal: (body, urlQuery) => policy.refusal(body, urlQuery),
     mayPay: () => policy.mayPay(),
     filterButtons: (text) => policy.filterButtons(text),

@@ -260,6 +260,8 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       signIn.ensureSambaposAuth(() => screen.startApp());
     } else {
       signIn.showLoginBox();
+      // The POS refused the connection user: say why, so nobody keeps retrying in the dark.
+      if (typeof body?.refused === 'string' && body.refused) signIn.showError(body.refused);
     }
   });
   return screen;
