@@ -159,8 +159,10 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
   }
 
   // 3 and 6. Edition texts and the support line.
-  const contact = doc.getElementById('loginContact');
-  if (contact) contact.textContent = SUPPORT_LINE;
+  for (const id of ['loginContact', 'brandContact']) {
+    const contact = doc.getElementById(id);
+    if (contact) contact.textContent = SUPPORT_LINE;
+  }
   const edition = doc.getElementById('loginEdition');
   if (edition) edition.textContent = `VirelPOS Sevra v${BG.version}`;
   const brand = doc.getElementById('brand');

@@ -180,7 +180,8 @@ function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[
       for (const item of v.items) literal(name, item, tags);
     } else if (v.kind === 'object') {
       for (const f of v.fields) {
-        if (tags && f.name.toLowerCase() === 'price' && f.value.kind !== 'null') throw new Refused('tag price');
+        if (tags && f.name.toLowerCase() === 'price' && f.value.kind !== 'null')
+          throw new Refused('tag price');
         literal(f.name, f.value, tags);
       }
     } else if (lower === 'quantity') {
