@@ -204,7 +204,11 @@ export function scan(
 declare module './bg' {
   interface BridgeObject {
     /** The connection record with its password, or absent. */
-    conn(): ConnRecord | undefined;
+    /**
+     * The connection record without its password: every screen can reach `BG`, and none needs
+     * the password. The bridge's own callers read it with `conn(ctx)`.
+     */
+    conn(): Omit<ConnRecord, 'pass'> | undefined;
     /**
      * The one writer of the connection record: fields to the device store, password to protected
      * storage; absent removes both. Resolves once stored (browser tests await it).
@@ -234,9 +238,15 @@ declare module './bg' {
   }
 }
 
+function withoutPass(rec: ConnRecord | undefined): Omit<ConnRecord, 'pass'> | undefined {
+  if (!rec) return undefined;
+  const { pass: _pass, ...rest } = rec;
+  return rest;
+}
+
 /** Adds the connection record, address, probe and scan members to `BG`. */
 export function installNet(ctx: BridgeContext, BG: BridgeObject): void {
-  BG.conn = () => conn(ctx);
+  BG.conn = () => withoutPass(conn(ctx));
   BG.setConn = (rec) => writeConn(ctx, rec);
   BG.parseHost = parseHost;
   BG.base = (rec) => base(rec === undefined ? conn(ctx) : rec);

@@ -401,8 +401,6 @@ declare module './bg' {
     clientId(): string;
     /** Obtains a token for a record (optionally with a typed `clientId`); (error, {access, exp}). */
     login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
-    /** The access token for the current connection record; (access, error). Single flight. */
-    token(callback: TokenCallback, force?: boolean): void;
     /** The silent reconnect: true when a working server was found. Single flight. */
     reconnect(callback: (ok: boolean) => void): void;
     /** Runs one GraphQL operation as the connection user; (error, data, errors). */
@@ -410,12 +408,14 @@ declare module './bg' {
   }
 }
 
-/** Adds the token and transport members to `BG`. */
+/**
+ * Adds the transport members to `BG`. The access token itself is not among them: only the
+ * request router asks for it (through `transport`), so no screen holds the POS's bearer secret.
+ */
 export function installToken(ctx: BridgeContext, BG: BridgeObject): void {
   const t = transport(ctx);
   BG.clientId = () => t.clientId();
   BG.login = (rec, callback) => t.login(rec, callback);
-  BG.token = (callback, force) => t.token(callback, force);
   BG.reconnect = (callback) => t.reconnect(callback);
   BG.gql = (query, callback) => t.gql(query, callback);
 }

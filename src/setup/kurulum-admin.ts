@@ -1,4 +1,5 @@
 /** The administrator proof: the settings lock of a device that is set up, and step 3 after a new connection. */
+import { conn } from '../bridge/conn';
 import { K } from '../bridge/keys';
 import { adminUnlocked, setAdminUnlock } from '../bridge/pin';
 import { hIn } from '../ui';
@@ -48,7 +49,7 @@ function checkPin(s: Setup, pad: PinPad, button: HTMLButtonElement, idle: string
 
 /** The stored connection as a verified working record. */
 function verifyStored(s: Setup): void {
-  const rec = s.BG.conn();
+  const rec = conn(s.ctx);
   s.pending = { host: rec?.host ?? '', port: rec?.port, conn: rec, verified: true };
 }
 
