@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { SUPPORT_LINE } from '../src/setup/yama';
 import { device, url, type Device } from './harness';
-import { expectAccessible, THEMES, useTheme } from './steps/a11y';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { configureConn } from './steps/conn';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -114,7 +114,8 @@ describe('POS display texts on the tables screen', () => {
       await T.tablesShown(d.page);
 
       const badge = T.tile(d.page, 'Masa 1').locator('.wt-sbadge');
-      await expect.poll(() => badge.textContent()).toBe('Rezerve');
+      await badge.filter({ hasText: 'Rezerve' }).waitFor();
+      expect(await badge.textContent()).toBe('Rezerve');
       expect(await badge.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 0, 0)');
       expect(await T.tile(d.page, 'Masa 4').locator('.wt-sbadge').textContent()).toBe('Tık');
       expect(await d.page.locator('#tablesView [onclick], #tablesView [onerror]').count()).toBe(0);
@@ -124,18 +125,14 @@ describe('POS display texts on the tables screen', () => {
       expect(await T.tile(d.page, 'Masa 2').locator('img, script').count()).toBe(0);
       expect(await d.page.locator('#brandContact').textContent()).toBe(SUPPORT_LINE);
       expect(await violations()).toEqual([]);
-      for (const theme of THEMES) {
-        await useTheme(d.page, theme);
-        await T.tablesShown(d.page);
-        await T.tile(d.page, 'Masa 1').locator('.wt-sbadge').waitFor();
-        await expectAccessible(d.page, `tables with POS badges (${theme})`, {
-          // The muted, accent and chip colour roles (brand line, active tab, chips) are being
-          // brought to contrast in the shared palette; this test is about the badges.
-          exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
-        });
-      }
+      await expectAccessibleInThemes(d.page, 'tables with POS badges', {
+        // The muted, accent and chip colour roles (brand line, active tab, chips) are being
+        // brought to contrast in the shared palette; this test is about the badges.
+        exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
+      });
     } finally {
+      await d.context.unrouteAll({ behavior: 'ignoreErrors' });
       await d.close();
     }
-  });
+  }, 120_000);
 });

@@ -72,7 +72,7 @@ describe('a POS that refuses the connection user', () => {
     const probed = page.waitForResponse((r) => r.url().includes('/signalr/negotiate'));
     await page.reload();
 
-    await expect.poll(() => T.loginError(page).textContent()).toBe(MSG.invalidGrant);
+    await T.loginError(page).filter({ hasText: MSG.invalidGrant }).waitFor();
     // The sign-in box's own health probe has come back and the box still stands: no reload loop.
     await probed;
     await page.locator('#loginBox:not([hidden])').waitFor();
