@@ -12,7 +12,6 @@ import { discoverOptions, type TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
 import { createChatService } from '../chat/service';
-import { base as connBase } from './conn';
 import { deviceId } from './platform-shim';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
 import { transport } from './token';
@@ -82,7 +81,7 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
       isDemo: () => BG.isDemo(),
       session: () => ops.session(),
       gql: (q, cb) => ops.gql(q, cb),
-      base: () => connBase(ops.conn()),
+      base: () => ops.base(),
       deviceId: () => deviceId(ctx),
     }),
   });
