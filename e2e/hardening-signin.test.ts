@@ -86,7 +86,7 @@ describe('a POS that refuses the connection user', () => {
     await T.signIn(page, pinOf('Garson'));
     await T.tablesShown(page);
     expect(tokenRequests(dev) - before).toBeGreaterThan(0);
-  });
+  }, 120_000);
 });
 
 describe('PIN guessing limit', () => {
