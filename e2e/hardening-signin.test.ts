@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { MSG } from '../src/bridge/token';
-import { device, type Device } from './harness';
+import { device, url, type Device } from './harness';
 import { configureConn } from './steps/conn';
 import { pageRequest, routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -46,9 +46,8 @@ const tokenRequests = (dev: Device) =>
 describe('a POS that refuses the connection user', () => {
   it('ends the session with the reason on the sign-in box, stops, and a later sign-in tries again', async () => {
     const dev = await phone();
-    const { page } = dev;
-    await T.signIn(page, pinOf('Garson'));
-    await T.tablesShown(page);
+    await T.signIn(dev.page, pinOf('Garson'));
+    await T.tablesShown(dev.page);
 
     // The connection user's password was changed on the POS: every token request is refused.
     const tokenUrl = `http://${SIM_HOST}:${SIM_PORT}/Token`;
@@ -63,14 +62,17 @@ describe('a POS that refuses the connection user', () => {
         }),
       }),
     );
-    await page.evaluate(() => localStorage.removeItem('bgTok'));
+    await dev.page.evaluate(() => localStorage.removeItem('bgTok'));
+    // The screen opens afresh in a new page, so that no navigation of the old one races it.
+    await dev.page.close();
+    const page = await dev.context.newPage();
     let loads = 0;
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) loads++;
     });
     const before = tokenRequests(dev);
     const probed = page.waitForResponse((r) => r.url().includes('/signalr/negotiate'));
-    await page.reload();
+    await page.goto(url('index.html'));
 
     await T.loginError(page).filter({ hasText: MSG.invalidGrant }).waitFor();
     // The sign-in box's own health probe has come back and the box still stands: no reload loop.
