@@ -45,6 +45,8 @@ export const K = {
   department: 'department',
   /** JSON list of department names the waiter may switch between. */
   departmentsAll: 'departmentsAll',
+  /** JSON list of department names whose terminal registration the POS refused on this device. */
+  wtDeptRefused: 'wtDeptRefused',
   ticketType: 'ticketType',
   menu: 'menu',
   entityScreen: 'entityScreen',
