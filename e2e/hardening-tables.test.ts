@@ -13,6 +13,7 @@ import { expectAccessibleInThemes } from './steps/a11y';
 import { configureConn } from './steps/conn';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
+import { button, typePin, waitSection } from './steps/kurulum';
 import * as T from './steps/tables';
 
 const SIM_HOST = '127.0.8.4';
@@ -207,5 +208,37 @@ describe('terminal registration', () => {
     await T.openTable(page, 'Masa 5');
     await page.waitForURL(/ticket\.html$/);
     expect(await T.stored(page, 'terminalId')).toBe(id);
+  });
+});
+
+describe('the name check at the end of setup', () => {
+  it('is not sent again when its reply is lost, so no second terminal is registered', async () => {
+    d = await device();
+    const { page } = d;
+    await open(page, 'kurulum.html');
+    await routerReady(page);
+    await configureConn(page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+    await open(page, 'kurulum.html');
+    await page.locator('#p0 .kr-pinbox').waitFor({ state: 'visible' });
+    await typePin(page, adminPin());
+    await button(page, 'Ayarları Aç').click();
+    await waitSection(page, 'p4');
+    await page.locator('#p4 .kr-menu-check', { hasText: 'kategori bulundu' }).waitFor();
+
+    // The POS registers the terminal, but its reply never reaches the phone.
+    let lost = 0;
+    await d.context.route(`http://${SIM_HOST}:${SIM_PORT}/api/graphql`, async (route) => {
+      if (lost === 0 && (route.request().postData() ?? '').includes('registerTerminal')) {
+        lost++;
+        await route.fetch();
+        return route.abort('timedout');
+      }
+      return route.continue();
+    });
+    const before = sent('registerTerminal');
+    await button(page, '💾 Kaydet ve Başla').click();
+    await page.waitForURL(/index\.html$/);
+    expect(lost).toBe(1);
+    expect(sent('registerTerminal') - before).toBe(1);
   });
 });

@@ -106,6 +106,32 @@ export function probe(
   );
 }
 
+/**
+ * True when a reply text is a whole SignalR 2 negotiate reply, as a message server gives it: a
+ * JSON record whose address is the SignalR path and which names a connection, its token and the
+ * protocol version. The probe asks only for the token text; this is for deciding where to send
+ * the connection password without asking anyone.
+ */
+export function isMessageServerReply(text: string): boolean {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const r = v as Record<string, unknown>;
+  const filled = (x: unknown) => typeof x === 'string' && x.trim() !== '';
+  return (
+    filled(r.ConnectionToken) &&
+    filled(r.ConnectionId) &&
+    typeof r.Url === 'string' &&
+    /\/signalr$/i.test(r.Url) &&
+    typeof r.ProtocolVersion === 'string' &&
+    /^\d+\.\d+$/.test(r.ProtocolVersion)
+  );
+}
+
 function addressOf(answer: unknown): string | undefined {
   if (typeof answer === 'string') return answer.trim() || undefined;
   if (answer && typeof answer === 'object') {

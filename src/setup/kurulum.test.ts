@@ -144,6 +144,26 @@ describe('scan', () => {
   });
 });
 
+describe('settings lock on a server that does not answer', () => {
+  it.each<[string, 'several' | undefined, string]>([
+    ['nothing found', undefined, 'Kayıtlı SambaPOS bulunamadı.'],
+    [
+      'several servers answered',
+      'several',
+      'ağda birden fazla SambaPOS sunucusu var; bağlantı bilgileri hiçbirine gönderilmedi',
+    ],
+  ])('%s: step 1 with its notice and a scan to pick from', (_case, miss, notice) => {
+    const r = rig({ conn: { host: '192.168.1.20', user: 'pda', pass: 'x' } });
+    (r.BG.reconnect as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+      (cb: (ok: boolean, miss?: 'several') => void) => cb(false, miss),
+    );
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(r.root)).toBe('p1');
+    expect(r.q('#p1 .kr-notice').textContent).toContain(notice);
+    expect(r.scans).toHaveLength(1);
+  });
+});
+
 describe('connection user', () => {
   const toStep2 = (store: Record<string, string> = {}, conn?: ConnRecord) => {
     const r = rig({ store, conn });

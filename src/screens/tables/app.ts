@@ -8,7 +8,8 @@ import { applyOptions, configDone, noteDepartment, singleDepartment } from './au
 import { callApi, type TablesDeps } from './deps';
 import { el } from './dom';
 import { createGrid, type Grid } from './grid';
-import { createNotices, registrationFailed, type Notices } from './notices';
+import { serverMoved } from '../../bridge/token';
+import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
 import { createOpener, type TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
@@ -273,6 +274,13 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     deps.live.connect();
     grid.wtLoad();
   });
+
+  // A server followed to a new address without asking: said until someone has read it.
+  const moved = serverMoved(ctx);
+  if (moved)
+    notices.show('moved', serverMovedText(moved.from, moved.to), {
+      onClose: () => store.remove(K.wtServerMoved),
+    });
 
   // Session check: a session that still holds opens the tables without a PIN.
   callApi(deps, 'GET', '/api/me', undefined, (status, body) => {

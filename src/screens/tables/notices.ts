@@ -59,6 +59,15 @@ export function departmentRefused(
   return `${q(wanted)} departmanına geçilemedi: ${reason}. Bu cihaz ${q(kept)} departmanında kalıyor.`;
 }
 
+/** Why the phone now talks to another address than the one set up, until the notice is closed. */
+export function serverMovedText(from: string, to: string): string {
+  return (
+    `SambaPOS yeni bir adreste bulundu ve bağlantı oraya geçti: ${to}` +
+    (from ? ` (önceki adres: ${from})` : '') +
+    ". Bu restoranın sunucusu değilse PIN girmeyin; yönetici Ayarlar'dan düzeltsin."
+  );
+}
+
 /**
  * Draws the notice areas: under the brand line of the tables view and at the top of the sign-in
  * box, so that a notice is seen before a PIN is typed as well as on the tables.
