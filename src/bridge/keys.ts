@@ -123,11 +123,6 @@ export const K = {
   wtChat: 'wtChat',
   /** Text: the POS address whose message server refused the chat's broadcast operation. */
   wtChatNoBroadcast: 'wtChatNoBroadcast',
-  /**
-   * "evet" or "hayir"; absent counts as "evet": whether a server that stopped answering is
-   * searched for in the phone's network and followed without asking.
-   */
-  wtSilentReconnect: 'wtSilentReconnect',
   /** JSON {from, to, at}: labels of a server followed to a new address, until the notice is closed. */
   wtServerMoved: 'wtServerMoved',
   /** Text "web-…": persistent id of this device. */
