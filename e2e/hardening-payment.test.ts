@@ -59,11 +59,15 @@ beforeAll(async () => {
   expect(me.json.canTakePayment).toBe(false);
   refusal = `"${me.json.userName}" (Garson) ödeme alma yetkisine sahip değil.`;
 
-  // In demo mode the demo waiter's role is made a restricted one.
-  demo = await device({ store: { paymentRestrictedRoles: JSON.stringify(['Yönetici']) } });
+  // In demo mode the demo waiter's role is made a restricted one (demo mode sets the real
+  // settings aside on entering, so the restriction is saved inside the demo session).
+  demo = await device();
   phones.push(demo);
   await open(demo.page, 'kurulum.html');
   await enterDemo(demo.page);
+  await demo.page.evaluate(() =>
+    localStorage.setItem('paymentRestrictedRoles', JSON.stringify(['Yönetici'])),
+  );
   await routerReady(demo.page);
   expect((await signIn(demo.page, '5807')).json.canTakePayment).toBe(false);
 });
