@@ -6,6 +6,7 @@
 import { K, LANG } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
+import { createPanel } from '../../aids/wt-ui';
 import { hIn as h } from '../../ui/dom';
 import { createAdder, type Adder } from './add-model';
 import {
@@ -34,7 +35,6 @@ import {
   wtAppendProductPrice,
   wtCreateProductButton,
 } from './menu-view';
-import { simpleOperations } from './operations';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
 
@@ -407,20 +407,20 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   view.searchClose.addEventListener('click', () => openSearch(false));
   view.search.addEventListener('input', () => screen.wtFilterUrun(view.search.value));
 
-  const openOperations = deps.openOperations ?? simpleOperations(doc, q, ui.wtSambaText);
+  // The shared operations panel, as on the ticket screen; the bill-printing command is left out,
+  // its stored name taken as one whole name.
+  const panel = createPanel({ doc, store, q });
   view.opsBtn.addEventListener('click', () => {
     const id = terminalID() ?? '';
-    openOperations({
-      terminalId: id,
-      ticketUid: wtTicketUid,
-      hide: store.get(K.automation) ?? '',
-      done: (ticket) => {
-        if (ticket) return refresh(ticket);
+    const printBill = store.get(K.automation) ?? '';
+    panel.wtOpenIslemler(id, () => wtTicketUid ?? '', {
+      exclude: printBill ? [printBill] : [],
+      onOpen: (ticket) => refresh(ticket),
+      onClosed: () =>
         q.closeTerminalTicket(id, () => {
           platform.dialogs.alert(CLOSED_DONE);
           q.postRefresh(() => platform.nav.go(screenUrl('index')));
-        });
-      },
+        }),
     });
   });
 
