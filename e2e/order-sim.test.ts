@@ -19,6 +19,8 @@ const SIM_HOST = '127.0.1.1';
 const SIM_PORT = 19601;
 const BARE_SIM_HOST = '127.0.1.2';
 const BARE_SIM_PORT = 19602;
+const LARGE_SIM_HOST = '127.0.1.3';
+const LARGE_SIM_PORT = 19603;
 const CONN_PASS = 'adisyon-sim-sifresi';
 const ADMIN_PIN = '1234';
 const SHOTS = process.env.SEVRA_SHOTS;
@@ -206,6 +208,30 @@ describe('order entry against the simulator', () => {
     expect(said).toEqual(['İşlem tamamlandı, adisyon kapatıldı.']);
     const saved = savedFor('Masa 7');
     expect(saved.map((t) => [t.isClosed, t.payments])).toEqual([[true, [{ name: 'Nakit', amount: 90 }]]]);
+  });
+
+  it('a search over a menu of 1500 items shows every match once, and a late one is added', async () => {
+    const large = await startSim({
+      host: LARGE_SIM_HOST,
+      port: LARGE_SIM_PORT,
+      connUser: 'sevra',
+      connPass: CONN_PASS,
+      largeMenu: true,
+    });
+    try {
+      const { page } = await orderOn('Masa 4', large);
+      await O.search(page, 'tava');
+      // The generated "Tava 1", "Tava 2"... categories: 150 products, more than are drawn at once.
+      await expect.poll(() => O.productButtons(page).count()).toBe(150);
+      const names = await O.productButtons(page).locator('.wt-oe-name').allTextContents();
+      expect(new Set(names).size).toBe(names.length);
+      await O.addProduct(page, names.at(-1)!);
+      await O.openCart(page);
+      expect(await O.lines(page)).toHaveLength(1);
+      expect((await O.lines(page))[0]).toMatch(new RegExp(`^${names.at(-1)} `));
+    } finally {
+      await large.close();
+    }
   });
 
   it('a POS that refuses menu pictures still gives the menu, asked again without them', async () => {
