@@ -184,6 +184,8 @@ describe('terminal registration', () => {
     const openedBefore = opened();
     await T.openTable(page, 'Masa 5');
     await page.locator('.wt-toast', { hasText: TABLE_NEEDS_TERMINAL }).waitFor();
+    if (process.env.SEVRA_SHOTS)
+      await page.screenshot({ path: `${process.env.SEVRA_SHOTS}/tables-no-terminal.png` });
     expect(sent('registerTerminal') - tries).toBe(1);
     expect(new URL(page.url()).pathname).toMatch(/\/index\.html$/);
     expect(opened() - openedBefore).toBe(0);
