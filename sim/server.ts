@@ -43,6 +43,13 @@ export interface SimOptions {
   latencyMs?: number;
   /** Drop every Nth request (preflights not counted) by destroying its socket. */
   dropEvery?: number;
+  /**
+   * Run every Nth request, then destroy its socket instead of answering: the POS has applied it,
+   * the device never hears so (preflights not counted).
+   */
+  dropReplyEvery?: number;
+  /** With dropReplyEvery: count only requests whose body contains this text (an operation name). */
+  dropReplyOf?: string;
   /** How long a long poll waits for a message. */
   pollHoldMs?: number;
   /** Seconds a SignalR client stays reconnecting before it gives up (default 30). */
@@ -72,6 +79,8 @@ export interface Sim {
   readonly tokenRequests: number;
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
+  /** The drop faults, read at every request, so a test can arm one at the moment it matters. */
+  faults: Pick<SimOptions, 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf'>;
 }
 
 const BODY_LIMIT = 1 << 20;
@@ -110,6 +119,9 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
+/** Answers whose request has run but whose reply is to be lost on the way. */
+const muted = new WeakSet<ServerResponse>();
+
 function send(
   res: ServerResponse,
   status: number,
@@ -117,6 +129,10 @@ function send(
   type = 'application/json; charset=utf-8',
 ): void {
   if (res.writableEnded || res.destroyed) return;
+  if (muted.has(res)) {
+    res.socket?.destroy();
+    return;
+  }
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
   res.end(text);
@@ -149,6 +165,12 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   let tokenRequests = 0;
   const graphqlRequests: string[] = [];
   let counted = 0;
+  let replyCounted = 0;
+  const faults: Sim['faults'] = {
+    dropEvery: opts.dropEvery,
+    dropReplyEvery: opts.dropReplyEvery,
+    dropReplyOf: opts.dropReplyOf,
+  };
 
   async function graphql(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
     const user = tokens.check(req.headers.authorization);
@@ -193,6 +215,13 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     const method = req.method ?? 'GET';
     const body = method === 'POST' ? await readBody(req) : '';
     if (body === undefined) return send(res, 413, { error: 'request_too_large' });
+    const every = faults.dropReplyEvery;
+    if (every && every > 0 && (!faults.dropReplyOf || body.includes(faults.dropReplyOf))) {
+      if (++replyCounted % every === 0) {
+        muted.add(res);
+        opts.log?.(`${method} ${url.pathname} runs, its reply will be dropped`);
+      }
+    }
     if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
 
     const sr = /^\/signalr\/([a-z]+)$/.exec(path);
@@ -230,7 +259,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       return;
     }
     counted++;
-    if (opts.dropEvery && opts.dropEvery > 0 && counted % opts.dropEvery === 0) {
+    if (faults.dropEvery && faults.dropEvery > 0 && counted % faults.dropEvery === 0) {
       req.socket.destroy();
       return;
     }
@@ -267,6 +296,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       return tokenRequests;
     },
     graphqlRequests,
+    faults,
     close: () =>
       new Promise<void>((resolve) => {
         signalr.close();
