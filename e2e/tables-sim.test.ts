@@ -152,9 +152,14 @@ describe('tables screen against the simulator', () => {
     const loads = gql(sim, 'tickets:getTickets(isClosed:false)').length;
     await page.getByTitle('Departman: Restoran').click();
     await page.getByRole('button', { name: 'Paket Servis' }).click();
-    await expect.poll(() => T.stored(page, 'terminalId')).not.toBe(oldId);
+    // The old id is removed before the new one is stored: wait for the new one itself.
+    await expect
+      .poll(async () => {
+        const id = await T.stored(page, 'terminalId');
+        return !!id && id !== oldId;
+      })
+      .toBe(true);
     const newId = (await T.stored(page, 'terminalId'))!;
-    expect(newId).toBeTruthy();
     expect(sim.state.terminals.has(oldId)).toBe(false);
     expect(sim.state.terminals.get(newId)?.department).toBe('Paket Servis');
     expect(await T.stored(page, 'department')).toBe('Paket Servis');
