@@ -116,7 +116,8 @@ describe('tables screen against the simulator', () => {
     await T.signIn(page, ADMIN_PIN);
     await expect.poll(() => T.loginError(page).textContent()).toMatch(/^Çok fazla hatalı deneme/);
     expect(await page.locator('#tablesView').isHidden()).toBe(true);
-  });
+    // Seven sign-ins in a row: on a loaded machine this takes longer than one flow usually does.
+  }, 120000);
 
   it('a fresh device picks its terminal settings and registers a terminal', async () => {
     const { page } = await phone();
@@ -152,14 +153,15 @@ describe('tables screen against the simulator', () => {
     const loads = gql(sim, 'tickets:getTickets(isClosed:false)').length;
     await page.getByTitle('Departman: Restoran').click();
     await page.getByRole('button', { name: 'Paket Servis' }).click();
-    // The old id is removed before the new one is stored: wait for the new one itself.
+    // Between the two the device holds no id: wait for the new one, not merely for the old to go.
     await expect
       .poll(async () => {
         const id = await T.stored(page, 'terminalId');
-        return !!id && id !== oldId;
+        return id && id !== oldId;
       })
       .toBe(true);
     const newId = (await T.stored(page, 'terminalId'))!;
+    expect(newId).toBeTruthy();
     expect(sim.state.terminals.has(oldId)).toBe(false);
     expect(sim.state.terminals.get(newId)?.department).toBe('Paket Servis');
     expect(await T.stored(page, 'department')).toBe('Paket Servis');
