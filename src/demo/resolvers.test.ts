@@ -607,9 +607,11 @@ describe('paying', () => {
     const f = withTerminal();
     f.load(101);
     f.ticket('addCalculationToTerminalTicket(terminalId:{T},calculationName:"Tutar İskonto",amount:20)');
-    expect(['313.33', '313.33', '313.33', '0.01'].map((a) => f.pay(a).remainingAmount)).toEqual([
-      626.67, 313.34, 0.01, 0,
-    ]);
+    expect(
+      ['313.33', '313.33', '313.33', '0.01'].map(
+        (a) => (f.pay(a) as { remainingAmount: number }).remainingAmount,
+      ),
+    ).toEqual([626.67, 313.34, 0.01, 0]);
     const t = f.saved(101);
     expect([t.isClosed, t.totalAmount, t.remainingAmount]).toEqual([true, 940, 0]);
     expect(t.payments.map((p) => p.amount)).toEqual([313.33, 313.33, 313.33, 0.01]);
