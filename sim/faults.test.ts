@@ -72,8 +72,12 @@ describe('fault knobs', () => {
     expect((await gql(s, r.json.access_token, PIN_CHECK)).status).toBe(401);
   });
 
-  it('latencyMs holds every answer until the delay has passed', async () => {
-    const s = await sim({ latencyMs: 5_000 }, 19043);
+  it.each([
+    ['given at start', true],
+    ['armed at run time', false],
+  ])('latencyMs %s holds every answer until the delay has passed', async (_, atStart) => {
+    const s = await sim(atStart ? { latencyMs: 5_000 } : {}, 19043);
+    if (!atStart) s.faults.latencyMs = 5_000;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answered = false;
     const pending = call(s, 'GET', '/signalr/ping').then((r) => {

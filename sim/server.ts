@@ -47,8 +47,8 @@ export interface SimOptions {
   /** Drop every Nth request (preflights not counted) by destroying its socket. */
   dropEvery?: number;
   /**
-   * Run every Nth request, then destroy its socket instead of answering: the POS has applied it,
-   * the device never hears so (preflights not counted).
+   * Run every Nth request, then cut its answer off half-way: the POS has applied it, the device
+   * never hears so (preflights not counted).
    */
   dropReplyEvery?: number;
   /** With dropReplyEvery: count only requests whose body contains this text (an operation name). */
@@ -82,8 +82,8 @@ export interface Sim {
   readonly tokenRequests: number;
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
-  /** The drop faults, read at every request, so a test can arm one at the moment it matters. */
-  faults: Pick<SimOptions, 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf'>;
+  /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
+  faults: Pick<SimOptions, 'latencyMs' | 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf'>;
 }
 
 const BODY_LIMIT = 1 << 20;
@@ -132,11 +132,15 @@ function send(
   type = 'application/json; charset=utf-8',
 ): void {
   if (res.writableEnded || res.destroyed) return;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   if (muted.has(res)) {
-    res.socket?.destroy();
+    // The answer starts and is cut off half-way. A connection closed before any byte of the answer
+    // would let the browser send the request again by itself (it does so for a reused keep-alive
+    // connection, POST included); once the status line has come, it reports the loss instead.
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(text)) });
+    res.write(text.slice(0, Math.floor(text.length / 2)), () => res.socket?.destroy());
     return;
   }
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
   res.end(text);
 }
@@ -172,6 +176,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   let counted = 0;
   let replyCounted = 0;
   const faults: Sim['faults'] = {
+    latencyMs: opts.latencyMs,
     dropEvery: opts.dropEvery,
     dropReplyEvery: opts.dropReplyEvery,
     dropReplyOf: opts.dropReplyOf,
@@ -227,7 +232,8 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
         opts.log?.(`${method} ${url.pathname} runs, its reply will be dropped`);
       }
     }
-    if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
+    const latency = faults.latencyMs;
+    if (latency) await new Promise((r) => setTimeout(r, latency));
 
     const sr = /^\/signalr\/([a-z]+)$/.exec(path);
     if (sr) {
