@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
-import { expectAccessible, THEMES } from './steps/a11y';
+import { expectAccessible, expectAccessibleInThemes, THEMES } from './steps/a11y';
 import * as C from './steps/config';
 import { graphql, pageRequest, routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -35,8 +35,8 @@ afterEach(async () => {
 });
 
 /** A phone connected to the simulator, with extra device-store entries. */
-async function phone(store: Record<string, string> = {}, viewport = PHONE): Promise<Device> {
-  d = await device({ store, viewport });
+async function phone(store: Record<string, string> = {}, viewport = PHONE, wifi?: string): Promise<Device> {
+  d = await device({ store, viewport, wifi });
   await open(d.page, 'kurulum.html');
   await routerReady(d.page);
   await d.page.evaluate(
@@ -142,6 +142,44 @@ describe('the administrator lock', () => {
     expect(await C.unlocked(page)).toBe(false);
     await C.openSettings(page);
     expect(await C.lockPanel(page).isVisible()).toBe(true);
+  });
+});
+
+describe('the connection card', () => {
+  const OTHER_HOST = '127.0.5.12';
+  let other: Sim | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+  });
+
+  it('"🔍 Sunucu Bul" lists the server in use and another one; "KULLAN" switches to the other', async () => {
+    other = await startSim({ host: OTHER_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+    const { page } = await phone({}, PHONE, SIM_HOST);
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    await page.getByRole('button', { name: '🔍 Sunucu Bul' }).click();
+    const result = page.locator('#cfgScan');
+    await result.getByText('2 POS sunucusu bulundu', { exact: false }).waitFor({ timeout: 30_000 });
+    expect(await result.locator('.cfg-scan-row').allTextContents()).toEqual(
+      expect.arrayContaining([`🖥️ ${SIM_HOST} · kullanılıyor✅`, `🖥️ ${OTHER_HOST}KULLAN`]),
+    );
+    await expectAccessibleInThemes(page, 'settings with search results');
+    await shot(page, 'scan');
+
+    await result.getByRole('button', { name: 'KULLAN' }).click();
+    await C.notice(page, `POS sunucusu: ${OTHER_HOST}:${SIM_PORT}`);
+    expect(JSON.parse((await T.stored(page, 'bgConn')) ?? '{}')).toMatchObject({
+      host: OTHER_HOST,
+      port: SIM_PORT,
+      user: 'sevra',
+    });
+    expect(await result.textContent()).toBe('');
+    expect(await page.locator('#cfgAddr').textContent()).toContain(
+      `📡 Bağlı SambaPOS: ${OTHER_HOST}:${SIM_PORT}`,
+    );
+    // The status refresh after the switch reports the new server.
+    await expect.poll(() => page.locator('#cfgHost').getAttribute('placeholder'), WAIT).toBe(OTHER_HOST);
   });
 });
 
