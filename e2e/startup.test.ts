@@ -35,10 +35,15 @@ describe('start-up on a phone', () => {
   });
 
   it('a connected device stays on the screen it opened', async () => {
-    const d = await device({ store: CONNECTED });
+    // Signed in (demo): a screen that talks to the POS leaves for index by itself without a
+    // session, sooner or later after the load depending on how busy the machine is.
+    const d = await device({ store: DEMO_STORE });
     try {
+      await signedInDemo(d.page);
       for (const screen of ['index', 'ticket', 'ticket_load']) {
-        expect(await open(d.page, `${screen}.html`)).toBe(screen);
+        await open(d.page, `${screen}.html`);
+        await ready(d.page);
+        expect(screenOf(d.page)).toBe(screen);
       }
     } finally {
       await d.close();
