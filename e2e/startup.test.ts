@@ -35,15 +35,12 @@ describe('start-up on a phone', () => {
   });
 
   it('a connected device stays on the screen it opened', async () => {
-    // Signed in (demo): a screen that talks to the POS leaves for index by itself without a
-    // session, sooner or later after the load depending on how busy the machine is.
+    // Signed in (demo): without a session a screen that talks to the POS goes to the sign-in box.
     const d = await device({ store: DEMO_STORE });
     try {
       await signedInDemo(d.page);
       for (const screen of ['index', 'ticket', 'ticket_load']) {
-        await open(d.page, `${screen}.html`);
-        await ready(d.page);
-        expect(screenOf(d.page)).toBe(screen);
+        expect(await open(d.page, `${screen}.html`)).toBe(screen);
       }
     } finally {
       await d.close();
@@ -61,8 +58,9 @@ describe('start-up on a phone', () => {
         'Config.html',
         'Config',
       ]) {
-        const res = await d.page.goto(url(path));
-        expect(res?.status(), path).toBe(200);
+        // Asked without running the page: a screen that leaves by itself cannot cut the next ask short.
+        const res = await d.context.request.get(url(path));
+        expect(res.status(), path).toBe(200);
       }
     } finally {
       await d.close();
