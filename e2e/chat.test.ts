@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
+import { encodeChat } from '../src/chat/wire';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/chat';
@@ -104,6 +105,31 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     await C.openChat(ayse.page);
     expect(await C.rows(ayse.page)).toEqual([`Mehmet · ${clock(new Date())} | Mutfak 4 numarayı bekliyor`]);
     await expectAccessibleInThemes(ayse.page, 'chat sheet on order entry', { include: '.wt-chat-backdrop' });
+  });
+
+  it('the log keeps the last 100 messages', async () => {
+    const mehmet = await waiter('2222');
+    await C.openChat(mehmet.page);
+    await expect.poll(() => C.chatStatus(mehmet.page).textContent()).toBe('Ortak garson sohbeti');
+    // Another device (the cashier's) sends 105 messages through the POS.
+    const start = Date.now() * 1000;
+    for (let n = 1; n <= 105; n++) {
+      sim.broadcast(
+        encodeChat({
+          id: start + n,
+          dev: 'kasa',
+          user: 'Kasa',
+          text: `mesaj ${n}`,
+          at: new Date().toISOString(),
+        }),
+      );
+    }
+    await expect
+      .poll(async () => (await C.rows(mehmet.page)).at(-1), { timeout: 15_000 })
+      .toMatch(/^Kasa · \d\d:\d\d \| mesaj 105$/);
+    const rows = await C.rows(mehmet.page);
+    expect(rows).toHaveLength(100);
+    expect(rows[0]).toMatch(/\| mesaj 6$/);
   });
 
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
