@@ -5,6 +5,7 @@ import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
+import { installExtra } from '../aids';
 import { install as platformShim } from '../bridge/platform-shim';
 
 const started = await boot();
@@ -12,7 +13,7 @@ if (started) {
   const { ctx } = started;
   demo(ctx);
   wtSettings(ctx);
-  queries(ctx);
+  installExtra(ctx, 'ticket', queries(ctx));
   platformShim(ctx);
   yama(ctx, {
     doc: document,

@@ -5,6 +5,7 @@ import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
+import { installExtra } from '../aids';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 
@@ -17,7 +18,7 @@ if (started) {
   await loadSignalRClient().catch((e: unknown) =>
     ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
   );
-  queries(ctx);
+  installExtra(ctx, 'ticket_load', queries(ctx));
   platformShim(ctx);
   yama(ctx, {
     doc: document,
