@@ -15,6 +15,11 @@ export interface PendingEntry {
   q: string;
   /** When it was queued (ms since the epoch). */
   at: number;
+  /**
+   * Tells apart entries with the same text and time (two taps on one product lost at once).
+   * Entries written without it get one when read.
+   */
+  id?: string;
   /** What the order entry screen knew about the add; absent when it could not say. */
   add?: PendingAddInfo;
   /**
@@ -68,7 +73,16 @@ export function readQueue(store: StoreHelpers): PendingEntry[] {
   } catch {
     return [];
   }
-  return Array.isArray(v) ? v.filter(validEntry) : [];
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter(validEntry)
+    .map((e, i) => (typeof e.id === 'string' && e.id ? e : { ...e, id: `${e.at}.${i}` }));
+}
+
+let made = 0;
+/** A fresh entry id. */
+export function newEntryId(now: number): string {
+  return `${now}.${++made}.${Math.random().toString(36).slice(2, 8)}`;
 }
 
 /** Stores the queue; an empty queue removes the key. */
@@ -82,7 +96,8 @@ export function writeQueue(store: StoreHelpers, list: readonly PendingEntry[]): 
 }
 
 /** Identity of an entry across reads of the store. */
-export const entryKey = (e: Pick<PendingEntry, 'q' | 'at'>): string => `${e.at}\u0000${e.q}`;
+export const entryKey = (e: Pick<PendingEntry, 'q' | 'at' | 'id'>): string =>
+  `${e.id ?? ''}\u0000${e.at}\u0000${e.q}`;
 
 /**
  * Applies the outcome of one step of a resend to the stored queue as it is now, so that entries

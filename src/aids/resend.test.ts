@@ -7,7 +7,7 @@ import { memoryStore } from '../platform/store';
 import { menuTexts } from '../pos/menu-ops';
 import type { GqlReply } from '../pos/reply';
 import type { PendingAddInfo } from './pending-add';
-import { readQueue, writeQueue, type PendingEntry } from './pending-queue';
+import { entryKey, readQueue, writeQueue, type PendingEntry } from './pending-queue';
 import { classify, resend, review, type Posted, type ResendEnv } from './resend';
 
 const schema = loadSchema();
@@ -227,7 +227,7 @@ describe('resend outcomes', () => {
       return undefined;
     });
     await resend(p.env, p.left());
-    expect(p.left()).toEqual([late]);
+    expect(p.left()).toEqual([{ ...late, id: expect.any(String) }]);
   });
 
   it('an add whose reply was lost is found on its ticket, finished, and not added again', async () => {
@@ -266,7 +266,7 @@ describe('resend outcomes', () => {
     const again = q.entry('Masa 3', ADANA, {}, Date.now() - 1000);
     again.add!.at = Date.now() - 1000;
     q.queue([again]);
-    await resend(q.env, q.left(), new Set([`${again.at}\u0000${again.q}`]));
+    await resend(q.env, q.left(), new Set([entryKey(q.left()[0])]));
     expect(q.count(q.ticketOf('Masa 3'), ADANA)).toBe(3);
   });
 
@@ -278,7 +278,7 @@ describe('resend outcomes', () => {
     const out = await resend(p.env, p.left());
     expect(out).toMatchObject({ sent: 0, waiting: ['Masa 3'] });
     expect(p.left()).toHaveLength(1);
-    expect(p.count(p.held(), ADANA)).toBe(1);
+    expect(p.count(p.held() ?? undefined, ADANA)).toBe(1);
   });
 
   it('on a screen that shows the ticket, orders for it stay open on the terminal for the waiter', async () => {
@@ -288,7 +288,7 @@ describe('resend outcomes', () => {
     p.queue([p.entry('Masa 3', AYRAN, { portion: 'Büyük' })]);
     const out = await resend(p.env, p.left());
     expect(out).toMatchObject({ sent: 1 });
-    expect(p.count(p.held(), AYRAN, 'Büyük')).toBe(1);
+    expect(p.count(p.held() ?? undefined, AYRAN, 'Büyük')).toBe(1);
     expect(p.count(p.ticketOf('Masa 3'), AYRAN, 'Büyük')).toBe(0);
   });
 

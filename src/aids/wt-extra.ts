@@ -13,7 +13,7 @@ import { drawBanner } from './banner';
 import { localGet } from './local-get';
 import { createNotices } from './notices';
 import type { PendingAddInfo } from './pending-add';
-import { entryKey, isAddOrder, readQueue, writeQueue, type PendingEntry } from './pending-queue';
+import { entryKey, isAddOrder, newEntryId, readQueue, writeQueue, type PendingEntry } from './pending-queue';
 import { resend, review, type Mark, type Outcome, type ResendEnv } from './resend';
 
 export const HEALTH_WATCH_MS = 3000;
@@ -179,7 +179,8 @@ export function install(deps: WtExtraDeps): WtExtra {
     wtOnNetFail(query) {
       if (isAddOrder(query) && query !== inFlight) {
         const info = describe(query);
-        const entry: PendingEntry = { q: query, at: ctx.now() };
+        const at = ctx.now();
+        const entry: PendingEntry = { q: query, at, id: newEntryId(at) };
         if (info) entry.add = info;
         writeQueue(store, [...queue(), entry]);
       }
