@@ -4,7 +4,8 @@
  * the demo's own `run` and through graphql-js (parse, validate against the simulator's schema,
  * execute) over the same resolvers, with the seeded state and with 200 saved tickets, once with
  * the state record parsed and written per request as the demo does, and once with it kept in
- * memory to show the executors' own cost.
+ * memory to show the executors' own cost. Reports the cost per request at 10, 200 and 1000 saved
+ * tickets, so that a change in how the cost grows shows.
  *
  *   npx tsx bench/demo-executor.ts [rounds]
  */
@@ -17,8 +18,9 @@ import { TICKET } from '../src/demo/fixture';
 import { resolvers } from '../src/demo/resolvers';
 import { demoData, type DemoState } from '../src/demo/state';
 import { memoryStore } from '../src/platform/store';
+import { report } from './report';
 
-const ROUNDS = Number(process.argv[2]) || 300;
+const ROUNDS = Number(process.argv[2]) || 60;
 const schema: GraphQLSchema = buildSchema(
   readFileSync(new URL('../sim/schema.graphql', import.meta.url), 'utf8'),
 );
@@ -130,10 +132,15 @@ function stateText(tickets: number): string {
   return JSON.stringify(s);
 }
 
-function measure(start: string, exec: (body: string) => Reply): { us: number; requests: number } {
+function measure(
+  start: string,
+  exec: (body: string) => Reply,
+  rounds = ROUNDS,
+  warmUp = 3,
+): { us: number; requests: number } {
   let requests = 0;
   let total = 0;
-  for (let round = -20; round < ROUNDS; round++) {
+  for (let round = -warmUp; round < rounds; round++) {
     raw.set('bgDemoState', start);
     mem = JSON.parse(start) as DemoState;
     const t0 = performance.now();
@@ -174,43 +181,26 @@ function sameAnswers(start: string): boolean {
   return replies[0] === replies[1];
 }
 
-const rows: string[][] = [];
-let perRound = 0;
-for (const [label, count] of [
-  ['seeded (3 tickets)', 3],
-  ['200 saved tickets', 200],
-] as const) {
+const RUNS = 7;
+const ratios: number[] = [];
+for (const count of [10, 200, 1000]) {
   const start = stateText(count);
-  for (const m of ['store', 'memory'] as const) {
-    mode = m;
-    const same = sameAnswers(start);
-    const demo = measure(start, run);
-    const gql = measure(start, runGraphqlJs);
-    perRound = demo.requests / ROUNDS;
-    rows.push([
-      label,
-      `${(start.length / 1024).toFixed(1)} KiB`,
-      m === 'store' ? 'parsed and written' : 'kept in memory',
-      demo.us.toFixed(1),
-      gql.us.toFixed(1),
-      (gql.us / demo.us).toFixed(2) + '×',
-      same ? 'yes' : 'NO',
-    ]);
+  mode = 'store';
+  if (!sameAnswers(start)) throw new Error(`the two executors answer differently at ${count} tickets`);
+  const perRequest: number[] = [];
+  // Fewer rounds for the bigger states, so that each size costs about the same wall time.
+  const rounds = Math.max(2, Math.round((ROUNDS * 10) / count));
+  measure(start, run, rounds, 20);
+  for (let r = 0; r < RUNS; r++) {
+    const demo = measure(start, run, rounds);
+    perRequest.push(demo.us / 1000);
+    if (count === 200) ratios.push(demo.us / measure(start, runGraphqlJs, rounds).us);
   }
+  report({ measure: `demo request, ${count} saved tickets`, unit: 'ms', values: perRequest });
 }
-
-const head = [
-  'state',
-  'size',
-  'state per request',
-  'run µs/req',
-  'graphql-js µs/req',
-  'graphql-js / run',
-  'same answers',
-];
-const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-console.log(`${ROUNDS} rounds of a ${perRound}-request waiter mix per executor, state and mode`);
-console.log(line(head));
-console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-for (const r of rows) console.log(line(r));
+report({
+  measure: 'demo executor vs graphql-js, 200 saved tickets',
+  unit: 'x',
+  values: ratios,
+  goal: { max: 0.3 },
+});

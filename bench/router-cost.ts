@@ -7,7 +7,7 @@
  * two is the router's added time per request (session check, payment policy, token lookup,
  * header copying, event delivery). Everything stays on loopback.
  *
- *   npx tsx bench/router-cost.ts [rounds]
+ *   npx tsx bench/router-cost.ts [rounds]   (or through `npm run bench`)
  */
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -16,6 +16,7 @@ import { distDir, serveStatic } from '../scripts/serve';
 import { startSim } from '../sim/server';
 import { SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { openTicketTexts } from '../src/pos/open-tickets';
+import { median, report } from './report';
 
 const ROUNDS = Number(process.argv[2]) || 400;
 const WARM_UP = 20;
@@ -122,6 +123,14 @@ try {
   console.log(`direct        ${ms(d.mean)} ${ms(d.p50)} ${ms(d.p90)}`);
   console.log(`through FX    ${ms(r.mean)} ${ms(r.p50)} ${ms(r.p90)}`);
   console.log(`added         ${ms(r.mean - d.mean)} ${ms(r.p50 - d.p50)} ${ms(r.p90 - d.p90)}`);
+  // One value per run of the requests cut into seven equal runs: the median difference of each.
+  const RUNS = 7;
+  const size = Math.floor(ROUNDS / RUNS);
+  const added = Array.from({ length: RUNS }, (_, i) => {
+    const cut = (xs: number[]) => xs.slice(i * size, (i + 1) * size);
+    return median(cut(t.routed)) - median(cut(t.direct));
+  });
+  report({ measure: 'router added time per GraphQL request', unit: 'ms', values: added });
 } finally {
   await browser.close();
   await sim.close();

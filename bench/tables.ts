@@ -4,7 +4,7 @@
  *  2. one grid render (`wtRender`) of 500 tables, on a page of the screen over in-page fakes: the
  *     first drawing, a re-render a minute later (every occupied table's duration changed) and a
  *     re-render that found nothing changed. One frame is 16 ms.
- * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120, prints medians in ms).
+ * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120), or through `npm run bench`.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,17 +15,13 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
 import { DEMO_CONFIG } from '../src/demo/mode';
+import { report } from './report';
 
 const HOST = '127.0.0.120';
 const PORT = 19410;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const TABLES = 500;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -130,9 +126,7 @@ async function render500(): Promise<Record<RenderKind, number[]>> {
       ),
     );
   }
-  console.log(
-    `all ${TABLES} tiles in the grid after a first drawing, CPU /${CPU_SLOWDOWN}: median ${median(all).toFixed(1)} ms (${all.map((v) => v.toFixed(1)).join(', ')})`,
-  );
+  report({ measure: `all ${TABLES} tiles in the grid`, unit: 'ms', values: all, goal: { max: 150 } });
   await browser.close();
   rmSync(out, { recursive: true, force: true });
   return times;
@@ -143,24 +137,19 @@ const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
 try {
   const render = await render500();
   const label: Record<RenderKind, string> = {
-    cold: 'first drawing (no tile before; the first screenful, the rest follows frame by frame)',
-    minute: 'a minute later (all durations changed)',
-    same: 'nothing changed',
+    cold: `one wtRender of ${TABLES} tables (first drawing)`,
+    minute: `the minute re-render of ${TABLES} tables`,
+    same: `a reload of ${TABLES} tables that found no change`,
   };
-  for (const kind of ['cold', 'minute', 'same'] as const) {
-    const t = render[kind];
-    console.log(
-      `wtRender of ${TABLES} tables, ${label[kind]}, CPU /${CPU_SLOWDOWN}: median ${median(t).toFixed(1)} ms (${t.map((v) => v.toFixed(1)).join(', ')})`,
-    );
-  }
-  try {
-    const first = await openWithSession(site.url);
-    console.log(
-      `index to first tiles (demo, session), CPU /${CPU_SLOWDOWN}: median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')})`,
-    );
-  } catch (e) {
-    console.log(`index to first tiles (demo): could not run: ${(e as Error).message.split('\n')[0]}`);
-  }
+  for (const kind of ['cold', 'minute', 'same'] as const)
+    report({ measure: label[kind], unit: 'ms', values: render[kind], goal: { max: 16 } });
+  const first = await openWithSession(site.url);
+  report({
+    measure: 'index with a session → first tiles, demo',
+    unit: 'ms',
+    values: first,
+    goal: { max: 400 },
+  });
 } finally {
   await site.close();
 }

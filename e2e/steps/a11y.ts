@@ -32,3 +32,29 @@ export async function useTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
   await page.reload();
 }
+
+/**
+ * Runs the check in every theme on the page as it stands, switching the theme mark in place (no
+ * reload), so that an open dialog, a typed search or a shown message stays for all three checks.
+ */
+export async function expectAccessibleInThemes(
+  page: Page,
+  label: string,
+  opts: A11yOptions = {},
+): Promise<void> {
+  const before = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+  try {
+    for (const theme of THEMES) {
+      await page.evaluate((t) => {
+        if (t === 'light') document.documentElement.removeAttribute('data-theme');
+        else document.documentElement.setAttribute('data-theme', t);
+      }, theme);
+      await expectAccessible(page, `${label} (${theme})`, opts);
+    }
+  } finally {
+    await page.evaluate((t) => {
+      if (t) document.documentElement.setAttribute('data-theme', t);
+      else document.documentElement.removeAttribute('data-theme');
+    }, before);
+  }
+}
