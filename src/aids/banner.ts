@@ -83,6 +83,7 @@ export function drawBanner(doc: Document, state: BannerState): HTMLElement | nul
   const old = doc.getElementById(BANNER_ID);
   if (state.kind === 'none') {
     old?.remove();
+    doc.body?.style.removeProperty('padding-top');
     return null;
   }
   if (!doc.body) return null;
@@ -123,5 +124,20 @@ export function drawBanner(doc: Document, state: BannerState): HTMLElement | nul
   }
   if (old) old.replaceWith(b);
   else doc.body.prepend(b);
+  makeRoom(doc, b);
   return b;
+}
+
+/** Moves the page's content below the banner, so that the screen's own top bar stays usable. */
+function makeRoom(doc: Document, b: HTMLElement): void {
+  const h = b.offsetHeight;
+  if (h > 0) doc.body.style.setProperty('padding-top', `${h}px`);
+}
+
+/** Keeps the room right when the banner's height changes with the window's width. */
+export function keepRoom(doc: Document): void {
+  doc.defaultView?.addEventListener('resize', () => {
+    const b = doc.getElementById(BANNER_ID);
+    if (b) makeRoom(doc, b);
+  });
 }

@@ -9,7 +9,7 @@ import { K } from '../bridge/keys';
 import type { AppConfig, ReplyCallback } from '../pos/channel';
 import type { AlertOutput } from '../platform/alerts';
 import type { HttpRequestCtor } from '../platform/http';
-import { drawBanner } from './banner';
+import { drawBanner, keepRoom } from './banner';
 import { localGet } from './local-get';
 import { createNotices } from './notices';
 import type { PendingAddInfo } from './pending-add';
@@ -246,6 +246,8 @@ export function install(deps: WtExtraDeps): WtExtra {
   platform.lifecycle.on('online', () => {
     if (down) extra.startWatch();
   });
+
+  keepRoom(doc);
 
   // Every touch may be the first: only after one may the device play the ready beep.
   const unlock = () => deps.alerts.unlock();
