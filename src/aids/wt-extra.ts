@@ -55,7 +55,7 @@ export function outcomeText(o: Outcome): string {
       ? `Gönderildi (${o.rejected} ürün SambaPOS tarafından reddedildi).`
       : 'Gönderilemeyen ürünler gönderildi.';
   }
-  const parts = [`${o.sent} ürün gönderildi`];
+  const parts = o.sent ? [`${o.sent} ürün gönderildi`] : [];
   if (o.onPos) parts.push(`${o.onPos} ürün zaten adisyondaydı`);
   if (o.rejected) parts.push(`${o.rejected} ürün SambaPOS tarafından reddedildi`);
   if (o.waiting.length) {
@@ -63,7 +63,8 @@ export function outcomeText(o: Outcome): string {
     parts.push(`${o.waiting.length} ürün bekliyor (${tables})`);
   }
   if (o.failed || o.lost) parts.push('gönderilemeyenler listede duruyor');
-  return parts.join(', ') + '.';
+  const text = parts.join(', ');
+  return text.charAt(0).toLocaleUpperCase('tr') + text.slice(1) + '.';
 }
 
 export function install(deps: WtExtraDeps): WtExtra {
