@@ -7,14 +7,17 @@ import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
 import { installExtra } from '../aids';
 import { install as platformShim } from '../bridge/platform-shim';
+import { install as orderEntry } from '../screens/order_entry';
 
 const started = await boot();
 if (started) {
   const { ctx } = started;
   demo(ctx);
   wtSettings(ctx);
-  installExtra(ctx, 'ticket', queries(ctx));
+  const Q = queries(ctx);
+  installExtra(ctx, 'ticket', Q);
   platformShim(ctx);
+  orderEntry(ctx, Q);
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,
