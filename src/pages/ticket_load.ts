@@ -8,6 +8,7 @@ import { install as queries } from '../pos/queries';
 import { installExtra } from '../aids';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
+import { install as ticketScreen, ticketDeps } from '../screens/ticket';
 
 const started = await boot();
 if (started) {
@@ -18,8 +19,13 @@ if (started) {
   await loadSignalRClient().catch((e: unknown) =>
     ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
   );
-  installExtra(ctx, 'ticket_load', queries(ctx));
+  const Q = queries(ctx);
+  installExtra(ctx, 'ticket_load', Q);
   platformShim(ctx);
+  const deps = ticketDeps(ctx, Q);
+  // The payment unit is installed right after the ticket view, with its api and the same deps.
+  const ticket = ticketScreen(deps);
+  void ticket;
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,
