@@ -4,10 +4,12 @@
  */
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
-import { applyOptions, configDone } from './auto-config';
+import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
 import { el } from './dom';
 import { createGrid, type Grid } from './grid';
+import { serverMoved } from '../../bridge/token';
+import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
 import { createOpener, type TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
@@ -21,6 +23,7 @@ export interface TablesScreen {
   signIn: SignIn;
   grid: Grid;
   tabs: TabsAndDepartments;
+  notices: Notices;
   opener: TableOpener;
   box: SignInView;
   view: TablesView;
@@ -62,9 +65,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }
   };
 
+  const notices = createNotices(doc, view, box.box);
   const opener = createOpener(deps);
   const grid = createGrid(deps, view, (tile) => opener.buldiger(tile));
-  const tabs = createTabs(deps, view, grid);
+  const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 
   const signIn = createSignIn(deps, box, view, {
@@ -155,7 +159,24 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       store.remove(K.wtStaleTerminalId);
       q.unregisterTerminal(stale, () => {});
     }
-    const register = () => q.registerTerminal((id) => tabs.updateTerminalId(id));
+    const dept = singleDepartment(store, q.config);
+    const register = () =>
+      q.registerTerminal(
+        (id) => {
+          tabs.updateTerminalId(id);
+          noteDepartment(store, dept, true);
+          notices.clear('register');
+        },
+        (message, answered) =>
+          notices.show(
+            'register',
+            registrationFailed(
+              { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
+              message,
+              answered,
+            ),
+          ),
+      );
     const id = store.get(K.terminalId);
     if (id) q.getTerminalExists(id, (exists) => !exists && register());
     else register();
@@ -173,6 +194,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     signIn,
     grid,
     tabs,
+    notices,
     opener,
     box,
     view,
@@ -253,6 +275,13 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     grid.wtLoad();
   });
 
+  // A server followed to a new address without asking: said until someone has read it.
+  const moved = serverMoved(ctx);
+  if (moved)
+    notices.show('moved', serverMovedText(moved.from, moved.to), {
+      onClose: () => store.remove(K.wtServerMoved),
+    });
+
   // Session check: a session that still holds opens the tables without a PIN.
   callApi(deps, 'GET', '/api/me', undefined, (status, body) => {
     if (status === 200 && body) {
@@ -260,6 +289,8 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       signIn.ensureSambaposAuth(() => screen.startApp());
     } else {
       signIn.showLoginBox();
+      // The POS refused the connection user: say why, so nobody keeps retrying in the dark.
+      if (typeof body?.refused === 'string' && body.refused) signIn.showError(body.refused);
     }
   });
   return screen;
