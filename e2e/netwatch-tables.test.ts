@@ -27,7 +27,7 @@ afterAll(async () => {
   await sim?.close();
 });
 afterEach(async () => {
-  opts.dropEvery = 0;
+  sim.faults.dropEvery = 0;
   await d?.close();
   d = undefined;
 });
@@ -79,13 +79,13 @@ describe('tables screen without a connection', () => {
     await T.tablesShown(page);
     await busyMasa3(page);
     // The simulator drops every request while the load runs.
-    opts.dropEvery = 1;
+    sim.faults.dropEvery = 1;
     await backToApp(page);
     await netMark(page).waitFor();
     await busyMasa3(page);
     if (shots) await page.screenshot({ path: `${shots}/tables-dropped-tablet.png` });
     await expectAccessibleInThemes(page, 'tables after a dropped load (tablet)');
-    opts.dropEvery = 0;
+    sim.faults.dropEvery = 0;
     await backToApp(page);
     await netMark(page).waitFor({ state: 'hidden' });
     await busyMasa3(page);
