@@ -160,6 +160,8 @@ describe('payment against the simulator', () => {
       if (rest) {
         await P.toastSays(page, `Ödeme POS’a ulaşmış. Kalan: ${rest}`);
         sim.faults.dropReplyEvery = undefined;
+        // The lost payment is not kept for sending again by the connection watch.
+        expect(await T.stored(page, 'wtPendingOrders')).toBeNull();
         expect(await K.remaining(page)).toBe(`${rest} ₺`);
         expect((await held(page))?.payments).toEqual([{ name: 'Nakit', amount: Number(typed) }]);
         // The next payment starts from the true remaining amount.
