@@ -10,8 +10,8 @@ afterEach(async () => {
   d = undefined;
 });
 
-// The demo ribbon belongs to the phone-edition additions, whose colours and size are being fixed
-// with the shared palette; this screen's own parts are all checked.
+// The demo ribbon of the phone-edition additions is 17 px wide and lies over the list's left
+// edge at phone size; its size belongs to those additions. Every part of this screen is checked.
 const A11Y = { exclude: ['.wt-demo-ribbon'] };
 
 const SHOTS = process.env.SEVRA_SHOTS;
