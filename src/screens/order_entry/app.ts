@@ -7,6 +7,7 @@ import { K, LANG } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
 import { hIn as h } from '../../ui/dom';
+import { createPanel } from '../../aids/wt-ui';
 import { createAdder, type Adder } from './add-model';
 import {
   cartSummary,
@@ -17,7 +18,7 @@ import {
   totalLine,
   type OrderLine,
 } from './cart-model';
-import type { OrderEntryDeps } from './deps';
+import type { OpenOperations, OrderEntryDeps } from './deps';
 import { openLineDialog } from './line-dialog';
 import {
   categoryByName,
@@ -34,7 +35,6 @@ import {
   wtAppendProductPrice,
   wtCreateProductButton,
 } from './menu-view';
-import { simpleOperations } from './operations';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
 
@@ -407,7 +407,17 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   view.searchClose.addEventListener('click', () => openSearch(false));
   view.search.addEventListener('input', () => screen.wtFilterUrun(view.search.value));
 
-  const openOperations = deps.openOperations ?? simpleOperations(doc, q, ui.wtSambaText);
+  const openOperations: OpenOperations =
+    deps.openOperations ??
+    (() => {
+      const panel = createPanel({ doc, store, q });
+      return ({ terminalId, ticketUid, hide, done }) =>
+        panel.wtOpenIslemler(terminalId, () => ticketUid ?? '', {
+          exclude: [hide],
+          onOpen: (ticket) => done(ticket),
+          onClosed: () => done(null),
+        });
+    })();
   view.opsBtn.addEventListener('click', () => {
     const id = terminalID() ?? '';
     openOperations({
@@ -416,7 +426,10 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
       hide: store.get(K.automation) ?? '',
       done: (ticket) => {
         if (ticket) return refresh(ticket);
-        q.closeTerminalTicket(id, () => {
+        q.closeTerminalTicket(id, (error) => {
+          // A close the POS refuses (saved or closed elsewhere meanwhile) is said, and the waiter
+          // stays: the ticket was not saved, so it must not look as if it had been.
+          if (typeof error === 'string' && error.trim() !== '') return platform.dialogs.alert(error);
           platform.dialogs.alert(CLOSED_DONE);
           q.postRefresh(() => platform.nav.go(screenUrl('index')));
         });

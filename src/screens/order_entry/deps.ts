@@ -122,6 +122,6 @@ export interface OrderEntryDeps {
   ui: DisplayHelpers;
   /** The page's global object, where the screen publishes `wtDescribeAdd`. */
   hooks: Record<string, unknown>;
-  /** The 🧾 panel; a small list of the ticket's commands until the shared panel replaces it. */
+  /** The 🧾 panel; the shared operations panel when not given (tests may script their own). */
   openOperations?: OpenOperations;
 }
