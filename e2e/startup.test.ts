@@ -35,7 +35,16 @@ describe('start-up on a phone', () => {
   });
 
   it('a connected device stays on the screen it opened', async () => {
-    const d = await device({ store: CONNECTED });
+    // Signed in: a screen that talks to the POS leaves for the sign-in screen by itself without a
+    // session. The POS is not reachable here, so no screen gets further than its first requests.
+    const session = {
+      userName: 'Ayşe',
+      roleId: 1,
+      roleName: 'Admin',
+      isAdmin: true,
+      exp: Date.now() + 3_600_000,
+    };
+    const d = await device({ store: { ...CONNECTED, bgSession: JSON.stringify(session) } });
     try {
       for (const screen of ['index', 'ticket', 'ticket_load']) {
         expect(await open(d.page, `${screen}.html`)).toBe(screen);
