@@ -63,6 +63,13 @@ describe.each([
       await K.command(page, '+').waitFor();
       await shot(page, `${size}-${theme}-selected`);
       await expectAccessible(page, `ticket selection ${size} ${theme}`, A11Y);
+      // The search bar opens below the header; the list moves down with it and is filtered.
+      await page.getByRole('button', { name: 'Siparişlerde ara' }).click();
+      await page.getByRole('searchbox').fill('ayran');
+      await expect.poll(() => K.linesShown(page).then((l) => l.map((x) => x.name))).toEqual(['2xAyran']);
+      expect(await layoutFaults(page)).toEqual({ small: [], sideways: false, gapTop: 0, gapBottom: 6 });
+      await shot(page, `${size}-${theme}-search`);
+      await expectAccessible(page, `ticket search ${size} ${theme}`, A11Y);
     },
   );
 });
