@@ -35,17 +35,10 @@ describe('start-up on a phone', () => {
   });
 
   it('a connected device stays on the screen it opened', async () => {
-    // Signed in: a screen that talks to the POS leaves for the sign-in screen by itself without a
-    // session. The POS is not reachable here, so no screen gets further than its first requests.
-    const session = {
-      userName: 'Ayşe',
-      roleId: 1,
-      roleName: 'Admin',
-      isAdmin: true,
-      exp: Date.now() + 3_600_000,
-    };
-    const d = await device({ store: { ...CONNECTED, bgSession: JSON.stringify(session) } });
+    // Signed in (demo): without a session a screen that talks to the POS goes to the sign-in box.
+    const d = await device({ store: DEMO_STORE });
     try {
+      await signedInDemo(d.page);
       for (const screen of ['index', 'ticket', 'ticket_load']) {
         expect(await open(d.page, `${screen}.html`)).toBe(screen);
       }
@@ -65,8 +58,9 @@ describe('start-up on a phone', () => {
         'Config.html',
         'Config',
       ]) {
-        const res = await d.page.goto(url(path));
-        expect(res?.status(), path).toBe(200);
+        // Asked without running the page: a screen that leaves by itself cannot cut the next ask short.
+        const res = await d.context.request.get(url(path));
+        expect(res.status(), path).toBe(200);
       }
     } finally {
       await d.close();
