@@ -7,7 +7,7 @@ import type { BridgeObject } from './bg';
 import type { BridgeContext } from './context';
 import { K } from './keys';
 import { createVirtualApi, type LocalServiceDeps } from './local-service';
-import { discoverOptions, type TerminalOptions } from './options';
+import type { TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
@@ -44,18 +44,26 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     return win.BGDemo;
   };
 
+  // Option discovery serves the setup and settings flows, not a screen's start: it loads on first use.
   BG.options = (roleId, cb) =>
-    discoverOptions(
-      {
-        ctx,
-        isDemo: () => BG.isDemo(),
-        demoOptions: () => demo().options() as TerminalOptions,
-        gql: (q, done) => ops.gql(q, done),
-        session: () => ops.session(),
-        restrictedRoles: () => restrictedRoles(ctx),
+    void import('./options').then(
+      ({ discoverOptions }) =>
+        discoverOptions(
+          {
+            ctx,
+            isDemo: () => BG.isDemo(),
+            demoOptions: () => demo().options() as TerminalOptions,
+            gql: (q, done) => ops.gql(q, done),
+            session: () => ops.session(),
+            restrictedRoles: () => restrictedRoles(ctx),
+          },
+          roleId,
+          cb,
+        ),
+      (e: unknown) => {
+        ctx.platform.log(`terminal option discovery failed to load: ${String(e)}`);
+        cb('Lütfen tekrar deneyin.');
       },
-      roleId,
-      cb,
     );
 
   const virtualApi = createVirtualApi({

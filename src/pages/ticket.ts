@@ -1,6 +1,6 @@
 import '../ui/styles.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
@@ -10,7 +10,7 @@ import { install as platformShim } from '../bridge/platform-shim';
 const started = await boot();
 if (started) {
   const { ctx } = started;
-  demo(ctx);
+  await demo(ctx);
   wtSettings(ctx);
   queries(ctx);
   platformShim(ctx);

@@ -1,6 +1,6 @@
 import '../ui/styles.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
@@ -11,7 +11,7 @@ import { install as platformShim } from '../bridge/platform-shim';
 const started = await boot();
 if (started) {
   const { ctx } = started;
-  demo(ctx);
+  await demo(ctx);
   wtSettings(ctx);
   // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
   await loadSignalRClient().catch((e: unknown) =>
