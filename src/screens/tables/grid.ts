@@ -3,6 +3,7 @@
  * the skeleton, the occupancy text, the empty-state texts and the live dot.
  */
 import { K } from '../../bridge/keys';
+import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import type { TablesDeps } from './deps';
 import { el, setBuiltMarkup } from './dom';
 import { entitiesFromReply, entitiesQuery, entityCandidates, screenItemsFromReply } from './entities';
@@ -330,11 +331,14 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       const done = () => {
         if (--pending) return;
         if (q.config.entityScreenName !== screen) return;
+        const first = firstLoad;
         items = gotItems ?? [];
         const filter = q.config.entityScreenType || store.get(K.entityType) || null;
         open = wtBuildOpenMap(Array.isArray(gotTickets) ? gotTickets : [], filter);
         firstLoad = false;
         grid.wtRender();
+        // What waits for the first screenful (the live channel's library) may load now.
+        if (first && win) view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
         callback?.();
       };
       wtGetScreenItems((list) => {

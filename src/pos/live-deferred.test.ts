@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferredLive } from './live-deferred';
+
+const hub = vi.hoisted(() => ({ loads: 0, starts: [] as string[], fail: false }));
+
+vi.mock('./signalr-client', () => ({
+  loadSignalRClient: async () => {
+    hub.loads++;
+    if (hub.fail) throw new Error('offline');
+    return {
+      hubConnection: (url: string) => ({
+        createHubProxy: () => ({ on: () => undefined }),
+        disconnected: () => undefined,
+        start() {
+          hub.starts.push(url);
+          const p = { done: () => p, fail: () => p };
+          return p;
+        },
+        stop: () => undefined,
+      }),
+    };
+  },
+}));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('live channel loaded after the first tiles', () => {
+  it('loads nothing before the screen is ready, then connects once per call, in order', async () => {
+    Object.assign(hub, { loads: 0, starts: [], fail: false });
+    let ready!: () => void;
+    const live = deferredLive({
+      base: '/samba-lan',
+      log: () => {},
+      ready: new Promise<void>((r) => (ready = r)),
+    });
+    live.connect(() => {});
+    live.connect();
+    await flush();
+    expect(hub.loads).toBe(0);
+    ready();
+    await vi.waitFor(() => expect(hub.starts).toEqual(['/samba-lan', '/samba-lan']));
+    expect(hub.loads).toBe(1);
+  });
+
+  it('a library that fails to load is logged and the screen goes on', async () => {
+    Object.assign(hub, { loads: 0, starts: [], fail: true });
+    const lines: string[] = [];
+    const live = deferredLive({ base: '/samba-lan', log: (l) => lines.push(l), ready: Promise.resolve() });
+    live.connect();
+    await vi.waitFor(() => expect(lines.join('\n')).toContain('SignalR client library failed to load'));
+    expect(hub.starts).toEqual([]);
+  });
+
+  it('a channel whose connect was replaced (demo mode) never loads the library', async () => {
+    Object.assign(hub, { loads: 0, starts: [], fail: false });
+    const live = deferredLive({ base: '/samba-lan', log: () => {}, ready: Promise.resolve() });
+    live.connect = () => {};
+    live.connect();
+    await flush();
+    expect(hub.loads).toBe(0);
+  });
+});
