@@ -116,7 +116,8 @@ describe('tables screen against the simulator', () => {
     await T.signIn(page, ADMIN_PIN);
     await expect.poll(() => T.loginError(page).textContent()).toMatch(/^Çok fazla hatalı deneme/);
     expect(await page.locator('#tablesView').isHidden()).toBe(true);
-  });
+    // Seven sign-ins in a row: on a loaded machine this takes longer than one flow usually does.
+  }, 120000);
 
   it('a fresh device picks its terminal settings and registers a terminal', async () => {
     const { page } = await phone();
@@ -152,7 +153,13 @@ describe('tables screen against the simulator', () => {
     const loads = gql(sim, 'tickets:getTickets(isClosed:false)').length;
     await page.getByTitle('Departman: Restoran').click();
     await page.getByRole('button', { name: 'Paket Servis' }).click();
-    await expect.poll(() => T.stored(page, 'terminalId')).not.toBe(oldId);
+    // Between the two the device holds no id: wait for the new one, not merely for the old to go.
+    await expect
+      .poll(async () => {
+        const id = await T.stored(page, 'terminalId');
+        return id && id !== oldId;
+      })
+      .toBe(true);
     const newId = (await T.stored(page, 'terminalId'))!;
     expect(newId).toBeTruthy();
     expect(sim.state.terminals.has(oldId)).toBe(false);

@@ -9,6 +9,8 @@ export type Theme = (typeof THEMES)[number];
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 export interface A11yOptions {
+  /** Checks only this part of the page (a dialog), leaving the screen behind it to its own checks. */
+  include?: string;
   /** CSS selectors left out of the check; each caller says why in a comment where it passes one. */
   exclude?: string[];
   /** Rules switched off for this check; each caller says why in a comment where it passes one. */
@@ -18,6 +20,7 @@ export interface A11yOptions {
 /** Runs axe-core on the page as it is now and fails with a readable list of every violation. */
 export async function expectAccessible(page: Page, label: string, opts: A11yOptions = {}): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  if (opts.include) builder = builder.include(opts.include);
   for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
   if (opts.disable?.length) builder = builder.disableRules(opts.disable);
   const { violations } = await builder.analyze();
@@ -31,4 +34,30 @@ export async function expectAccessible(page: Page, label: string, opts: A11yOpti
 export async function useTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
   await page.reload();
+}
+
+/**
+ * Runs the check in every theme on the page as it stands, switching the theme mark in place (no
+ * reload), so that an open dialog, a typed search or a shown message stays for all three checks.
+ */
+export async function expectAccessibleInThemes(
+  page: Page,
+  label: string,
+  opts: A11yOptions = {},
+): Promise<void> {
+  const before = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+  try {
+    for (const theme of THEMES) {
+      await page.evaluate((t) => {
+        if (t === 'light') document.documentElement.removeAttribute('data-theme');
+        else document.documentElement.setAttribute('data-theme', t);
+      }, theme);
+      await expectAccessible(page, `${label} (${theme})`, opts);
+    }
+  } finally {
+    await page.evaluate((t) => {
+      if (t) document.documentElement.setAttribute('data-theme', t);
+      else document.documentElement.removeAttribute('data-theme');
+    }, before);
+  }
 }

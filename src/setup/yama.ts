@@ -73,7 +73,7 @@ function ribbon(doc: Document): void {
         class: 'wt-demo-ribbon',
         title: 'Demo modu',
         style:
-          'position:fixed;left:0;top:42%;z-index:2147483000;background:#1f8a5b;color:#fff;' +
+          'position:fixed;left:0;top:42%;z-index:2147483000;background:#177245;color:#fff;' +
           'writing-mode:vertical-rl;text-orientation:upright;padding:8px 3px;border-radius:0 8px 8px 0;' +
           'font:700 11px/1 sans-serif;letter-spacing:1px;text-decoration:none',
       },

@@ -14,6 +14,7 @@ import {
   idleMinutes,
   isStale,
   staleThreshold,
+  wholeMinutes,
   trLower,
   wtBuildOpenMap,
   wtDuration,
@@ -107,8 +108,11 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     // A name without tags needs no formatting: plain text is the common case and the cheap one.
     if (item.name.includes('<')) t.nameMarkup = displayMarkup(item.name);
     if (entry) {
-      if (stale) t.badge = `⏰ ${idleMinutes(entry, now)} dk sipariş yok`;
-      t.duration = wtDuration(entry.since, now);
+      const idle = idleMinutes(entry, now);
+      if (stale) t.badge = `⏰ ${idle} dk`;
+      // A table with no order after the first shows the same minutes in the badge: once is enough.
+      const sameCount = stale && entry.since !== null && wholeMinutes(entry.since, now) === idle;
+      t.duration = sameCount ? '' : wtDuration(entry.since, now);
       if (entry.amount > 0) t.amount = formatTl(entry.amount);
       if (entry.user) t.user = entry.user;
     } else {
@@ -128,6 +132,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     /** The table record it was drawn from. */
     item?: TableItem;
     node: HTMLElement;
+    /** The minutes part of the stale badge. */
     badge?: HTMLElement;
     chip?: HTMLElement;
     amount?: HTMLElement;
@@ -142,7 +147,14 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   const proto = {
     tile: el(doc, 'button', { type: 'button', role: 'listitem' }, el(doc, 'span', { class: 'wt-tile-bar' })),
     name: el(doc, 'span', { class: 'wt-tile-name' }),
-    badge: el(doc, 'span', { class: 'wt-stale-badge' }),
+    // The badge reads "⏰ 52 dk sipariş yok"; the minutes are written, the words stay as they are.
+    badge: el(
+      doc,
+      'span',
+      { class: 'wt-stale-badge' },
+      el(doc, 'span', { class: 'wt-stale-min' }),
+      el(doc, 'span', { class: 'wt-stale-words', text: ' sipariş yok' }),
+    ),
     info: el(doc, 'span', { class: 'wt-tile-info' }, el(doc, 'span', { class: 'wt-chip' })),
     amount: el(doc, 'span', { class: 'wt-amount' }),
     user: el(doc, 'span', { class: 'wt-tile-small wt-tile-user' }),
@@ -162,7 +174,11 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     node.append(name);
     const d: DrawnTile = { shape, look: t, node };
     if (t.busy) {
-      if (t.badge) node.append((d.badge = clone(proto.badge)));
+      if (t.badge) {
+        const badge = clone(proto.badge);
+        d.badge = badge.firstChild as HTMLElement;
+        node.append(badge);
+      }
       const info = clone(proto.info);
       d.chip = info.firstChild as HTMLElement;
       if (t.amount) info.append((d.amount = clone(proto.amount)));

@@ -82,7 +82,9 @@ describe('table grid', () => {
     f.setNow(T0 + 60_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(f.tile('M')!.classList.contains('is-stale')).toBe(true);
-    expect(f.tile('M')!.querySelector('.wt-chip')?.textContent).toBe('30 dk');
+    // No order after the first: the badge carries the minutes, the time chip does not repeat them.
+    expect(f.tile('M')!.querySelector('.wt-stale-badge')?.textContent).toBe('⏰ 30 dk sipariş yok');
+    expect(f.tile('M')!.querySelector('.wt-chip')?.textContent).toBe('');
     expect(f.sent.length).toBe(before);
   });
 
