@@ -11,6 +11,7 @@ import { ownStartJsGzip } from '../scripts/page-size';
 import { distDir } from '../scripts/serve';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { demoLoaded } from './steps/demo';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -101,6 +102,7 @@ describe('what the pages load', () => {
         loaded.filter((s) => demoChunks().includes(s.file)),
         screen,
       ).toEqual([]);
+      await expectAccessibleInThemes(page, screen);
       if (screen !== 'index.html') continue;
       const firstTile = await page.evaluate(
         () => (window as unknown as { __firstTileMs: number }).__firstTileMs,
@@ -123,5 +125,6 @@ describe('what the pages load', () => {
     const loaded = (await scripts(page)).map((s) => s.file);
     expect(loaded.filter((f) => demoChunks().includes(f)).length).toBeGreaterThan(0);
     expect(loaded.filter((f) => vendorChunks().includes(f))).toEqual([]);
+    await expectAccessibleInThemes(page, 'tables in demo mode');
   });
 });

@@ -10,7 +10,7 @@ import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import type { TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
-import { createChatService } from '../chat/service';
+import type { ChatService } from '../chat/service';
 import { base as connBase } from './conn';
 import { deviceId } from './platform-shim';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
@@ -69,6 +69,21 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
       },
     );
 
+  // The chat paths are asked for only once the chat widget has loaded, after the screen is drawn:
+  // their service loads with the first of them.
+  let chatService: Promise<ChatService> | undefined;
+  const chat = () =>
+    (chatService ??= import('../chat/service').then(({ createChatService }) =>
+      createChatService({
+        ctx,
+        isDemo: () => BG.isDemo(),
+        session: () => ops.session(),
+        gql: (q, cb) => ops.gql(q, cb),
+        base: () => connBase(ops.conn()),
+        deviceId: () => deviceId(ctx),
+      }),
+    ));
+
   const virtualApi = createVirtualApi({
     ctx,
     isDemo: () => BG.isDemo(),
@@ -84,14 +99,17 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     login: (rec, cb) => ops.login(rec, cb),
     setConn: (rec) => ops.setConn(rec),
     options: (roleId, cb) => BG.options(roleId, cb),
-    chat: createChatService({
-      ctx,
-      isDemo: () => BG.isDemo(),
-      session: () => ops.session(),
-      gql: (q, cb) => ops.gql(q, cb),
-      base: () => connBase(ops.conn()),
-      deviceId: () => deviceId(ctx),
-    }),
+    chat: (method, path, query, body, reply) => {
+      if (!path.startsWith('/api/chat/')) return false;
+      chat().then(
+        (handle) => handle(method, path, query, body, reply),
+        (e: unknown) => {
+          ctx.platform.log(`chat service failed to load: ${String(e)}`);
+          reply(500, { error: 'Lütfen tekrar deneyin.' });
+        },
+      );
+      return true;
+    },
   });
 
   const deps: RouterDeps = {

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferredLive } from './live-deferred';
 
-const hub = vi.hoisted(() => ({ loads: 0, starts: [] as string[], fail: false }));
+const hub = vi.hoisted(() => ({
+  loads: 0,
+  starts: [] as string[],
+  fail: false,
+  deliver: undefined as ((m: unknown) => void) | undefined,
+}));
 
 vi.mock('./signalr-client', () => ({
   loadSignalRClient: async () => {
@@ -9,7 +14,9 @@ vi.mock('./signalr-client', () => ({
     if (hub.fail) throw new Error('offline');
     return {
       hubConnection: (url: string) => ({
-        createHubProxy: () => ({ on: () => undefined }),
+        createHubProxy: () => ({
+          on: (_event: string, handler: (m: unknown) => void) => void (hub.deliver = handler),
+        }),
         disconnected: () => undefined,
         start() {
           hub.starts.push(url);
@@ -40,6 +47,28 @@ describe('live channel loaded after the first tiles', () => {
     ready();
     await vi.waitFor(() => expect(hub.starts).toEqual(['/samba-lan', '/samba-lan']));
     expect(hub.loads).toBe(1);
+  });
+
+  it('listeners added before the channel exists hear its messages; a failing one does not stop the rest', async () => {
+    Object.assign(hub, { loads: 0, starts: [], fail: false, deliver: undefined });
+    const lines: string[] = [];
+    const live = deferredLive({ base: '/samba-lan', log: (l) => lines.push(l), ready: Promise.resolve() });
+    const heard: unknown[] = [];
+    const gone: unknown[] = [];
+    live.listen(() => {
+      throw new Error('broken listener');
+    });
+    live.listen((m) => heard.push(m));
+    const off = live.listen((m) => gone.push(m));
+    expect(live.connecting()).toBe(false);
+    live.connect();
+    expect(live.connecting()).toBe(true);
+    await vi.waitFor(() => expect(hub.deliver).toBeDefined());
+    off();
+    hub.deliver!('TICKET_REFRESH');
+    expect(heard).toEqual(['TICKET_REFRESH']);
+    expect(gone).toEqual([]);
+    expect(lines.join('\n')).toContain('broken listener');
   });
 
   it('a library that fails to load is logged and the screen goes on', async () => {

@@ -17,6 +17,18 @@ export interface DeferredLiveOptions {
 
 export function deferredLive(opts: DeferredLiveOptions): SignalR {
   let channel: Promise<SignalR> | undefined;
+  let asked = false;
+  // Listeners (the chat relay) may come before the channel exists; one forwarder serves them all.
+  const listeners = new Set<LiveCallback>();
+  const forward = (message: unknown) => {
+    for (const l of [...listeners]) {
+      try {
+        l(message);
+      } catch (e) {
+        opts.log(`live listener failed: ${String(e)}`);
+      }
+    }
+  };
   const load = () =>
     (channel ??= opts.ready.then(async () => {
       const [{ install }, { loadSignalRClient }] = await Promise.all([
@@ -28,15 +40,23 @@ export function deferredLive(opts: DeferredLiveOptions): SignalR {
         opts.log(`SignalR client library failed to load: ${String(e)}`);
         return undefined;
       });
-      return install({ base: opts.base, client, log: opts.log });
+      const live = install({ base: opts.base, client, log: opts.log });
+      live.listen(forward);
+      return live;
     }));
   return {
     connect(callback?: LiveCallback) {
+      asked = true;
       load().then(
         (live) => live.connect(callback),
         (e: unknown) => opts.log(`Signalr could not connect: ${String(e)}`),
       );
     },
+    listen(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    connecting: () => asked,
   };
 }
 
