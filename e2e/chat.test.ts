@@ -41,13 +41,16 @@ async function waiter(pin: string, store: Record<string, string> = {}): Promise<
   await T.signIn(d.page, pin);
   await T.tablesShown(d.page);
   await C.chatReady(d.page);
+  // A broadcast reaches only the devices live at that moment: wait until this one is.
+  await d.page.locator('.wt-live.is-live').waitFor();
   return d;
 }
 
 const clock = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-describe('waiter chat through the simulator', () => {
+// Two phones each go through the whole connection and sign-in, so these take longer than one screen.
+describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
   it('a message reaches the other waiter with a badge; "Ben" on the sender side, the name on the other', async () => {
     const ayse = await waiter('1111');
     const mehmet = await waiter('2222');
