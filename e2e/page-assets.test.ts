@@ -111,7 +111,8 @@ describe('what the pages load', () => {
       expect(vendor.map((s) => s.file).sort()).toEqual(vendorChunks().sort());
       for (const s of vendor) expect(s.start).toBeGreaterThan(firstTile);
     }
-  });
+    // Five screens, each checked in three themes: longer than one screen's flow on a loaded machine.
+  }, 180_000);
 
   it('in demo mode: the demo answers, and jQuery and SignalR are never loaded', async () => {
     d = await device({ store: T.DEMO_STORE });
