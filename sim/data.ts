@@ -92,7 +92,7 @@ export interface SimCommand {
   /** Order commands are offered for selected orders, ticket commands for the whole ticket. */
   readonly scope: 'order' | 'ticket';
   /** What running the command does on the simulated POS. */
-  readonly action: 'none' | 'gift' | 'void' | 'payCash';
+  readonly action: 'none' | 'gift' | 'void' | 'cancelGift' | 'cancelVoid' | 'payCash';
 }
 
 export const ROLES: readonly SimRole[] = deepFreeze([
@@ -259,14 +259,33 @@ export const COMMANDS: readonly SimCommand[] = deepFreeze([
     scope: 'order',
     action: 'void',
   },
+  {
+    name: 'İkram İptal',
+    caption: 'İkram\\rİptal',
+    color: '#FF8E44AD',
+    values: '',
+    scope: 'order',
+    action: 'cancelGift',
+  },
+  {
+    name: 'İade İptal',
+    caption: 'İade İptal',
+    color: '#FFC0392B',
+    values: '',
+    scope: 'order',
+    action: 'cancelVoid',
+  },
 ]);
 
-/** Order and ticket state names of the POS. */
+/**
+ * Order and ticket state names of the POS. The order states are those of a Turkish-configured
+ * POS, the names the app's language strings carry ("new", "submitted", "gift", "void").
+ */
 export const STATES = deepFreeze({
-  newOrder: 'New',
-  submitted: 'Submitted',
-  gift: 'Gift',
-  void: 'Void',
+  newOrder: 'Yeni',
+  submitted: 'Gönderildi',
+  gift: 'İkram',
+  void: 'İade',
   unpaid: 'Unpaid',
   paid: 'Paid',
 });

@@ -75,8 +75,8 @@ describe('terminal ticket model', () => {
     const t = await add(9);
     expect(t.totalAmount).toBe(2 * 320 + 35);
     expect(t.orders.map((o: any) => [o.name, o.quantity, o.locked, o.states[0].state])).toEqual([
-      ['Adana Kebap', 2, false, 'New'],
-      ['Ayran', 1, false, 'New'],
+      ['Adana Kebap', 2, false, 'Yeni'],
+      ['Ayran', 1, false, 'Yeni'],
     ]);
     expect(await refreshes()).toBe(0);
 
@@ -93,9 +93,9 @@ describe('terminal ticket model', () => {
       isClosed: false,
     });
     expect(s1.entities).toEqual([{ name: 'Masa 5', type: 'Masalar' }]);
-    expect(s1.orders.every((o: any) => o.locked && o.number === 1 && o.states[0].state === 'Submitted')).toBe(
-      true,
-    );
+    expect(
+      s1.orders.every((o: any) => o.locked && o.number === 1 && o.states[0].state === 'Gönderildi'),
+    ).toBe(true);
     const open = (await q('{t:getTickets(entities:{entityType:"Masalar",name:"Masa 5"},isClosed:false){id}}'))
       .t;
     expect(open).toEqual([{ id }]);
@@ -215,7 +215,12 @@ describe('terminal ticket model', () => {
       q(
         `mutation{d:getAutomationCommandButtonsForTerminalTicket(terminalId:${T()}${uids}){name values canExecute}}`,
       ).then((d) => d.d.map((b: any) => b.name));
-    expect(await buttons(`,orderUids:${s([orders[0].uid])}`)).toEqual(['İkram', 'İade']);
+    expect(await buttons(`,orderUids:${s([orders[0].uid])}`)).toEqual([
+      'İkram',
+      'İade',
+      'İkram İptal',
+      'İade İptal',
+    ]);
     expect(await buttons('')).toEqual(['Hesap Yaz', 'Nakit Öde']);
 
     const run = (name: string, uid: string, value = '') =>
@@ -225,7 +230,7 @@ describe('terminal ticket model', () => {
     const gifted = await run('İKRAM', orders[1].uid, 'Personel');
     expect(gifted.orders[1].states).toContainEqual({
       stateName: 'GStatus',
-      state: 'Gift',
+      state: 'İkram',
       stateValue: 'Personel',
     });
     expect(gifted.totalAmount).toBe(160);
@@ -242,6 +247,32 @@ describe('terminal ticket model', () => {
     expect(await refreshes()).toBe(1);
     const open = (await q('{t:getTickets(isClosed:false){id}}')).t.map((t: any) => t.id);
     expect(open).not.toContain(paid.id);
+  });
+
+  it('cancels a gift or a void only with its own cancelling command, and offers each only where it applies', async () => {
+    await create();
+    await add(8);
+    const { orders } = await add(12);
+    const uid = orders[1].uid;
+    const offered = () =>
+      q(
+        `mutation{d:getAutomationCommandButtonsForTerminalTicket(terminalId:${T()},orderUids:${s([uid])}){name canExecute}}`,
+      ).then((d) => Object.fromEntries(d.d.map((b: any) => [b.name, b.canExecute])));
+    const run = (name: string, value = '') =>
+      q(
+        `mutation{t:executeAutomationCommandForTerminalTicket(terminalId:${T()},orderUid:${s(uid)},name:${s(name)},value:${s(value)})${TICKET}}`,
+      ).then((d) => d.t);
+    const before = (await run('Hesap Yaz')).totalAmount;
+    expect(await offered()).toMatchObject({ 'İkram İptal': false, 'İade İptal': false, İade: true });
+    const voided = await run('İade', 'Bozuk');
+    expect(voided.totalAmount).toBeLessThan(before);
+    expect(await offered()).toMatchObject({ 'İade İptal': true, 'İkram İptal': false });
+    expect((await run('İkram İptal')).orders[1].states).toContainEqual(
+      expect.objectContaining({ stateName: 'GStatus', stateValue: 'Bozuk' }),
+    );
+    const restored = await run('İade İptal');
+    expect(restored.orders[1].states.filter((st: any) => st.stateName === 'GStatus')).toEqual([]);
+    expect(restored.totalAmount).toBe(before);
   });
 
   it.each([
