@@ -27,7 +27,11 @@ type BridgeOps = Pick<
   LocalServiceDeps,
   'conn' | 'base' | 'probe' | 'scan' | 'parseHost' | 'login' | 'setConn' | 'userByPin' | 'session' | 'gql'
 > & {
-  token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
+  token(
+    cb: (token: string | undefined, error: string | undefined) => void,
+    force?: boolean,
+    rejected?: string,
+  ): void;
 };
 
 interface RouterWindow {
@@ -119,7 +123,7 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     demoRun: (body) => demo().run(body),
     hasConn: () => !!ops.conn(),
     base: () => ops.base(),
-    token: (cb, force) => ops.token(cb, force),
+    token: (cb, force, rejected) => ops.token(cb, force, rejected),
     session: () => ops.session(),
     refusal: (body, urlQuery) => policy.refusal(body, urlQuery),
     mayPay: () => policy.mayPay(),

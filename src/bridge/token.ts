@@ -147,7 +147,7 @@ interface Waiters<A extends unknown[]> {
 export interface Transport {
   clientId(): string;
   login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
-  token(callback: TokenCallback, force?: boolean): void;
+  token(callback: TokenCallback, force?: boolean, rejected?: string): void;
   reconnect(callback: (ok: boolean) => void): void;
   gql(query: string, callback: GqlCallback): void;
 }
@@ -255,11 +255,19 @@ function createTransport(ctx: BridgeContext): Transport {
     tryNext();
   }
 
-  function token(callback: TokenCallback, force = false): void {
-    if (!force) {
+  function token(callback: TokenCallback, force = false, rejected?: string): void {
+    // A forced call names the token the POS refused: a stored one other than that is newer (it
+    // arrived while the refused request was on its way) and is given instead of renewing again.
+    if (!force || rejected !== undefined) {
       const tok = savedToken(ctx);
       const rec = conn(ctx);
-      if (tok && Number(tok.exp) > ctx.now() && rec && tok.base === base(rec)) {
+      if (
+        tok &&
+        Number(tok.exp) > ctx.now() &&
+        rec &&
+        tok.base === base(rec) &&
+        !(force && tok.access === rejected)
+      ) {
         guardSecret(tok.access);
         return notify(ctx, callback, tok.access, undefined);
       }
@@ -346,10 +354,14 @@ function createTransport(ctx: BridgeContext): Transport {
         GQL_TIMEOUT_MS,
         (status, body) => {
           if (status === 401 && !retried) {
-            return token((fresh, error) => {
-              if (!fresh) return fail(error || MSG.noToken);
-              send(fresh, true, reconnected);
-            }, true);
+            return token(
+              (fresh, error) => {
+                if (!fresh) return fail(error || MSG.noToken);
+                send(fresh, true, reconnected);
+              },
+              true,
+              access,
+            );
           }
           if (status === 0 && !reconnected) {
             return reconnect((ok) => {
@@ -401,8 +413,11 @@ declare module './bg' {
     clientId(): string;
     /** Obtains a token for a record (optionally with a typed `clientId`); (error, {access, exp}). */
     login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
-    /** The access token for the current connection record; (access, error). Single flight. */
-    token(callback: TokenCallback, force?: boolean): void;
+    /**
+     * The access token for the current connection record; (access, error). Single flight. Forced,
+     * it renews, unless a stored token other than `rejected` (the one the POS refused) is valid.
+     */
+    token(callback: TokenCallback, force?: boolean, rejected?: string): void;
     /** The silent reconnect: true when a working server was found. Single flight. */
     reconnect(callback: (ok: boolean) => void): void;
     /** Runs one GraphQL operation as the connection user; (error, data, errors). */
@@ -415,7 +430,7 @@ export function installToken(ctx: BridgeContext, BG: BridgeObject): void {
   const t = transport(ctx);
   BG.clientId = () => t.clientId();
   BG.login = (rec, callback) => t.login(rec, callback);
-  BG.token = (callback, force) => t.token(callback, force);
+  BG.token = (callback, force, rejected) => t.token(callback, force, rejected);
   BG.reconnect = (callback) => t.reconnect(callback);
   BG.gql = (query, callback) => t.gql(query, callback);
 }
