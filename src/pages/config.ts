@@ -4,7 +4,7 @@ import { boot } from './boot';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { installConfig } from '../setup/config';
-import { install as yama } from '../setup/yama';
+import { install as yama } from '../setup/yama-config';
 import { screenName } from '../bridge/screen';
 import { need } from '../ui';
 

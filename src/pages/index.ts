@@ -2,7 +2,7 @@ import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
-import { install as queries } from '../pos/queries';
+import { install as queries } from '../pos/queries-tables';
 import { afterFirstTiles, deferredLive } from '../pos/live-deferred';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as tables } from '../screens/tables';

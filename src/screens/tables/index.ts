@@ -3,7 +3,7 @@
  * loaded before it and opens the screen in the page's main element.
  */
 import type { BridgeContext } from '../../bridge/context';
-import type { Queries } from '../../pos/queries';
+import type { TablesQueries } from '../../pos/queries-tables';
 import { ticketTexts } from '../../pos/ticket-ops';
 import * as wt from '../../setup/wt-settings';
 import { installTables, type TablesScreen } from './app';
@@ -11,7 +11,7 @@ import type { LiveChannel, TableQueries, TicketRef } from './deps';
 import './tables.css';
 
 /** Adapts the query layer to the operations this screen sends. */
-function tableQueries(Q: Queries): TableQueries {
+function tableQueries(Q: TablesQueries): TableQueries {
   return {
     config: Q.config,
     postJSON: (query, cb) => Q.postJSON(query, cb),
@@ -28,7 +28,12 @@ function tableQueries(Q: Queries): TableQueries {
   };
 }
 
-export function install(ctx: BridgeContext, Q: Queries, live: LiveChannel, root?: HTMLElement): TablesScreen {
+export function install(
+  ctx: BridgeContext,
+  Q: TablesQueries,
+  live: LiveChannel,
+  root?: HTMLElement,
+): TablesScreen {
   const host = root ?? document.getElementById('app') ?? document.body;
   return installTables(
     {
