@@ -4,11 +4,13 @@
  */
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
-import { applyOptions, configDone } from './auto-config';
+import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
 import { el } from './dom';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
+import { serverMoved } from '../../bridge/token';
+import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
 import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
@@ -22,6 +24,7 @@ export interface TablesScreen {
   signIn: SignIn;
   grid: Grid;
   tabs: TabsAndDepartments;
+  notices: Notices;
   /** The code that opens a tapped table; loaded after the first tiles, or with the first tap. */
   opener(): Promise<TableOpener>;
   box: SignInView;
@@ -64,6 +67,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }
   };
 
+  const notices = createNotices(doc, view, box.box);
   // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
   // a tap that comes first), which keeps the page's start small.
   let opening: Promise<TableOpener> | undefined;
@@ -81,7 +85,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   view.grid.addEventListener(FIRST_TILES_EVENT, () => void opener().catch(() => (opening = undefined)), {
     once: true,
   });
-  const tabs = createTabs(deps, view, grid);
+  const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 
   const signIn = createSignIn(deps, box, view, {
@@ -172,7 +176,24 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       store.remove(K.wtStaleTerminalId);
       q.unregisterTerminal(stale, () => {});
     }
-    const register = () => q.registerTerminal((id) => tabs.updateTerminalId(id));
+    const dept = singleDepartment(store, q.config);
+    const register = () =>
+      q.registerTerminal(
+        (id) => {
+          tabs.updateTerminalId(id);
+          noteDepartment(store, dept, true);
+          notices.clear('register');
+        },
+        (message, answered) =>
+          notices.show(
+            'register',
+            registrationFailed(
+              { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
+              message,
+              answered,
+            ),
+          ),
+      );
     const id = store.get(K.terminalId);
     if (id) q.getTerminalExists(id, (exists) => !exists && register());
     else register();
@@ -190,6 +211,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     signIn,
     grid,
     tabs,
+    notices,
     opener,
     box,
     view,
@@ -270,6 +292,13 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     grid.wtLoad();
   });
 
+  // A server followed to a new address without asking: said until someone has read it.
+  const moved = serverMoved(ctx);
+  if (moved)
+    notices.show('moved', serverMovedText(moved.from, moved.to), {
+      onClose: () => store.remove(K.wtServerMoved),
+    });
+
   // Session check: a session that still holds opens the tables without a PIN.
   callApi(deps, 'GET', '/api/me', undefined, (status, body) => {
     if (status === 200 && body) {
@@ -277,6 +306,8 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       signIn.ensureSambaposAuth(() => screen.startApp());
     } else {
       signIn.showLoginBox();
+      // The POS refused the connection user: say why, so nobody keeps retrying in the dark.
+      if (typeof body?.refused === 'string' && body.refused) signIn.showError(body.refused);
     }
   });
   return screen;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
+import { mergeAllQuestion } from './open-table';
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -122,21 +123,47 @@ describe('ticket picker', () => {
     expect(f.moves().at(-1)?.url).toBe('ticket_load.html');
   });
 
-  it.each<[string, number[], Array<number>]>([
-    ['one selected counts as none: all merged', [0], [11, 12, 13]],
-    ['two selected: only those', [0, 2], [11, 13]],
-    ['selected then deselected: all merged', [1, 1], [11, 12, 13]],
-  ])('%s', async (_, taps, merged) => {
+  it.each<[string, number[], Array<number>, string[]]>([
+    ['one selected counts as none: all merged, after asking', [0], [11, 12, 13], [mergeAllQuestion(3)]],
+    ['two selected: only those, without asking', [0, 2], [11, 13], []],
+    ['none selected: all merged, without asking', [1, 1], [11, 12, 13], []],
+  ])('%s', async (_, taps, merged, asked) => {
     await tap('Masa 7', {}, three);
     for (const i of taps) buttons('.wt-pick-num')[i].click();
     byText('Birleştir').click();
     await f.flush();
+    expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual(asked);
     expect(f.sent.find((s) => s[0] === 'mergeTickets')).toEqual(['mergeTickets', merged]);
     expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', '5', 300]);
     expect(handOver()).toEqual(['Masa 7', '300', 'var', null, null]);
   });
 
-  it('selection marks the number button; a failed merge keeps the picker open', async () => {
+  it('one selected and the question declined: nothing is merged and the picker stays', async () => {
+    await tap('Masa 7', {}, three);
+    buttons('.wt-pick-num')[1].click();
+    f.platform.dialogs.answers.push(false);
+    byText('Birleştir').click();
+    await f.flush();
+    expect(f.names()).not.toContain('mergeTickets');
+    expect(document.querySelector('.wt-picker')).not.toBeNull();
+  });
+
+  it.each<[string, () => HTMLElement, string]>([
+    ['"Birleştir"', () => byText('Birleştir'), 'mergeTickets'],
+    ['a ticket row', () => buttons('.wt-pick-ticket')[0], 'loadTerminalTicket'],
+  ])('%s tapped again while its request runs sends it once', async (_, target, op) => {
+    await tap('Masa 7', {}, three);
+    f.hold();
+    target().click();
+    target().click();
+    await f.release();
+    target().click();
+    await f.flush();
+    expect(f.names().filter((n) => n === op)).toHaveLength(1);
+    expect(f.moves().map((m) => m.url)).toEqual(['ticket_load.html']);
+  });
+
+  it('selection marks the number button; a failed merge keeps the picker open and usable', async () => {
     await tap('Masa 7', {}, three);
     const n = buttons('.wt-pick-num')[0];
     n.click();
@@ -146,5 +173,10 @@ describe('ticket picker', () => {
     await f.flush();
     expect(document.querySelector('.wt-picker')).not.toBeNull();
     expect(f.moves()).toEqual([]);
+    f.pos.mergedId = 301;
+    byText('Birleştir').click();
+    await f.flush();
+    expect(f.names().filter((x) => x === 'mergeTickets')).toHaveLength(2);
+    expect(handOver()[1]).toBe('301');
   });
 });

@@ -16,6 +16,8 @@ const RED = '#e74c3c';
 
 export interface SignIn {
   showLoginBox(): void;
+  /** Shows a message on the sign-in box. */
+  showError(text: string): void;
   doLogin(): void;
   wtApplyMe(data: Record<string, unknown>): void;
   ensureSambaposAuth(callback: () => void): void;
@@ -59,6 +61,7 @@ export function createSignIn(
   const api: SignIn = {
     visible: () => !box.box.hidden,
     pinValue: () => pin,
+    showError,
     wtPinRender() {
       box.pin.value = pin;
     },
