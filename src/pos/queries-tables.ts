@@ -1,16 +1,16 @@
 /**
  * The unit `Queries` as the tables screen installs it: the same channel and configuration record,
- * with the ticket and open-ticket operations only. The menu and payment operations belong to the
- * order and ticket screens, so the tables page does not load them.
+ * with the terminal and open-ticket operations only. The ticket-editing, menu and payment operations
+ * belong to the order and ticket screens, so the tables page does not load them.
  */
 import type { BridgeContext } from '../bridge/context';
 import { openTicketOps } from './open-tickets';
 import { queryBase, type QueriesOptions } from './queries-base';
-import { ticketOps } from './ticket-ops';
+import { terminalOps } from './terminal-ops';
 
 export function createTablesQueries(ctx: BridgeContext, opts: QueriesOptions = {}) {
   const { env, shared } = queryBase(ctx, opts);
-  return { ...shared, ...ticketOps(env), ...openTicketOps(env) };
+  return { ...shared, ...terminalOps(env), ...openTicketOps(env) };
 }
 
 export type TablesQueries = ReturnType<typeof createTablesQueries>;

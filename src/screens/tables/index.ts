@@ -4,7 +4,7 @@
  */
 import type { BridgeContext } from '../../bridge/context';
 import type { TablesQueries } from '../../pos/queries-tables';
-import { ticketTexts } from '../../pos/ticket-ops';
+import { terminalTexts } from '../../pos/terminal-ops';
 import * as wt from '../../setup/wt-settings';
 import { installTables, type TablesScreen } from './app';
 import type { LiveChannel, TableQueries, TicketRef } from './deps';
@@ -15,7 +15,7 @@ function tableQueries(Q: TablesQueries): TableQueries {
   return {
     config: Q.config,
     postJSON: (query, cb) => Q.postJSON(query, cb),
-    screenItemsText: () => ticketTexts.getEntityScreenItems(Q.config),
+    screenItemsText: () => terminalTexts.getEntityScreenItems(Q.config),
     getOpenTickets: (cb) => Q.getOpenTickets(cb),
     getTickets: (table, cb) => Q.getTickets(table, (list) => cb(list as TicketRef[] | undefined)),
     loadTerminalTicket: (tid, id, cb) => Q.loadTerminalTicket(tid, id, cb),
