@@ -11,7 +11,9 @@ import { serverMovedText } from '../src/screens/tables/notices';
 import { SEVERAL_FOUND } from '../src/setup/yama';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
+import * as S from './steps/config';
 import { connectAndOpenTables } from './steps/conn';
+import * as T from './steps/tables';
 
 // The phone is .180 of its Wi-Fi; the server it was set up with was .181 and is gone.
 const WIFI = '127.0.0.180';
@@ -34,12 +36,19 @@ const tokenHosts = (dev: Device) =>
     .filter((r: Request) => new URL(r.url()).pathname === '/Token')
     .map((r) => new URL(r.url()).hostname);
 
-/** A phone set up with the old server, which is then switched off; the screen opens again. */
-async function phoneWhoseServerWent(store: Record<string, string> = {}): Promise<Device> {
+/** The PIN of a user of a role on a simulator. */
+const pinOf = (sim: Sim, role: string) => sim.users.find((u) => u.role === role && u.pin)!.pin!;
+
+/**
+ * A phone set up with the old server, which is then switched off (after `whileUp`, if given,
+ * has done its part on the working server); the screen opens again.
+ */
+async function phoneWhoseServerWent(whileUp?: (dev: Device, old: Sim) => Promise<void>): Promise<Device> {
   const old = await startSim({ host: OLD_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
-  d = await device({ wifi: WIFI, store });
+  d = await device({ wifi: WIFI });
   await connectAndOpenTables(d.page, { host: OLD_HOST, port: PORT, user: 'sevra', pass: PASS });
   await d.page.locator('#loginBox:not([hidden])').waitFor();
+  await whileUp?.(d, old);
   await old.close();
   d.foreign.length = 0;
   return d;
@@ -60,21 +69,47 @@ describe('a server that stopped answering', () => {
     expect(tokenHosts(dev)).toEqual([NEW_HOST]);
     await expectAccessibleInThemes(dev.page, 'sign-in box with the moved-server notice');
 
-    // Read and closed: it does not come back on the next opening.
-    await notice.getByRole('button', { name: 'Tamam' }).click();
+    // The waiter signs in at the new address: the tables say it too, until it is read and closed.
+    await T.signIn(dev.page, pinOf(sims[0], 'Garson'));
+    await T.tablesShown(dev.page);
+    const onTables = dev.page.locator('#tablesView [data-notice="moved"]');
+    expect(await onTables.locator('.wt-notice-text').textContent()).toBe(
+      serverMovedText(`${OLD_HOST}:${PORT}`, `${NEW_HOST}:${PORT}`),
+    );
+    await expectAccessibleInThemes(dev.page, 'tables with the moved-server notice', {
+      // The muted and accent colour roles of the brand line and tabs are the shared palette's.
+      exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
+    });
+    if (process.env.SEVRA_SHOTS)
+      await dev.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/tables-server-moved.png` });
+    await onTables.getByRole('button', { name: 'Tamam' }).click();
     await dev.page.reload();
-    await dev.page.locator('#loginBox:not([hidden])').waitFor();
+    await T.tablesShown(dev.page);
     expect(await dev.page.locator('[data-notice="moved"]').count()).toBe(0);
   }, 120_000);
 
-  it.each<[string, (dev: Device) => Promise<unknown>, Record<string, string>, string]>([
+  /** The administrator turns the silent search off on the settings screen. */
+  const switchOff = async (dev: Device, old: Sim) => {
+    await S.openSettings(dev.page);
+    await S.unlockAndLoad(dev.page, pinOf(old, 'Admin'));
+    const search = S.settingsBody(dev.page).getByRole('switch', {
+      name: /^Sunucu taşınırsa sessizce yeniden bağlan/,
+    });
+    expect(await search.isChecked()).toBe(true);
+    await search.setChecked(false);
+    await S.save(dev.page);
+    await dev.page.waitForURL(/index\.html$/);
+    expect(await T.stored(dev.page, 'wtSilentReconnect')).toBe('hayir');
+  };
+
+  it.each<[string, (dev: Device) => Promise<unknown>, typeof switchOff | undefined, string]>([
     [
       'two hosts answer',
       async () => {
         sims.push(await startSim({ host: '127.0.0.183', port: PORT, connUser: 'sevra', connPass: PASS }));
         sims.push(await startSim({ host: '127.0.0.184', port: PORT, connUser: 'sevra', connPass: PASS }));
       },
-      {},
+      undefined,
       SEVERAL_FOUND.trim(),
     ],
     [
@@ -87,21 +122,21 @@ describe('a server that stopped answering', () => {
             body: '{"ConnectionToken":"x"}',
           }),
         ),
-      {},
+      undefined,
       'SambaPOS bulunamadı.',
     ],
     [
-      'the silent search is switched off',
+      'the silent search is switched off on the settings screen',
       async () => {
         sims.push(await startSim({ host: '127.0.0.186', port: PORT, connUser: 'sevra', connPass: PASS }));
       },
-      { wtSilentReconnect: 'hayir' },
+      switchOff,
       'SambaPOS bulunamadı.',
     ],
   ])(
     'sends the connection password nowhere when %s',
-    async (_case, arrange, store, text) => {
-      const dev = await phoneWhoseServerWent(store);
+    async (_case, arrange, whileUp, text) => {
+      const dev = await phoneWhoseServerWent(whileUp);
       await arrange(dev);
       await dev.page.reload();
       const banner = dev.page.locator('#wtBanner');
@@ -109,7 +144,7 @@ describe('a server that stopped answering', () => {
       expect(await banner.textContent()).toContain(text);
       expect(tokenHosts(dev)).toEqual([]);
       const probed = new Set(dev.foreign.map((r) => new URL(r.url()).hostname));
-      if (store.wtSilentReconnect === 'hayir') expect([...probed]).toEqual([OLD_HOST]);
+      if (whileUp) expect([...probed]).toEqual([OLD_HOST]);
       else expect(probed.size).toBeGreaterThan(200);
       const stored = await dev.page.evaluate(() => localStorage.getItem('bgConn'));
       expect(JSON.parse(stored!).host).toBe(OLD_HOST);

@@ -40,55 +40,74 @@ async function phone(): Promise<Device> {
   return d;
 }
 
-const tokenRequests = (dev: Device) =>
-  dev.foreign.filter((r) => r.url() === `http://${SIM_HOST}:${SIM_PORT}/Token`).length;
+const tokenPosts = (dev: Device) =>
+  dev.foreign.filter((r) => r.url() === `http://${SIM_HOST}:${SIM_PORT}/Token`);
+const tokenRequests = (dev: Device) => tokenPosts(dev).length;
+/** How many application ids the phone has tried: a refused one makes it try the next. */
+const clientIds = (dev: Device) =>
+  new Set(tokenPosts(dev).map((r) => new URLSearchParams(r.postData() ?? '').get('client_id'))).size;
 
 describe('a POS that refuses the connection user', () => {
-  it('ends the session with the reason on the sign-in box, stops, and a later sign-in tries again', async () => {
-    const dev = await phone();
-    await T.signIn(dev.page, pinOf('Garson'));
-    await T.tablesShown(dev.page);
+  it.each([
+    [
+      'its password was changed on the POS',
+      'invalid_grant',
+      'The user name or password is incorrect.',
+      MSG.invalidGrant,
+    ],
+    [
+      "the app's registration was removed from the POS",
+      'invalid_client',
+      'client_id is not set',
+      MSG.invalidClient,
+    ],
+  ])(
+    '(%s) ends the session with the reason on the sign-in box, stops, and a later sign-in tries again',
+    async (_case, error, description, reason) => {
+      const dev = await phone();
+      await T.signIn(dev.page, pinOf('Garson'));
+      await T.tablesShown(dev.page);
 
-    // The connection user's password was changed on the POS: every token request is refused.
-    const tokenUrl = `http://${SIM_HOST}:${SIM_PORT}/Token`;
-    await dev.context.route(tokenUrl, (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: JSON.stringify({
-          error: 'invalid_grant',
-          error_description: 'The user name or password is incorrect.',
+      // From now on every token request is refused.
+      const tokenUrl = `http://${SIM_HOST}:${SIM_PORT}/Token`;
+      await dev.context.route(tokenUrl, (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ error, error_description: description }),
         }),
-      }),
-    );
-    await dev.page.evaluate(() => localStorage.removeItem('bgTok'));
-    // The screen opens afresh in a new page, so that no navigation of the old one races it.
-    await dev.page.close();
-    const page = await dev.context.newPage();
-    let loads = 0;
-    page.on('framenavigated', (f) => {
-      if (f === page.mainFrame()) loads++;
-    });
-    const before = tokenRequests(dev);
-    const probed = page.waitForResponse((r) => r.url().includes('/signalr/negotiate'));
-    await page.goto(url('index.html'));
+      );
+      await dev.page.evaluate(() => localStorage.removeItem('bgTok'));
+      // The screen opens afresh in a new page, so that no navigation of the old one races it.
+      await dev.page.close();
+      const page = await dev.context.newPage();
+      let loads = 0;
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame()) loads++;
+      });
+      const before = tokenRequests(dev);
+      const probed = page.waitForResponse((r) => r.url().includes('/signalr/negotiate'));
+      await page.goto(url('index.html'));
 
-    await T.loginError(page).filter({ hasText: MSG.invalidGrant }).waitFor();
-    // The sign-in box's own health probe has come back and the box still stands: no reload loop.
-    await probed;
-    await page.locator('#loginBox:not([hidden])').waitFor();
-    expect(await T.loginError(page).textContent()).toBe(MSG.invalidGrant);
-    expect(loads).toBeLessThanOrEqual(2);
-    expect(tokenRequests(dev) - before).toBeLessThanOrEqual(2);
-    expect((await pageRequest(page, 'GET', '/api/me')).status).toBe(401);
+      await T.loginError(page).filter({ hasText: reason }).waitFor();
+      // The sign-in box's own health probe has come back and the box still stands: no reload loop.
+      await probed;
+      await page.locator('#loginBox:not([hidden])').waitFor();
+      expect(await T.loginError(page).textContent()).toBe(reason);
+      expect(loads).toBeLessThanOrEqual(2);
+      // One token attempt (each of the application ids it may try, for a removed registration).
+      expect(tokenRequests(dev) - before).toBeLessThanOrEqual(2 * clientIds(dev));
+      expect((await pageRequest(page, 'GET', '/api/me')).status).toBe(401);
 
-    // The password is put right on the POS; the waiter signs in again and the tables come back.
-    await dev.context.unroute(tokenUrl);
-    await T.signIn(page, pinOf('Garson'));
-    await T.tablesShown(page);
-    expect(tokenRequests(dev) - before).toBeGreaterThan(0);
-  }, 120_000);
+      // The password is put right on the POS; the waiter signs in again and the tables come back.
+      await dev.context.unroute(tokenUrl);
+      await T.signIn(page, pinOf('Garson'));
+      await T.tablesShown(page);
+      expect(tokenRequests(dev) - before).toBeGreaterThan(0);
+    },
+    120_000,
+  );
 });
 
 describe('PIN guessing limit', () => {

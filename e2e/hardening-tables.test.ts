@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Route } from 'playwright-core';
 import { startSim, type Sim } from '../sim/server';
 import type { Ticket } from '../sim/model';
+import { TABLE_NEEDS_TERMINAL } from '../src/screens/tables/app';
 import { mergeAllQuestion } from '../src/screens/tables/open-table';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -177,6 +178,17 @@ describe('terminal registration', () => {
     await notice(dev, 'register').waitFor();
     expect(await notice(dev, 'register').textContent()).toContain(message);
     expect(await T.stored(page, 'terminalId')).toBeNull();
+    // A table tapped now tries the registration once more and, refused again, opens nothing.
+    const tries = sent('registerTerminal');
+    const opened = () => sent('loadTerminalTicket') + sent('getTickets(entities');
+    const openedBefore = opened();
+    await T.openTable(page, 'Masa 5');
+    await page.locator('.wt-toast', { hasText: TABLE_NEEDS_TERMINAL }).waitFor();
+    if (process.env.SEVRA_SHOTS)
+      await page.screenshot({ path: `${process.env.SEVRA_SHOTS}/tables-no-terminal.png` });
+    expect(sent('registerTerminal') - tries).toBe(1);
+    expect(new URL(page.url()).pathname).toMatch(/\/index\.html$/);
+    expect(opened() - openedBefore).toBe(0);
     await expectAccessibleInThemes(page, 'tables with a registration failure', {
       // The muted and accent colour roles of the brand line and tabs are the shared palette's.
       exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],

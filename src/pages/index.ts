@@ -4,6 +4,7 @@ import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as queries } from '../pos/queries-tables';
 import { afterFirstTiles, deferredLive } from '../pos/live-deferred';
+import { installExtra } from '../aids';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as tables } from '../screens/tables';
 import { install as yama } from '../setup/yama';
@@ -15,6 +16,7 @@ if (started) {
   await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
+  installExtra(ctx, 'index', Q);
   // The live channel and its SignalR 2 client library load after the first tiles (the router is
   // the page's request object long before, as the library needs), and never in demo mode.
   const live = deferredLive({

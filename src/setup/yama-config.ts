@@ -7,6 +7,7 @@ import type { BridgeContext } from '../bridge/context';
 import type { BridgeObject } from '../bridge/bg';
 import { K } from '../bridge/keys';
 import { screenUrl } from '../bridge/screen';
+import { SERVER_SWITCHED_EVENT } from './config-server';
 import { RESET_EVENT, type ResetDetail } from './reset-event';
 import { install as installShared, make, type El, type YamaOptions } from './yama';
 
@@ -117,8 +118,9 @@ function typeOrPick(doc: Document): void {
 }
 
 function configAdditions(ctx: BridgeContext, BG: BridgeObject, doc: Document, demo: boolean): void {
-  // 1. The connection box.
+  // 1. The connection box, drawn again when the administrator switches the server here.
   configConnBox(doc, BG, demo);
+  doc.addEventListener(SERVER_SWITCHED_EVENT, () => configConnBox(doc, BG, demo));
   // 2. Help for a server typed by hand, for a phone.
   const hostHelp = doc.getElementById('cfgHostHelp');
   if (hostHelp) {

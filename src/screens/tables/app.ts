@@ -45,7 +45,11 @@ function messageText(message: unknown): string {
   }
 }
 
+/** Said when a table is tapped while the POS refuses to register this device as a terminal. */
+export const TABLE_NEEDS_TERMINAL = "Masa açılamadı: bu cihaz SambaPOS'a terminal olarak kaydedilemedi.";
+
 /** Builds the screen into `root` and opens it: session check, then sign-in box or tables view. */
+
 export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen {
   const { ctx, doc, q, ui, hooks } = deps;
   const { store, platform } = ctx;
@@ -71,7 +75,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
   // a tap that comes first), which keeps the page's start small.
   let opening: Promise<TableOpener> | undefined;
-  const opener = () => (opening ??= import('./open-table').then(({ createOpener }) => createOpener(deps)));
+  const opener = () =>
+    (opening ??= import('./open-table').then(({ createOpener }) =>
+      createOpener(deps, (go) => withTerminal(go)),
+    ));
   const grid = createGrid(deps, view, (tile) => {
     opener().then(
       (o) => o.buldiger(tile),
@@ -170,33 +177,68 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     view.installHint.hidden = false;
   }
 
+  // A registration under way, and the table tap that waits for it: the last tap counts, so a
+  // double tap opens its table once, and a tap on another table replaces the first.
+  let registering = false;
+  let waitingTap: ((id: string | null) => void) | undefined;
+
+  function register(): void {
+    if (registering) return;
+    registering = true;
+    const dept = singleDepartment(store, q.config);
+    const settle = (id: string | null) => {
+      registering = false;
+      const go = waitingTap;
+      waitingTap = undefined;
+      go?.(id);
+    };
+    q.registerTerminal(
+      (id) => {
+        tabs.updateTerminalId(id);
+        noteDepartment(store, dept, true);
+        notices.clear('register');
+        settle(store.get(K.terminalId));
+      },
+      (message, answered) => {
+        notices.show(
+          'register',
+          registrationFailed(
+            { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
+            message,
+            answered,
+          ),
+        );
+        settle(null);
+      },
+    );
+  }
+
   function registerTerminal(): void {
     const stale = store.get(K.wtStaleTerminalId);
     if (stale) {
       store.remove(K.wtStaleTerminalId);
       q.unregisterTerminal(stale, () => {});
     }
-    const dept = singleDepartment(store, q.config);
-    const register = () =>
-      q.registerTerminal(
-        (id) => {
-          tabs.updateTerminalId(id);
-          noteDepartment(store, dept, true);
-          notices.clear('register');
-        },
-        (message, answered) =>
-          notices.show(
-            'register',
-            registrationFailed(
-              { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
-              message,
-              answered,
-            ),
-          ),
-      );
     const id = store.get(K.terminalId);
     if (id) q.getTerminalExists(id, (exists) => !exists && register());
     else register();
+  }
+
+  /**
+   * Runs `go` with the device's terminal: at once when one is stored, else after a registration
+   * (the one under way, or a new try). A table opened without a terminal would reach a ticket
+   * screen that can neither load nor create its ticket, so when the POS refuses, nothing opens
+   * and the notice says why.
+   */
+  function withTerminal(go: (id: string) => void): void {
+    const id = store.get(K.terminalId);
+    if (id) return go(id);
+    waitingTap = (got) => {
+      if (got) return go(got);
+      ui.wtHaptic(40);
+      ui.wtToast(TABLE_NEEDS_TERMINAL);
+    };
+    register();
   }
 
   // Refresh triggers; each is ignored while nobody is signed in.

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
 import { mergeAllQuestion } from './open-table';
+import { TABLE_NEEDS_TERMINAL } from './app';
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -73,10 +74,42 @@ describe('opening a table', () => {
     expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', '5', 101]);
   });
 
-  it('no terminal id (registration refused): the operations are sent without one', async () => {
-    await tap('Masa 3', { terminalId: '' }, [{ id: 101 }], 0);
-    expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', null, 101]);
-  });
+  it.each<[string, number, Array<[string, unknown, unknown?]>, string | undefined, string[]]>([
+    [
+      'refused again: nothing opens and the tap is answered',
+      0,
+      [['registerTerminal', 'Restoran']],
+      undefined,
+      [TABLE_NEEDS_TERMINAL],
+    ],
+    [
+      'accepted now: the table opens with the new terminal',
+      9,
+      [
+        ['registerTerminal', 'Restoran'],
+        ['getTickets', 'Masa 3'],
+        ['loadTerminalTicket', '9', 101],
+      ],
+      'ticket_load.html',
+      [],
+    ],
+  ])(
+    'no terminal (the start-up registration was refused), a table tapped: %s',
+    async (_, id, sent, url, toasts) => {
+      await tap('Masa 3', { terminalId: '', department: 'Restoran' }, [{ id: 101 }], 0);
+      expect(f.moves()).toEqual([]);
+      expect(f.sent.some((s) => s[0] === 'loadTerminalTicket' || s[0] === 'getTickets')).toBe(false);
+      expect(f.toasts).toEqual([TABLE_NEEDS_TERMINAL]);
+      f.pos.nextTerminalId = id;
+      const before = f.sent.length;
+      f.tile('Masa 3')!.click();
+      f.tile('Masa 3')!.click();
+      await f.flush();
+      expect(f.sent.slice(before)).toEqual(sent);
+      expect(f.moves().at(-1)?.url).toBe(url);
+      expect(f.toasts.slice(1)).toEqual(toasts);
+    },
+  );
 
   it('no list from the POS: alert and stay', async () => {
     await tap('Masa 3', {}, undefined);

@@ -27,7 +27,14 @@ function amountText(v: unknown): string {
   return `${(Number.isFinite(n) ? n : 0).toFixed(2)} TL`;
 }
 
-export function createOpener(deps: TablesDeps): TableOpener {
+/**
+ * `terminal` hands over the device's terminal id when there is one to open tables with; without
+ * it the stored id is used as it stands.
+ */
+export function createOpener(
+  deps: TablesDeps,
+  terminal?: (go: (terminalId: string | null) => void) => void,
+): TableOpener {
   const { doc, q, ui } = deps;
   const { store, platform } = deps.ctx;
   const go = (screen: 'ticket' | 'ticket_load') => platform.nav.go(screenUrl(screen));
@@ -146,7 +153,9 @@ export function createOpener(deps: TablesDeps): TableOpener {
   const api: TableOpener = {
     buldiger(tile) {
       ui.wtHaptic(12);
-      api.mainclick(tile, tile.getAttribute('value') ?? '', store.get(K.terminalId));
+      const table = tile.getAttribute('value') ?? '';
+      if (terminal) terminal((id) => api.mainclick(tile, table, id));
+      else api.mainclick(tile, table, store.get(K.terminalId));
     },
 
     mainclick(_tile, table, terminalId) {
