@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, url } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { storeOf } from './steps/demo';
 import {
   button,
@@ -29,8 +30,10 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
+/** A state worth looking at: screenshot it (when asked) and check it with axe-core in every theme. */
 async function shot(page: import('playwright-core').Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  await expectAccessibleInThemes(page, `kurulum ${name}`);
 }
 
 describe('first setup against the POS', () => {
