@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeHelpers } from '../bridge/store';
 import { fakePlatform } from '../platform';
-import { FOUND_RELOAD_MS, install, type YamaLive } from './yama';
+import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, install, type YamaLive } from './yama';
 
 interface Setup {
   demo?: boolean;
@@ -95,6 +95,19 @@ describe('phone-edition additions on the tables screen', () => {
     expect(s.platform.nav.moves).toEqual([]);
     vi.advanceTimersByTime(FOUND_RELOAD_MS);
     expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);
+  });
+
+  it('the not-found banner goes by itself once the stored server answers again', () => {
+    const o: Setup = { probeOk: false, reconnectOk: false };
+    const s = setup(o);
+    expect(s.banner()?.textContent).toContain('SambaPOS bulunamadı.');
+    vi.advanceTimersByTime(BANNER_RECHECK_MS);
+    expect(s.banner()?.hidden).toBe(false);
+    o.probeOk = true;
+    vi.advanceTimersByTime(BANNER_RECHECK_MS);
+    expect(s.banner()?.hidden).toBe(true);
+    expect(s.probes.length).toBe(3);
+    expect(s.platform.nav.moves).toEqual([]);
   });
 
   it.each([
