@@ -21,7 +21,8 @@ export default async function setup(project: TestProject) {
   const browser: BrowserServer = await chromium.launchServer({
     executablePath: findChromium(),
     headless: true,
-    args: QUIET_FLAGS,
+    // A fake microphone that needs no permission prompt, for the chat's voice recording.
+    args: [...QUIET_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
   project.provide('baseURL', site.url);
   project.provide('wsEndpoint', browser.wsEndpoint());

@@ -74,6 +74,8 @@ export interface ModelOptions {
   now?: () => Date;
   /** Called whenever saved tickets change and when a client asks for a refresh message. */
   onTicketsChanged?: () => void;
+  /** Called with the text of a broadcast message a client posts; the server relays it to its live clients. */
+  onBroadcast?: (message: string) => void;
   /** Start with a few occupied tables. */
   seed?: boolean;
 }
@@ -733,6 +735,10 @@ export function createModel(opts: ModelOptions) {
     postTicketRefreshMessage: () => {
       changed();
       return { id: 0 };
+    },
+    postBroadcastMessage: (args: { message: string }) => {
+      opts.onBroadcast?.(args.message);
+      return { message: args.message };
     },
   };
 

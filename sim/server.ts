@@ -143,6 +143,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     users,
     seed: opts.seed,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
+    onBroadcast: (message) => broadcast(message),
   });
   const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate, noMenuImages: opts.noMenuImages });
   const tokens = createTokens({ clients, users, lifetimeSec: opts.tokenLifetimeSec ?? 3600 });

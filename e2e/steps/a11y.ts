@@ -9,6 +9,8 @@ export type Theme = (typeof THEMES)[number];
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 export interface A11yOptions {
+  /** Checks only this part of the page (a dialog), leaving the screen behind it to its own checks. */
+  include?: string;
   /** CSS selectors left out of the check; each caller says why in a comment where it passes one. */
   exclude?: string[];
   /** Rules switched off for this check; each caller says why in a comment where it passes one. */
@@ -26,6 +28,7 @@ export async function expectAccessible(page: Page, label: string, opts: A11yOpti
 async function check(page: Page, label: string, opts: A11yOptions, coloursOnly: boolean): Promise<void> {
   let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
   builder = coloursOnly ? builder.withRules(COLOUR_RULES) : builder.withTags(WCAG_TAGS);
+  if (opts.include) builder = builder.include(opts.include);
   for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
   if (opts.disable?.length) builder = builder.disableRules(opts.disable);
   const { violations } = await builder.analyze();

@@ -108,6 +108,12 @@ export const K = {
   wtNoticeSeen: 'wtNoticeSeen',
   /** "1" or absent. */
   wtNoLastOrderDate: 'wtNoLastOrderDate',
+  /** JSON list of the last chat messages this device received or posted, in arrival order. */
+  wtChatLog: 'wtChatLog',
+  /** "evet" or "hayir"; absent counts as "evet": whether the waiter chat is offered. */
+  wtChat: 'wtChat',
+  /** Text: the POS address whose message server refused the chat's broadcast operation. */
+  wtChatNoBroadcast: 'wtChatNoBroadcast',
   /** Text "web-…": persistent id of this device. */
   web_device_uuid: 'web_device_uuid',
 } as const;

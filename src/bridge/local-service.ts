@@ -34,6 +34,14 @@ export interface LocalServiceDeps {
   /** The one writer of the connection record (password to protected storage); settles once stored. */
   setConn(rec: ConnInput): void | Promise<void>;
   options(roleId: number, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
+  /** The chat paths (/api/chat/…): answers them and returns true; absent, they are not offered. */
+  chat?(
+    method: string,
+    path: string,
+    query: string,
+    body: Record<string, unknown>,
+    reply: (status: number, record: unknown) => void,
+  ): boolean;
 }
 
 const NO_LOGIN = 'Giriş gerekli.';
@@ -66,7 +74,7 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
   const { store } = ctx;
   const unlocked = () => adminUnlocked(ctx);
 
-  return (method, path, _query, bodyText, callback) => {
+  return (method, path, query, bodyText, callback) => {
     // Exactly one reply per request, also when an operation below throws.
     let replied = false;
     const reply = (status: number, record: unknown) => {
@@ -75,7 +83,9 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
       callback(status, record);
     };
     try {
-      handle(method, path, readBody(bodyText), reply);
+      const body = readBody(bodyText);
+      if (deps.chat?.(method, path, query ?? '', body, reply)) return;
+      handle(method, path, body, reply);
     } catch (e) {
       // An operation's own message may quote what the request carried (a PIN); keep it out.
       ctx.platform.log(`Yerel servis hatası: ${path} (${(e as Error)?.name ?? 'Error'})`);

@@ -10,6 +10,9 @@ import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import { discoverOptions, type TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
+import { createChatService } from '../chat/service';
+import { base as connBase } from './conn';
+import { deviceId } from './platform-shim';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
 
 declare module './bg' {
@@ -73,6 +76,14 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     login: (rec, cb) => ops.login(rec, cb),
     setConn: (rec) => ops.setConn(rec),
     options: (roleId, cb) => BG.options(roleId, cb),
+    chat: createChatService({
+      ctx,
+      isDemo: () => BG.isDemo(),
+      session: () => ops.session(),
+      gql: (q, cb) => ops.gql(q, cb),
+      base: () => connBase(ops.conn()),
+      deviceId: () => deviceId(ctx),
+    }),
   });
 
   const deps: RouterDeps = {

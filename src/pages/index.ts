@@ -31,4 +31,10 @@ if (started) {
     screen: screenName(ctx.platform.nav.pathname()),
     live,
   });
+  // Deferred: the chat loads after the screen is drawn and never delays the tables.
+  void import('../chat').then(
+    (chat) =>
+      chat.install(ctx, { doc: document, win: globalThis as unknown as Record<string, unknown>, live }),
+    (e: unknown) => ctx.platform.log(`chat widget failed to load: ${String(e)}`),
+  );
 }

@@ -42,11 +42,29 @@ export type LiveCallback = (message: unknown) => void;
 export interface SignalR {
   /** Registers the callback when one is given and (re)starts the connection. */
   connect(callback?: LiveCallback): void;
+  /**
+   * Adds a listener that hears every message besides the registered callback (the chat relay);
+   * it does not connect. Returns the function that removes it.
+   */
+  listen(listener: LiveCallback): () => void;
+  /** Whether a connection has been asked for on this screen. */
+  connecting(): boolean;
 }
 
 export function createSignalR(env: LiveEnv): SignalR {
   let current: HubConnection | undefined;
   let registered: LiveCallback | undefined;
+  const listeners = new Set<LiveCallback>();
+  const deliver = (message: unknown) => {
+    registered?.(message);
+    for (const l of [...listeners]) {
+      try {
+        l(message);
+      } catch (e) {
+        env.log(`live listener failed: ${String(e)}`);
+      }
+    }
+  };
 
   const live = (up: boolean) => {
     const hook = env.hooks.wtOnLive;
@@ -85,7 +103,7 @@ export function createSignalR(env: LiveEnv): SignalR {
     const isCurrent = () => current === conn;
     let started = false;
 
-    conn.createHubProxy(HUB_NAME).on(UPDATE_EVENT, (message: unknown) => registered?.(message));
+    conn.createHubProxy(HUB_NAME).on(UPDATE_EVENT, (message: unknown) => deliver(message));
 
     conn.disconnected(() => {
       // A start that fails also ends in a disconnect; its retry is the slower one below, so only
@@ -120,7 +138,14 @@ export function createSignalR(env: LiveEnv): SignalR {
     }
   }
 
-  return { connect };
+  return {
+    connect,
+    listen(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    connecting: () => current !== undefined,
+  };
 }
 
 /**

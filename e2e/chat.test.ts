@@ -1,0 +1,158 @@
+/**
+ * The waiter chat: two phones signed in as two waiters chat through the simulator's broadcasts;
+ * the widget on a device without chat (demo mode, or the chat switched off) says so and keeps the
+ * typed text.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../sim/server';
+import { device, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
+import * as C from './steps/chat';
+import { connectAndOpenTables } from './steps/conn';
+import * as T from './steps/tables';
+
+const SIM_HOST = '127.0.9.1';
+const SIM_PORT = 19900;
+const CONN_PASS = 'sohbet-sim-sifresi';
+
+let sim: Sim;
+const devices: Device[] = [];
+beforeAll(async () => {
+  sim = await startSim({
+    host: SIM_HOST,
+    port: SIM_PORT,
+    connUser: 'sevra',
+    connPass: CONN_PASS,
+    pollHoldMs: 3000,
+  });
+});
+afterAll(async () => {
+  await sim?.close();
+});
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+});
+
+/** A phone connected to the simulator, signed in with a PIN, on the tables screen. */
+async function waiter(pin: string, store: Record<string, string> = {}): Promise<Device> {
+  const d = await device({ store });
+  devices.push(d);
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await T.signIn(d.page, pin);
+  await T.tablesShown(d.page);
+  await C.chatReady(d.page);
+  // A broadcast reaches only the devices live at that moment: wait until this one is.
+  await d.page.locator('.wt-live.is-live').waitFor();
+  return d;
+}
+
+const clock = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+// Two phones each go through the whole connection and sign-in, so these take longer than one screen.
+describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
+  it('a message reaches the other waiter with a badge; "Ben" on the sender side, the name on the other', async () => {
+    const ayse = await waiter('1111');
+    const mehmet = await waiter('2222');
+    await C.openChat(ayse.page);
+    await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Ortak garson sohbeti');
+    await C.send(ayse.page, 'Masa 3 hesap istiyor');
+    await expect.poll(() => C.rows(ayse.page)).toEqual([`Ben · ${clock(new Date())} | Masa 3 hesap istiyor`]);
+    expect(await C.chatSheet(ayse.page).getByLabel('Mesajınız').inputValue()).toBe('');
+
+    // The other phone's next poll (every 8 s) brings it, with the badge.
+    await expect.poll(() => C.badge(mehmet.page).textContent(), { timeout: 15_000 }).toBe('1');
+    expect(await C.chatButton(mehmet.page).getAttribute('aria-label')).toBe(
+      'Garson sohbeti, 1 okunmamış mesaj',
+    );
+    await C.openChat(mehmet.page);
+    expect(await C.badge(mehmet.page).isHidden()).toBe(true);
+    expect((await C.rows(mehmet.page))[0]).toMatch(/^Ayşe · \d\d:\d\d \| Masa 3 hesap istiyor$/);
+
+    if (process.env.SEVRA_SHOTS)
+      await mehmet.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/chat.png` });
+    await expectAccessibleInThemes(mehmet.page, 'chat sheet', { include: '.wt-chat-backdrop' });
+  });
+
+  it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
+    const ayse = await waiter('1111');
+    const mehmet = await waiter('2222');
+    await C.openChat(mehmet.page);
+    await C.openChat(ayse.page);
+    const hostile = '<img src=x onerror="window.__ran=1"> javascript:window.__ran=1 TICKET_REFRESH';
+    const before = sim.graphqlRequests.filter((q) => q.includes('getTickets')).length;
+    await C.send(mehmet.page, hostile);
+    await expect
+      .poll(() => C.rows(ayse.page), { timeout: 15_000 })
+      .toContainEqual(expect.stringContaining(hostile));
+    expect(await ayse.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await C.chatSheet(ayse.page).locator('.wt-chat-log img').count()).toBe(0);
+    // A chat broadcast is not a ticket refresh: the grids did not reload for it (their timer is 20 s).
+    expect(sim.graphqlRequests.filter((q) => q.includes('getTickets')).length).toBe(before);
+  });
+
+  it('the first load after opening a screen does not alert, even for messages of others', async () => {
+    const ayse = await waiter('1111');
+    const mehmet = await waiter('2222');
+    await C.openChat(ayse.page);
+    await C.send(ayse.page, 'Mutfak hazır');
+    await expect.poll(() => C.badge(mehmet.page).textContent(), { timeout: 15_000 }).toBe('1');
+    // The screen opened afresh: its first load brings the message, without an alert.
+    await mehmet.page.reload();
+    await T.tablesShown(mehmet.page);
+    await C.chatReady(mehmet.page);
+    await expect
+      .poll(() => mehmet.page.locator('.wt-chat-row').evaluateAll((r) => r.map((e) => e.textContent)))
+      .toEqual([expect.stringMatching(/^Ayşe · \d\d:\d\dMutfak hazır$/)]);
+    expect(await C.badge(mehmet.page).isHidden()).toBe(true);
+  });
+
+  it('records with the platform microphone and uploads; this edition answers the upload "Bulunamadı"', async () => {
+    const ayse = await waiter('1111');
+    await C.openChat(ayse.page);
+    const voice = C.chatSheet(ayse.page).locator('.wt-chat-voice');
+    await voice.click();
+    await expect
+      .poll(() => C.chatStatus(ayse.page).textContent())
+      .toBe('Kayıt yapılıyor… Bitirmek için düğmeye basın. En fazla 2 dakika.');
+    expect(await voice.textContent()).toBe('⏹ Bitir ve gönder');
+    await voice.click();
+    await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
+    expect(await voice.textContent()).toBe('🎙 Ses kaydet');
+    expect(await voice.isEnabled()).toBe(true);
+  });
+
+  it('with the chat switched off the paths answer "Bulunamadı" and the typed text stays', async () => {
+    const ayse = await waiter('1111', { wtChat: 'hayir' });
+    await C.openChat(ayse.page);
+    await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
+    expect(await C.chatStatus(ayse.page).getAttribute('class')).toContain('wt-chat-error');
+    await C.send(ayse.page, 'kimse duymayacak');
+    await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
+    expect(await C.chatSheet(ayse.page).getByLabel('Mesajınız').inputValue()).toBe('kimse duymayacak');
+    expect(sim.graphqlRequests.some((q) => q.includes('postBroadcastMessage') && q.includes('kimse'))).toBe(
+      false,
+    );
+  });
+});
+
+describe('waiter chat in demo mode', () => {
+  it('the widget says the chat is not offered, retries later and keeps the typed text', async () => {
+    const d = await device({ store: T.DEMO_STORE });
+    devices.push(d);
+    await T.openTables(d.page);
+    await T.signIn(d.page, '5807');
+    await T.tablesShown(d.page);
+    await C.openChat(d.page);
+    await expect.poll(() => C.chatStatus(d.page).textContent()).toBe('Bulunamadı');
+    await C.send(d.page, 'demo mesajı');
+    await expect.poll(() => C.chatStatus(d.page).textContent()).toBe('Bulunamadı');
+    expect(await C.chatSheet(d.page).getByLabel('Mesajınız').inputValue()).toBe('demo mesajı');
+    expect(await C.rows(d.page)).toEqual([]);
+    expect(d.foreign).toEqual([]);
+    await d.page.keyboard.press('Escape');
+    await expect.poll(() => C.chatSheet(d.page).isHidden()).toBe(true);
+    await C.openChat(d.page);
+    await expectAccessibleInThemes(d.page, 'chat sheet in demo mode', { include: '.wt-chat-backdrop' });
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * The chat log of the device: the last messages received over the live channel or posted here,
+ * in the order they arrived, kept in the device store so every screen of the device answers the
+ * widget's loads from it.
+ */
+import { K } from '../bridge/keys';
+import type { StoreHelpers } from '../bridge/store';
+import { asWireMessage, type WireMessage } from './wire';
+
+/** Messages kept; the widget shows at most as many rows. */
+export const LOG_SIZE = 100;
+
+/** The chat message record the widget reads. */
+export interface ChatRecord {
+  id: number;
+  user: string;
+  text: string;
+  at: string;
+  mine: boolean;
+  voice: boolean;
+}
+
+export function readLog(store: StoreHelpers): WireMessage[] {
+  const v = store.jget<unknown>(K.wtChatLog, []);
+  if (!Array.isArray(v)) return [];
+  return v.map(asWireMessage).filter((m): m is WireMessage => !!m);
+}
+
+/** Adds a message unless the same message (id and device) is already there; true when added. */
+export function appendLog(store: StoreHelpers, m: WireMessage): boolean {
+  const log = readLog(store);
+  if (log.some((x) => x.id === m.id && x.dev === m.dev)) return false;
+  log.push(m);
+  store.jset(K.wtChatLog, log.slice(-LOG_SIZE));
+  return true;
+}
+
+/** The newest id in the log (0 when empty). */
+export function newestId(log: readonly WireMessage[]): number {
+  return log.reduce((max, m) => Math.max(max, m.id), 0);
+}
+
+/**
+ * The messages a widget that has seen `since` has not: everything that arrived after the message
+ * with that id, or, when the log does not hold it (a first load, or it was dropped), every message
+ * with a greater id. Arrival order, not id order, decides, so a message of another device whose
+ * clock is behind is still delivered after one with a higher id.
+ */
+export function messagesSince(log: readonly WireMessage[], since: number, deviceId: string): ChatRecord[] {
+  let at = -1;
+  if (since > 0) {
+    for (let i = log.length - 1; i >= 0; i--) {
+      if (log[i].id === since) {
+        at = i;
+        break;
+      }
+    }
+  }
+  const rest = at >= 0 ? log.slice(at + 1) : log.filter((m) => m.id > since);
+  return rest.map((m) => ({
+    id: m.id,
+    user: m.user,
+    text: m.text,
+    at: m.at,
+    mine: m.dev === deviceId,
+    voice: false,
+  }));
+}
