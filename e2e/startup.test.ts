@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { device, pressBack, url } from './harness';
 import { CONNECTED, open, ready, screenOf } from './steps/startup';
+import { DEMO_STORE, signedInDemo } from './steps/tables';
 
 describe('start-up on a phone', () => {
   it.each(['index', 'ticket', 'ticket_load', 'Config'])(
@@ -79,9 +80,10 @@ describe('back button', () => {
   });
 
   it.each(['ticket', 'ticket_load', 'Config'])('goes back one step on %s', async (screen) => {
-    const d = await device({ store: CONNECTED, native: true });
+    // Signed in (demo): a screen that talks to the POS leaves by itself without a session.
+    const d = await device({ store: DEMO_STORE, native: true });
     try {
-      await open(d.page, 'index.html');
+      await signedInDemo(d.page);
       await open(d.page, `${screen}.html`);
       await ready(d.page);
       await Promise.all([d.page.waitForURL(/index\.html$/), pressBack(d.page)]);

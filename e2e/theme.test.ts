@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { device, PHONE, TABLET } from './harness';
-import { CONNECTED, open } from './steps/startup';
+import { open } from './steps/startup';
+import { DEMO_STORE, signedInDemo } from './steps/tables';
 
 const ROLES = [
   '--wt-bg',
@@ -106,9 +107,11 @@ describe('colour themes', () => {
     ['red, system prefers dark', 'red', 'redDark', 'red'],
     ['dark, system prefers dark', 'dark', 'dark', 'dark'],
   ] as const)('%s', async (name, stored, palette, mark) => {
-    const d = await device({ store: stored ? { ...CONNECTED, wtTheme: stored } : CONNECTED });
+    // Signed in (demo), so that the screens that talk to the POS stay open while they are looked at.
+    const d = await device({ store: stored ? { ...DEMO_STORE, wtTheme: stored } : DEMO_STORE });
     try {
       await d.page.emulateMedia({ colorScheme: name.includes('prefers dark') ? 'dark' : 'light' });
+      await signedInDemo(d.page);
       for (const screen of ['index', 'ticket', 'ticket_load', 'Config']) {
         await open(d.page, `${screen}.html`);
         expect(await d.page.evaluate(() => document.documentElement.getAttribute('data-theme')), screen).toBe(
@@ -167,10 +170,13 @@ describe('shared pieces on a phone and a tablet', () => {
   ] as const)('%s, %s theme, %s: no sideways scroll, touch targets of 44 px', async (size, theme, sample) => {
     const d = await device({
       viewport: size === 'phone' ? PHONE : TABLET,
-      store: { ...CONNECTED, wtTheme: theme },
+      store: { ...DEMO_STORE, wtTheme: theme },
     });
     try {
+      // The order screen, settled, stands in for any screen: its content is replaced by the sample.
+      await signedInDemo(d.page);
       await open(d.page, 'ticket.html');
+      await d.page.locator('.wt-oe-leave:not([disabled])').waitFor();
       await d.page.evaluate(
         (html) => {
           document.getElementById('app')!.innerHTML = html;

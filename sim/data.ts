@@ -261,12 +261,15 @@ export const COMMANDS: readonly SimCommand[] = deepFreeze([
   },
 ]);
 
-/** Order and ticket state names of the POS. */
+/**
+ * Order and ticket state names of the POS. The order states are those of a Turkish-configured
+ * POS, the names the app's language strings carry ("new", "submitted", "gift", "void").
+ */
 export const STATES = deepFreeze({
-  newOrder: 'New',
-  submitted: 'Submitted',
-  gift: 'Gift',
-  void: 'Void',
+  newOrder: 'Yeni',
+  submitted: 'Gönderildi',
+  gift: 'İkram',
+  void: 'İade',
   unpaid: 'Unpaid',
   paid: 'Paid',
 });

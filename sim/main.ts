@@ -17,6 +17,7 @@ const USAGE = `Usage: npm run sim -- [options]
   --typed-client-id ID      an id that must be typed on the setup screen (alone unless --client-id is given)
   --no-last-order-date      refuse the ticket field lastOrderDate
   --no-menu-images          refuse the menu item fields image and imagebase
+  --large-menu              serve a menu of 1500 items (speed measurements)
   --admin-only-getuser      answer getUser only to administrator connection users
   --token-lifetime SEC      token lifetime in seconds (default 3600)
   --latency MS              delay before every answer
@@ -39,6 +40,7 @@ export function parseCli(argv: string[]): SimOptions {
       'typed-client-id': { type: 'string' },
       'no-last-order-date': { type: 'boolean' },
       'no-menu-images': { type: 'boolean' },
+      'large-menu': { type: 'boolean' },
       'admin-only-getuser': { type: 'boolean' },
       'token-lifetime': { type: 'string' },
       latency: { type: 'string' },
@@ -67,6 +69,7 @@ export function parseCli(argv: string[]): SimOptions {
     typedClientId: values['typed-client-id'],
     noLastOrderDate: values['no-last-order-date'],
     noMenuImages: values['no-menu-images'],
+    largeMenu: values['large-menu'],
     adminOnlyGetUser: values['admin-only-getuser'],
     tokenLifetimeSec: int('token-lifetime', values['token-lifetime'], 1),
     latencyMs: int('latency', values.latency, 0),
@@ -93,6 +96,7 @@ export function describeSim(sim: Sim, opts: SimOptions): string[] {
   const faults = [
     opts.noLastOrderDate && 'refuses lastOrderDate',
     opts.noMenuImages && 'refuses menu images',
+    opts.largeMenu && 'large menu',
     opts.adminOnlyGetUser && 'getUser for administrators only',
     opts.tokenLifetimeSec && `tokens live ${opts.tokenLifetimeSec} s`,
     opts.latencyMs && `latency ${opts.latencyMs} ms`,

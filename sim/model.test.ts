@@ -75,8 +75,8 @@ describe('terminal ticket model', () => {
     const t = await add(9);
     expect(t.totalAmount).toBe(2 * 320 + 35);
     expect(t.orders.map((o: any) => [o.name, o.quantity, o.locked, o.states[0].state])).toEqual([
-      ['Adana Kebap', 2, false, 'New'],
-      ['Ayran', 1, false, 'New'],
+      ['Adana Kebap', 2, false, 'Yeni'],
+      ['Ayran', 1, false, 'Yeni'],
     ]);
     expect(await refreshes()).toBe(0);
 
@@ -93,9 +93,9 @@ describe('terminal ticket model', () => {
       isClosed: false,
     });
     expect(s1.entities).toEqual([{ name: 'Masa 5', type: 'Masalar' }]);
-    expect(s1.orders.every((o: any) => o.locked && o.number === 1 && o.states[0].state === 'Submitted')).toBe(
-      true,
-    );
+    expect(
+      s1.orders.every((o: any) => o.locked && o.number === 1 && o.states[0].state === 'Gönderildi'),
+    ).toBe(true);
     const open = (await q('{t:getTickets(entities:{entityType:"Masalar",name:"Masa 5"},isClosed:false){id}}'))
       .t;
     expect(open).toEqual([{ id }]);
@@ -225,7 +225,7 @@ describe('terminal ticket model', () => {
     const gifted = await run('İKRAM', orders[1].uid, 'Personel');
     expect(gifted.orders[1].states).toContainEqual({
       stateName: 'GStatus',
-      state: 'Gift',
+      state: 'İkram',
       stateValue: 'Personel',
     });
     expect(gifted.totalAmount).toBe(160);

@@ -8,7 +8,6 @@ import { fold } from '../src/bridge/text';
 import type { OrderRecord, TicketRecord } from '../src/pos/records';
 import {
   CALCULATION_SELECTORS,
-  CATEGORIES,
   COMMANDS,
   DEPARTMENTS,
   ENTITY_SCREENS,
@@ -26,6 +25,7 @@ import {
   type SimRole,
   type SimUser,
 } from './data';
+import { RESTAURANT_MENU, type SimMenu } from './large-menu';
 
 /** An order line as the simulator keeps it: the POS order record, its price tag always written. */
 export interface Order extends OrderRecord {
@@ -78,6 +78,8 @@ export interface ModelOptions {
   onBroadcast?: (message: string) => void;
   /** Start with a few occupied tables. */
   seed?: boolean;
+  /** The menu and its products; the restaurant's own by default. */
+  menu?: SimMenu;
 }
 
 const STALE_MESSAGE =
@@ -190,7 +192,9 @@ export function createModel(opts: ModelOptions) {
     return out;
   }
 
-  const productById = (id: unknown) => PRODUCTS.find((p) => p.id === num(id));
+  const menu = opts.menu ?? RESTAURANT_MENU;
+  const byId = new Map(menu.products.map((p) => [p.id, p]));
+  const productById = (id: unknown) => byId.get(num(id) as number);
 
   function newTicket(type: string, user: string): Ticket {
     return {
@@ -462,7 +466,7 @@ export function createModel(opts: ModelOptions) {
       let itemId = 0;
       return {
         name: MENU_NAME,
-        categories: CATEGORIES.map((c) => ({
+        categories: menu.categories.map((c) => ({
           id: c.id,
           name: c.name,
           color: c.color,
@@ -487,7 +491,7 @@ export function createModel(opts: ModelOptions) {
     },
     getProduct: ({ id }: { id: number }) => productById(id) ?? null,
     getProducts: ({ groupCode }: { groupCode?: string }) =>
-      PRODUCTS.filter((p) => !groupCode || p.groupCode === groupCode),
+      menu.products.filter((p) => !groupCode || p.groupCode === groupCode),
     getProductPortions: ({ productId }: { productId: number }) => productById(productId)?.portions ?? [],
     getOrderTagGroups: ({ productId }: { productId: number }) =>
       (productById(productId)?.tagGroups ?? []).map((g) => TAG_GROUPS.find((x) => x.name === g)!),

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { TICKET_REFRESH_MESSAGE, USERS, type SimUser } from './data';
 import { loadSchema, runGraphql, type GraphqlReply, type GraphqlRequest } from './graphql';
+import { largeMenu } from './large-menu';
 import { createModel, roleOf, type SimState } from './model';
 import { createSignalr } from './signalr';
 import { createTokens, parseClientEntry, type ClientEntry } from './token';
@@ -36,6 +37,8 @@ export interface SimOptions {
   noLastOrderDate?: boolean;
   /** Refuse the picture fields image and imagebase of menu items, as older message servers do. */
   noMenuImages?: boolean;
+  /** Serve a menu of 1500 items (the restaurant's own and generated categories) for speed tests. */
+  largeMenu?: boolean;
   /** Answer getUser only to connection users in an administrator role. */
   adminOnlyGetUser?: boolean;
   tokenLifetimeSec?: number;
@@ -142,6 +145,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   const model = createModel({
     users,
     seed: opts.seed,
+    menu: opts.largeMenu ? largeMenu() : undefined,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
     onBroadcast: (message) => broadcast(message),
   });

@@ -53,3 +53,37 @@ export function xhr(
     [method, path, body] as const,
   );
 }
+
+/**
+ * Records the query text of every GraphQL request the demo executor answers on this device's
+ * pages, in `window.__demoQueries`; read them with `demoQueries`.
+ */
+export async function recordDemoQueries(context: import('playwright-core').BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as any;
+    w.__demoQueries = [];
+    let real: any;
+    Object.defineProperty(w, 'BGDemo', {
+      configurable: true,
+      get: () => real,
+      set: (v: any) => {
+        real = v && {
+          ...v,
+          run: (body: string) => {
+            try {
+              w.__demoQueries.push(JSON.parse(body).query);
+            } catch {
+              w.__demoQueries.push(String(body));
+            }
+            return v.run(body);
+          },
+        };
+      },
+    });
+  });
+}
+
+/** The query texts the demo executor answered on the current page. */
+export function demoQueries(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).__demoQueries as string[]);
+}

@@ -61,6 +61,17 @@ export async function search(page: Page, text: string): Promise<void> {
   await field.fill(text);
 }
 
+/**
+ * Signs in with the demo waiter PIN and waits for the tables. Screens that talk to the POS
+ * (order entry, ticket) leave for the sign-in screen without a session, so tests that only look
+ * at such a screen start here.
+ */
+export async function signedInDemo(page: Page): Promise<void> {
+  await openTables(page);
+  await signIn(page, '5807');
+  await tablesShown(page);
+}
+
 /** Taps a table tile. */
 export async function openTable(page: Page, name: string): Promise<void> {
   await tile(page, name).click();

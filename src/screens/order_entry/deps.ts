@@ -1,0 +1,127 @@
+/**
+ * What the order entry screen needs from the units loaded before it: the bridge context, the
+ * query layer's menu, order and ticket operations, and the shared display helpers. The page
+ * entry builds this from the real units; tests give fakes.
+ */
+import type { BridgeContext } from '../../bridge/context';
+import type { AppConfig } from '../../pos/channel';
+import type { FailCb } from '../../pos/menu-ops';
+import type {
+  CommandButtonRecord,
+  MenuRecord,
+  OrderTagGroupRecord,
+  PortionRecord,
+  TicketRecord,
+} from '../../pos/records';
+
+type Cb<T> = (result: T) => void;
+
+/** The query-layer operations this screen sends. */
+export interface OrderQueries {
+  config: AppConfig;
+  getMenu(cb: Cb<MenuRecord | undefined>): void;
+  getProductPrices(
+    ids: readonly unknown[],
+    cb: (prices: Record<number, number>, message?: string) => void,
+  ): void;
+  getProductPortions(productId: unknown, cb: FailCb<PortionRecord[]>): void;
+  getOrderTagsForTerminalTicketOrder(
+    terminalId: unknown,
+    orderUid: unknown,
+    cb: FailCb<OrderTagGroupRecord[]>,
+  ): void;
+  /** The exact text `addOrderToTerminalTicket` sends, so the screen can describe a lost add. */
+  addOrderText(terminalId: unknown, productId: unknown, quantity: unknown): string;
+  addOrderToTerminalTicket(
+    terminalId: unknown,
+    productId: unknown,
+    quantity: unknown,
+    cb: FailCb<TicketRecord>,
+  ): void;
+  /** Not called back on errors. */
+  updateOrderQuantityOfTerminalTicket(
+    terminalId: unknown,
+    orderUid: unknown,
+    quantity: unknown,
+    cb: Cb<TicketRecord | undefined>,
+  ): void;
+  updateOrderPortionOfTerminalTicket(
+    terminalId: unknown,
+    orderUid: unknown,
+    portion: unknown,
+    cb: FailCb<TicketRecord>,
+  ): void;
+  updateOrderTagOfTerminalTicket(
+    terminalId: unknown,
+    orderUid: unknown,
+    tagName: unknown,
+    tag: unknown,
+    cb: FailCb<TicketRecord>,
+  ): void;
+  /** Not called back on errors. */
+  cancelOrderOnTerminalTicket(terminalId: unknown, orderUid: unknown, cb: Cb<TicketRecord | undefined>): void;
+  getTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>): void;
+  /** Calls back once; undefined when the POS refused or nothing answered. */
+  createTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>): void;
+  /** Not called back on errors. */
+  changeEntityOfTerminalTicket(
+    terminalId: unknown,
+    tableName: unknown,
+    cb: Cb<TicketRecord | undefined>,
+  ): void;
+  updateTerminalTickettag(
+    terminalId: unknown,
+    tagName: unknown,
+    tag: unknown,
+    cb: Cb<TicketRecord | undefined>,
+  ): void;
+  updateTerminalTicket(terminalId: unknown, note: unknown, cb: Cb<TicketRecord | undefined>): void;
+  /** The ticket (goes on), null (the command closed it) or undefined (failed; the message was shown). */
+  executeAutomationCommandForTerminalTicket(
+    terminalId: unknown,
+    orderUid: unknown,
+    name: unknown,
+    value: unknown,
+    cb: Cb<TicketRecord | null | undefined>,
+  ): void;
+  /** Not called back on errors. */
+  getAutomationCommandButtonsForTerminalTicket(
+    terminalId: unknown,
+    orderUids: readonly unknown[] | '',
+    cb: Cb<{ data?: CommandButtonRecord[] }>,
+  ): void;
+  /** Not called back on errors. */
+  closeTerminalTicket(terminalId: unknown, cb: Cb<string | undefined>): void;
+  postRefresh(cb?: Cb<unknown>): void;
+  parseTorvaColor(color: unknown): string;
+}
+
+/** The shared display helpers. */
+export interface DisplayHelpers {
+  wtHaptic(ms?: number): void;
+  wtToast(text: string): void;
+  wtSambaText(value: unknown): string;
+}
+
+/**
+ * The operations panel of the 🧾 button: lists the ticket's commands and runs one. `done` gets
+ * the ticket when the ticket goes on, or null when a command closed or paid it.
+ */
+export type OpenOperations = (opts: {
+  terminalId: string;
+  ticketUid: string | undefined;
+  /** A command name the panel leaves out (the bill-printing command). */
+  hide: string;
+  done: (ticket: TicketRecord | null) => void;
+}) => void;
+
+export interface OrderEntryDeps {
+  ctx: BridgeContext;
+  doc: Document;
+  q: OrderQueries;
+  ui: DisplayHelpers;
+  /** The page's global object, where the screen publishes `wtDescribeAdd`. */
+  hooks: Record<string, unknown>;
+  /** The 🧾 panel; a small list of the ticket's commands until the shared panel replaces it. */
+  openOperations?: OpenOperations;
+}

@@ -1,0 +1,296 @@
+/**
+ * The order line dialog: the line actions (quantity, gift, cancel), the free tag or product note
+ * row, the portions of the product and its order tag groups. Opened with the order record of a
+ * tapped line; every reply that carries a ticket refreshes the screen's order list.
+ */
+import type { OrderRecord, OrderTagGroupRecord, PortionRecord, TicketRecord } from '../../pos/records';
+import { hIn as h } from '../../ui/dom';
+import { openSheet, type Sheet } from '../../ui/sheet';
+import { noteWithEntry, tagLabel, TICKET_NOTE_MARKER } from './cart-model';
+import type { OrderQueries } from './deps';
+import { wtContrastTextColor } from './look';
+
+export const LINE_DIALOG_CLASS = 'wt-oe-linedlg';
+
+export const MSG_PORTION_UPDATE = 'Sipariş porsiyonu güncellenemedi. Lütfen tekrar deneyin.';
+export const MSG_PORTIONS_DIALOG = 'Porsiyon seçenekleri yüklenemedi. Lütfen tekrar deneyin.';
+export const MSG_TAGS = 'Etiket seçenekleri yüklenemedi. Lütfen tekrar deneyin.';
+export const MSG_NOTE_READ = 'Adisyon notu okunamadı. Lütfen tekrar deneyin.';
+export const MSG_NOTE_SAVE = 'Ürün notu adisyona kaydedilemedi. Lütfen tekrar deneyin.';
+export const MSG_TAG_SAVE = "Etiket kaydedilemedi. Seçilen etiket grubunu POS'ta kontrol edin.";
+export const CANCEL_QUESTION = 'Bu ürün satırını tamamen iptal etmek istiyor musunuz?';
+
+export interface LineDialogEnv {
+  doc: Document;
+  q: OrderQueries;
+  terminalId: string | null;
+  /** The gift command's name. */
+  giftCommand: string;
+  texts: { portion: string; cancel: string; save: string };
+  alert(message: string): void;
+  confirm(message: string): boolean;
+  /** Empties the order list and lists the ticket. */
+  refresh(ticket: TicketRecord | undefined): void;
+}
+
+function quantityOf(ticket: TicketRecord | undefined, uid: string, fallback: number): number {
+  const o = ticket?.orders?.find((x) => x.uid === uid);
+  const n = Number(o?.quantity);
+  return o && Number.isFinite(n) ? n : fallback;
+}
+
+/** Builds the dialog for an order and opens it once the product's portions have arrived. */
+export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
+  const { doc, q, terminalId } = env;
+  const uid = String(order.uid);
+  const productName = String(order.name ?? '');
+  // The quantity comes from the order record and follows each reply, never the line's text.
+  let quantity = Number(order.quantity) || 0;
+
+  const shown = h(doc, 'output', { class: 'wt-oe-qty-shown', text: String(quantity) });
+  const setQuantity = (n: number) => {
+    quantity = n;
+    shown.textContent = String(n);
+  };
+  const minus = h(doc, 'button', { type: 'button', class: 'wt-btn wt-oe-step', title: 'Azalt', text: '−' });
+  const plus = h(doc, 'button', { type: 'button', class: 'wt-btn wt-oe-step', title: 'Artır', text: '+' });
+  const gift = h(doc, 'button', {
+    type: 'button',
+    class: 'wt-btn wt-btn-primary wt-oe-gift',
+    text: '🎁 İkram',
+  });
+  const cancel = h(doc, 'button', {
+    type: 'button',
+    class: 'wt-btn wt-btn-danger',
+    text: '✖ Ürünü İptal Et',
+  });
+
+  const group = h(doc, 'select', { class: 'wt-input wt-oe-group', attrs: { 'aria-label': 'Etiket grubu' } });
+  group.append(h(doc, 'option', { value: '', text: 'Etiket grupları yükleniyor…' }));
+  const freeText = h(doc, 'input', {
+    type: 'text',
+    class: 'wt-input',
+    placeholder: 'Ürüne etiket / not yazın',
+    attrs: { maxlength: 128, 'aria-label': 'Ürün etiketi veya notu' },
+  });
+  const freeSave = h(doc, 'button', { type: 'button', class: 'wt-btn wt-btn-blue', text: 'Kaydet' });
+
+  const first = h(
+    doc,
+    'div',
+    { class: 'wt-oe-sec1' },
+    h(doc, 'div', { class: 'wt-oe-sub', text: 'Miktar' }),
+    h(doc, 'div', { class: 'wt-oe-steps' }, minus, shown, plus),
+    h(doc, 'div', { class: 'wt-oe-actions' }, gift, cancel),
+    h(doc, 'div', { class: 'wt-oe-free' }, group, freeText, freeSave),
+    h(doc, 'p', {
+      class: 'wt-oe-hint',
+      text: '− ile miktarı azaltabilirsiniz. Son adet için iptal onayı istenir.',
+    }),
+  );
+  const portionsBox = h(doc, 'div', { class: 'wt-oe-portions' });
+  const second = h(doc, 'div', { class: 'wt-oe-sec2' });
+  const footer = h(doc, 'div', { class: 'wt-oe-dlg-buttons' });
+  const sheet = openSheet(doc, [first, portionsBox, second, footer], {
+    title: productName,
+    className: LINE_DIALOG_CLASS,
+  });
+  // Built at once, shown when the portions have answered.
+  sheet.root.hidden = true;
+
+  const refresh = (ticket: TicketRecord | undefined) => env.refresh(ticket);
+
+  function cancelFlow(): void {
+    if (!env.confirm(CANCEL_QUESTION)) return;
+    q.cancelOrderOnTerminalTicket(terminalId, uid, (ticket) => {
+      refresh(ticket);
+      sheet.close();
+    });
+  }
+  plus.addEventListener('click', () => {
+    const want = quantity + 1;
+    q.updateOrderQuantityOfTerminalTicket(terminalId, uid, want, (ticket) => {
+      setQuantity(quantityOf(ticket, uid, want));
+      refresh(ticket);
+    });
+  });
+  minus.addEventListener('click', () => {
+    if (quantity <= 1) return cancelFlow();
+    const want = quantity - 1;
+    q.updateOrderQuantityOfTerminalTicket(terminalId, uid, want, (ticket) => {
+      setQuantity(quantityOf(ticket, uid, want));
+      refresh(ticket);
+    });
+  });
+  cancel.addEventListener('click', cancelFlow);
+  gift.addEventListener('click', () => {
+    q.executeAutomationCommandForTerminalTicket(terminalId, uid, env.giftCommand, '', (ticket) => {
+      // A refused command was already shown by the query layer; the list keeps what it shows.
+      if (ticket) refresh(ticket);
+      else if (ticket === null) q.getTerminalTicket(terminalId, (t) => t && refresh(t));
+      sheet.close();
+    });
+  });
+
+  /** Saves a typed tag into a group, or the product note into the ticket note. */
+  function saveTyped(groupName: string, text: string, button: HTMLButtonElement): void {
+    button.disabled = true;
+    if (groupName === TICKET_NOTE_MARKER) {
+      q.getTerminalTicket(terminalId, (ticket) => {
+        if (!ticket) {
+          button.disabled = false;
+          return env.alert(MSG_NOTE_READ);
+        }
+        q.updateTerminalTicket(terminalId, noteWithEntry(ticket.note, productName, text), (t) => {
+          button.disabled = false;
+          if (!t) env.alert(MSG_NOTE_SAVE);
+          else refresh(t);
+        });
+      });
+      return;
+    }
+    q.updateOrderTagOfTerminalTicket(terminalId, uid, groupName, text, (t, errors) => {
+      button.disabled = false;
+      if (!t) {
+        const m = errors?.[0]?.message;
+        env.alert(typeof m === 'string' && m ? m : MSG_TAG_SAVE);
+      } else refresh(t);
+    });
+  }
+
+  freeSave.addEventListener('click', () => {
+    if (!group.value) return group.focus();
+    const text = freeText.value.trim();
+    if (!text) return freeText.focus();
+    saveTyped(group.value, text, freeSave);
+  });
+
+  function tagButton(g: OrderTagGroupRecord, tag: OrderTagGroupRecord['tags'][number]): HTMLButtonElement {
+    const bg = q.parseTorvaColor(tag.color);
+    const label = q.parseTorvaColor(tag.labelColor);
+    const style: Record<string, string> = {};
+    if (bg !== 'transparent') {
+      style.background = bg;
+      style.color = label !== 'transparent' ? label : wtContrastTextColor(bg, 'inherit');
+    }
+    return h(doc, 'button', {
+      type: 'button',
+      class: ['wt-btn', 'wt-oe-tag', bg !== 'transparent' ? 'is-coloured' : ''],
+      text: tagLabel(tag),
+      style,
+      dataset: {
+        tag: String(tag.name ?? ''),
+        group: String(g.name ?? ''),
+        max: String(g.maxSelection ?? ''),
+        required: String(g.requiredSelection ?? ''),
+      },
+    });
+  }
+
+  function drawGroups(groups: OrderTagGroupRecord[], withRows: boolean): void {
+    second.replaceChildren();
+    for (const g of groups) {
+      second.append(
+        h(doc, 'h3', { class: 'wt-oe-sechead', text: String(g.name ?? '') }),
+        h(doc, 'div', { class: 'wt-oe-tags' }, ...(g.tags ?? []).map((t) => tagButton(g, t))),
+      );
+      if (withRows) {
+        const field = h(doc, 'input', {
+          type: 'text',
+          class: 'wt-input',
+          placeholder: 'Etiketi elle yazın',
+          attrs: { maxlength: 128, 'aria-label': `${String(g.name ?? '')}: etiketi elle yazın` },
+        });
+        const save = h(doc, 'button', { type: 'button', class: 'wt-btn wt-btn-blue', text: env.texts.save });
+        save.addEventListener('click', () => {
+          const text = field.value.trim();
+          if (!text) return field.focus();
+          saveTyped(String(g.name ?? ''), text, save);
+        });
+        second.append(h(doc, 'div', { class: 'wt-oe-free' }, field, save));
+      }
+    }
+  }
+
+  function fillGroupChoice(groups: OrderTagGroupRecord[] | undefined): void {
+    group.replaceChildren();
+    if (!groups) {
+      group.append(h(doc, 'option', { value: '', text: 'Etiket grupları yüklenemedi' }));
+      group.disabled = freeText.disabled = freeSave.disabled = true;
+      return;
+    }
+    if (groups.length) group.append(h(doc, 'option', { value: '', text: 'Etiket grubu seçin' }));
+    for (const g of groups)
+      group.append(h(doc, 'option', { value: String(g.name ?? ''), text: String(g.name ?? '') }));
+    group.append(h(doc, 'option', { value: TICKET_NOTE_MARKER, text: 'Ürün notu (adisyona kaydet)' }));
+  }
+
+  const tagFailed = () =>
+    second.replaceChildren(h(doc, 'p', { class: 'wt-msgbox is-error', text: MSG_TAGS }));
+
+  // One action for the whole section: each tap on a tag sends one request.
+  second.onclick = (ev) => {
+    const b = (ev.target as Element | null)?.closest?.('button.wt-oe-tag') as HTMLButtonElement | null;
+    if (!b || !second.contains(b)) return;
+    const scroll = sheet.body.scrollTop;
+    q.updateOrderTagOfTerminalTicket(terminalId, uid, b.dataset.group, b.dataset.tag, (ticket) => {
+      refresh(ticket);
+      q.getOrderTagsForTerminalTicketOrder(terminalId, uid, (groups) => {
+        if (!Array.isArray(groups)) return tagFailed();
+        drawGroups(groups, true);
+        sheet.body.scrollTop = scroll;
+      });
+    });
+  };
+
+  q.getOrderTagsForTerminalTicketOrder(terminalId, uid, (groups) => {
+    if (!Array.isArray(groups)) {
+      fillGroupChoice(undefined);
+      return tagFailed();
+    }
+    fillGroupChoice(groups);
+    drawGroups(groups, false);
+  });
+
+  q.getProductPortions(order.productId, (portions) => {
+    sheet.root.hidden = false;
+    // Without portions the line actions still work; the message takes the portion section's place.
+    if (!Array.isArray(portions)) {
+      portionsBox.replaceChildren(h(doc, 'p', { class: 'wt-msgbox is-error', text: MSG_PORTIONS_DIALOG }));
+    } else {
+      portionsBox.replaceChildren(
+        h(doc, 'h3', { class: 'wt-oe-sechead', text: env.texts.portion }),
+        ...portions.map((p: PortionRecord) =>
+          h(doc, 'button', {
+            type: 'button',
+            class: 'wt-btn wt-oe-portion',
+            text: `${String(p.name ?? '')} ${String(p.price ?? '')}`.trim(),
+            on: {
+              click: () =>
+                q.updateOrderPortionOfTerminalTicket(terminalId, uid, p.name, (ticket) => {
+                  if (!ticket) return env.alert(MSG_PORTION_UPDATE);
+                  refresh(ticket);
+                  sheet.close();
+                }),
+            },
+          }),
+        ),
+      );
+    }
+    footer.replaceChildren(
+      h(doc, 'button', {
+        type: 'button',
+        class: 'wt-btn',
+        text: env.texts.cancel,
+        on: { click: () => sheet.close() },
+      }),
+      h(doc, 'button', {
+        type: 'button',
+        class: 'wt-btn wt-btn-blue',
+        text: 'Tamam',
+        on: { click: () => sheet.close() },
+      }),
+    );
+  });
+  return sheet;
+}

@@ -1,0 +1,83 @@
+/**
+ * How a menu item looks on its button: the price text, the picture source and a text colour that
+ * stays readable on the button's colour. Pure functions; the views apply them.
+ */
+
+/** The theme's own text colour, used where a colour cannot be read. */
+export const THEME_TEXT = 'var(--wt-text)';
+export const DARK_TEXT = '#111827';
+export const LIGHT_TEXT = '#ffffff';
+
+const HEX_COLOR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/** Text colour for a background: dark on light colours, white on dark ones, the theme's for anything else. */
+export function wtContrastTextColor(background: unknown, themeText = THEME_TEXT): string {
+  const m = HEX_COLOR.exec(String(background ?? '').trim());
+  if (!m) return themeText;
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
+  const linear = (i: number) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(0) + 0.7152 * linear(2) + 0.0722 * linear(4);
+  return luminance > 0.179 ? DARK_TEXT : LIGHT_TEXT;
+}
+
+/** A price in whole kuruş; NaN for anything that is not a finite number. */
+export function toKurus(price: unknown): number {
+  const n = typeof price === 'number' ? price : Number(price);
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** A price by Turkish rules: decimal comma, points between thousands, " ₺" (1.234,50 ₺). */
+export function formatTurkishPrice(price: number): string {
+  const k = toKurus(price);
+  const abs = Math.abs(k);
+  const whole = groupThousands(String(Math.trunc(abs / 100)));
+  const cents = String(abs % 100).padStart(2, '0');
+  return `${k < 0 ? '-' : ''}${whole},${cents} ₺`;
+}
+
+/** An amount with two decimals and a point, computed in kuruş (270.00, 3.00). */
+export function amountText(kurus: number): string {
+  const abs = Math.abs(Math.round(kurus));
+  return `${kurus < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A menu price that can be shown: present, not empty and a finite number. */
+export function menuPrice(price: unknown): number | undefined {
+  if (price === undefined || price === null) return undefined;
+  if (typeof price === 'string' && price.trim() === '') return undefined;
+  if (typeof price !== 'number' && typeof price !== 'string') return undefined;
+  const n = Number(price);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+const DATA_URL = /^data:image\/(png|jpe?g|gif|webp);base64,/i;
+const PICTURE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i;
+
+/** Path of the local waiter service that serves the POS's menu pictures. */
+export const POS_IMAGE_PATH = '/pos-image';
+
+/** The picture source of a menu item, or undefined when it has none that can be shown. */
+export function pictureSource(
+  item: { image?: unknown; imagebase?: unknown },
+  menuName: string | undefined,
+): string | undefined {
+  const base = typeof item.imagebase === 'string' ? item.imagebase.trim() : '';
+  if (base) return DATA_URL.test(base) ? base : `data:image/png;base64,${base}`;
+  const path = typeof item.image === 'string' ? item.image.trim() : '';
+  if (!path) return undefined;
+  const file = path.replace(/\\/g, '/').split('/').pop() ?? '';
+  if (!PICTURE_FILE.test(file)) return undefined;
+  return `${POS_IMAGE_PATH}?menu=${encodeURIComponent(menuName ?? '')}&image=${encodeURIComponent(file)}`;
+}
+
+/** Lower-cases by Turkish rules (İ → i, I → ı), as the product search compares names. */
+export function turkishLower(text: unknown): string {
+  return String(text ?? '').toLocaleLowerCase('tr-TR');
+}
