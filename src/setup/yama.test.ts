@@ -13,6 +13,7 @@ interface Setup {
 }
 
 function setup(o: Setup = {}) {
+  for (const a of ['data-demo', 'data-demo-strip']) document.documentElement.removeAttribute(a);
   document.body.innerHTML =
     '<p id="loginSub">sub</p><div id="loginEdition">VirelPOS Tervo</div><div id="loginContact">x</div>' +
     '<span id="brand">VirelPOS Tervo</span><div id="installHint"></div>';
@@ -61,6 +62,8 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.getElementById('loginSub')?.nextElementSibling?.textContent).toContain(
       demo ? '🎬' : '📡',
     );
+    // The tables screen keeps the ribbon's strip free of tiles.
+    expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(demo);
   });
 
   it('sets the edition texts and keeps the home-screen hint closed', () => {
@@ -125,6 +128,7 @@ describe('phone-edition additions on the tables screen', () => {
   it('on another screen only the demo ribbon is added', () => {
     const s = setup({ demo: true, screen: 'ticket' });
     expect(s.text()).toContain('DEMO');
+    expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(false);
     expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Tervo');
     expect(s.store.get('wtInstallHintClosed')).toBeNull();
   });

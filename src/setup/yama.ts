@@ -57,12 +57,13 @@ function link(doc: Document, text: string, href: string, onClick?: (ev: Event) =
 }
 
 /**
- * The demo mark at the left edge. The screens keep that strip free (`data-demo` on the document),
- * so the mark never lies over a tile or a key and takes no tap: it is a mark, not a link (the way
- * back to a real server is the sign-in box's "Gerçek SambaPOS'a bağlan").
+ * The demo mark at the left edge. It is a mark, not a link, and takes no tap (the way back to a
+ * real server is the sign-in box's "Gerçek SambaPOS'a bağlan"); the tables screen also keeps its
+ * strip free (`data-demo-strip`), so that the mark never hides part of a tile.
  */
-function ribbon(doc: Document): void {
+function ribbon(doc: Document, strip: boolean): void {
   doc.documentElement.setAttribute('data-demo', '1');
+  if (strip) doc.documentElement.setAttribute('data-demo-strip', '1');
   doc.body.append(make(doc, 'div', { class: 'wt-demo-ribbon', title: 'Demo modu' }, 'DEMO'));
 }
 
@@ -234,6 +235,6 @@ export function install(ctx: BridgeContext, opts: YamaOptions): void {
   if (!BG) return;
   const demo = BG.isDemo();
   const screen = (opts.screen || 'index').toLowerCase();
-  if (demo) ribbon(opts.doc);
+  if (demo) ribbon(opts.doc, screen === 'index');
   if (screen === 'index') indexAdditions(ctx, BG, opts, demo);
 }
