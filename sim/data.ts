@@ -92,7 +92,7 @@ export interface SimCommand {
   /** Order commands are offered for selected orders, ticket commands for the whole ticket. */
   readonly scope: 'order' | 'ticket';
   /** What running the command does on the simulated POS. */
-  readonly action: 'none' | 'gift' | 'void' | 'payCash';
+  readonly action: 'none' | 'gift' | 'void' | 'cancelGift' | 'cancelVoid' | 'payCash';
 }
 
 export const ROLES: readonly SimRole[] = deepFreeze([
@@ -258,6 +258,22 @@ export const COMMANDS: readonly SimCommand[] = deepFreeze([
     values: 'Yanlış sipariş,Bozuk',
     scope: 'order',
     action: 'void',
+  },
+  {
+    name: 'İkram İptal',
+    caption: 'İkram\\rİptal',
+    color: '#FF8E44AD',
+    values: '',
+    scope: 'order',
+    action: 'cancelGift',
+  },
+  {
+    name: 'İade İptal',
+    caption: 'İade İptal',
+    color: '#FFC0392B',
+    values: '',
+    scope: 'order',
+    action: 'cancelVoid',
   },
 ]);
 

@@ -215,7 +215,12 @@ describe('terminal ticket model', () => {
       q(
         `mutation{d:getAutomationCommandButtonsForTerminalTicket(terminalId:${T()}${uids}){name values canExecute}}`,
       ).then((d) => d.d.map((b: any) => b.name));
-    expect(await buttons(`,orderUids:${s([orders[0].uid])}`)).toEqual(['İkram', 'İade']);
+    expect(await buttons(`,orderUids:${s([orders[0].uid])}`)).toEqual([
+      'İkram',
+      'İade',
+      'İkram İptal',
+      'İade İptal',
+    ]);
     expect(await buttons('')).toEqual(['Hesap Yaz', 'Nakit Öde']);
 
     const run = (name: string, uid: string, value = '') =>
@@ -242,6 +247,32 @@ describe('terminal ticket model', () => {
     expect(await refreshes()).toBe(1);
     const open = (await q('{t:getTickets(isClosed:false){id}}')).t.map((t: any) => t.id);
     expect(open).not.toContain(paid.id);
+  });
+
+  it('cancels a gift or a void only with its own cancelling command, and offers each only where it applies', async () => {
+    await create();
+    await add(8);
+    const { orders } = await add(12);
+    const uid = orders[1].uid;
+    const offered = () =>
+      q(
+        `mutation{d:getAutomationCommandButtonsForTerminalTicket(terminalId:${T()},orderUids:${s([uid])}){name canExecute}}`,
+      ).then((d) => Object.fromEntries(d.d.map((b: any) => [b.name, b.canExecute])));
+    const run = (name: string, value = '') =>
+      q(
+        `mutation{t:executeAutomationCommandForTerminalTicket(terminalId:${T()},orderUid:${s(uid)},name:${s(name)},value:${s(value)})${TICKET}}`,
+      ).then((d) => d.t);
+    const before = (await run('Hesap Yaz')).totalAmount;
+    expect(await offered()).toMatchObject({ 'İkram İptal': false, 'İade İptal': false, İade: true });
+    const voided = await run('İade', 'Bozuk');
+    expect(voided.totalAmount).toBeLessThan(before);
+    expect(await offered()).toMatchObject({ 'İade İptal': true, 'İkram İptal': false });
+    expect((await run('İkram İptal')).orders[1].states).toContainEqual(
+      expect.objectContaining({ stateName: 'GStatus', stateValue: 'Bozuk' }),
+    );
+    const restored = await run('İade İptal');
+    expect(restored.orders[1].states.filter((st: any) => st.stateName === 'GStatus')).toEqual([]);
+    expect(restored.totalAmount).toBe(before);
   });
 
   it.each([

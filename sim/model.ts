@@ -21,6 +21,7 @@ import {
   TAG_GROUPS,
   TERMINALS,
   TICKET_TYPES,
+  type SimCommand,
   type SimProduct,
   type SimRole,
   type SimUser,
@@ -396,6 +397,11 @@ export function createModel(opts: ModelOptions) {
     term.ticket = null;
   }
 
+  /** The order's gift or void state, or '' when it has none. */
+  function gStatus(o: Order): string {
+    return o.states.find((st) => st.stateName === 'GStatus')?.state ?? '';
+  }
+
   function setGStatus(o: Order, value: string, stateValue: string): void {
     o.states = o.states.filter((s) => s.stateName !== 'GStatus');
     o.states.push({ stateName: 'GStatus', state: value, stateValue });
@@ -664,12 +670,22 @@ export function createModel(opts: ModelOptions) {
     }) => {
       const t = terminal(a.terminalId).ticket;
       const forOrders = !!a.orderUids && a.orderUids.length > 0;
+      const selected = (a.orderUids ?? []).map((uid) => order(t, uid)).filter((o): o is Order => !!o);
+      // An order state command can run when one of the selected orders can take it.
+      const applies = (action: SimCommand['action']) => {
+        if (action === 'gift' || action === 'void')
+          return selected.some((o) => gStatus(o) !== STATES[action]);
+        if (action === 'cancelGift') return selected.some((o) => gStatus(o) === STATES.gift);
+        if (action === 'cancelVoid') return selected.some((o) => gStatus(o) === STATES.void);
+        if (action === 'payCash') return !!t && t.remainingAmount > 0;
+        return true;
+      };
       return COMMANDS.filter((c) => c.scope === (forOrders ? 'order' : 'ticket')).map((c) => ({
         name: c.name,
         caption: c.caption,
         color: c.color,
         values: c.values,
-        canExecute: !!t && (c.action !== 'payCash' || t.remainingAmount > 0),
+        canExecute: !!t && applies(c.action),
       }));
     },
     executeAutomationCommandForTerminalTicket: (a: {
@@ -689,13 +705,17 @@ export function createModel(opts: ModelOptions) {
         // A command that closes the ticket answers with no ticket.
         return term.ticket ? clone(term.ticket) : null;
       }
-      if (cmd.action === 'gift' || cmd.action === 'void') {
-        const targets = a.orderUid && a.orderUid !== t.uid ? [order(t, a.orderUid)] : [];
-        for (const o of targets) {
-          if (o) setGStatus(o, cmd.action === 'gift' ? STATES.gift : STATES.void, a.value ?? '');
-        }
-        recalc(t);
+      const target = a.orderUid && a.orderUid !== t.uid ? order(t, a.orderUid) : undefined;
+      if (target && (cmd.action === 'gift' || cmd.action === 'void')) {
+        setGStatus(target, cmd.action === 'gift' ? STATES.gift : STATES.void, a.value ?? '');
       }
+      // Cancelling takes the state off only an order that has it.
+      const undo = cmd.action === 'cancelGift' ? STATES.gift : cmd.action === 'cancelVoid' ? STATES.void : '';
+      if (target && undo && gStatus(target) === undo) {
+        target.states = target.states.filter((st) => st.stateName !== 'GStatus');
+        target.lastUpdateDate = iso();
+      }
+      recalc(t);
       return clone(t);
     },
     addCalculationToTerminalTicket: (a: {

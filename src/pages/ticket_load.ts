@@ -7,6 +7,7 @@ import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
+import { install as ticketScreen, ticketDeps } from '../screens/ticket';
 
 const started = await boot();
 if (started) {
@@ -17,8 +18,12 @@ if (started) {
   await loadSignalRClient().catch((e: unknown) =>
     ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
   );
-  queries(ctx);
+  const Q = queries(ctx);
   platformShim(ctx);
+  const deps = ticketDeps(ctx, Q);
+  // The payment unit is installed right after the ticket view, with its api and the same deps.
+  const ticket = ticketScreen(deps);
+  void ticket;
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,

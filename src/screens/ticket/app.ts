@@ -1,0 +1,247 @@
+/**
+ * The `ticket_load` screen: loads the terminal's ticket, draws it (`setTicket`), keeps totals and
+ * layout up to date, and wires the line actions, the commands and the search bar. It offers the
+ * payment unit the seam of `screen-api.ts`.
+ */
+import { K } from '../../bridge/keys';
+import { screenUrl } from '../../bridge/screen';
+import type { TicketRecord } from '../../pos/records';
+import { install as installWtUi, stateCaptions, nameList, type WtUi } from '../../aids/wt-ui';
+import { baseOf, printBillNames } from './commands-model';
+import { createCommands, type TicketCommands } from './commands';
+import type { TicketCore, TicketState } from './deps';
+import { createLineActions, type LineActions } from './lines';
+import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
+import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from './ticket-model';
+import { buildTicketView, drawOrders, type TicketView } from './view';
+
+/** Extra gap between the order list and the bottom sheet. */
+export const SHEET_GAP_PX = 6;
+
+export interface TicketScreen {
+  api: TicketScreenApi;
+  view: TicketView;
+  state: TicketState;
+  lines: LineActions;
+  commands: TicketCommands;
+  ui: WtUi;
+  setTicket(ticket: TicketRecord | null | undefined, keepSelection?: boolean): void;
+  wtUpdateTotals(ticket: TicketRecord | null | undefined): void;
+  wtLayoutTicket(): void;
+  masanumarası(): void;
+}
+
+/** Builds the screen into `root` and asks the terminal for its ticket. */
+export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): TicketScreen {
+  const { ctx, doc, q } = deps;
+  const { store, platform } = ctx;
+  const get = (key: string) => store.get(key);
+
+  const paymentAllowed = get(K.canTakePayment) !== '0';
+  const paymentCommands = nameList(get(K.paymentCommands));
+  const state: TicketState = {
+    terminalId: get(K.terminalId),
+    tableName: get(K.Masa) ?? '',
+    paymentAllowed,
+    paymentCommands,
+    printBill: printBillNames(get(K.automation), paymentAllowed, paymentCommands),
+    captions: stateCaptions(get),
+    texts: viewTexts(get),
+    ticketUid: '',
+    selection: [],
+    lastTicket: undefined,
+  };
+
+  const view = buildTicketView(doc, root);
+  const ui = installWtUi({
+    doc,
+    store,
+    q,
+    search: { anchor: () => view.topbar, label: view.searchButton.title },
+  });
+
+  let toast = (t: string) => deps.ui.wtToast(t);
+  let openPayment: (() => void) | undefined;
+  const drawnListeners = new Set<(t: TicketRecord) => void>();
+
+  const core: TicketCore = {
+    doc,
+    state,
+    view,
+    q,
+    ui,
+    store,
+    alert: (m) => platform.dialogs.alert(m),
+    confirm: (m) => platform.dialogs.confirm(m),
+    haptic: (ms) => deps.ui.wtHaptic(ms),
+    toast: (t) => toast(t),
+    setTicket: (t, keep) => setTicket(t, keep),
+    layout: () => wtLayoutTicket(),
+    go: (screen) => platform.nav.go(screenUrl(screen)),
+    log: (line) => platform.log(line),
+  };
+
+  // The line actions and the commands call each other: each gets the other through a function.
+  const lines: LineActions = createLineActions(
+    core,
+    () => commands.mainButtons(),
+    () => commands.wtStyleActionButtons(),
+  );
+  const commands: TicketCommands = createCommands(core, () => lines);
+
+  function masanumarası(): void {
+    view.tableName.textContent = state.tableName;
+    view.chip.textContent = chipOf(get(K.ticketId));
+  }
+
+  function wtLayoutTicket(): void {
+    view.list.style.top = `${view.header.offsetHeight}px`;
+    view.list.style.bottom = `${view.sheet.offsetHeight + SHEET_GAP_PX}px`;
+  }
+
+  function wtUpdateTotals(ticket: TicketRecord | null | undefined): void {
+    if (!ticket) return;
+    state.lastTicket = ticket;
+    const { total, remaining } = totalsOf(ticket);
+    view.total.textContent = total.toFixed(2);
+    view.remaining.textContent = `${remaining.toFixed(2)} ₺`;
+    view.payButton.hidden = !showsPayment(state.paymentAllowed, remaining);
+  }
+
+  /** Remembers the saved total and remaining amount as they stood when the table was opened. */
+  function takeBase(id: number): void {
+    if (store.get(K.wtDbBase) !== null) return;
+    q.getTicket(id, (saved) => {
+      store.jset(K.wtDbBase, baseOf(id, saved));
+    });
+  }
+
+  function setTicket(ticket: TicketRecord | null | undefined, keepSelection = false): void {
+    if (!ticket) {
+      view.problem.textContent = state.texts.technical_problem;
+      view.problem.hidden = false;
+      return;
+    }
+    view.problem.hidden = true;
+    const id = Number(ticket.id) || 0;
+    store.set(K.ticketid, String(ticket.id ?? 0));
+    if (id !== 0) takeBase(id);
+    if (!keepSelection) state.selection = [];
+    const orders = Array.isArray(ticket.orders) ? ticket.orders : [];
+    if (!orders.length || !keepSelection) commands.mainButtons();
+
+    const tag = tagLineText(ticket.tags);
+    if (tag !== undefined) {
+      view.tagLine.textContent = tag;
+      view.tagLine.hidden = false;
+    }
+    if (ticket.note !== undefined && ticket.note !== null) {
+      view.noteLine.textContent = `${state.texts.ticket_note}: ${ticket.note}`;
+      view.noteLine.hidden = ticket.note === '';
+    }
+
+    lines.lines.clear();
+    for (const o of orders) {
+      if (!o || typeof o !== 'object') continue;
+      const q = Number(o.quantity);
+      lines.lines.set(String(o.uid), {
+        quantity: Number.isFinite(q) ? q : 1,
+        locked: marksOf(o, state.texts).locked,
+      });
+    }
+    drawOrders(doc, view, orders, {
+      texts: state.texts,
+      selected: keepSelection ? new Set(state.selection) : undefined,
+    });
+    view.list.scrollTop = view.list.scrollHeight;
+    wtUpdateTotals(ticket);
+    wtLayoutTicket();
+    for (const fn of drawnListeners) {
+      try {
+        fn(ticket);
+      } catch (e) {
+        platform.log(`ticket listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  function reloadTicket(cb?: (t: TicketRecord | undefined) => void): void {
+    q.getTerminalTicket(state.terminalId, (t) => {
+      if (t && !state.ticketUid) state.ticketUid = String(t.uid ?? '');
+      setTicket(t);
+      view.list.removeAttribute('aria-busy');
+      view.empty.hidden = !!view.list.querySelector('.wt-tk-line');
+      cb?.(t ?? undefined);
+    });
+  }
+
+  // Layout triggers: resize, orientation, and any change inside the bottom sheet.
+  const win = doc.defaultView;
+  win?.addEventListener('resize', wtLayoutTicket);
+  win?.addEventListener('orientationchange', wtLayoutTicket);
+  const Observer = win?.MutationObserver;
+  if (Observer) {
+    new Observer(() => wtLayoutTicket()).observe(view.sheet, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    new Observer(() => wtLayoutTicket()).observe(view.header, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+  }
+
+  // The search bar sits below the header and is measured with it.
+  let searchOpen = false;
+  view.searchButton.addEventListener('click', () => {
+    searchOpen = !searchOpen;
+    ui.wtToggleSearch(searchOpen, lines.wtFilterOrders);
+    view.searchButton.setAttribute('aria-expanded', String(searchOpen));
+    wtLayoutTicket();
+  });
+  view.closeButton.addEventListener('click', () => commands.kapat());
+  view.payButton.addEventListener('click', () => {
+    deps.ui.wtHaptic(12);
+    openPayment?.();
+  });
+
+  const api: TicketScreenApi = {
+    terminalId: state.terminalId,
+    tableName: state.tableName,
+    paymentAllowed: state.paymentAllowed,
+    root: view.root,
+    lastTicket: () => state.lastTicket,
+    lastAmounts: () => totalsOf(state.lastTicket),
+    setTicket: (t) => setTicket(t),
+    reloadTicket,
+    leaveToIndex: (opts) =>
+      lines.closeThen(() => {
+        if (opts?.message) core.alert(opts.message);
+        store.remove(K.ticketid);
+        store.remove(K.lastorderuid);
+        q.postRefresh(() => core.go('index'));
+      }),
+    goIndex: () => core.go('index'),
+    setPaymentOpener: (open) => (openPayment = open),
+    setToast: (fn) => (toast = fn),
+    toast: (t) => toast(t),
+    onTicketDrawn: (fn) => {
+      drawnListeners.add(fn);
+      return () => drawnListeners.delete(fn);
+    },
+  };
+
+  // Ready: user name, main commands, header, then the terminal's ticket.
+  view.user.textContent = (get(K.username) ?? '').toLocaleUpperCase('tr-TR');
+  commands.mainButtons();
+  masanumarası();
+  wtLayoutTicket();
+  reloadTicket();
+
+  return { api, view, state, lines, commands, ui, setTicket, wtUpdateTotals, wtLayoutTicket, masanumarası };
+}

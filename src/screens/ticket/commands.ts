@@ -1,0 +1,313 @@
+/**
+ * Ticket commands: the main command grid (print bill, new ticket, add orders, note, move, tag),
+ * the ticket-level POS commands appended to it, the grid's styling, and every way back from this
+ * screen but payment, with close's check for a ticket that somebody else saved meanwhile.
+ */
+import { K, LANG } from '../../bridge/keys';
+import type { EntityScreenItem } from '../../pos/records';
+import { hIn } from '../../ui/dom';
+import { openSheet, type Sheet } from '../../ui/sheet';
+import { nameList } from '../../aids/wt-ui/rules';
+import {
+  CHANGED_QUESTION,
+  changedElsewhere,
+  parseBase,
+  styleFor,
+  ticketLevelCommands,
+  wtCaption,
+} from './commands-model';
+import type { TicketCore } from './deps';
+import type { GridKind, LineActions } from './lines';
+
+export interface TicketCommands {
+  mainButtons(): void;
+  wtAppendExtraCommands(): void;
+  wtStyleActionButtons(): void;
+  hesap(label: string): void;
+  adekle(): void;
+  ekle(): void;
+  adsnot(): void;
+  tasi(): void;
+  ticketTag(label: string): void;
+  kapat(): void;
+}
+
+/** Names longer than this use a smaller type in the move dialog. */
+const LONG_TABLE_NAME = 16;
+const CURRENT_TABLE_BG = '#3498db';
+
+export function createCommands(core: TicketCore, getLines: () => LineActions): TicketCommands {
+  const { doc, state, view, q, store } = core;
+  let extraSeq = 0;
+
+  const text = (key: string, def: string) => store.get(key) || def;
+
+  const gridButton = (label: string, kind: GridKind, onClick: () => void, disabled = false) =>
+    hIn(doc, 'button', {
+      type: 'button',
+      class: 'wt-btn wt-tk-cmd',
+      text: label,
+      disabled,
+      dataset: { kind, label },
+      on: { click: onClick },
+    });
+
+  /** Gives every grid button but "+" and "-" its icon and stripe colour, from its label. */
+  function wtStyleActionButtons(): void {
+    for (const b of Array.from(view.grid.querySelectorAll<HTMLButtonElement>('button.wt-tk-cmd'))) {
+      const label = b.dataset.label ?? b.textContent ?? '';
+      if (label === '+' || label === '-' || b.querySelector('.wt-tk-icon')) continue;
+      const { icon, color } = styleFor(label);
+      b.style.setProperty('--wt-stripe', color);
+      b.prepend(hIn(doc, 'span', { class: 'wt-tk-icon', text: icon, attrs: { 'aria-hidden': 'true' } }));
+    }
+  }
+
+  function mainButtons(): void {
+    getLines().setMain();
+    const buttons: HTMLButtonElement[] = [];
+    for (const name of state.printBill) buttons.push(gridButton(name, 'print', () => hesap(name)));
+    buttons.push(gridButton(text(LANG.add_ticket, 'Adisyon Ekle'), 'main', adekle));
+    buttons.push(gridButton(text(LANG.add_order, 'Sipariş Ekle'), 'main', ekle));
+    buttons.push(gridButton(text(LANG.ticket_note, 'Adisyon Notu'), 'main', adsnot));
+    buttons.push(gridButton(text(LANG.change_table, 'Masa Değiştir'), 'main', tasi));
+    const tagName = store.get(K.ticketTag) ?? '';
+    if (tagName.trim() !== '') buttons.push(gridButton(tagName, 'main', () => ticketTag(tagName)));
+    view.grid.replaceChildren(...buttons);
+    wtAppendExtraCommands();
+    wtStyleActionButtons();
+  }
+
+  /** Appends the POS's own commands for the ticket, leaving out what the grid already offers. */
+  function wtAppendExtraCommands(): void {
+    const seq = ++extraSeq;
+    q.getAutomationCommandButtonsForTerminalTicket(state.terminalId, [], (reply) => {
+      // A reply that arrives after the grid turned into line buttons, or after a newer request,
+      // would put ticket commands among the line buttons, where they would run on the selection.
+      if (seq !== extraSeq || getLines().mode() !== 'main') return;
+      const list = Array.isArray(reply?.data) ? reply.data : [];
+      const taken = Array.from(view.grid.querySelectorAll<HTMLElement>('button.wt-tk-cmd'))
+        .filter((b) => b.dataset.kind !== 'extra')
+        .map((b) => b.dataset.label ?? '');
+      const kept = ticketLevelCommands(
+        list,
+        {
+          allowed: nameList(store.get(K.automationCommandsAllowed)),
+          paymentAllowed: state.paymentAllowed,
+          paymentCommands: state.paymentCommands,
+          captions: state.captions,
+        },
+        [...taken, ...state.printBill],
+      );
+      for (const old of Array.from(view.grid.querySelectorAll('[data-kind="extra"]'))) old.remove();
+      for (const cmd of kept) {
+        const b = gridButton(
+          wtCaption(cmd),
+          'extra',
+          () => getLines().runCommandButton(cmd.name, b.dataset.values ?? ''),
+          cmd.canExecute === false,
+        );
+        b.dataset.name = cmd.name;
+        b.dataset.values = typeof cmd.values === 'string' ? cmd.values : '';
+        view.grid.append(b);
+      }
+      wtStyleActionButtons();
+      core.layout();
+    });
+  }
+
+  /** Closes the terminal ticket, posts the refresh notice and goes on; a refused close stays here. */
+  function closeAndLeave(screen: 'index' | 'ticket'): void {
+    getLines().closeThen(() => q.postRefresh(() => core.go(screen)));
+  }
+
+  function hesap(label: string): void {
+    core.haptic(12);
+    q.changeEntityOfTerminalTicket(state.terminalId, state.tableName, () => {
+      q.executeAutomationCommandForTerminalTicket(state.terminalId, state.ticketUid, label, '', (result) => {
+        if (result === undefined) return;
+        closeAndLeave('index');
+      });
+    });
+  }
+
+  function adekle(): void {
+    core.haptic(12);
+    store.remove(K.load);
+    store.remove(K.ticketId);
+    q.changeEntityOfTerminalTicket(state.terminalId, state.tableName, () => closeAndLeave('ticket'));
+  }
+
+  function ekle(): void {
+    core.haptic(12);
+    store.set(K.load, 'var');
+    store.set(K.urunekle, 'var');
+    core.go('ticket');
+  }
+
+  /** A small dialog with one field and its buttons; returns the sheet and the field. */
+  function fieldDialog(
+    title: string,
+    field: HTMLInputElement,
+    buttons: { label: string; cls: string; onClick: (sheet: Sheet) => void }[],
+  ): Sheet {
+    const row = hIn(doc, 'div', { class: 'wt-tk-dialog-buttons' });
+    const sheet = openSheet(doc, [field, row], { title, className: 'wt-tk-dialog' });
+    for (const b of buttons) {
+      row.append(
+        hIn(doc, 'button', {
+          type: 'button',
+          class: `wt-btn ${b.cls}`,
+          text: b.label,
+          on: { click: () => b.onClick(sheet) },
+        }),
+      );
+    }
+    field.focus();
+    return sheet;
+  }
+
+  function adsnot(): void {
+    core.haptic(12);
+    const title = text(LANG.ticket_note, 'Adisyon Notu');
+    const field = hIn(doc, 'input', {
+      type: 'text',
+      class: 'wt-input',
+      attrs: { 'aria-label': title, autocomplete: 'off' },
+    });
+    let busy = false;
+    fieldDialog(title, field, [
+      {
+        label: text(LANG.save, 'Kaydet'),
+        cls: 'wt-btn-primary',
+        onClick: (sheet) => {
+          const note = field.value;
+          if (note === '') return sheet.close();
+          if (busy) return;
+          busy = true;
+          q.updateTerminalTicket(state.terminalId, note, (t) => {
+            core.setTicket(t);
+            sheet.close();
+          });
+        },
+      },
+    ]);
+  }
+
+  function ticketTag(label: string): void {
+    core.haptic(12);
+    const field = hIn(doc, 'input', {
+      type: 'text',
+      class: 'wt-input',
+      value: store.get(K.ttag) ?? '',
+      attrs: { inputmode: 'numeric', pattern: '[0-9]*', 'aria-label': label, autocomplete: 'off' },
+    });
+    let busy = false;
+    fieldDialog(label, field, [
+      { label: text(LANG.close, 'Kapat'), cls: 'wt-btn-danger', onClick: (sheet) => sheet.close() },
+      {
+        label: text(LANG.save, 'Kaydet'),
+        cls: 'wt-btn-primary',
+        onClick: (sheet) => {
+          const value = field.value;
+          store.set(K.ttag, value);
+          if (value === '') return sheet.close();
+          if (busy) return;
+          busy = true;
+          q.updateTerminalTickettag(state.terminalId, label, value, (t) => {
+            core.setTicket(t);
+            sheet.close();
+          });
+        },
+      },
+    ]);
+  }
+
+  function tasi(): void {
+    core.haptic(12);
+    const title = text(LANG.select_table, 'Masa Seçiniz');
+    const items = hIn(doc, 'div', { class: 'wt-tk-tables' });
+    const sheet = openSheet(
+      doc,
+      [
+        items,
+        hIn(doc, 'button', {
+          type: 'button',
+          class: 'wt-btn wt-btn-block wt-btn-danger',
+          text: text(LANG.close, 'Kapat'),
+          on: { click: () => sheet.close() },
+        }),
+      ],
+      { title, className: 'wt-tk-dialog wt-tk-move' },
+    );
+    q.getEntityScreenItems((list?: EntityScreenItem[]) => {
+      if (!sheet.open) return;
+      let moving = false;
+      for (const item of Array.isArray(list) ? list : []) {
+        const name = String(item?.name ?? '');
+        const current = name === state.tableName;
+        const bg = current ? CURRENT_TABLE_BG : q.parseTorvaColor(item.color);
+        const fg = q.parseTorvaColor(item.labelColor);
+        const b = hIn(doc, 'button', {
+          type: 'button',
+          class: [
+            'wt-btn',
+            'wt-tk-table-btn',
+            current && 'is-current',
+            Array.from(name).length > LONG_TABLE_NAME && 'is-long',
+          ],
+          text: name,
+          on: {
+            click: () => {
+              if (moving) return;
+              moving = true;
+              q.changeEntityOfTerminalTicket(state.terminalId, name, () => closeAndLeave('index'));
+            },
+          },
+        });
+        if (bg !== 'transparent') b.style.background = bg;
+        if (fg !== 'transparent') b.style.color = fg;
+        items.append(b);
+      }
+    });
+  }
+
+  function kapat(): void {
+    core.haptic(12);
+    if (!view.list.querySelector('.wt-tk-line')) {
+      q.postRefresh();
+      core.go('index');
+      return;
+    }
+    store.remove(K.load);
+    const ticketid = store.get(K.ticketid);
+    const lastUid = store.get(K.lastorderuid);
+    q.getTicket(ticketid, (saved) => {
+      const base = parseBase(store.get(K.wtDbBase));
+      store.remove(K.wtDbBase);
+      const close = () =>
+        getLines().closeThen(() => {
+          store.remove(K.ticketid);
+          store.remove(K.lastorderuid);
+          q.postRefresh(() => core.go('index'));
+        });
+      if (!changedElsewhere(base, ticketid, saved) || core.confirm(CHANGED_QUESTION)) return close();
+      // "İptal": the order added last goes, the waiter's other unsaved orders are still saved.
+      if (lastUid) q.cancelOrderOnTerminalTicket(state.terminalId, lastUid, () => close());
+      else close();
+    });
+  }
+
+  return {
+    mainButtons,
+    wtAppendExtraCommands,
+    wtStyleActionButtons,
+    hesap,
+    adekle,
+    ekle,
+    adsnot,
+    tasi,
+    ticketTag,
+    kapat,
+  };
+}

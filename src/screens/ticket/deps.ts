@@ -1,0 +1,71 @@
+/**
+ * What the ticket screen needs from the units loaded before it. The page entry builds it from the
+ * real units (the query layer, the shared display helpers); the payment unit receives the same.
+ */
+import type { Queries } from '../../pos/queries';
+import type { TicketRecord } from '../../pos/records';
+import type { WtUi } from '../../aids/wt-ui';
+import type { TicketView } from './view';
+import type { ViewTexts } from './ticket-model';
+
+export type { TicketScreenDeps, TicketDisplayHelpers } from './screen-api';
+
+/** The query-layer operations the ticket screen sends. */
+export type TicketQueries = Pick<
+  Queries,
+  | 'getTerminalTicket'
+  | 'getTicket'
+  | 'updateTerminalTicket'
+  | 'updateTerminalTickettag'
+  | 'changeEntityOfTerminalTicket'
+  | 'closeTerminalTicket'
+  | 'postRefresh'
+  | 'getAutomationCommandButtonsForTerminalTicket'
+  | 'executeAutomationCommandForTerminalTicket'
+  | 'getEntityScreenItems'
+  | 'updateOrderQuantityOfTerminalTicket'
+  | 'cancelOrderOnTerminalTicket'
+  | 'parseTorvaColor'
+>;
+
+/** The screen's state for its life, shared by the view, the line actions and the commands. */
+export interface TicketState {
+  readonly terminalId: string | null;
+  readonly tableName: string;
+  readonly paymentAllowed: boolean;
+  /** `paymentCommands`, read once at screen start. */
+  readonly paymentCommands: readonly string[];
+  /** The print-bill command names. */
+  readonly printBill: readonly string[];
+  /** The four order state captions. */
+  readonly captions: readonly string[];
+  readonly texts: ViewTexts;
+  ticketUid: string;
+  /** Order uids of the selected lines, in the order of tapping. */
+  selection: string[];
+  lastTicket: TicketRecord | undefined;
+}
+
+/** What the line actions and the commands share with the screen's core. */
+export interface TicketCore {
+  doc: Document;
+  state: TicketState;
+  view: TicketView;
+  q: TicketQueries;
+  ui: WtUi;
+  store: {
+    get(key: string): string | null;
+    set(key: string, value: string): void;
+    remove(key: string): void;
+  };
+  alert(message: string): void;
+  confirm(message: string): boolean;
+  haptic(ms?: number): void;
+  toast(text: string): void;
+  /** Draws a ticket record; `keepSelection` only after a quantity change. */
+  setTicket(ticket: TicketRecord | null | undefined, keepSelection?: boolean): void;
+  /** Re-measures the order list between header and bottom sheet. */
+  layout(): void;
+  go(screen: 'index' | 'ticket'): void;
+  log(line: string): void;
+}

@@ -1,0 +1,234 @@
+/**
+ * The ticket screen's DOM: the fixed header, the order list between header and bottom sheet, and
+ * the bottom sheet with note, tag, command grid, the two large buttons and the totals box. Every
+ * text from the POS goes in as text.
+ */
+import type { OrderRecord } from '../../pos/records';
+import { hIn } from '../../ui/dom';
+import { groupKeyOf, headerOf, lineOf, marksOf, tagLineOf, type ViewTexts } from './ticket-model';
+
+export const EMPTY_LIST_TEXT = 'Adisyonda sipariş yok';
+export const SEARCH_TITLE = 'Siparişlerde ara';
+export const PAY_LABEL = '💳 ÖDEME AL';
+export const CLOSE_LABEL = '✖ KAPAT';
+
+export interface TicketView {
+  root: HTMLElement;
+  /** The fixed top: the bar and the search bar below it. */
+  header: HTMLElement;
+  topbar: HTMLElement;
+  tableName: HTMLElement;
+  chip: HTMLElement;
+  user: HTMLElement;
+  searchButton: HTMLButtonElement;
+  /** The box under the bar that says the ticket could not be read; hidden while drawings succeed. */
+  problem: HTMLElement;
+  list: HTMLElement;
+  empty: HTMLElement;
+  sheet: HTMLElement;
+  noteLine: HTMLElement;
+  tagLine: HTMLElement;
+  grid: HTMLElement;
+  payButton: HTMLButtonElement;
+  closeButton: HTMLButtonElement;
+  total: HTMLElement;
+  remaining: HTMLElement;
+}
+
+/** Builds the screen's elements into `root`. */
+export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
+  const h = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    props: Parameters<typeof hIn>[2] = {},
+    ...kids: Parameters<typeof hIn>[3][]
+  ) => hIn(doc, tag, props, ...kids);
+  const tableName = h('span', { class: 'wt-tk-table wt-ellipsis' });
+  const chip = h('span', { class: 'wt-chip wt-tk-chip' });
+  const user = h('span', { class: 'wt-tk-user wt-ellipsis' });
+  const searchButton = h('button', {
+    type: 'button',
+    class: 'wt-iconbtn wt-tk-search',
+    title: SEARCH_TITLE,
+    text: '🔍',
+    attrs: { 'aria-label': SEARCH_TITLE },
+  });
+  const topbar = h(
+    'div',
+    { class: 'wt-topbar wt-tk-bar' },
+    h('h1', { class: 'wt-tk-title' }, tableName, chip),
+    user,
+    searchButton,
+  );
+  // Not a modal alert: the screen stays usable (close still leads back) and the text stays in view.
+  const problem = h('p', { class: 'wt-tk-problem', hidden: true, attrs: { role: 'alert' } });
+  // The fixed top holds the bar, the problem box and, once opened, the search bar; all are measured.
+  const header = h('header', { class: 'wt-tk-head' }, topbar, problem);
+  // Until the terminal's ticket has answered, the list is busy and does not claim to be empty.
+  const empty = h('p', { class: 'wt-tk-empty wt-muted', text: EMPTY_LIST_TEXT, hidden: true });
+  const list = h(
+    'section',
+    { class: 'wt-tk-list', attrs: { 'aria-label': 'Siparişler', 'aria-busy': 'true' } },
+    empty,
+  );
+  const noteLine = h('div', { class: 'wt-tk-note', hidden: true });
+  const tagLine = h('div', { class: 'wt-tk-tagline', hidden: true });
+  const grid = h('div', { class: 'wt-tk-grid', attrs: { role: 'group', 'aria-label': 'Komutlar' } });
+  const payButton = h('button', {
+    type: 'button',
+    class: 'wt-btn wt-btn-success wt-tk-big wt-tk-pay',
+    text: PAY_LABEL,
+    hidden: true,
+  });
+  const closeButton = h('button', {
+    type: 'button',
+    class: 'wt-btn wt-btn-danger wt-tk-big wt-tk-close',
+    text: CLOSE_LABEL,
+  });
+  const total = h('strong', { class: 'wt-tk-total', text: '0.00' });
+  const remaining = h('strong', { class: 'wt-tk-remaining', text: '0.00 ₺' });
+  const totals = h(
+    'div',
+    { class: 'wt-tk-totals' },
+    h('span', { class: 'wt-tk-totals-cell' }, h('span', { class: 'wt-muted', text: 'Toplam' }), total),
+    h('span', { class: 'wt-tk-totals-cell' }, h('span', { class: 'wt-muted', text: 'Kalan' }), remaining),
+  );
+  const sheet = h(
+    'footer',
+    { class: 'wt-tk-sheet' },
+    noteLine,
+    tagLine,
+    grid,
+    h('div', { class: 'wt-tk-bigrow' }, payButton, closeButton),
+    totals,
+  );
+  const main = h('main', { class: 'wt-tk' }, header, list, sheet);
+  root.append(main);
+  return {
+    root: main,
+    header,
+    topbar,
+    tableName,
+    chip,
+    user,
+    searchButton,
+    problem,
+    list,
+    empty,
+    sheet,
+    noteLine,
+    tagLine,
+    grid,
+    payButton,
+    closeButton,
+    total,
+    remaining,
+  };
+}
+
+/** What drawing needs to know besides the orders. */
+export interface DrawOptions {
+  texts: ViewTexts;
+  /** Uids shown as selected (only with the keep-selection flag). */
+  selected?: ReadonlySet<string>;
+}
+
+/** One order line: running number, text with tag and state sub-lines, amount. */
+export function orderLine(doc: Document, order: OrderRecord, n: number, opts: DrawOptions): HTMLElement {
+  const marks = marksOf(order, opts.texts);
+  const line = lineOf(order);
+  const selected = !!opts.selected?.has(order.uid);
+  const main = doc.createElement('span');
+  main.className = 'wt-tk-main';
+  const name = doc.createElement('span');
+  name.className = 'wt-tk-name';
+  name.textContent = line.text;
+  main.appendChild(name);
+  const tags = Array.isArray(order.tags) ? order.tags : [];
+  for (const t of tags) {
+    const tl = tagLineOf(t);
+    const row = doc.createElement('span');
+    row.className = 'wt-tk-tag';
+    const a = doc.createElement('span');
+    a.textContent = tl.text;
+    const b = doc.createElement('span');
+    b.className = 'wt-tk-tagprice';
+    b.textContent = tl.price;
+    row.append(a, b);
+    main.appendChild(row);
+  }
+  if (marks.submitted || marks.voidLabel || marks.giftLabel) {
+    const states = doc.createElement('span');
+    states.className = 'wt-tk-states';
+    if (marks.voidLabel) states.appendChild(stateChip(doc, 'wt-tk-st-void', marks.voidLabel));
+    if (marks.giftLabel) states.appendChild(stateChip(doc, 'wt-tk-st-gift', marks.giftLabel));
+    if (marks.submitted) states.appendChild(stateChip(doc, 'wt-tk-st-sent', opts.texts.submitted));
+    main.appendChild(states);
+  }
+  const no = doc.createElement('span');
+  no.className = 'wt-tk-no';
+  no.textContent = String(n);
+  const price = doc.createElement('span');
+  price.className = 'wt-tk-price';
+  price.textContent = line.price;
+  const el = doc.createElement('button');
+  el.type = 'button';
+  el.className =
+    'wt-tk-line' +
+    (selected ? ' is-selected' : '') +
+    (marks.voided ? ' is-void' : '') +
+    (marks.gift ? ' is-gift' : '');
+  el.dataset.uid = String(order.uid ?? '');
+  el.dataset.qty = String(order.quantity ?? '');
+  if (marks.locked) el.dataset.locked = '1';
+  el.setAttribute('aria-pressed', selected ? 'true' : 'false');
+  el.append(no, main, price);
+  return el;
+}
+
+function stateChip(doc: Document, cls: string, text: string): HTMLElement {
+  const s = doc.createElement('span');
+  s.className = 'wt-tk-state ' + cls;
+  s.textContent = text;
+  return s;
+}
+
+/** A group header: "Yeni Sipariş", or "Sip.No: 3" with its time at the right. */
+function groupHeader(doc: Document, order: OrderRecord, texts: ViewTexts): HTMLElement {
+  const head = headerOf(order, texts);
+  const el = doc.createElement('div');
+  el.className = 'wt-tk-group';
+  const a = doc.createElement('span');
+  a.textContent = head.text;
+  el.appendChild(a);
+  if (head.time) {
+    const b = doc.createElement('span');
+    b.className = 'wt-tk-group-time';
+    b.textContent = head.time;
+    el.appendChild(b);
+  }
+  return el;
+}
+
+/** Replaces the order list with the ticket's orders under their group headers. */
+export function drawOrders(
+  doc: Document,
+  view: Pick<TicketView, 'list' | 'empty'>,
+  orders: readonly OrderRecord[],
+  opts: DrawOptions,
+): void {
+  const frag = doc.createDocumentFragment();
+  const groups = new Set<string>();
+  let n = 0;
+  for (const order of orders) {
+    if (!order || typeof order !== 'object') continue;
+    const key = groupKeyOf(order.date);
+    if (!groups.has(key)) {
+      groups.add(key);
+      frag.appendChild(groupHeader(doc, order, opts.texts));
+    }
+    frag.appendChild(orderLine(doc, order, ++n, opts));
+  }
+  view.empty.hidden = n > 0;
+  frag.prepend(view.empty);
+  view.list.replaceChildren(frag);
+}
