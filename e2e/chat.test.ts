@@ -8,6 +8,7 @@ import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/chat';
+import * as O from './steps/order';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
@@ -74,6 +75,23 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     await expectAccessibleInThemes(mehmet.page, 'chat sheet', { include: '.wt-chat-backdrop' });
   });
 
+  it('on the order entry screen, which opens a live connection for the chat, a message arrives', async () => {
+    const ayse = await waiter('1111');
+    const started = ayse.page.waitForResponse((r) => r.url().includes('/signalr/start'));
+    await T.openTable(ayse.page, 'Masa 2');
+    await O.orderShown(ayse.page);
+    await C.chatReady(ayse.page);
+    await started;
+
+    const mehmet = await waiter('2222');
+    await C.openChat(mehmet.page);
+    await C.send(mehmet.page, 'Mutfak 4 numarayı bekliyor');
+    await expect.poll(() => C.badge(ayse.page).textContent(), { timeout: 15_000 }).toBe('1');
+    await C.openChat(ayse.page);
+    expect(await C.rows(ayse.page)).toEqual([`Mehmet · ${clock(new Date())} | Mutfak 4 numarayı bekliyor`]);
+    await expectAccessibleInThemes(ayse.page, 'chat sheet on order entry', { include: '.wt-chat-backdrop' });
+  });
+
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
     const ayse = await waiter('1111');
     const mehmet = await waiter('2222');
@@ -109,6 +127,22 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
 
   it('records with the platform microphone and uploads; this edition answers the upload "Bulunamadı"', async () => {
     const ayse = await waiter('1111');
+    // Counts the recorder's non-empty chunks, so that the recording is stopped only once it holds
+    // sound: stopped at once on a slow machine, it is rightly refused as empty.
+    await ayse.page.addInitScript(() => {
+      const Rec = window.MediaRecorder;
+      const w = window as unknown as { chunksRecorded: number };
+      w.chunksRecorded = 0;
+      window.MediaRecorder = class extends Rec {
+        constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
+          super(...args);
+          this.addEventListener('dataavailable', (e) => {
+            if (e.data.size > 0) w.chunksRecorded++;
+          });
+        }
+      };
+    });
+    await ayse.page.reload();
     await C.openChat(ayse.page);
     const voice = C.chatSheet(ayse.page).locator('.wt-chat-voice');
     await voice.click();
@@ -116,6 +150,9 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
       .poll(() => C.chatStatus(ayse.page).textContent())
       .toBe('Kayıt yapılıyor… Bitirmek için düğmeye basın. En fazla 2 dakika.');
     expect(await voice.textContent()).toBe('⏹ Bitir ve gönder');
+    await ayse.page.waitForFunction(
+      () => (window as unknown as { chunksRecorded: number }).chunksRecorded > 0,
+    );
     await voice.click();
     await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
     expect(await voice.textContent()).toBe('🎙 Ses kaydet');

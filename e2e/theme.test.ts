@@ -189,7 +189,8 @@ describe('shared pieces on a phone and a tablet', () => {
         sheetOutside: Array.from(document.querySelectorAll('.wt-sheet'))
           .map((el) => el.getBoundingClientRect())
           .filter((r) => r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight).length,
-        small: Array.from(document.querySelectorAll('button, input'))
+        // Only the sample's controls: the screen's own aids (the hidden chat sheet) stay outside #app.
+        small: Array.from(document.querySelectorAll('#app button, #app input'))
           .map(
             (el) => [el.textContent || el.getAttribute('placeholder'), el.getBoundingClientRect()] as const,
           )

@@ -75,6 +75,8 @@ export const K = {
   staleTableMinutes: 'staleTableMinutes',
   fastPayment1: 'fastPayment1',
   fastPayment2: 'fastPayment2',
+  /** "evet" or "hayir"; absent means "evet": reconnect silently when the POS server moved. */
+  wtSilentReconnect: 'wtSilentReconnect',
   /** "light", "dark" or "red". */
   wtTheme: 'wtTheme',
   wtSettingsVersion: 'wtSettingsVersion',

@@ -74,6 +74,28 @@ describe('entering and leaving demo mode', () => {
     expect(snapshot(f)).toEqual({});
   });
 
+  it('sets the settings screen keys aside: what a demo session saves there is gone after leaving', () => {
+    const real = { ...CONFIGURED, paymentRestrictedRoles: '["Garson","Komi"]', showMenuImages: 'hayir' };
+    const f = demoFixture(real);
+    const before = snapshot(f);
+    f.BGDemo.enter();
+    const s = f.platform.store;
+    // The demo runs with the defaults of these settings, not with the real ones.
+    expect([s.get('paymentRestrictedRoles'), s.get('showMenuImages'), s.get('staleTableMinutes')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    // A demo user unlocked with the demo PIN and saved settings, changing the terminal too.
+    s.set('paymentRestrictedRoles', '[]');
+    s.set('wtStaleTerminalId', 'demo-terminal-1');
+    s.set('wtSilentReconnect', 'hayir');
+    s.set('sorulsun', 'evet');
+    s.set('wtSettingsVersion', '99');
+    f.BGDemo.exit();
+    expect(snapshot(f)).toEqual(before);
+  });
+
   it('restores nothing from an unreadable backup, and only switched keys from a tampered one', () => {
     const f = demoFixture(CONFIGURED);
     f.BGDemo.enter();

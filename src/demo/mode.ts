@@ -5,6 +5,7 @@
 import { K } from '../bridge/keys';
 import type { TerminalOptions } from '../bridge/options';
 import type { StoreHelpers } from '../bridge/store';
+import { settingsScreenKeys } from '../setup/config-keys';
 import { ENTITY_TYPE, ENTITY_TYPE_ID, SCREENS } from './catalogue';
 import { PAYMENT_TYPES, USER_ROLES } from './resolvers';
 
@@ -28,6 +29,15 @@ export const CFG_KEYS = Object.freeze([
   K.bgAdminUntil,
   K.bgAdminRole,
 ] as const);
+
+/**
+ * The keys set aside and restored: the configuration keys, then every key the settings screen
+ * writes, so that settings saved in a demo session (the demo PIN unlocks the settings screen)
+ * never reach the real device — not the payment restrictions, not the stale terminal id.
+ */
+export const SET_ASIDE_KEYS: readonly string[] = Object.freeze([
+  ...new Set<string>([...CFG_KEYS, ...settingsScreenKeys()]),
+]);
 
 /** The configuration a device runs with in demo mode; the other switched keys stay removed. */
 export const DEMO_CONFIG: Readonly<Record<string, string>> = Object.freeze({
@@ -74,13 +84,13 @@ export function isOn(store: Store): boolean {
 export function enter(store: Store): void {
   if (!isOn(store)) {
     const backup: Record<string, string> = {};
-    for (const key of CFG_KEYS) {
+    for (const key of SET_ASIDE_KEYS) {
       const v = store.get(key);
       if (v !== null) backup[key] = v;
     }
     store.set(K.bgDemoBackup, JSON.stringify(backup));
   }
-  for (const key of CFG_KEYS) store.remove(key);
+  for (const key of SET_ASIDE_KEYS) store.remove(key);
   for (const [key, v] of Object.entries(DEMO_CONFIG)) store.set(key, v);
   store.remove(K.bgDemoState);
   store.set(K.bgDemo, '1');
@@ -88,7 +98,7 @@ export function enter(store: Store): void {
 
 /** Restores the configuration set aside by `enter` and leaves demo mode. */
 export function exit(store: Store): void {
-  for (const key of CFG_KEYS) store.remove(key);
+  for (const key of SET_ASIDE_KEYS) store.remove(key);
   const raw = store.get(K.bgDemoBackup);
   let backup: unknown = {};
   if (raw !== null) {
@@ -101,7 +111,7 @@ export function exit(store: Store): void {
   if (backup && typeof backup === 'object' && !Array.isArray(backup)) {
     const saved = backup as Record<string, unknown>;
     // Only switched keys come back, whatever else the backup text may hold.
-    for (const key of CFG_KEYS) {
+    for (const key of SET_ASIDE_KEYS) {
       const v = saved[key];
       if (typeof v === 'string') store.set(key, v);
     }

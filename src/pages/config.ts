@@ -1,18 +1,33 @@
 import '../ui/styles.css';
+import '../setup/config.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
 import { install as wtSettings } from '../setup/wt-settings';
+import { installConfig } from '../setup/config';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
+import { need } from '../ui';
 
 // This screen loads the native platform bridge itself (no platform shim): its ready event comes from native code.
 const started = await boot();
 if (started) {
-  demo(started.ctx);
-  wtSettings(started.ctx);
-  yama(started.ctx, {
+  const { ctx, BG } = started;
+  const BGDemo = demo(ctx);
+  const ui = wtSettings(ctx);
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  installConfig({
+    ctx,
+    doc: document,
+    root: need(document, '#app', 'settings screen root'),
+    xhr: () => XMLHttpRequest,
+    BG,
+    demoDepartments: () => BGDemo.options().departments,
+    ui,
+    support: env.VITE_SUPPORT_LINE ?? 'Destek: kurulumu yapan bayinize başvurun.',
+  });
+  yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,
-    screen: screenName(started.ctx.platform.nav.pathname()),
+    screen: screenName(ctx.platform.nav.pathname()),
   });
 }

@@ -7,6 +7,8 @@ import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as orderEntry } from '../screens/order_entry';
+import { install as signalR } from '../pos/live';
+import { loadSignalRClient } from '../pos/signalr-client';
 
 const started = await boot();
 if (started) {
@@ -21,4 +23,21 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
+  // Deferred: the chat loads after the screen is drawn. This screen has no live channel of its own,
+  // so the chat opens one, and only when the device offers the chat (never in demo mode).
+  const win = globalThis as unknown as Record<string, unknown>;
+  void import('../chat').then(
+    (chat) =>
+      chat.install(ctx, {
+        doc: document,
+        win,
+        openLive: async () =>
+          signalR({
+            base: Q.config.SIGNALRserv,
+            client: await loadSignalRClient(win),
+            log: ctx.platform.log,
+          }),
+      }),
+    (e: unknown) => ctx.platform.log(`chat widget failed to load: ${String(e)}`),
+  );
 }

@@ -1,0 +1,362 @@
+/**
+ * The settings screen against the simulator on loopback: the administrator lock, the option
+ * lists, saving (and what a saved payment restriction does to the next payment), the stale
+ * terminal, the device reset, and a demo session that must not change the real settings.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../sim/server';
+import { device, PHONE, TABLET, type Device } from './harness';
+import { expectAccessible, THEMES } from './steps/a11y';
+import * as C from './steps/config';
+import { graphql, pageRequest, routerReady } from './steps/router';
+import { open } from './steps/startup';
+import * as T from './steps/tables';
+
+const SIM_HOST = '127.0.5.11';
+const SIM_PORT = 19511;
+const CONN_PASS = 'ayarlar-sim-sifresi';
+const ADMIN_PIN = '1234';
+const WAITER_PIN = '1111';
+const SHOTS = process.env.SEVRA_SHOTS;
+/** How long a poll waits for the screen: a loaded machine runs the whole suite at once. */
+const WAIT = { timeout: 20_000 };
+
+let sim: Sim;
+let d: Device | undefined;
+beforeAll(async () => {
+  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+});
+afterAll(async () => {
+  await sim?.close();
+});
+afterEach(async () => {
+  await d?.close();
+  d = undefined;
+});
+
+/** A phone connected to the simulator, with extra device-store entries. */
+async function phone(store: Record<string, string> = {}, viewport = PHONE): Promise<Device> {
+  d = await device({ store, viewport });
+  await open(d.page, 'kurulum.html');
+  await routerReady(d.page);
+  await d.page.evaluate(
+    async (rec) => {
+      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
+    },
+    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+  );
+  return d;
+}
+
+/** A payment request of a signed-in waiter, as the payment screen sends it. */
+async function payAs(page: import('playwright-core').Page, pin: string) {
+  await routerReady(page);
+  const login = await pageRequest(page, 'POST', '/api/login', { pin });
+  expect(login.status).toBe(200);
+  return graphql(
+    page,
+    'mutation m{p:payTerminalTicket(terminalId:"x",paymentTypeName:"Nakit",amount:1){ticketId}}',
+  );
+}
+
+const refusal = (name: string, role: string) => `"${name}" (${role}) ödeme alma yetkisine sahip değil.`;
+
+async function shot(page: import('playwright-core').Page, name: string, fullPage = false): Promise<void> {
+  if (!SHOTS) return;
+  await page.screenshot({ path: `${SHOTS}/config-${name}.png`, fullPage });
+  if (!fullPage) return;
+  const cards = page.locator('#cfgBody section.cfg-card:visible');
+  for (let i = 0; i < (await cards.count()); i++)
+    await cards.nth(i).screenshot({ path: `${SHOTS}/config-${name}-card${i}.png` });
+}
+
+describe('the administrator lock', () => {
+  it('the gear key of the sign-in box opens the lock panel; a waiter PIN is refused, the administrator unlocks', async () => {
+    const { page } = await phone();
+    await T.openTables(page);
+    await page.locator('#loginBox').getByTitle('Ayarlar').click();
+    await page.waitForURL(/Config\.html$/);
+    await C.settled(page);
+    expect(await C.lockPanel(page).isVisible()).toBe(true);
+    expect(await C.settingsBody(page).isVisible()).toBe(false);
+    expect(await page.locator('#cfgLock').textContent()).toContain(
+      "SambaPOS / TorvaPOS'ta yönetici (Admin) rolündeki bir kullanıcının PIN'ini girin.",
+    );
+
+    await C.unlock(page, WAITER_PIN);
+    await expect
+      .poll(() => C.lockError(page).textContent(), WAIT)
+      .toBe(`"Ayşe" yönetici değil. SambaPOS'ta yönetici (Admin) rolündeki bir kullanıcının PIN'ini girin.`);
+    expect(await page.locator('#cfgLock input.cfg-pin').inputValue()).toBe('');
+
+    // A hardware keyboard works on the lock panel too.
+    await page.keyboard.type(ADMIN_PIN);
+    await page.keyboard.press('Enter');
+    await C.settingsBody(page).waitFor({ state: 'visible' });
+    await C.listsLoaded(page);
+    expect(await C.entries(page, 'Ödeme ALAMAYAN roller')).toEqual([
+      ['Admin', false],
+      ['Garson', true],
+      ['Şef Garson', false],
+      ['waiter', true],
+    ]);
+    expect(await page.locator('[data-stat="sql"]').isHidden()).toBe(true);
+    expect(await page.locator('#cfgAddr').textContent()).toContain(
+      `📡 Bağlı SambaPOS: ${SIM_HOST}:${SIM_PORT}`,
+    );
+  });
+
+  it('a status request that fails shows the lock panel, even while an unlock holds', async () => {
+    const { page } = await phone();
+    await page.evaluate(() => localStorage.setItem('bgAdminUntil', String(Date.now() + 60_000)));
+    await page.addInitScript(C.failRequestsTo, '/api/admin/status');
+    await C.openSettings(page);
+    expect(await C.lockPanel(page).isVisible()).toBe(true);
+    expect(await C.settingsBody(page).isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: '💾 Kaydet' }).isVisible()).toBe(false);
+  });
+
+  it('the "⚙️ Ayarlar" link of the sign-in box opens the settings screen', async () => {
+    const { page } = await phone();
+    await T.openTables(page);
+    await page.locator('#loginBox').getByRole('link', { name: '⚙️ Ayarlar' }).click();
+    await page.waitForURL(/Config\.html$/);
+    await C.settled(page);
+    expect(await C.lockPanel(page).isVisible()).toBe(true);
+  });
+
+  it.each([
+    { how: '←', leave: (p: import('playwright-core').Page) => p.getByTitle('Geri').click() },
+    {
+      how: 'Vazgeç',
+      leave: (p: import('playwright-core').Page) => p.getByRole('button', { name: 'Vazgeç' }).click(),
+    },
+    { how: '🔒', leave: (p: import('playwright-core').Page) => p.getByTitle('Kilitle').click() },
+  ])('leaving by $how ends the unlock: the next person finds the settings locked', async ({ leave }) => {
+    const { page } = await phone();
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    expect(await C.unlocked(page)).toBe(true);
+    await leave(page);
+    await page.waitForURL(/index\.html$/);
+    expect(await C.unlocked(page)).toBe(false);
+    await C.openSettings(page);
+    expect(await C.lockPanel(page).isVisible()).toBe(true);
+  });
+});
+
+describe('saving the settings', () => {
+  it('a changed restriction takes effect for the next payment request; the save locks and returns to index', async () => {
+    const { page } = await phone();
+    // Before: the waiter role may not pay, the head waiter may.
+    await T.openTables(page);
+    expect((await payAs(page, WAITER_PIN)).json?.error).toBe(refusal('Ayşe', 'Garson'));
+    expect((await payAs(page, '2222')).json?.error).not.toBe(refusal('Mehmet', 'Şef Garson'));
+
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    await C.tick(page, 'Ödeme ALAMAYAN roller', 'Garson', false);
+    await C.tick(page, 'Ödeme ALAMAYAN roller', 'Şef Garson', true);
+    await C.save(page);
+    await C.notice(page, 'Kaydedildi - tüm garson cihazlarına uygulanacak.');
+    expect(await C.unlocked(page)).toBe(false);
+    await page.waitForURL(/index\.html$/);
+    expect(JSON.parse((await T.stored(page, 'paymentRestrictedRoles')) ?? 'null')).toEqual([
+      'Şef Garson',
+      'waiter',
+    ]);
+
+    expect((await payAs(page, '2222')).json?.error).toBe(refusal('Mehmet', 'Şef Garson'));
+    expect((await payAs(page, WAITER_PIN)).json?.error).not.toBe(refusal('Ayşe', 'Garson'));
+  });
+
+  it('a save after the unlock lapsed shows the lock panel and stores nothing; unlocking again saves', async () => {
+    const { page } = await phone({ ticketTag: 'Kişi Sayısı' });
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    await C.field(page, 'Adisyon etiketi').fill('Misafir');
+    await C.lapseUnlock(page);
+    await C.save(page);
+    await C.notice(page, 'Kilit süresi doldu, PIN tekrar girin.');
+    await C.lockPanel(page).waitFor({ state: 'visible' });
+    expect(await C.settingsBody(page).isVisible()).toBe(false);
+    expect(await T.stored(page, 'ticketTag')).toBe('Kişi Sayısı');
+
+    await C.unlock(page, ADMIN_PIN);
+    await C.settingsBody(page).waitFor({ state: 'visible' });
+    // What was typed before the lapse is still there.
+    expect(await C.field(page, 'Adisyon etiketi').inputValue()).toBe('Misafir');
+    await C.save(page);
+    await page.waitForURL(/index\.html$/);
+    expect(await T.stored(page, 'ticketTag')).toBe('Misafir');
+  });
+
+  it('changing the terminal moves the registered terminal id to the stale id; the name check leaves no terminal behind', async () => {
+    const { page } = await phone({
+      terminal: 'Server',
+      department: 'Restoran',
+      ticketType: 'Adisyon',
+      terminalId: 'T-eski',
+    });
+    const terminalsBefore = sim.state.terminals.size;
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    // The phone edition turns the terminal choice into a text field with suggestions.
+    const terminal = C.field(page, 'Terminal');
+    await expect.poll(() => terminal.evaluate((e) => e.tagName), WAIT).toBe('INPUT');
+    expect(await terminal.inputValue()).toBe('Server');
+    await terminal.fill('Sunucu');
+    await C.save(page);
+    await page.waitForURL(/index\.html$/);
+    expect([await T.stored(page, 'terminal'), await T.stored(page, 'wtStaleTerminalId')]).toEqual([
+      'Sunucu',
+      'T-eski',
+    ]);
+    expect(await T.stored(page, 'terminalId')).toBeNull();
+    expect(sim.state.terminals.size).toBe(terminalsBefore);
+  });
+
+  it.each([
+    { typed: 'Restoran, Paket Servis', message: 'Departman adında virgül olamaz.' },
+    { typed: 'Bar', message: `SambaPOS'ta "Bar" adında bir departman yok.` },
+  ])(
+    'the department "$typed" is refused with a clear message and nothing is stored',
+    async ({ typed, message }) => {
+      const { page } = await phone({ department: 'Restoran' });
+      const dialogs = C.acceptDialogs(page);
+      await C.openSettings(page);
+      await C.unlockAndLoad(page, ADMIN_PIN);
+      const dept = C.field(page, 'Departman');
+      await expect.poll(() => dept.evaluate((e) => e.tagName), WAIT).toBe('INPUT');
+      await dept.fill(typed);
+      await C.save(page);
+      await expect
+        .poll(
+          async () => [...dialogs, (await page.locator('.wt-toast').allTextContents()).join(' ')].join(' '),
+          WAIT,
+        )
+        .toContain(message);
+      expect(await page.getByRole('button', { name: '💾 Kaydet' }).isEnabled()).toBe(true);
+      expect(await T.stored(page, 'department')).toBe('Restoran');
+      expect(page.url()).toMatch(/Config\.html$/);
+    },
+  );
+});
+
+describe('the device reset', () => {
+  it('keeps only the theme, the device id and the connection record', async () => {
+    const { page } = await phone({
+      wtTheme: 'dark',
+      web_device_uuid: 'web-1234',
+      terminal: 'Server',
+      terminalId: 'T-1',
+      paymentRestrictedRoles: '["Garson"]',
+      bgPayCmds: '["Nakit"]',
+      showMenuImages: 'hayir',
+    });
+    const conn = await T.stored(page, 'bgConn');
+    const dialogs = C.acceptDialogs(page);
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    await page.getByRole('button', { name: 'Bu cihazın önbelleğini temizle' }).click();
+    await C.notice(page, 'Bu cihaz temizlendi.');
+    const left = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(left).toEqual({ wtTheme: 'dark', web_device_uuid: 'web-1234', bgConn: conn });
+    expect(dialogs[0]).toContain('Bu cihazdaki kayıtlı bilgiler temizlenecek');
+    // The next screen finds the connection: the sign-in box, not the setup screen.
+    await page.waitForURL(/index\.html$/);
+    await page.locator('#loginBox:not([hidden])').waitFor();
+  });
+
+  it('does nothing once the unlock has lapsed', async () => {
+    const { page } = await phone({ terminal: 'Server' });
+    C.acceptDialogs(page);
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    await C.lapseUnlock(page);
+    await page.getByRole('button', { name: 'Bu cihazın önbelleğini temizle' }).click();
+    await C.notice(page, 'Kilit süresi doldu, PIN tekrar girin.');
+    await C.lockPanel(page).waitFor({ state: 'visible' });
+    expect(await T.stored(page, 'terminal')).toBe('Server');
+  });
+});
+
+describe('a demo session', () => {
+  it('cannot lift the payment restriction: enter demo, unlock with the demo PIN, clear the roles, save, leave demo', async () => {
+    const { page } = await phone();
+    C.acceptDialogs(page);
+    await T.openTables(page);
+    // Enter demo mode as a new user would, from the sign-in box.
+    await page.locator('#loginBox').getByRole('link', { name: '🎬 Demo' }).click();
+    await page.waitForURL(/index\.html$/);
+    await expect.poll(() => page.locator('#loginBox').textContent(), WAIT).toContain("Garson PIN'i: 5807");
+    await page.locator('#loginBox').getByTitle('Ayarlar').click();
+    await page.waitForURL(/Config\.html$/);
+    await C.unlockAndLoad(page, '5807');
+    expect(await page.locator('#cfgAddr').textContent()).toContain('Demo modu');
+    for (const [name, on] of await C.entries(page, 'Ödeme ALAMAYAN roller'))
+      if (on) await C.tick(page, 'Ödeme ALAMAYAN roller', name, false);
+    await C.save(page);
+    await C.notice(page, 'Kaydedildi - tüm garson cihazlarına uygulanacak.');
+    await page.waitForURL(/index\.html$/);
+
+    // Leave demo mode the way the setup screen offers it.
+    await page.getByRole('link', { name: 'DEMO' }).click();
+    await page.waitForURL(/kurulum\.html$/);
+    await page.getByRole('button', { name: "📡 Gerçek SambaPOS'a bağlan (demodan çık)" }).click();
+    await expect.poll(() => T.stored(page, 'bgDemo'), WAIT).toBeNull();
+    await T.openTables(page);
+    expect(await T.stored(page, 'paymentRestrictedRoles')).toBeNull();
+    expect((await payAs(page, WAITER_PIN)).json?.error).toBe(refusal('Ayşe', 'Garson'));
+  });
+
+  it('a reset in demo mode keeps the real connection record, not the demo one', async () => {
+    const { page } = await phone({ paymentRestrictedRoles: '["Garson","Şef Garson"]' });
+    const real = await T.stored(page, 'bgConn');
+    C.acceptDialogs(page);
+    await open(page, 'index.html');
+    await page.waitForFunction(() => 'BGDemo' in window);
+    await page.evaluate(() => (window as any).BGDemo.enter());
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, '5807');
+    await page.getByRole('button', { name: 'Bu cihazın önbelleğini temizle' }).click();
+    await C.notice(page, 'Bu cihaz temizlendi.');
+    expect(await T.stored(page, 'bgConn')).toBe(real);
+    expect(await T.stored(page, 'bgDemo')).toBeNull();
+    // The demo PIN proves nobody: the restriction the administrator chose stays.
+    expect(await T.stored(page, 'paymentRestrictedRoles')).toBe('["Garson","Şef Garson"]');
+  });
+});
+
+describe('look and accessibility', () => {
+  it.each([
+    { size: 'phone', viewport: PHONE },
+    { size: 'tablet', viewport: TABLET },
+  ])('the lock panel and the settings pass axe in every theme ($size)', async ({ size, viewport }) => {
+    const { page } = await phone({}, viewport);
+    for (const theme of THEMES) {
+      await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
+      await C.openSettings(page);
+      await expectAccessible(page, `lock panel, ${theme}, ${size}`);
+      await shot(page, `${size}-${theme}-lock`);
+      await C.unlockAndLoad(page, ADMIN_PIN);
+      await expectAccessible(page, `settings, ${theme}, ${size}`);
+      await shot(page, `${size}-${theme}-settings`, true);
+      // The save bar stays on screen at the end of the page, and the controls are large enough.
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await shot(page, `${size}-${theme}-settings-end`);
+      const bar = await page.locator('#cfgSaveBar').boundingBox();
+      expect(bar && bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 1);
+      const small = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>(
+            '#cfgBody label.cfg-switch, #cfgBody label.cfg-check, #cfgBody select, #cfgBody button',
+          ),
+        )
+          .filter((e) => e.offsetParent !== null && e.getBoundingClientRect().height < 44)
+          .map((e) => e.textContent),
+      );
+      expect(small).toEqual([]);
+    }
+  });
+});

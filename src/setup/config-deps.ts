@@ -1,0 +1,87 @@
+/**
+ * What the settings screen needs from the units loaded before it: the bridge context, the page's
+ * request object for the local service paths, a few bridge members and the shared helpers. The
+ * page entry builds this from the real units; tests give fakes.
+ */
+import type { BridgeContext } from '../bridge/context';
+import type { GqlCallback } from '../bridge/token';
+import type { ConnRecord } from '../bridge/conn';
+import type { SaveDone } from './wt-settings';
+
+export type RequestCtor = new () => XMLHttpRequest;
+
+/** The bridge members the screen uses. */
+export interface ConfigBridge {
+  isDemo(): boolean;
+  conn(): ConnRecord | undefined;
+  /** One GraphQL operation as the connection user (the name check of the terminal settings). */
+  gql(query: string, cb: GqlCallback): void;
+}
+
+export interface ConfigHelpers {
+  wtSaveSettingsToServer(settings: Record<string, unknown>, done: SaveDone): void;
+  wtToggleTheme(): string;
+  wtThemeIcon(theme?: string): string;
+}
+
+export interface ConfigDeps {
+  ctx: BridgeContext;
+  doc: Document;
+  /** The screen's root element. */
+  root: HTMLElement;
+  /** The page's request object (the router). */
+  xhr(): RequestCtor;
+  BG: ConfigBridge;
+  /** The demo's departments, while the device is in demo mode (it has no POS to ask). */
+  demoDepartments?(): string[];
+  ui: ConfigHelpers;
+  /** The support contact line of the footer. */
+  support: string;
+}
+
+/** Local service reply: HTTP status (0 when nothing answered) and the parsed JSON record. */
+export type ApiCallback = (status: number, body: Record<string, unknown> | undefined) => void;
+
+/** Sends one local service request; never throws, always calls back once. */
+export function callApi(
+  deps: Pick<ConfigDeps, 'xhr'>,
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown,
+  cb: ApiCallback,
+): void {
+  let done = false;
+  const finish = (status: number, text: string) => {
+    if (done) return;
+    done = true;
+    let parsed: Record<string, unknown> | undefined;
+    try {
+      const v: unknown = text ? JSON.parse(text) : undefined;
+      if (v && typeof v === 'object' && !Array.isArray(v)) parsed = v as Record<string, unknown>;
+    } catch {
+      parsed = undefined;
+    }
+    cb(status, parsed);
+  };
+  try {
+    const Xhr = deps.xhr();
+    const x = new Xhr();
+    x.open(method, path, true);
+    if (body !== undefined) x.setRequestHeader('Content-Type', 'application/json');
+    x.onload = () => finish(x.status, x.responseText);
+    x.onerror = () => finish(0, '');
+    x.ontimeout = () => finish(0, '');
+    x.onabort = () => finish(0, '');
+    x.send(body === undefined ? null : JSON.stringify(body));
+  } catch {
+    finish(0, '');
+  }
+}
+
+/** The reply's `error` text, when it has one. */
+export function errorOf(body: Record<string, unknown> | undefined): string | undefined {
+  const e = body?.error;
+  return typeof e === 'string' && e !== '' ? e : undefined;
+}
+
+export const ok = (status: number) => status >= 200 && status <= 299;
