@@ -8,6 +8,7 @@ import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/chat';
+import * as S from './steps/config';
 import * as O from './steps/order';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
@@ -159,8 +160,17 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     expect(await voice.isEnabled()).toBe(true);
   });
 
-  it('with the chat switched off the paths answer "Bulunamadı" and the typed text stays', async () => {
-    const ayse = await waiter('1111', { wtChat: 'hayir' });
+  it('with the chat switched off on the settings screen the paths answer "Bulunamadı" and the typed text stays', async () => {
+    const ayse = await waiter('1111');
+    await S.openSettings(ayse.page);
+    await S.unlockAndLoad(ayse.page, '1234');
+    const chatSwitch = S.settingsBody(ayse.page).getByRole('switch', { name: /^Garson sohbeti/ });
+    expect(await chatSwitch.isChecked()).toBe(true);
+    await chatSwitch.setChecked(false);
+    await S.save(ayse.page);
+    await ayse.page.waitForURL(/index\.html$/);
+    expect(await T.stored(ayse.page, 'wtChat')).toBe('hayir');
+    await T.tablesShown(ayse.page);
     await C.openChat(ayse.page);
     await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Bulunamadı');
     expect(await C.chatStatus(ayse.page).getAttribute('class')).toContain('wt-chat-error');
