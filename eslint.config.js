@@ -23,4 +23,13 @@ export default tseslint.config(
     files: ['src/platform/**', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // Classic scripts of the pages' heads: they run before the app's modules and the platform.
+    files: ['public/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { window: 'readonly', document: 'readonly', localStorage: 'readonly' },
+    },
+    rules: { 'no-restricted-syntax': 'off' },
+  },
 );

@@ -1,11 +1,26 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { CSP_META } from './scripts/csp';
 
 const screens = ['index', 'ticket', 'ticket_load', 'kurulum', 'Config'];
 
 // Each screen is its own page; relative asset paths let any static server on any origin serve dist/.
 export default defineConfig({
   base: './',
+  plugins: [
+    {
+      // Every built page carries the Content-Security-Policy, first thing in its head.
+      name: 'sevra-csp',
+      apply: 'build',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CSP_META },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

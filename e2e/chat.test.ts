@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
+import { encodeChat } from '../src/chat/wire';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/chat';
@@ -35,10 +36,23 @@ afterEach(async () => {
   await Promise.all(devices.splice(0).map((d) => d.close()));
 });
 
-/** A phone connected to the simulator, signed in with a PIN, on the tables screen. */
-async function waiter(pin: string, store: Record<string, string> = {}): Promise<Device> {
+/**
+ * A phone connected to the simulator, signed in with a PIN, on the tables screen. `quietGrid`
+ * keeps the grid's 20 s reload timer from firing, so that every grid reload seen comes from a
+ * message; on a loaded machine a test can otherwise outlast the timer.
+ */
+async function waiter(pin: string, store: Record<string, string> = {}, quietGrid = false): Promise<Device> {
   const d = await device({ store });
   devices.push(d);
+  if (quietGrid)
+    await d.context.addInitScript(() => {
+      const real = window.setInterval.bind(window);
+      (window as { setInterval: unknown }).setInterval = (
+        fn: TimerHandler,
+        ms?: number,
+        ...rest: unknown[]
+      ) => (ms === 20_000 ? 0 : real(fn, ms, ...rest));
+    });
   await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
   await T.signIn(d.page, pin);
   await T.tablesShown(d.page);
@@ -93,9 +107,34 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     await expectAccessibleInThemes(ayse.page, 'chat sheet on order entry', { include: '.wt-chat-backdrop' });
   });
 
-  it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
-    const ayse = await waiter('1111');
+  it('the log keeps the last 100 messages', async () => {
     const mehmet = await waiter('2222');
+    await C.openChat(mehmet.page);
+    await expect.poll(() => C.chatStatus(mehmet.page).textContent()).toBe('Ortak garson sohbeti');
+    // Another device (the cashier's) sends 105 messages through the POS.
+    const start = Date.now() * 1000;
+    for (let n = 1; n <= 105; n++) {
+      sim.broadcast(
+        encodeChat({
+          id: start + n,
+          dev: 'kasa',
+          user: 'Kasa',
+          text: `mesaj ${n}`,
+          at: new Date().toISOString(),
+        }),
+      );
+    }
+    await expect
+      .poll(async () => (await C.rows(mehmet.page)).at(-1), { timeout: 15_000 })
+      .toMatch(/^Kasa · \d\d:\d\d \| mesaj 105$/);
+    const rows = await C.rows(mehmet.page);
+    expect(rows).toHaveLength(100);
+    expect(rows[0]).toMatch(/\| mesaj 6$/);
+  });
+
+  it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
+    const ayse = await waiter('1111', {}, true);
+    const mehmet = await waiter('2222', {}, true);
     await C.openChat(mehmet.page);
     await C.openChat(ayse.page);
     const hostile = '<img src=x onerror="window.__ran=1"> javascript:window.__ran=1 TICKET_REFRESH';
@@ -106,7 +145,7 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
       .toContainEqual(expect.stringContaining(hostile));
     expect(await ayse.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await C.chatSheet(ayse.page).locator('.wt-chat-log img').count()).toBe(0);
-    // A chat broadcast is not a ticket refresh: the grids did not reload for it (their timer is 20 s).
+    // A chat broadcast is not a ticket refresh: the grids did not reload for it.
     expect(sim.graphqlRequests.filter((q) => q.includes('getTickets')).length).toBe(before);
   });
 

@@ -22,13 +22,14 @@ describe('connection on a phone', () => {
       await configureConn(d.page, { host: SIM_HOST, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
       await d.page.reload();
       await d.page.waitForFunction(() => typeof (window as any).BG?.conn === 'function');
+      // What a screen can reach of the connection: never its password, never the access token.
       expect(await d.page.evaluate(() => (window as any).BG.conn())).toEqual({
         host: SIM_HOST,
         port: PORT,
         user: 'pda',
-        pass: PASS,
         name: 'Kasa',
       });
+      expect(await d.page.evaluate(() => typeof (window as any).BG.token)).toBe('undefined');
       const stored = await d.page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(stored).not.toContain(PASS);
       expect(await d.page.evaluate(() => (window as any).BG.label())).toBe(`Kasa · ${SIM_HOST}:${PORT}`);

@@ -151,10 +151,20 @@ describe('order entry in demo mode (phone)', () => {
   it('two quick taps on one product make two orders, in order', async () => {
     const page = await orderScreen();
     await O.category(page, 'Tatlılar');
+    // The demo answers at once: record each change of the leave button rather than catch one.
+    await page.evaluate(() => {
+      const leave = document.querySelector<HTMLButtonElement>('.wt-oe-leave')!;
+      const seen: string[] = ((window as any).__leaveChanges = []);
+      new MutationObserver((records) =>
+        records.forEach((r) => seen.push(r.oldValue === null ? 'disabled' : 'enabled')),
+      ).observe(leave, { attributeFilter: ['disabled'], attributeOldValue: true });
+    });
     await O.product(page, 'Künefe').click();
     await O.product(page, 'Künefe').click();
-    expect(await O.leaveButton(page).isDisabled()).toBe(true);
     await page.locator('.wt-oe-leave:not([disabled])').waitFor();
+    await expect.poll(() => O.lines(page)).toHaveLength(2);
+    expect((await page.evaluate(() => (window as any).__leaveChanges))[0]).toBe('disabled');
+    expect(await O.leaveButton(page).isDisabled()).toBe(false);
     await O.openCart(page);
     await expect.poll(() => O.lines(page)).toEqual(['Künefe 160.00', 'Künefe 160.00']);
     expect((await terminalTicket(page)).orders).toHaveLength(2);

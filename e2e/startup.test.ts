@@ -35,8 +35,10 @@ describe('start-up on a phone', () => {
   });
 
   it('a connected device stays on the screen it opened', async () => {
-    const d = await device({ store: CONNECTED });
+    // Signed in (demo): without a session a screen that talks to the POS goes to the sign-in box.
+    const d = await device({ store: DEMO_STORE });
     try {
+      await signedInDemo(d.page);
       for (const screen of ['index', 'ticket', 'ticket_load']) {
         expect(await open(d.page, `${screen}.html`)).toBe(screen);
       }
@@ -56,8 +58,9 @@ describe('start-up on a phone', () => {
         'Config.html',
         'Config',
       ]) {
-        const res = await d.page.goto(url(path));
-        expect(res?.status(), path).toBe(200);
+        // Asked without running the page: a screen that leaves by itself cannot cut the next ask short.
+        const res = await d.context.request.get(url(path));
+        expect(res.status(), path).toBe(200);
       }
     } finally {
       await d.close();

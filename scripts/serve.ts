@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { CSP_HEADER } from './csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,6 +59,7 @@ export async function serveStatic(opts: { root: string; host?: string; port?: nu
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
+        ...(extname(file) === '.html' ? { 'Content-Security-Policy': CSP_HEADER } : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {

@@ -11,9 +11,14 @@ export const K = {
   bgClientId: 'bgClientId',
   /** JSON session record of the signed-in waiter. */
   bgSession: 'bgSession',
+  /**
+   * Text: why the POS refused the connection user (changed password, removed application
+   * registration). Set when that ended the session; the sign-in box shows it; a sign-in clears it.
+   */
+  bgTokRefused: 'bgTokRefused',
   /** JSON lockout record of failed PIN attempts. */
   bgPinFail: 'bgPinFail',
-  /** JSON record of the failed PIN attempts of the last hour, kept when a PIN is accepted. */
+  /** JSON {at: list of ms times}: the failed PIN attempts of the last hour, kept when a PIN is accepted. */
   bgPinTries: 'bgPinTries',
   /** JSON number: end of the administrator unlock (ms since the epoch). */
   bgAdminUntil: 'bgAdminUntil',
@@ -40,6 +45,8 @@ export const K = {
   department: 'department',
   /** JSON list of department names the waiter may switch between. */
   departmentsAll: 'departmentsAll',
+  /** JSON list of department names whose terminal registration the POS refused on this device. */
+  wtDeptRefused: 'wtDeptRefused',
   ticketType: 'ticketType',
   menu: 'menu',
   entityScreen: 'entityScreen',
@@ -118,6 +125,8 @@ export const K = {
   wtChat: 'wtChat',
   /** Text: the POS address whose message server refused the chat's broadcast operation. */
   wtChatNoBroadcast: 'wtChatNoBroadcast',
+  /** JSON {from, to, at}: labels of a server followed to a new address, until the notice is closed. */
+  wtServerMoved: 'wtServerMoved',
   /** Text "web-…": persistent id of this device. */
   web_device_uuid: 'web_device_uuid',
 } as const;

@@ -128,6 +128,8 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
 
     switch (path) {
       case '/api/login':
+        // A sign-in tries the POS again, whatever it refused before.
+        store.remove(K.bgTokRefused);
         return checkPin(body, reply, (user) => {
           const session: SessionRecord = { ...user, exp: ctx.now() + ctx.settings.SESSION_MS };
           store.jset(K.bgSession, session);
@@ -152,7 +154,9 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
         });
       case '/api/me': {
         const s = deps.session();
-        return s ? reply(200, deps.me(s)) : reply(401, { error: NO_LOGIN });
+        if (s) return reply(200, deps.me(s));
+        const refused = store.get(K.bgTokRefused);
+        return reply(401, refused ? { error: NO_LOGIN, refused } : { error: NO_LOGIN });
       }
       case '/api/logout':
         store.remove(K.bgSession);

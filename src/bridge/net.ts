@@ -106,6 +106,32 @@ export function probe(
   );
 }
 
+/**
+ * True when a reply text is a whole SignalR 2 negotiate reply, as a message server gives it: a
+ * JSON record whose address is the SignalR path and which names a connection, its token and the
+ * protocol version. The probe asks only for the token text; this is for deciding where to send
+ * the connection password without asking anyone.
+ */
+export function isMessageServerReply(text: string): boolean {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const r = v as Record<string, unknown>;
+  const filled = (x: unknown) => typeof x === 'string' && x.trim() !== '';
+  return (
+    filled(r.ConnectionToken) &&
+    filled(r.ConnectionId) &&
+    typeof r.Url === 'string' &&
+    /\/signalr$/i.test(r.Url) &&
+    typeof r.ProtocolVersion === 'string' &&
+    /^\d+\.\d+$/.test(r.ProtocolVersion)
+  );
+}
+
 function addressOf(answer: unknown): string | undefined {
   if (typeof answer === 'string') return answer.trim() || undefined;
   if (answer && typeof answer === 'object') {
@@ -204,7 +230,11 @@ export function scan(
 declare module './bg' {
   interface BridgeObject {
     /** The connection record with its password, or absent. */
-    conn(): ConnRecord | undefined;
+    /**
+     * The connection record without its password: every screen can reach `BG`, and none needs
+     * the password. The bridge's own callers read it with `conn(ctx)`.
+     */
+    conn(): Omit<ConnRecord, 'pass'> | undefined;
     /**
      * The one writer of the connection record: fields to the device store, password to protected
      * storage; absent removes both. Resolves once stored (browser tests await it).
@@ -234,9 +264,15 @@ declare module './bg' {
   }
 }
 
+function withoutPass(rec: ConnRecord | undefined): Omit<ConnRecord, 'pass'> | undefined {
+  if (!rec) return undefined;
+  const { pass: _pass, ...rest } = rec;
+  return rest;
+}
+
 /** Adds the connection record, address, probe and scan members to `BG`. */
 export function installNet(ctx: BridgeContext, BG: BridgeObject): void {
-  BG.conn = () => conn(ctx);
+  BG.conn = () => withoutPass(conn(ctx));
   BG.setConn = (rec) => writeConn(ctx, rec);
   BG.parseHost = parseHost;
   BG.base = (rec) => base(rec === undefined ? conn(ctx) : rec);

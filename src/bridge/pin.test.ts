@@ -230,6 +230,41 @@ describe('lockout', () => {
     expect(statuses.slice(0, 5)).toEqual([401, 401, 401, 401, undefined]);
   });
 
+  it.each([
+    // A burst long ago has left the window: a typo an hour later is only a typo.
+    ['a burst of failures an hour ago no longer locks', [[0, 25]], 1, 200],
+    // The window rolls with the failures: the first one ageing out does not wipe the other 19.
+    [
+      'failures of the last hour still count once the first has aged out',
+      [
+        [0, 1],
+        [50, 19],
+      ],
+      2,
+      429,
+    ],
+  ])('%s', async (_name, bursts, failuresAt61, ownPinStatus) => {
+    const s = setup();
+    s.setAnswer((q) => [undefined, { u: q.includes('"1234"') ? waiter : { name: '*' } }, undefined]);
+    let minute = 0;
+    let guess = 0;
+    // Wrong PINs with one's own PIN after every fourth: no lock, but each failure is counted.
+    const fail = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await s.check(String(6000 + guess++));
+        if (guess % 4 === 0) await s.check('1234');
+      }
+    };
+    for (const [at, n] of bursts) {
+      s.advance((at - minute) * 60_000);
+      minute = at;
+      await fail(n);
+    }
+    s.advance((61 - minute) * 60_000);
+    await fail(failuresAt61);
+    expect((await s.check('1234')).status ?? 200).toBe(ownPinStatus);
+  });
+
   it('a network outage never locks', async () => {
     const s = setup({ store: { [K.bgPinFail]: JSON.stringify({ n: 4 }) } });
     s.setAnswer(() => ['SambaPOS mesaj sunucusuna ulaşılamıyor.', undefined, undefined]);

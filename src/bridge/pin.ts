@@ -127,19 +127,33 @@ const TRIES_WINDOW_MS = 60 * 60 * 1000;
 /** Failures in that span after which every further failure locks for the longest lock. */
 const TRIES_IN_WINDOW = 20;
 
+/** Times of the failures of the last hour, oldest first; an older record's count is read as failures at its start. */
+function recentTries(ctx: BridgeContext, now: number): number[] {
+  const rec = ctx.store.jget<unknown>(K.bgPinTries, undefined);
+  const { at, n, since } = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>;
+  let times: unknown[] = Array.isArray(at) ? at : [];
+  if (!Array.isArray(at) && typeof n === 'number' && typeof since === 'number')
+    times = Array.from({ length: Math.min(Math.max(0, Math.floor(n)), TRIES_IN_WINDOW + 1) }, () => since);
+  // A time in the future (clock set back) counts as now, so it cannot keep a failure for longer.
+  return times
+    .filter((t): t is number => typeof t === 'number' && Number.isFinite(t))
+    .map((t) => Math.min(t, now))
+    .filter((t) => now - t < TRIES_WINDOW_MS)
+    .sort((a, b) => a - b);
+}
+
 /**
- * Counts one failure in the span of the last hour. An accepted PIN does not reset this count, so
- * a waiter cannot guess another user's PIN by signing in with their own between guesses.
+ * Counts one failure in a rolling window of the last hour and returns how many it holds. An
+ * accepted PIN does not reset this count, so a waiter cannot guess another user's PIN by signing
+ * in with their own between guesses; each failure leaves the count an hour after it was made, so
+ * a burst of failures long ago never keeps locking a shared device.
  */
 function countTry(ctx: BridgeContext): number {
   const now = ctx.now();
-  const rec = ctx.store.jget<unknown>(K.bgPinTries, undefined);
-  const { n, since } = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>;
-  const fresh =
-    typeof since !== 'number' || !(since <= now) || now - since >= TRIES_WINDOW_MS || typeof n !== 'number';
-  const next = fresh ? { n: 1, since: now } : { n: Math.floor(n as number) + 1, since };
-  ctx.store.jset(K.bgPinTries, next);
-  return next.n;
+  // Only the newest failures matter for the limit; older ones beyond it are not kept.
+  const times = [...recentTries(ctx, now), now].slice(-(TRIES_IN_WINDOW + 1));
+  ctx.store.jset(K.bgPinTries, { at: times });
+  return times.length;
 }
 
 /**

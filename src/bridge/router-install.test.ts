@@ -6,6 +6,7 @@ import { K } from './keys';
 import { installRouter } from './router-install';
 import { SETTINGS } from './settings';
 import { storeHelpers } from './store';
+import { saveToken } from './token';
 
 const BASE = 'http://192.168.1.20:9000';
 
@@ -22,11 +23,12 @@ function screen(roleName: string) {
   const win: Record<string, any> = { location: { origin: 'http://127.0.0.1:5173' } };
   const BG = createBG(ctx, win) as any;
   const session = { userName: 'Ali', roleId: 4, roleName, isAdmin: false, exp: 1 };
+  // The router reads the connection and its token through the bridge itself, not through `BG`.
+  ctx.store.jset(K.bgConn, { host: '192.168.1.20', user: 'api' });
+  saveToken(ctx, { access: 'REAL', exp: 60_000 }, BASE);
   Object.assign(BG, {
-    conn: () => ({ host: '192.168.1.20', user: 'api' }),
     base: () => BASE,
     session: () => session,
-    token: (cb: (t?: string) => void) => cb('REAL'),
     gql: (_q: string, cb: (e?: string, d?: unknown) => void) => cb(undefined, {}),
   });
   installRouter(ctx, BG, win);

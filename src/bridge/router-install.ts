@@ -5,15 +5,16 @@
  */
 import type { BridgeObject } from './bg';
 import type { BridgeContext } from './context';
+import { conn } from './conn';
 import { K } from './keys';
 import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import { discoverOptions, type TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
 import { createChatService } from '../chat/service';
-import { base as connBase } from './conn';
 import { deviceId } from './platform-shim';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
+import { transport } from './token';
 
 declare module './bg' {
   interface BridgeObject {
@@ -25,10 +26,8 @@ declare module './bg' {
 /** Members of `BG` that the router and the local service call (installed by other bridge modules). */
 type BridgeOps = Pick<
   LocalServiceDeps,
-  'conn' | 'base' | 'probe' | 'scan' | 'parseHost' | 'login' | 'setConn' | 'userByPin' | 'session' | 'gql'
-> & {
-  token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
-};
+  'base' | 'probe' | 'scan' | 'parseHost' | 'login' | 'setConn' | 'userByPin' | 'session' | 'gql'
+>;
 
 interface RouterWindow {
   BGDemo?: { run(body: unknown): unknown; options(): unknown };
@@ -68,7 +67,8 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     session: () => ops.session(),
     me: (s) => meRecord(ctx, s) as unknown as Record<string, unknown>,
     gql: (q, cb) => ops.gql(q, cb),
-    conn: () => ops.conn(),
+    // The server change keeps the stored password: the bridge's own reader, with the password.
+    conn: () => conn(ctx),
     base: (rec) => ops.base(rec),
     probe: (base, ms, cb) => ops.probe(base, ms, cb),
     scan: (port, found, done) => ops.scan(port, found, done),
@@ -81,7 +81,7 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
       isDemo: () => BG.isDemo(),
       session: () => ops.session(),
       gql: (q, cb) => ops.gql(q, cb),
-      base: () => connBase(ops.conn()),
+      base: () => ops.base(),
       deviceId: () => deviceId(ctx),
     }),
   });
@@ -91,10 +91,17 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     origin: () => win.location?.origin ?? '',
     isDemo: () => BG.isDemo(),
     demoRun: (body) => demo().run(body),
-    hasConn: () => !!ops.conn(),
+    hasConn: () => !!conn(ctx),
     base: () => ops.base(),
-    token: (cb, force) => ops.token(cb, force),
+    // The access token goes to the router alone, never onto `BG` where a screen could read it.
+    token: (cb, force) => transport(ctx).token(cb, force),
     session: () => ops.session(),
+    tokenRefused: (message) => {
+      // Said once on the sign-in box; no password can be in it (the token module masks it).
+      ctx.store.set(K.bgTokRefused, message);
+      ctx.store.remove(K.bgSession);
+      ctx.platform.log('Connection user refused by the POS; session ended');
+    },
     refusal: (body, urlQuery) => policy.refusal(body, urlQuery),
     mayPay: () => policy.mayPay(),
     filterButtons: (text) => policy.filterButtons(text),

@@ -35,6 +35,12 @@ export interface RouterDeps {
   token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
   /** The signed-in waiter, or undefined when nobody is signed in. */
   session(): { userName: string } | undefined;
+  /**
+   * The POS refused the connection user (a token could not be obtained for another reason than
+   * an unreachable server, or a fresh token was rejected too): retrying cannot help, so the
+   * session ends with the reason, instead of every screen reloading into the same refusal.
+   */
+  tokenRefused?(message: string): void;
   /** The payment policy: the refusal message for a GraphQL body and URL query, undefined when it may pass. */
   refusal(body: string, urlQuery: string): string | undefined;
   /** True when the signed-in waiter's role may take payment. */
@@ -327,6 +333,7 @@ export abstract class RouterRequest {
       if (this.aborted || use !== this.use) return;
       if (!token) {
         const message = error || 'Token alınamadı.';
+        if (!message.includes('ulaşılamıyor')) d.tokenRefused?.(message);
         // A stored token's failure can arrive inside `send`; the reply still comes on a later turn.
         this.later(use, () =>
           this.finish(message.includes('ulaşılamıyor') ? 0 : 401, JSON.stringify({ error: message })),
@@ -403,14 +410,16 @@ export abstract class RouterRequest {
       if (gql && x.status === 401 && !retried) {
         d.token((fresh, error) => {
           if (this.aborted || use !== this.use) return;
-          if (!fresh)
-            return this.later(use, () =>
-              this.finish(401, JSON.stringify({ error: error || 'Token alınamadı.' })),
-            );
+          if (!fresh) {
+            const message = error || 'Token alınamadı.';
+            if (!message.includes('ulaşılamıyor')) d.tokenRefused?.(message);
+            return this.later(use, () => this.finish(401, JSON.stringify({ error: message })));
+          }
           this.realSend(url, body, fresh, true, true, false);
         }, true);
         return;
       }
+      if (gql && x.status === 401) d.tokenRefused?.(`SambaPOS girişi reddetti: HTTP 401`);
       let text = x.status === 0 ? '' : String(x.responseText ?? '');
       if (gql && !d.mayPay() && d.needsButtonFilter(typeof body === 'string' ? body : '')) {
         text = d.filterButtons(text);

@@ -23,7 +23,18 @@ interface PosOptions {
   tokenReply?: FakeReply;
   /** Replies to /api/graphql in turn (the last one repeats); by default a bearer-checked echo. */
   graphql?: FakeReply[];
+  /** Other hosts that answer the probe (and take tokens) as well. */
+  others?: string[];
+  /** The negotiate reply text, when not that of a message server. */
+  negotiate?: string;
 }
+
+const NEGOTIATE = JSON.stringify({
+  Url: '/signalr',
+  ConnectionToken: 'c',
+  ConnectionId: 'id-1',
+  ProtocolVersion: '1.5',
+});
 
 /** A small message server on the fake network: probe, password grant and bearer-checked GraphQL. */
 function fakePos(opts: PosOptions = {}) {
@@ -36,8 +47,8 @@ function fakePos(opts: PosOptions = {}) {
   };
   const handler = (req: FakeRequest): FakeReply => {
     const url = new URL(req.url);
-    if (url.hostname !== pos.host) return { fail: 'hang' };
-    if (url.pathname === '/signalr/negotiate') return { status: 200, body: '{"ConnectionToken":"c"}' };
+    if (url.hostname !== pos.host && !opts.others?.includes(url.hostname)) return { fail: 'hang' };
+    if (url.pathname === '/signalr/negotiate') return { status: 200, body: opts.negotiate ?? NEGOTIATE };
     if (url.pathname === '/Token') {
       const form = new URLSearchParams(req.body ?? '');
       pos.tokenRequests.push(form);
@@ -466,5 +477,60 @@ describe('lost connection', () => {
     await vi.runAllTimersAsync();
     expect(calls).toEqual([true, true]);
     expect(ctx.platform.net.requests.filter((r) => r.url.includes('/signalr/negotiate'))).toHaveLength(1);
+  });
+
+  it('leaves a notice with both addresses after following a server', async () => {
+    const { ctx, t } = await setup({ host: '192.168.1.37', wifi: '192.168.1.10' });
+    const calls: unknown[][] = [];
+    t.reconnect((...a) => calls.push(a));
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([[true, undefined]]);
+    expect(ctx.store.jget(K.wtServerMoved, null)).toEqual({
+      from: 'Kasa · 192.168.1.20:9000',
+      to: 'Kasa · 192.168.1.37:9000',
+      at: NOW,
+    });
+  });
+
+  it.each<[string, PosOptions & { store?: Record<string, string> }, unknown[], boolean]>([
+    [
+      'two hosts answer: nothing is sent and the caller hears it',
+      { others: ['192.168.1.41'] },
+      [false, 'several'],
+      true,
+    ],
+    [
+      'the one host gives only a token text, not a negotiate reply',
+      { negotiate: '{"ConnectionToken":"c"}' },
+      [false, undefined],
+      true,
+    ],
+    ['the search is switched off', { store: { wtSilentReconnect: 'hayir' } }, [false, undefined], false],
+  ])('sends the password nowhere when %s', async (_, opts, result, searched) => {
+    const { ctx, pos, t } = await setup({ host: '192.168.1.37', wifi: '192.168.1.10', ...opts });
+    const calls: unknown[][] = [];
+    t.reconnect((...a) => calls.push(a));
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([result]);
+    expect(pos.tokenRequests).toHaveLength(0);
+    const scanned = ctx.platform.net.requests.filter(
+      (r) => r.url.includes('/signalr/negotiate') && !r.url.startsWith('http://192.168.1.20:'),
+    );
+    expect(scanned.length > 0).toBe(searched);
+    expect(conn(ctx)?.host).toBe('192.168.1.20');
+    expect(ctx.store.get(K.wtServerMoved)).toBeNull();
+  });
+
+  it('does not send a change a second time after its reply was lost, but still follows the server', async () => {
+    const { ctx, pos, t } = await setup({
+      host: '192.168.1.37',
+      store: { bgTok: valid('192.168.1.20') },
+      wifi: '192.168.1.10',
+    });
+    const m = 'mutation{t:registerTerminal(terminal:"S",department:"R",user:"U",ticketType:"A")}';
+    expect(await settle(gqlResult(t, m))).toEqual([MSG.lostReply, undefined, undefined]);
+    expect(pos.graphqlRequests).toHaveLength(0);
+    expect(ctx.platform.net.requests.filter((r) => r.url.endsWith('/api/graphql'))).toHaveLength(1);
+    expect(conn(ctx)?.host).toBe('192.168.1.37');
   });
 });

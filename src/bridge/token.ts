@@ -11,7 +11,8 @@ import type { BridgeContext } from './context';
 import { base, conn, DEFAULT_PORT, isLan, label, writeConn, type ConnInput } from './conn';
 import type { BridgeObject } from './bg';
 import { K, SECRET } from './keys';
-import { notify, probe, PROBE_TIMEOUT_MS, raw, scan } from './net';
+import { isMessageServerReply, notify, probe, PROBE_TIMEOUT_MS, probeUrl, raw, scan } from './net';
+import { isMutationDocument } from './router';
 
 /**
  * Token record. Only its expiry and base are kept in the device store under `bgTok`; the access
@@ -57,6 +58,8 @@ export const MSG = {
   noConnection: 'Bağlantı ayarı yapılmamış.',
   noToken: 'Token alınamadı.',
   unreachable: 'SambaPOS mesaj sunucusuna ulaşılamıyor.',
+  lostReply:
+    "SambaPOS cevap vermedi. İşlem SambaPOS'a ulaşmış olabilir; tekrar göndermeden önce SambaPOS'ta kontrol edin.",
   unreadable: (status: number) => `SambaPOS cevabı okunamadı (HTTP ${status}).`,
   graphqlError: 'GraphQL hatası',
 } as const;
@@ -144,11 +147,33 @@ interface Waiters<A extends unknown[]> {
   list: ((...args: A) => void)[];
 }
 
+/**
+ * Why a reconnect found nothing to follow: `several` when more than one host of the network
+ * answered (nothing was sent to any of them; a person has to choose on the setup screen).
+ */
+export type ReconnectMiss = 'several';
+export type ReconnectCallback = (ok: boolean, miss?: ReconnectMiss) => void;
+
+/** Whether the silent search for a moved server is on (absent counts as on). */
+export function silentReconnectOn(ctx: BridgeContext): boolean {
+  return ctx.store.get(K.wtSilentReconnect) !== 'hayir';
+}
+
+/** The labels of a server followed to a new address, while its notice is not closed. */
+export function serverMoved(ctx: BridgeContext): { from: string; to: string; at: number } | undefined {
+  const v = ctx.store.jget<unknown>(K.wtServerMoved, null);
+  if (!v || typeof v !== 'object') return undefined;
+  const r = v as Record<string, unknown>;
+  return typeof r.to === 'string' && r.to
+    ? { from: text(r.from), to: r.to, at: Number(r.at) || 0 }
+    : undefined;
+}
+
 export interface Transport {
   clientId(): string;
   login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
   token(callback: TokenCallback, force?: boolean): void;
-  reconnect(callback: (ok: boolean) => void): void;
+  reconnect(callback: ReconnectCallback): void;
   gql(query: string, callback: GqlCallback): void;
 }
 
@@ -168,7 +193,7 @@ function createTransport(ctx: BridgeContext): Transport {
   const { store, settings } = ctx;
   const creds = ctx.platform.credentials;
   let tokenWaiters: Waiters<[string | undefined, string | undefined]> | undefined;
-  let reconnectWaiters: Waiters<[boolean]> | undefined;
+  let reconnectWaiters: Waiters<[boolean, ReconnectMiss | undefined]> | undefined;
 
   /** The entry that last obtained a token, its secret joined again from protected storage. */
   function storedEntry(): string | undefined {
@@ -279,56 +304,55 @@ function createTransport(ctx: BridgeContext): Transport {
     });
   }
 
-  function reconnect(callback: (ok: boolean) => void): void {
+  /**
+   * The silent reconnect. The connection password is that of a POS user and every PIN follows it,
+   * so it is sent only where the server can be told apart: when exactly one host of the network
+   * answers, and answers with a whole SignalR negotiate reply as a message server does. With
+   * several hosts answering nothing is sent and the caller hears `several`.
+   */
+  function reconnect(callback: ReconnectCallback): void {
     if (reconnectWaiters) {
       reconnectWaiters.list.push(callback);
       return;
     }
     const rec = conn(ctx);
-    if (!rec || !rec.user) return notify(ctx, callback, false);
-    const waiters: Waiters<[boolean]> = { list: [callback] };
+    if (!rec || !rec.user) return notify(ctx, callback, false, undefined);
+    const waiters: Waiters<[boolean, ReconnectMiss | undefined]> = { list: [callback] };
     reconnectWaiters = waiters;
-    let settled = false;
-    const end = (ok: boolean) => {
-      if (settled) return;
-      settled = true;
+    const end = (ok: boolean, miss?: ReconnectMiss) => {
       reconnectWaiters = undefined;
-      for (const w of waiters.list) notify(ctx, w, ok);
+      for (const w of waiters.list) notify(ctx, w, ok, miss);
     };
     probe(ctx, base(rec), PROBE_TIMEOUT_MS, (alive) => {
       if (alive) return end(true);
-      if (!isLan(rec.host)) return end(false);
-      const tried = new Set<string>();
-      let running = 0;
-      let scanEnded = false;
-      const maybeFail = () => {
-        if (scanEnded && running === 0) end(false);
-      };
-      scan(
-        ctx,
-        rec.port || DEFAULT_PORT,
-        (host, port) => {
-          if (settled || tried.has(host)) return;
-          tried.add(host);
-          const next: ConnInput = { host, port, user: rec.user, pass: rec.pass };
-          if (rec.name) next.name = rec.name;
-          running++;
+      if (!isLan(rec.host) || !silentReconnectOn(ctx)) return end(false);
+      scan(ctx, rec.port || DEFAULT_PORT, null, (result) => {
+        const found = result.scanned ? result.found : [];
+        if (found.length > 1) {
+          ctx.platform.log(`Reconnect: ${found.length} servers answered; none was chosen`);
+          return end(false, 'several');
+        }
+        if (found.length === 0) return end(false);
+        const next: ConnInput = {
+          host: found[0],
+          port: result.scanned ? result.port : rec.port,
+          user: rec.user,
+          pass: rec.pass,
+        };
+        if (rec.name) next.name = rec.name;
+        raw(ctx, 'GET', probeUrl(base(next), ctx.now()), null, null, PROBE_TIMEOUT_MS, (status, body) => {
+          if (status !== 200 || !isMessageServerReply(body)) return end(false);
           login(next, (_error, tok) => {
-            running--;
-            if (tok && !settled) {
-              void writeConn(ctx, next);
-              saveToken(ctx, tok, base(next));
-              ctx.platform.log(`POS server found again at ${label(next)}`);
-              return end(true);
-            }
-            maybeFail();
+            if (!tok) return end(false);
+            const from = label(rec);
+            void writeConn(ctx, next);
+            saveToken(ctx, tok, base(next));
+            store.jset(K.wtServerMoved, { from, to: label(next), at: ctx.now() });
+            ctx.platform.log(`POS server found again at ${label(next)}`);
+            end(true);
           });
-        },
-        () => {
-          scanEnded = true;
-          maybeFail();
-        },
-      );
+        });
+      });
     });
   }
 
@@ -352,6 +376,13 @@ function createTransport(ctx: BridgeContext): Transport {
             }, true);
           }
           if (status === 0 && !reconnected) {
+            // A change whose reply was lost may have been made: it is not sent a second time
+            // (a terminal registered twice, a message posted twice). The search still runs, so
+            // that the caller's next try reaches a server that moved.
+            if (isMutationDocument(query)) {
+              reconnect(() => undefined);
+              return fail(MSG.lostReply);
+            }
             return reconnect((ok) => {
               if (!ok) return fail(MSG.unreachable);
               token((fresh, error) => {
@@ -401,21 +432,24 @@ declare module './bg' {
     clientId(): string;
     /** Obtains a token for a record (optionally with a typed `clientId`); (error, {access, exp}). */
     login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
-    /** The access token for the current connection record; (access, error). Single flight. */
-    token(callback: TokenCallback, force?: boolean): void;
-    /** The silent reconnect: true when a working server was found. Single flight. */
-    reconnect(callback: (ok: boolean) => void): void;
+    /**
+     * The silent reconnect: true when a working server was found; false with `several` when more
+     * than one host answered and nothing was sent. Single flight.
+     */
+    reconnect(callback: ReconnectCallback): void;
     /** Runs one GraphQL operation as the connection user; (error, data, errors). */
     gql(query: string, callback: GqlCallback): void;
   }
 }
 
-/** Adds the token and transport members to `BG`. */
+/**
+ * Adds the transport members to `BG`. The access token itself is not among them: only the
+ * request router asks for it (through `transport`), so no screen holds the POS's bearer secret.
+ */
 export function installToken(ctx: BridgeContext, BG: BridgeObject): void {
   const t = transport(ctx);
   BG.clientId = () => t.clientId();
   BG.login = (rec, callback) => t.login(rec, callback);
-  BG.token = (callback, force) => t.token(callback, force);
   BG.reconnect = (callback) => t.reconnect(callback);
   BG.gql = (query, callback) => t.gql(query, callback);
 }

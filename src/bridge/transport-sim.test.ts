@@ -6,7 +6,9 @@ import { startSim, type Sim } from '../../sim/server';
 import { fakePlatform } from '../platform';
 import { nodeHttp } from '../platform/node-http';
 import { install } from './bagimsiz';
+import { conn } from './conn';
 import { K } from './keys';
+import { transport } from './token';
 import { SETTINGS } from './settings';
 
 const PORT = 19137;
@@ -38,7 +40,7 @@ async function device(host: string, opts: { token?: { access: string; exp: numbe
   const gql = (q: string) =>
     new Promise<[string | undefined, unknown]>((resolve) => BG.gql(q, (e, data) => resolve([e, data])));
   const token = () =>
-    new Promise<[string | undefined, string | undefined]>((r) => BG.token((a, e) => r([a, e])));
+    new Promise<[string | undefined, string | undefined]>((r) => transport(ctx).token((a, e) => r([a, e])));
   return { BG, ctx, net, clock, gql, token };
 }
 
@@ -84,7 +86,8 @@ describe('transport against the simulator', () => {
       const stale = { access: 'from-before', exp: Date.now() + 600_000, base: `http://${DEAD_HOST}:${PORT}` };
       const d = await device(DEAD_HOST, { token: stale });
       expect(await d.gql(QUERY)).toEqual([undefined, USER]);
-      expect(d.BG.conn()).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
+      expect(conn(d.ctx)).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
+      expect(d.BG.conn()).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', name: 'Kasa' });
       expect(d.ctx.store.jget<{ base?: string }>(K.bgTok, {}).base).toBe(`http://${SIM_HOST}:${PORT}`);
       expect(d.ctx.platform.store.get(K.bgConn)).not.toContain(PASS);
       // Every address of the phone's network was probed on the server's port, nothing else.

@@ -125,9 +125,12 @@ export function ticketOps(env: OpsEnv) {
     closeTerminalTicket(terminalId: unknown, cb: Cb<string | undefined>) {
       onlyOnSuccess(ticketTexts.closeTerminalTicket(terminalId), 'errorMessage', cb);
     },
-    /** The id of the merged ticket. */
-    mergeTickets(ticketIds: readonly unknown[], cb: Cb<number | undefined>) {
-      onlyOnSuccess(ticketTexts.mergeTickets(cfg(), ticketIds ?? []), 'id', cb);
+    /** The id of the merged ticket; `failed`, when given, hears of a merge that did not happen. */
+    mergeTickets(ticketIds: readonly unknown[], cb: Cb<number | undefined>, failed?: () => void) {
+      ch.postJSON(ticketTexts.mergeTickets(cfg(), ticketIds ?? []), (reply) => {
+        if (ok(reply)) cb(field<number>(reply, 'id'));
+        else failed?.();
+      });
     },
     /**
      * The reply's data record; its field `data` holds the command buttons. An empty text instead
@@ -178,9 +181,21 @@ export function ticketOps(env: OpsEnv) {
     postRefresh(cb?: Cb<GqlReply | undefined>) {
       ch.postJSON(ticketTexts.postRefresh(), (reply) => cb?.(reply));
     },
-    /** The new terminal id. */
-    registerTerminal(cb: Cb<string | undefined>) {
-      onlyOnSuccess(ticketTexts.registerTerminal(cfg()), 'terminalId', cb);
+    /**
+     * The new terminal id. `failed`, when given, hears of a registration that gave no id instead:
+     * with the POS's or the router's message when there is one (no id and no message: the POS did
+     * not know one of the names), and whether anything answered at all.
+     */
+    registerTerminal(
+      cb: Cb<string | undefined>,
+      failed?: (message: string | undefined, answered: boolean) => void,
+    ) {
+      ch.postJSON(ticketTexts.registerTerminal(cfg()), (reply) => {
+        const id = ok(reply) ? field<string>(reply, 'terminalId') : undefined;
+        if (!failed) return ok(reply) && cb(id);
+        if (id !== undefined && id !== '') return cb(id);
+        failed(firstErrorMessage(reply) ?? refusalOf(reply), reply !== undefined);
+      });
     },
     unregisterTerminal(terminalId: unknown, cb?: Cb<Record<string, unknown>>) {
       ch.postJSON(ticketTexts.unregisterTerminal(terminalId), (reply) => {

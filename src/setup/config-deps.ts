@@ -13,7 +13,8 @@ export type RequestCtor = new () => XMLHttpRequest;
 /** The bridge members the screen uses. */
 export interface ConfigBridge {
   isDemo(): boolean;
-  conn(): ConnRecord | undefined;
+  /** The connection record without its password, which stays in the bridge. */
+  conn(): Omit<ConnRecord, 'pass'> | undefined;
   /** One GraphQL operation as the connection user (the name check of the terminal settings). */
   gql(query: string, cb: GqlCallback): void;
 }

@@ -1,4 +1,5 @@
 /** The administrator proof: the settings lock of a device that is set up, and step 3 after a new connection. */
+import { conn } from '../bridge/conn';
 import { K } from '../bridge/keys';
 import { adminUnlocked, setAdminUnlock } from '../bridge/pin';
 import { hIn } from '../ui';
@@ -9,6 +10,8 @@ import { CHECKING_TEXT, STEP3_TEXT, UNLOCK_TEXT } from './kurulum-view';
 /** How long a PIN proven on this screen keeps the settings open. */
 export const SETUP_ADMIN_MS = 30 * 60 * 1000;
 
+const SEVERAL_NOTICE =
+  "Kayıtlı SambaPOS cevap vermiyor ve ağda birden fazla SambaPOS sunucusu var; bağlantı bilgileri hiçbirine gönderilmedi. Doğru sunucuyu seçin — kaydetmeden önce yönetici PIN'i istenir.";
 const NOT_FOUND_NOTICE =
   "Kayıtlı SambaPOS bulunamadı. Yeni sunucuyu seçin — kayıtlı bağlantı otomatik denenir, kaydetmeden önce yönetici PIN'i istenir.";
 
@@ -48,7 +51,7 @@ function checkPin(s: Setup, pad: PinPad, button: HTMLButtonElement, idle: string
 
 /** The stored connection as a verified working record. */
 function verifyStored(s: Setup): void {
-  const rec = s.BG.conn();
+  const rec = conn(s.ctx);
   s.pending = { host: rec?.host ?? '', port: rec?.port, conn: rec, verified: true };
 }
 
@@ -67,8 +70,8 @@ export function adminFlow(s: Setup): AdminFlow {
     show(s, 'p0');
     l.status.replaceChildren('SambaPOS bağlantısı kontrol ediliyor…');
     l.pinBox.hidden = true;
-    s.BG.reconnect((ok) => {
-      if (!ok) return s.flows.step1({ notice: NOT_FOUND_NOTICE });
+    s.BG.reconnect((ok, miss) => {
+      if (!ok) return s.flows.step1({ notice: miss === 'several' ? SEVERAL_NOTICE : NOT_FOUND_NOTICE });
       if (adminUnlocked(s.ctx)) {
         s.admin = { roleId: storedAdminRole(s) };
         verifyStored(s);

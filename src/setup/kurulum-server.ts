@@ -1,4 +1,5 @@
 /** Step 1 (finding the message server: scan, found list, typed address) and step 2 (the connection user). */
+import { conn } from '../bridge/conn';
 import { K } from '../bridge/keys';
 import type { ScanResult } from '../bridge/net';
 import { hIn } from '../ui';
@@ -125,7 +126,8 @@ export function serverFlow(s: Setup): ServerFlow {
               prevTok: old.prevTok,
             }
           : { host, port, verified: false };
-      const stored = BG.conn();
+      // The stored password, read by the bridge's own reader: `BG` does not hand it out.
+      const stored = conn(ctx);
       const rec =
         stored && stored.user
           ? { host, port, user: stored.user, pass: stored.pass }

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { savedToken } from '../bridge/token';
 import type { BridgeObject } from '../bridge/bg';
-import type { ConnRecord } from '../bridge/conn';
+import { conn as storedConn, type ConnRecord } from '../bridge/conn';
 import { fakeContext } from '../bridge/fake-context';
-import { K } from '../bridge/keys';
+import { K, SECRET } from '../bridge/keys';
 import type { ScanResult } from '../bridge/net';
 import type { DemoObject } from '../demo';
 import { installKurulum, START_FALLBACK_MS } from './kurulum';
@@ -25,7 +25,7 @@ function rig(opts: { store?: Record<string, string>; conn?: ConnRecord; native?:
     const { pass: p, ...fields } = rec;
     ctx.store.jset(K.bgConn, fields);
     pass = p;
-    return Promise.resolve();
+    return ctx.platform.credentials.set(SECRET.connPass, p);
   };
   if (opts.conn) void setConn(opts.conn);
   const conn = (): ConnRecord | undefined => {
@@ -146,6 +146,26 @@ describe('scan', () => {
   });
 });
 
+describe('settings lock on a server that does not answer', () => {
+  it.each<[string, 'several' | undefined, string]>([
+    ['nothing found', undefined, 'Kayıtlı SambaPOS bulunamadı.'],
+    [
+      'several servers answered',
+      'several',
+      'ağda birden fazla SambaPOS sunucusu var; bağlantı bilgileri hiçbirine gönderilmedi',
+    ],
+  ])('%s: step 1 with its notice and a scan to pick from', (_case, miss, notice) => {
+    const r = rig({ conn: { host: '192.168.1.20', user: 'pda', pass: 'x' } });
+    (r.BG.reconnect as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+      (cb: (ok: boolean, miss?: 'several') => void) => cb(false, miss),
+    );
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(r.root)).toBe('p1');
+    expect(r.q('#p1 .kr-notice').textContent).toContain(notice);
+    expect(r.scans).toHaveLength(1);
+  });
+});
+
 describe('connection user', () => {
   const toStep2 = (store: Record<string, string> = {}, conn?: ConnRecord) => {
     const r = rig({ store, conn });
@@ -193,7 +213,7 @@ describe('connection user', () => {
     expect(r.logins[2].rec.clientId).toBe('benim-id');
     r.logins[2].cb(undefined, { access: 'tok', exp: 1 });
     // The record that is stored never carries the application id.
-    expect(r.BG.conn()).toEqual({ host: '192.168.1.20', port: 9000, user: 'pda', pass: ' gizli ' });
+    expect(storedConn(r.ctx)).toEqual({ host: '192.168.1.20', port: 9000, user: 'pda', pass: ' gizli ' });
     expect(shown(r.root)).toBe('p3');
     expect(r.ctx.store.get(K.bgLastUser)).toBe('pda');
   });

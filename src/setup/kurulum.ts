@@ -187,7 +187,7 @@ export function installKurulum(opts: KurulumOptions): Setup {
     s.flows.step1();
   });
 
-  function fillAddress(rec: ConnRecord): void {
+  function fillAddress(rec: Pick<ConnRecord, 'host' | 'port'>): void {
     view.server.host.value = rec.host;
     view.server.port.value = rec.port ? String(rec.port) : '';
   }

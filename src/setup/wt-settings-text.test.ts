@@ -48,6 +48,12 @@ describe('wtSambaHtml', () => {
       undefined,
       '<span class="wt-sbadge" style="background:Green">Hazır 2</span>',
     ],
+    [
+      'a panel whose named colour is an attribute value',
+      '<panel color="red">Rezerve</panel> <panel Color=Blue>B</panel>',
+      undefined,
+      '<span class="wt-sbadge" style="background:red">Rezerve</span> <span class="wt-sbadge" style="background:Blue">B</span>',
+    ],
     ['a panel without colour', '<panel>Not</panel>', undefined, '<span class="wt-sbadge">Not</span>'],
     [
       'a transparent panel keeps the default badge colour',

@@ -55,7 +55,11 @@ interface Panel {
 function panelColor(attrs: string): string {
   const hex = /#[0-9a-f]{6,8}/i.exec(attrs);
   if (hex) return hex[0];
-  return /[A-Za-z]+/.exec(attrs)?.[0] ?? '';
+  // A named colour may come as an attribute (color="red"): its value is the colour, never the
+  // attribute's own name. Otherwise the first bare word names it (<panel Red>).
+  const named = /\bcolou?r\s*=\s*["']?\s*([A-Za-z]+)/i.exec(attrs);
+  if (named) return named[1]!;
+  return /[A-Za-z]+(?![A-Za-z]|\s*=)/.exec(attrs)?.[0] ?? '';
 }
 
 function badge(panel: Panel): string {

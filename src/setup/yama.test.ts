@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeHelpers } from '../bridge/store';
 import { fakePlatform } from '../platform';
-import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, install, type YamaLive } from './yama';
+import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, install, SEVERAL_FOUND, type YamaLive } from './yama';
 
 interface Setup {
   demo?: boolean;
   probeOk?: boolean;
-  reconnectOk?: boolean;
+  /** 'several': more than one server answered and none was followed. */
+  reconnectOk?: boolean | 'several';
   confirm?: boolean;
   screen?: string;
 }
@@ -32,9 +33,9 @@ function setup(o: Setup = {}) {
       probes.push(base);
       cb(o.probeOk !== false);
     },
-    reconnect: (cb: (ok: boolean) => void) => {
-      if (o.reconnectOk) label = '127.0.0.230:9000';
-      cb(o.reconnectOk === true);
+    reconnect: (cb: (ok: boolean, miss?: 'several') => void) => {
+      if (o.reconnectOk === true) label = '127.0.0.230:9000';
+      cb(o.reconnectOk === true, o.reconnectOk === 'several' ? 'several' : undefined);
     },
   };
   const entered: number[] = [];
@@ -85,16 +86,18 @@ describe('phone-edition additions on the tables screen', () => {
     expect(s.probes).toEqual([]);
   });
 
-  it.each([
+  it.each<{ probeOk: boolean; reconnectOk: boolean | 'several'; banner: string | null; reload: boolean }>([
     { probeOk: true, reconnectOk: false, banner: null, reload: false },
     { probeOk: false, reconnectOk: true, banner: '✓ SambaPOS bulundu: 127.0.0.230:9000', reload: true },
-    { probeOk: false, reconnectOk: false, banner: 'Tekrar dene', reload: false },
+    { probeOk: false, reconnectOk: false, banner: 'SambaPOS bulunamadı.', reload: false },
+    { probeOk: false, reconnectOk: 'several', banner: SEVERAL_FOUND, reload: false },
   ])('start-up probe ok=$probeOk, reconnect ok=$reconnectOk', ({ probeOk, reconnectOk, banner, reload }) => {
     const s = setup({ probeOk, reconnectOk });
     expect(s.probes).toEqual(['http://127.0.0.221:9000']);
     const box = s.banner();
     if (banner === null) expect(box?.hidden).toBe(true);
     else expect(box?.textContent).toContain(banner);
+    if (banner !== null && !reload) expect(box?.textContent).toContain('Tekrar dene');
     expect(s.platform.nav.moves).toEqual([]);
     vi.advanceTimersByTime(FOUND_RELOAD_MS);
     expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);

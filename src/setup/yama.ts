@@ -17,6 +17,10 @@ export const START_PROBE_MS = 2500;
 export const FOUND_RELOAD_MS = 800;
 /** While the not-found banner shows, the stored server is probed again this often. */
 export const BANNER_RECHECK_MS = 5000;
+const NOT_FOUND = "SambaPOS bulunamadı. Kasa bilgisayarı ve SambaPOS açık mı, telefon aynı Wi-Fi'da mı? ";
+/** Several hosts answered: the connection user's password went to none of them. */
+export const SEVERAL_FOUND =
+  "Ağda birden fazla SambaPOS sunucusu cevap verdi; telefon hiçbirine kendiliğinden bağlanmadı. Doğru sunucuyu yönetici Ayarlar'dan seçsin. ";
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 /** The support contact line, the same build setting the setup screen shows. */
@@ -165,8 +169,10 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
   }
 
   // 3 and 6. Edition texts and the support line.
-  const contact = doc.getElementById('loginContact');
-  if (contact) contact.textContent = SUPPORT_LINE;
+  for (const id of ['loginContact', 'brandContact']) {
+    const contact = doc.getElementById(id);
+    if (contact) contact.textContent = SUPPORT_LINE;
+  }
   const edition = doc.getElementById('loginEdition');
   if (edition) edition.textContent = `VirelPOS Sevra v${BG.version}`;
   const brand = doc.getElementById('brand');
@@ -205,7 +211,7 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
     BG.probe(BG.base(), START_PROBE_MS, (ok) => {
       if (ok) return;
       show('searching', '📡 SambaPOS aranıyor… (sunucu adresi değişmiş olabilir)');
-      BG.reconnect((found) => {
+      BG.reconnect((found, miss) => {
         if (found) {
           show('found', `✓ SambaPOS bulundu: ${BG.label()}`);
           setTimeout(() => platform.nav.reload(), FOUND_RELOAD_MS);
@@ -214,7 +220,7 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
         recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
         show(
           'notFound',
-          "SambaPOS bulunamadı. Kasa bilgisayarı ve SambaPOS açık mı, telefon aynı Wi-Fi'da mı? ",
+          miss === 'several' ? SEVERAL_FOUND : NOT_FOUND,
           link(doc, 'Tekrar dene', '#', (ev) => {
             ev.preventDefault();
             platform.nav.reload();

@@ -263,6 +263,39 @@ describe('request policy', () => {
         'mutation m($t:TicketInput={payments:[{paymentType:"Nakit",amount:10}]}){addTicket(ticket:$t){id}}',
       ),
     ],
+    ...(
+      [
+        ['a priced order tag', 'orderTags:[{tagName:"Not",tag:"indirim",price:-500}]', undefined],
+        ['a tag priced zero', 'orderTags:[{tagName:"Not",tag:"x",price:0}]', undefined],
+        ['a tag of negative quantity', 'orderTags:[{tagName:"Not",tag:"x",quantity:-5}]', undefined],
+        ['a negative order quantity', 'quantity:-5', undefined],
+        ['an order quantity of zero', 'quantity:0', undefined],
+        ['a tag price in variables', 'orderTags:$t', { t: [{ tagName: 'Not', tag: 'x', price: -500 }] }],
+        ['a tag price in one variable', 'orderTags:[{tagName:"Not",tag:"x",price:$p}]', { p: -5 }],
+        ['a tag quantity in variables', 'orderTags:$t', { t: [{ tagName: 'Not', tag: 'x', quantity: -5 }] }],
+        ['a quantity in a variable', 'quantity:$q', { q: -5 }],
+        ['a quantity in a variable as text', 'quantity:$q', { q: '-5' }],
+        ['a quantity given as text', 'quantity:"-5"', undefined],
+      ] as const
+    ).map(([label, args, vars]) => [
+      label,
+      body(
+        `mutation m${
+          vars
+            ? `(${Object.keys(vars)
+                .map((k) => `$${k}:${k === 't' ? '[OrderTagInput]' : 'Float'}`)
+                .join(',')})`
+            : ''
+        }{t:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",${args})${TICKET}}`,
+        vars,
+      ),
+    ]),
+    [
+      'order tags as text carrying a price',
+      body(
+        `mutation{t:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"[{\\"tagName\\":\\"Not\\",\\"price\\":-500}]",quantity:1)${TICKET}}`,
+      ),
+    ],
     ['an unterminated document', body(`mutation{t:${EXEC}(terminalId:"t",name:"Hesap Yaz"`)],
     ['a type definition', body('type Mutation { x: Int }')],
     ['a record that is not a request', JSON.stringify('mutation{payTicket(id:1){id}}')],
@@ -307,6 +340,12 @@ describe('request policy', () => {
       'an order whose ticket lists its payments',
       body(
         `mutation{ticket:addOrderToTerminalTicket(terminalId:"t",productId:5,quantity:1){id payments{name amount} remainingAmount}}`,
+      ),
+    ],
+    [
+      'the order tags and quantities the app sends',
+      body(
+        `mutation{a:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"",quantity:2)${TICKET} b:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",orderTags:[{tagName:"Pişirme",tag:"Az Pişmiş"}])${TICKET} c:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",quantity:0.5)${TICKET}}`,
       ),
     ],
     [

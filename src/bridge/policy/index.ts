@@ -165,6 +165,54 @@ function jsonPays(v: unknown): boolean {
   return Object.keys(v).some((k) => payingInputName(k) || jsonPays(v[k]));
 }
 
+/**
+ * Order-tag prices and quantities change what a ticket is worth: the app never sends a tag
+ * price or a quantity below one, so a restricted waiter's request that does (a note tag priced
+ * -500, a tag or order of quantity -5) is a discount by other means and is refused.
+ */
+function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[]): void {
+  const literal = (name: string, v: Value, inTags: boolean): void => {
+    const lower = name.toLowerCase();
+    const tags = inTags || lower === 'ordertags';
+    if (v.kind === 'variable') {
+      for (const c of variableCandidates(v.name, variables, defs)) json(name, c, tags);
+    } else if (v.kind === 'list') {
+      for (const item of v.items) literal(name, item, tags);
+    } else if (v.kind === 'object') {
+      for (const f of v.fields) {
+        if (tags && f.name.toLowerCase() === 'price' && f.value.kind !== 'null')
+          throw new Refused('tag price');
+        literal(f.name, f.value, tags);
+      }
+    } else if (lower === 'quantity') {
+      if (v.kind === 'null') return;
+      if (v.kind !== 'number' || !(Number(v.text) > 0)) throw new Refused('quantity');
+    } else if (tags && v.kind === 'string' && /price|quantity/i.test(v.value)) {
+      // Order tags written as text: the POS reads them its own way, so no amount may hide there.
+      throw new Refused('tag text');
+    }
+  };
+  const json = (name: string, v: unknown, inTags: boolean): void => {
+    const lower = name.toLowerCase();
+    const tags = inTags || lower === 'ordertags';
+    if (Array.isArray(v)) {
+      for (const item of v) json(name, item, tags);
+    } else if (isRecord(v)) {
+      for (const k of Object.keys(v)) {
+        if (tags && k.toLowerCase() === 'price' && v[k] !== null) throw new Refused('tag price');
+        json(k, v[k], tags);
+      }
+    } else if (lower === 'quantity') {
+      if (v === null || v === undefined) return;
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+      if (!(n > 0)) throw new Refused('quantity');
+    } else if (tags && typeof v === 'string' && /price|quantity/i.test(v)) {
+      throw new Refused('tag text');
+    }
+  };
+  for (const a of args) literal(a.name, a.value, false);
+}
+
 /** Every field in a selection tree, fragments' own selections included by the caller. */
 function* fieldsOf(selections: Selection[]): Generator<{ name: string; args: Argument[] }> {
   for (const s of selections) {
@@ -233,6 +281,7 @@ function checkOperation(query: string, variables: JsonRecord, ctx: BridgeContext
         if (PAYING_MUTATION_PARTS.some((w) => lower.includes(w))) throw new Refused(f);
       }
     }
+    for (const f of fieldsOf(d.selections)) checkAmounts(f.args, variables, defs);
     for (const f of fieldsOf(d.selections)) {
       if (!f.name.toLowerCase().includes('executeautomationcommand')) continue;
       const names = f.args.filter((a) => a.name.toLowerCase() === 'name');

@@ -5,10 +5,12 @@
 import { setIcon } from '../../ui/icons';
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
-import { applyOptions, configDone } from './auto-config';
+import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
 import { el } from './dom';
 import { createGrid, type Grid } from './grid';
+import { serverMoved } from '../../bridge/token';
+import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
 import { createOpener, type TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
@@ -22,6 +24,7 @@ export interface TablesScreen {
   signIn: SignIn;
   grid: Grid;
   tabs: TabsAndDepartments;
+  notices: Notices;
   opener: TableOpener;
   box: SignInView;
   view: TablesView;
@@ -41,7 +44,11 @@ function messageText(message: unknown): string {
   }
 }
 
+/** Said when a table is tapped while the POS refuses to register this device as a terminal. */
+export const TABLE_NEEDS_TERMINAL = "Masa açılamadı: bu cihaz SambaPOS'a terminal olarak kaydedilemedi.";
+
 /** Builds the screen into `root` and opens it: session check, then sign-in box or tables view. */
+
 export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen {
   const { ctx, doc, q, ui, hooks } = deps;
   const { store, platform } = ctx;
@@ -63,9 +70,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }
   };
 
-  const opener = createOpener(deps);
+  const notices = createNotices(doc, view, box.box);
+  const opener = createOpener(deps, (go) => withTerminal(go));
   const grid = createGrid(deps, view, (tile) => opener.buldiger(tile));
-  const tabs = createTabs(deps, view, grid);
+  const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 
   const signIn = createSignIn(deps, box, view, {
@@ -150,16 +158,68 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     view.installHint.hidden = false;
   }
 
+  // A registration under way, and the table tap that waits for it: the last tap counts, so a
+  // double tap opens its table once, and a tap on another table replaces the first.
+  let registering = false;
+  let waitingTap: ((id: string | null) => void) | undefined;
+
+  function register(): void {
+    if (registering) return;
+    registering = true;
+    const dept = singleDepartment(store, q.config);
+    const settle = (id: string | null) => {
+      registering = false;
+      const go = waitingTap;
+      waitingTap = undefined;
+      go?.(id);
+    };
+    q.registerTerminal(
+      (id) => {
+        tabs.updateTerminalId(id);
+        noteDepartment(store, dept, true);
+        notices.clear('register');
+        settle(store.get(K.terminalId));
+      },
+      (message, answered) => {
+        notices.show(
+          'register',
+          registrationFailed(
+            { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
+            message,
+            answered,
+          ),
+        );
+        settle(null);
+      },
+    );
+  }
+
   function registerTerminal(): void {
     const stale = store.get(K.wtStaleTerminalId);
     if (stale) {
       store.remove(K.wtStaleTerminalId);
       q.unregisterTerminal(stale, () => {});
     }
-    const register = () => q.registerTerminal((id) => tabs.updateTerminalId(id));
     const id = store.get(K.terminalId);
     if (id) q.getTerminalExists(id, (exists) => !exists && register());
     else register();
+  }
+
+  /**
+   * Runs `go` with the device's terminal: at once when one is stored, else after a registration
+   * (the one under way, or a new try). A table opened without a terminal would reach a ticket
+   * screen that can neither load nor create its ticket, so when the POS refuses, nothing opens
+   * and the notice says why.
+   */
+  function withTerminal(go: (id: string) => void): void {
+    const id = store.get(K.terminalId);
+    if (id) return go(id);
+    waitingTap = (got) => {
+      if (got) return go(got);
+      ui.wtHaptic(40);
+      ui.wtToast(TABLE_NEEDS_TERMINAL);
+    };
+    register();
   }
 
   // Refresh triggers; each is ignored while nobody is signed in.
@@ -174,6 +234,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     signIn,
     grid,
     tabs,
+    notices,
     opener,
     box,
     view,
@@ -254,6 +315,13 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     grid.wtLoad();
   });
 
+  // A server followed to a new address without asking: said until someone has read it.
+  const moved = serverMoved(ctx);
+  if (moved)
+    notices.show('moved', serverMovedText(moved.from, moved.to), {
+      onClose: () => store.remove(K.wtServerMoved),
+    });
+
   // Session check: a session that still holds opens the tables without a PIN.
   callApi(deps, 'GET', '/api/me', undefined, (status, body) => {
     if (status === 200 && body) {
@@ -261,6 +329,8 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       signIn.ensureSambaposAuth(() => screen.startApp());
     } else {
       signIn.showLoginBox();
+      // The POS refused the connection user: say why, so nobody keeps retrying in the dark.
+      if (typeof body?.refused === 'string' && body.refused) signIn.showError(body.refused);
     }
   });
   return screen;

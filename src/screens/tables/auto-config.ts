@@ -175,7 +175,53 @@ export function tabScreens(store: StoreHelpers): EntityScreenInfo[] {
     .filter((s): s is EntityScreenInfo => !!s);
 }
 
-/** The stored department list (an unreadable value counts as empty). */
+/** Department names the POS refused to register a terminal with on this device. */
+export function refusedDepartments(store: StoreHelpers): string[] {
+  return names(store.jget<unknown>(K.wtDeptRefused, []));
+}
+
+/**
+ * The stored department list (an unreadable value counts as empty), trimmed, without repeats and
+ * without the departments the POS refused: the switch offers only departments a terminal can be
+ * registered with.
+ */
 export function wtDepartments(store: StoreHelpers): string[] {
-  return names(store.jget<unknown>(K.departmentsAll, []));
+  const refused = new Set(refusedDepartments(store));
+  const out: string[] = [];
+  for (const n of names(store.jget<unknown>(K.departmentsAll, []))) {
+    const name = n.trim();
+    if (name && !refused.has(name) && !out.includes(name)) out.push(name);
+  }
+  return out;
+}
+
+/** Notes whether the POS registered a terminal with a department, for the department list. */
+export function noteDepartment(store: StoreHelpers, department: string, accepted: boolean): void {
+  const refused = refusedDepartments(store).filter((n) => n !== department);
+  if (!accepted && department) refused.push(department);
+  if (refused.length) store.jset(K.wtDeptRefused, refused);
+  else store.remove(K.wtDeptRefused);
+}
+
+/**
+ * A department as a terminal is registered with: setup may store several names separated by
+ * commas ("Paket Servis, Restoran"), which no POS department is called; the first one counts.
+ */
+export function terminalDepartment(stored: string | null | undefined): string {
+  return (stored ?? '').split(',')[0]!.trim();
+}
+
+/**
+ * Makes the stored department one name before a registration: a list typed at setup becomes its
+ * first name (the others stay in the department list), so that the POS is asked for a department
+ * it can have. Returns the department.
+ */
+export function singleDepartment(store: StoreHelpers, config: ScreenConfig): string {
+  const stored = store.get(K.department) ?? '';
+  const dept = terminalDepartment(stored);
+  if (dept !== stored) {
+    store.set(K.department, dept);
+    config.departmentName = dept;
+  }
+  return dept;
 }

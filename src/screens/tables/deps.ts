@@ -28,10 +28,16 @@ export interface TableQueries {
     ticketId: number | string,
     cb: (ticket: unknown) => void,
   ): void;
-  /** Not called back on errors. */
-  mergeTickets(ids: Array<number | string>, cb: (id: number | string) => void): void;
-  /** Not called back on errors. */
-  registerTerminal(cb: (terminalId: string) => void): void;
+  /** `cb` with the merged ticket's id; `failed`, when given, on errors. */
+  mergeTickets(ids: Array<number | string>, cb: (id: number | string) => void, failed?: () => void): void;
+  /**
+   * `cb` with the new id; `failed`, when given, when none came: with the POS's message (if any)
+   * and whether anything answered (false: the request was lost on the network).
+   */
+  registerTerminal(
+    cb: (terminalId: string) => void,
+    failed?: (message: string | undefined, answered: boolean) => void,
+  ): void;
   unregisterTerminal(terminalId: string, cb?: (reply: unknown) => void): void;
   /** Not called back on errors. */
   getTerminalExists(terminalId: string, cb: (exists: boolean) => void): void;

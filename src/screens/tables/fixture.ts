@@ -19,6 +19,8 @@ export interface Pos {
   tickets: Record<string, TicketRef[] | undefined>;
   terminalExists: boolean;
   nextTerminalId: number;
+  /** The POS's message when it refuses a registration (`nextTerminalId` 0). */
+  registerError?: string;
   mergedId: number | undefined;
 }
 
@@ -79,6 +81,7 @@ export function fixture(opts: FixtureOptions = {}) {
       entityScreenType: store.get('entityType') ?? undefined,
       terminalName: store.get('terminal') ?? undefined,
       departmentName: store.get('department') ?? undefined,
+      ticketTypeName: store.get('ticketType') ?? undefined,
     },
     screenItemsText: () => ticketTexts.getEntityScreenItems(q.config as AppConfig),
     postJSON(query, cb) {
@@ -107,14 +110,14 @@ export function fixture(opts: FixtureOptions = {}) {
       sent.push(['loadTerminalTicket', tid, id]),
       later(() => cb({ id }))
     ),
-    mergeTickets: (ids, cb) => {
+    mergeTickets: (ids, cb, failed) => {
       sent.push(['mergeTickets', ids]);
-      later(() => pos.mergedId !== undefined && cb(pos.mergedId));
+      later(() => (pos.mergedId !== undefined ? cb(pos.mergedId) : failed?.()));
     },
-    registerTerminal: (cb) => {
+    registerTerminal: (cb, failed) => {
       sent.push(['registerTerminal', q.config.departmentName]);
-      // 0 stands for a registration the POS refuses: no id is called back.
-      later(() => pos.nextTerminalId && cb(String(pos.nextTerminalId)));
+      // 0 stands for a registration the POS refuses: no id comes back.
+      later(() => (pos.nextTerminalId ? cb(String(pos.nextTerminalId)) : failed?.(pos.registerError, true)));
     },
     unregisterTerminal: (id, cb) => (sent.push(['unregisterTerminal', id]), later(() => cb?.({}))),
     getTerminalExists: (id, cb) => (

@@ -19,8 +19,10 @@ function tableQueries(Q: Queries): TableQueries {
     getOpenTickets: (cb) => Q.getOpenTickets(cb),
     getTickets: (table, cb) => Q.getTickets(table, (list) => cb(list as TicketRef[] | undefined)),
     loadTerminalTicket: (tid, id, cb) => Q.loadTerminalTicket(tid, id, cb),
-    mergeTickets: (ids, cb) => Q.mergeTickets(ids, (id) => id !== undefined && cb(id)),
-    registerTerminal: (cb) => Q.registerTerminal((id) => id !== undefined && cb(id)),
+    mergeTickets: (ids, cb, failed) =>
+      Q.mergeTickets(ids, (id) => (id !== undefined ? cb(id) : failed?.()), failed),
+    registerTerminal: (cb, failed) =>
+      Q.registerTerminal((id) => (id ? cb(id) : failed?.(undefined, true)), failed),
     unregisterTerminal: (id, cb) => Q.unregisterTerminal(id, (r) => cb?.(r)),
     getTerminalExists: (id, cb) => Q.getTerminalExists(id, (flag) => flag !== undefined && cb(flag === true)),
     graphqlStringLiteral: Q.graphqlStringLiteral,

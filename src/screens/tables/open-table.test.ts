@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
+import { mergeAllQuestion } from './open-table';
+import { TABLE_NEEDS_TERMINAL } from './app';
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -72,10 +74,42 @@ describe('opening a table', () => {
     expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', '5', 101]);
   });
 
-  it('no terminal id (registration refused): the operations are sent without one', async () => {
-    await tap('Masa 3', { terminalId: '' }, [{ id: 101 }], 0);
-    expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', null, 101]);
-  });
+  it.each<[string, number, Array<[string, unknown, unknown?]>, string | undefined, string[]]>([
+    [
+      'refused again: nothing opens and the tap is answered',
+      0,
+      [['registerTerminal', 'Restoran']],
+      undefined,
+      [TABLE_NEEDS_TERMINAL],
+    ],
+    [
+      'accepted now: the table opens with the new terminal',
+      9,
+      [
+        ['registerTerminal', 'Restoran'],
+        ['getTickets', 'Masa 3'],
+        ['loadTerminalTicket', '9', 101],
+      ],
+      'ticket_load.html',
+      [],
+    ],
+  ])(
+    'no terminal (the start-up registration was refused), a table tapped: %s',
+    async (_, id, sent, url, toasts) => {
+      await tap('Masa 3', { terminalId: '', department: 'Restoran' }, [{ id: 101 }], 0);
+      expect(f.moves()).toEqual([]);
+      expect(f.sent.some((s) => s[0] === 'loadTerminalTicket' || s[0] === 'getTickets')).toBe(false);
+      expect(f.toasts).toEqual([TABLE_NEEDS_TERMINAL]);
+      f.pos.nextTerminalId = id;
+      const before = f.sent.length;
+      f.tile('Masa 3')!.click();
+      f.tile('Masa 3')!.click();
+      await f.flush();
+      expect(f.sent.slice(before)).toEqual(sent);
+      expect(f.moves().at(-1)?.url).toBe(url);
+      expect(f.toasts.slice(1)).toEqual(toasts);
+    },
+  );
 
   it('no list from the POS: alert and stay', async () => {
     await tap('Masa 3', {}, undefined);
@@ -122,21 +156,47 @@ describe('ticket picker', () => {
     expect(f.moves().at(-1)?.url).toBe('ticket_load.html');
   });
 
-  it.each<[string, number[], Array<number>]>([
-    ['one selected counts as none: all merged', [0], [11, 12, 13]],
-    ['two selected: only those', [0, 2], [11, 13]],
-    ['selected then deselected: all merged', [1, 1], [11, 12, 13]],
-  ])('%s', async (_, taps, merged) => {
+  it.each<[string, number[], Array<number>, string[]]>([
+    ['one selected counts as none: all merged, after asking', [0], [11, 12, 13], [mergeAllQuestion(3)]],
+    ['two selected: only those, without asking', [0, 2], [11, 13], []],
+    ['none selected: all merged, without asking', [1, 1], [11, 12, 13], []],
+  ])('%s', async (_, taps, merged, asked) => {
     await tap('Masa 7', {}, three);
     for (const i of taps) buttons('.wt-pick-num')[i].click();
     byText('Birleştir').click();
     await f.flush();
+    expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual(asked);
     expect(f.sent.find((s) => s[0] === 'mergeTickets')).toEqual(['mergeTickets', merged]);
     expect(f.sent.find((s) => s[0] === 'loadTerminalTicket')).toEqual(['loadTerminalTicket', '5', 300]);
     expect(handOver()).toEqual(['Masa 7', '300', 'var', null, null]);
   });
 
-  it('selection marks the number button; a failed merge keeps the picker open', async () => {
+  it('one selected and the question declined: nothing is merged and the picker stays', async () => {
+    await tap('Masa 7', {}, three);
+    buttons('.wt-pick-num')[1].click();
+    f.platform.dialogs.answers.push(false);
+    byText('Birleştir').click();
+    await f.flush();
+    expect(f.names()).not.toContain('mergeTickets');
+    expect(document.querySelector('.wt-picker')).not.toBeNull();
+  });
+
+  it.each<[string, () => HTMLElement, string]>([
+    ['"Birleştir"', () => byText('Birleştir'), 'mergeTickets'],
+    ['a ticket row', () => buttons('.wt-pick-ticket')[0], 'loadTerminalTicket'],
+  ])('%s tapped again while its request runs sends it once', async (_, target, op) => {
+    await tap('Masa 7', {}, three);
+    f.hold();
+    target().click();
+    target().click();
+    await f.release();
+    target().click();
+    await f.flush();
+    expect(f.names().filter((n) => n === op)).toHaveLength(1);
+    expect(f.moves().map((m) => m.url)).toEqual(['ticket_load.html']);
+  });
+
+  it('selection marks the number button; a failed merge keeps the picker open and usable', async () => {
     await tap('Masa 7', {}, three);
     const n = buttons('.wt-pick-num')[0];
     n.click();
@@ -146,5 +206,10 @@ describe('ticket picker', () => {
     await f.flush();
     expect(document.querySelector('.wt-picker')).not.toBeNull();
     expect(f.moves()).toEqual([]);
+    f.pos.mergedId = 301;
+    byText('Birleştir').click();
+    await f.flush();
+    expect(f.names().filter((x) => x === 'mergeTickets')).toHaveLength(2);
+    expect(handOver()[1]).toBe('301');
   });
 });

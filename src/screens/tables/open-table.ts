@@ -12,6 +12,11 @@ import { el } from './dom';
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
 
+/** Asked before one selected ticket merges every ticket of the table (separate bills become one). */
+export function mergeAllQuestion(count: number): string {
+  return `Tek adisyon seçili: masadaki ${count} adisyonun hepsi birleştirilecek. Devam edilsin mi?`;
+}
+
 export interface TableOpener {
   buldiger(tile: HTMLElement): void;
   mainclick(tile: HTMLElement | null, table: string, terminalId: string | null): void;
@@ -22,7 +27,14 @@ function amountText(v: unknown): string {
   return `${(Number.isFinite(n) ? n : 0).toFixed(2)} TL`;
 }
 
-export function createOpener(deps: TablesDeps): TableOpener {
+/**
+ * `terminal` hands over the device's terminal id when there is one to open tables with; without
+ * it the stored id is used as it stands.
+ */
+export function createOpener(
+  deps: TablesDeps,
+  terminal?: (go: (terminalId: string | null) => void) => void,
+): TableOpener {
   const { doc, q, ui } = deps;
   const { store, platform } = deps.ctx;
   const go = (screen: 'ticket' | 'ticket_load') => platform.nav.go(screenUrl(screen));
@@ -77,6 +89,8 @@ export function createOpener(deps: TablesDeps): TableOpener {
 
   function picker(table: string, terminalId: string | null, tickets: TicketRef[]): void {
     const selected = new Set<number | string>();
+    // One chain per picker: a second tap while a merge or a load runs would send it again.
+    let busy = false;
     const d = openDialog(doc, {
       title: 'Adisyon Seçiniz',
       cls: 'wt-picker',
@@ -86,11 +100,19 @@ export function createOpener(deps: TablesDeps): TableOpener {
           text: 'Birleştir',
           cls: 'wt-btn-blue',
           onClick: () => {
+            if (busy) return;
             const ids =
               selected.size >= 2
                 ? tickets.filter((t) => selected.has(t.id)).map((t) => t.id)
                 : tickets.map((t) => t.id);
-            q.mergeTickets(ids, (id) => openTicket(table, terminalId, id));
+            if (selected.size === 1 && !platform.dialogs.confirm(mergeAllQuestion(ids.length))) return;
+            busy = true;
+            q.mergeTickets(
+              ids,
+              (id) => openTicket(table, terminalId, id),
+              // A failed merge leaves the picker open and usable again.
+              () => (busy = false),
+            );
           },
         },
       ],
@@ -112,7 +134,15 @@ export function createOpener(deps: TablesDeps): TableOpener {
       const open = el(
         doc,
         'button',
-        { type: 'button', class: 'wt-pick-ticket', onClick: () => openTicket(table, terminalId, t.id) },
+        {
+          type: 'button',
+          class: 'wt-pick-ticket',
+          onClick: () => {
+            if (busy) return;
+            busy = true;
+            openTicket(table, terminalId, t.id);
+          },
+        },
         el(doc, 'span', { text: `Adisyon #${t.id}` }),
         el(doc, 'b', { class: 'wt-pick-amount', text: amountText(t.remainingAmount) }),
       );
@@ -123,7 +153,9 @@ export function createOpener(deps: TablesDeps): TableOpener {
   const api: TableOpener = {
     buldiger(tile) {
       ui.wtHaptic(12);
-      api.mainclick(tile, tile.getAttribute('value') ?? '', store.get(K.terminalId));
+      const table = tile.getAttribute('value') ?? '';
+      if (terminal) terminal((id) => api.mainclick(tile, table, id));
+      else api.mainclick(tile, table, store.get(K.terminalId));
     },
 
     mainclick(_tile, table, terminalId) {

@@ -33,6 +33,8 @@ export function setDot(dot: HTMLElement, state: DotState): void {
 
 export interface SignIn {
   showLoginBox(): void;
+  /** Shows a message on the sign-in box. */
+  showError(text: string): void;
   doLogin(): void;
   wtApplyMe(data: Record<string, unknown>): void;
   ensureSambaposAuth(callback: () => void): void;
@@ -107,6 +109,7 @@ export function createSignIn(
   const api: SignIn = {
     visible: () => !box.box.hidden,
     pinValue: () => pin,
+    showError,
     wtPinRender() {
       box.pin.value = pin;
     },

@@ -318,7 +318,7 @@ describe('tabs and auto-configuration', () => {
     expect(f.sent.length).toBe(before);
   });
 
-  it('department switch unregisters the old terminal, registers a new one and reloads', async () => {
+  it('department switch registers the new terminal first, then lets the old one go and reloads', async () => {
     await signedIn({ store: { department: 'Restoran' }, api: withOptions, pos: { items: [{ name: 'M' }] } });
     f.screen.view.deptBtn.click();
     const items = [...document.querySelectorAll<HTMLElement>('.wt-dept-item')];
@@ -327,16 +327,80 @@ describe('tabs and auto-configuration', () => {
     const before = f.sent.length;
     items[0].click();
     expect(document.querySelector('.wt-dept-dlg')).toBeNull();
-    expect(f.store.get('terminalId')).toBeNull();
+    expect(f.store.get('terminalId')).toBe('5');
     await f.flush();
     expect(f.sent.slice(before).map((s) => s.slice(0, 2))).toEqual([
-      ['unregisterTerminal', '5'],
       ['registerTerminal', 'Paket'],
+      ['unregisterTerminal', '5'],
       ['postJSON', expect.stringContaining('getEntityScreenItems')],
       ['getOpenTickets'],
     ]);
     expect([f.store.get('department'), f.store.get('terminalId')]).toEqual(['Paket', '9']);
     expect(f.toasts).toEqual(['Departman: Paket']);
+  });
+});
+
+describe('terminal registration the POS refuses', () => {
+  const OPTIONS = { entityScreens: [{ name: 'Salon', entityType: 'Masalar', entityTypeId: 1 }] };
+  const notice = (kind: string) =>
+    f.root.querySelector<HTMLElement>(`[data-notice="${kind}"] .wt-notice-text`)?.textContent ?? null;
+  const start = (store: Record<string, string>, pos: FixtureOptions['pos']) =>
+    signedIn({
+      store: { terminal: 'Server', ticketType: 'Adisyon', ...store },
+      api: {
+        'GET /api/admin/terminal-config-options': {
+          status: 200,
+          body: { ...OPTIONS, departments: ['Restoran', 'Bar'] },
+        },
+      },
+      pos,
+    });
+
+  it.each<[string, string | undefined, string]>([
+    ['with the POS message', 'Departman bulunamadı: Bar', 'Departman bulunamadı: Bar'],
+    ['without one', undefined, 'SambaPOS bu terminal / departman / adisyon tipi adlarını tanımadı'],
+  ])('at start the tables view says so, %s', async (_, registerError, reason) => {
+    await start({ department: 'Bar', terminalId: '' }, { nextTerminalId: 0, registerError });
+    expect(f.store.get('terminalId') || undefined).toBeUndefined();
+    expect(notice('register')).toBe(
+      `Bu cihaz SambaPOS'a terminal olarak kaydedilemedi ("Server", "Bar", "Adisyon"): ${reason}. ` +
+        "Masalar açılamaz; ekranı yenileyin veya yönetici Ayarlar'da adları SambaPOS'taki gibi yazsın.",
+    );
+    expect(f.root.querySelector('[data-notice="register"]')?.getAttribute('role')).toBe('alert');
+  });
+
+  it('a department list typed at setup registers with its first name and keeps the others', async () => {
+    await start({ department: 'Paket Servis, Restoran', terminalId: '' }, { nextTerminalId: 8 });
+    expect(f.sent.find((x) => x[0] === 'registerTerminal')).toEqual(['registerTerminal', 'Paket Servis']);
+    expect([f.store.get('department'), f.store.get('terminalId')]).toEqual(['Paket Servis', '8']);
+    expect(notice('register')).toBeNull();
+  });
+
+  it('a switch to a department the POS refuses keeps the old terminal, says so and drops it from the list', async () => {
+    await start({ department: 'Restoran' }, {});
+    f.pos.nextTerminalId = 0;
+    f.pos.registerError = 'Departman bulunamadı: Bar';
+    const before = f.sent.length;
+    f.screen.tabs.wtSelectDepartment('Bar');
+    f.screen.tabs.wtSelectDepartment('Bar');
+    await f.flush();
+    expect(f.sent.slice(before).map((x) => x.slice(0, 2))).toEqual([['registerTerminal', 'Bar']]);
+    expect([f.store.get('department'), f.store.get('terminalId')]).toEqual(['Restoran', '5']);
+    expect(f.screen.notices.text('department')).toBe(
+      '"Bar" departmanına geçilemedi: Departman bulunamadı: Bar. Bu cihaz "Restoran" departmanında kalıyor.',
+    );
+    expect(f.toasts).toEqual([]);
+    // Registrations keep using the department that works.
+    f.pos.nextTerminalId = 11;
+    f.pos.terminalExists = false;
+    f.screen.startApp();
+    await f.flush();
+    expect(f.sent.filter((x) => x[0] === 'registerTerminal').at(-1)).toEqual([
+      'registerTerminal',
+      'Restoran',
+    ]);
+    // Only one department is left to offer, so the switch is not offered any more.
+    expect(f.screen.view.deptBtn.hidden).toBe(true);
   });
 });
 
@@ -373,5 +437,22 @@ describe('add-to-home-screen hint', () => {
     f.screen.view.installHint.hidden = false;
     f.screen.view.installHint.querySelector<HTMLElement>('[title="Kapat"]')!.click();
     expect([f.screen.view.installHint.hidden, f.store.get('wtInstallHintClosed')]).toEqual([true, '1']);
+  });
+});
+
+describe('a server followed to a new address', () => {
+  it('is named on the sign-in box and the tables until "Tamam"', async () => {
+    const moved = { from: 'Kasa · 192.168.1.20:9000', to: 'Kasa · 192.168.1.37:9000', at: 1 };
+    f = fixture({ store: { ...CONFIGURED, wtServerMoved: JSON.stringify(moved) } });
+    await f.flush();
+    const notices = () => [...f.root.querySelectorAll<HTMLElement>('[data-notice="moved"]')];
+    expect(notices().map((n) => n.closest('#loginBox, #tablesView')?.id)).toEqual(['loginBox', 'tablesView']);
+    expect(f.screen.notices.text('moved')).toBe(
+      'SambaPOS yeni bir adreste bulundu ve bağlantı oraya geçti: Kasa · 192.168.1.37:9000 ' +
+        "(önceki adres: Kasa · 192.168.1.20:9000). Bu restoranın sunucusu değilse PIN girmeyin; yönetici Ayarlar'dan düzeltsin.",
+    );
+    notices()[0].querySelector('button')!.click();
+    expect(notices()).toEqual([]);
+    expect(f.store.get('wtServerMoved')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 /** Entity-screen tabs and the per-device department switch. */
 import { K } from '../../bridge/keys';
-import { setActiveScreen, tabScreens, wtDepartments } from './auto-config';
+import { noteDepartment, setActiveScreen, tabScreens, wtDepartments } from './auto-config';
 import type { TablesDeps } from './deps';
 import { openDialog, type Dialog } from './dialog';
 import { el, setBuiltMarkup } from './dom';
 import type { Grid } from './grid';
+import { departmentRefused, type Notices } from './notices';
 import type { TablesView } from './view';
 
 export interface TabsAndDepartments {
@@ -15,10 +16,17 @@ export interface TabsAndDepartments {
   updateTerminalId(id: unknown): void;
 }
 
-export function createTabs(deps: TablesDeps, view: TablesView, grid: Grid): TabsAndDepartments {
+export function createTabs(
+  deps: TablesDeps,
+  view: TablesView,
+  grid: Grid,
+  notices: Notices,
+): TabsAndDepartments {
   const { doc, q, ui } = deps;
   const { store } = deps.ctx;
   let deptDialog: Dialog | undefined;
+  // One switch at a time: a second one while the POS answers the first would race it.
+  let switching = false;
 
   const api: TabsAndDepartments = {
     renderEntityTabs() {
@@ -92,18 +100,37 @@ export function createTabs(deps: TablesDeps, view: TablesView, grid: Grid): Tabs
     },
 
     wtSelectDepartment(dep) {
-      if (!dep || dep === store.get(K.department)) return;
+      const current = store.get(K.department) ?? '';
+      if (!dep || dep === current || switching) return;
+      switching = true;
+      // The old terminal stays until the POS has registered one with the new department: a
+      // department it refuses must not leave the device without a terminal.
       const oldId = store.get(K.terminalId);
-      store.set(K.department, dep);
       q.config.departmentName = dep;
-      store.remove(K.terminalId);
-      if (oldId) q.unregisterTerminal(oldId, () => {});
-      q.registerTerminal((id) => {
-        api.updateTerminalId(id);
-        api.wtSetupDeptButton();
-        grid.wtLoad();
-        ui.wtToast(`Departman: ${dep}`);
-      });
+      q.registerTerminal(
+        (id) => {
+          switching = false;
+          store.set(K.department, dep);
+          noteDepartment(store, dep, true);
+          notices.clear('register');
+          notices.clear('department');
+          api.updateTerminalId(id);
+          if (oldId && oldId !== id) q.unregisterTerminal(oldId, () => {});
+          api.wtSetupDeptButton();
+          grid.wtLoad();
+          ui.wtToast(`Departman: ${dep}`);
+        },
+        (message, answered) => {
+          switching = false;
+          q.config.departmentName = current;
+          // Only a POS that answered and worked with the old department refused this one.
+          if (answered && oldId) noteDepartment(store, dep, false);
+          api.wtSetupDeptButton();
+          notices.show('department', departmentRefused(dep, current, message, answered), {
+            onClose: () => undefined,
+          });
+        },
+      );
     },
 
     updateTerminalId(id) {
