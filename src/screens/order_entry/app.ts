@@ -498,7 +498,10 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
       exclude: printBill ? [printBill] : [],
       onOpen: (ticket) => refresh(ticket),
       onClosed: () =>
-        q.closeTerminalTicket(id, () => {
+        q.closeTerminalTicket(id, (error) => {
+          // A close the POS refuses (saved or closed elsewhere meanwhile) is said, and the waiter
+          // stays: the ticket was not saved, so it must not look as if it had been.
+          if (typeof error === 'string' && error.trim() !== '') return platform.dialogs.alert(error);
           platform.dialogs.alert(CLOSED_DONE);
           q.postRefresh(() => platform.nav.go(screenUrl('index')));
         }),
