@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessible, THEMES } from './steps/a11y';
+import { layoutFaults } from './steps/layout';
 import * as O from './steps/order';
 import * as T from './steps/tables';
 
@@ -22,7 +23,9 @@ afterEach(async () => {
  * Looks at the page as it stands in every theme, switching the theme mark in place so that an
  * open sheet or dialog stays: the screenshot (when asked for) and the axe-core check of each.
  */
-async function lookInThemes(page: Page, name: string): Promise<void> {
+async function lookInThemes(page: Page, name: string, scope?: string): Promise<void> {
+  // Targets under 44 px, overlapping or under the demo ribbon (of the open sheet when there is one).
+  expect(await layoutFaults(page, scope), name).toEqual([]);
   const before = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
   for (const theme of THEMES) {
     await page.evaluate((t) => {
@@ -85,7 +88,7 @@ describe.each([
     await O.category(page, 'İçecekler');
     await O.product(page, 'Ayran').click();
     await page.locator('.wt-oe-picker').waitFor();
-    await lookInThemes(page, `${size}-portion`);
+    await lookInThemes(page, `${size}-portion`, '.wt-oe-picker');
     await page.locator('.wt-oe-picker button', { hasText: 'Büyük' }).click();
     await page.locator('.wt-oe-leave:not([disabled])').waitFor();
     await O.category(page, 'Izgaralar');
@@ -96,11 +99,11 @@ describe.each([
     await O.addProduct(page, 'Karışık Izgara');
     expect(await page.locator('.wt-oe-cart-total').textContent()).toBe('Toplam 1330.00 TL');
     expect(await layoutFacts(page)).toMatchObject({ barInView: true, totalCut: false });
-    await lookInThemes(page, `${size}-cart`);
+    await lookInThemes(page, `${size}-cart`, '.wt-oe-cart');
 
     const dlg = await O.openLine(page, 2);
     await dlg.locator('.wt-oe-tag').first().waitFor();
-    await lookInThemes(page, `${size}-line`);
+    await lookInThemes(page, `${size}-line`, '.wt-oe-linedlg');
     // Twelve axe-core runs on one page: room for a loaded machine.
   }, 150_000);
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessible, THEMES, useTheme } from './steps/a11y';
+import { layoutFaults } from './steps/layout';
 import * as P from './steps/payment';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
@@ -17,7 +18,6 @@ afterEach(async () => {
   d = undefined;
 });
 
-const A11Y = { exclude: ['.wt-demo-ribbon'] };
 const SHOTS = process.env.SEVRA_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/payment-${name}.png` });
@@ -65,17 +65,19 @@ describe.each([
     ]);
     expect(dialog.small).toEqual([]);
     expect(dialog.sideways).toBe(false);
+    expect(await layoutFaults(page, '.wt-pay-sheet')).toEqual([]);
     expect(dialog.sizes[0]).toBeGreaterThan(dialog.sizes[1]);
     await shot(page, `${size}-${theme}-dialog`);
-    await expectAccessible(page, `payment dialog ${size} ${theme}`, A11Y);
+    await expectAccessible(page, `payment dialog ${size} ${theme}`);
 
     await P.typeAmount(page, '1000');
     await P.payWith(page, 'Nakit');
     await P.changeDialog(page).waitFor();
     const change = await measures(page, ['.wt-pay-change', '.wt-pay-change-heading']);
     expect(change.small).toEqual([]);
+    expect(await layoutFaults(page, '.wt-pay-change-sheet')).toEqual([]);
     expect(change.sizes[0]).toBeGreaterThanOrEqual(40);
     await shot(page, `${size}-${theme}-change`);
-    await expectAccessible(page, `change display ${size} ${theme}`, A11Y);
+    await expectAccessible(page, `change display ${size} ${theme}`);
   });
 });

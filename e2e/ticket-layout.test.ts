@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessible, THEMES, useTheme } from './steps/a11y';
+import * as L from './steps/layout';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
@@ -9,10 +10,6 @@ afterEach(async () => {
   await d?.close();
   d = undefined;
 });
-
-// The demo ribbon of the phone-edition additions is 17 px wide and lies over the list's left
-// edge at phone size; its size belongs to those additions. Every part of this screen is checked.
-const A11Y = { exclude: ['.wt-demo-ribbon'] };
 
 const SHOTS = process.env.SEVRA_SHOTS;
 const shot = async (page: Device['page'], name: string) => {
@@ -57,19 +54,21 @@ describe.each([
       await K.ticketShown(page);
       await K.command(page, 'Kişi').waitFor();
       expect(await layoutFaults(page)).toEqual({ small: [], sideways: false, gapTop: 0, gapBottom: 6 });
+      // No overlapping targets, none under the demo ribbon.
+      expect(await L.layoutFaults(page)).toEqual([]);
       await shot(page, `${size}-${theme}`);
-      await expectAccessible(page, `ticket ${size} ${theme}`, A11Y);
+      await expectAccessible(page, `ticket ${size} ${theme}`);
       await K.tapLine(page, '2xAyran');
       await K.command(page, '+').waitFor();
       await shot(page, `${size}-${theme}-selected`);
-      await expectAccessible(page, `ticket selection ${size} ${theme}`, A11Y);
+      await expectAccessible(page, `ticket selection ${size} ${theme}`);
       // The search bar opens below the header; the list moves down with it and is filtered.
       await page.getByRole('button', { name: 'Siparişlerde ara' }).click();
       await page.getByRole('searchbox').fill('ayran');
       await expect.poll(() => K.linesShown(page).then((l) => l.map((x) => x.name))).toEqual(['2xAyran']);
       expect(await layoutFaults(page)).toEqual({ small: [], sideways: false, gapTop: 0, gapBottom: 6 });
       await shot(page, `${size}-${theme}-search`);
-      await expectAccessible(page, `ticket search ${size} ${theme}`, A11Y);
+      await expectAccessible(page, `ticket search ${size} ${theme}`);
     },
   );
 });

@@ -8,64 +8,71 @@ const TARGETS =
 /**
  * Layout faults of the page as it is now: sideways scrolling, targets smaller than 44 x 44 px or
  * running off the right edge, targets lying over each other, the demo ribbon over a target, and a
- * banner over the controls of a top bar.
+ * banner over the controls of a top bar. `scope` limits the targets to an open sheet or dialog.
  */
-export function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const faults: string[] = [];
-    const doc = document.documentElement;
-    const width = doc.clientWidth;
-    if (doc.scrollWidth > width) faults.push(`scrolls sideways: ${doc.scrollWidth} > ${width}`);
-    const name = (e: Element) =>
-      (e.getAttribute('title') || e.getAttribute('aria-label') || e.textContent || e.tagName)
-        .trim()
-        .slice(0, 40);
-    const shown = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      if (!r.width || !r.height) return false;
-      const st = getComputedStyle(e);
-      return st.visibility !== 'hidden' && st.display !== 'none';
-    };
-    // Rows that scroll sideways inside themselves (tabs) may hold targets beyond the edge.
-    const inScroller = (e: Element) => {
-      for (let p = e.parentElement; p; p = p.parentElement) {
-        const o = getComputedStyle(p).overflowX;
-        if (o === 'auto' || o === 'scroll') return true;
-      }
-      return false;
-    };
-    const targets = [...document.querySelectorAll(selector)].filter(shown);
-    const rects = targets.map((t) => t.getBoundingClientRect());
-    targets.forEach((t, i) => {
-      const r = rects[i];
-      if (r.width < 43.5 || r.height < 43.5)
-        faults.push(`small target ${name(t)}: ${Math.round(r.width)}x${Math.round(r.height)}`);
-      if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(t)) faults.push(`off screen: ${name(t)}`);
-    });
-    const meet = (a: DOMRect, b: DOMRect) =>
-      a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-    for (let i = 0; i < targets.length; i++)
-      for (let j = i + 1; j < targets.length; j++) {
-        if (targets[i].contains(targets[j]) || targets[j].contains(targets[i])) continue;
-        if (meet(rects[i], rects[j]))
-          faults.push(`targets overlap: ${name(targets[i])} / ${name(targets[j])}`);
-      }
-    for (const ribbon of document.querySelectorAll('.wt-demo-ribbon')) {
-      const rr = ribbon.getBoundingClientRect();
+export function layoutFaults(page: Page, scope?: string): Promise<string[]> {
+  return page.evaluate(
+    ([selector, scope]) => {
+      const faults: string[] = [];
+      const doc = document.documentElement;
+      const width = doc.clientWidth;
+      if (doc.scrollWidth > width) faults.push(`scrolls sideways: ${doc.scrollWidth} > ${width}`);
+      const name = (e: Element) =>
+        (e.getAttribute('title') || e.getAttribute('aria-label') || e.textContent || e.tagName)
+          .trim()
+          .slice(0, 40);
+      const shown = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        if (!r.width || !r.height) return false;
+        const st = getComputedStyle(e);
+        return st.visibility !== 'hidden' && st.display !== 'none';
+      };
+      // Rows that scroll sideways inside themselves (tabs) may hold targets beyond the edge.
+      const inScroller = (e: Element) => {
+        for (let p = e.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p).overflowX;
+          if (o === 'auto' || o === 'scroll') return true;
+        }
+        return false;
+      };
+      // With a scope (an open sheet or dialog), only its targets count: the screen behind it is
+      // out of reach until it closes.
+      const root = scope ? document.querySelector(scope) : document;
+      if (!root) return [`no ${scope} on the page`];
+      const targets = [...root.querySelectorAll(selector)].filter(shown);
+      const rects = targets.map((t) => t.getBoundingClientRect());
       targets.forEach((t, i) => {
-        if (meet(rr, rects[i])) faults.push(`ribbon over ${name(t)}`);
+        const r = rects[i];
+        if (r.width < 43.5 || r.height < 43.5)
+          faults.push(`small target ${name(t)}: ${Math.round(r.width)}x${Math.round(r.height)}`);
+        if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(t)) faults.push(`off screen: ${name(t)}`);
       });
-    }
-    for (const banner of document.querySelectorAll('#wtBanner:not([hidden])')) {
-      const br = banner.getBoundingClientRect();
-      for (const bar of document.querySelectorAll('.wt-topbar')) {
-        if (!shown(bar)) continue;
-        for (const c of bar.querySelectorAll(selector))
-          if (shown(c) && meet(br, c.getBoundingClientRect())) faults.push(`banner over ${name(c)}`);
+      const meet = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      for (let i = 0; i < targets.length; i++)
+        for (let j = i + 1; j < targets.length; j++) {
+          if (targets[i].contains(targets[j]) || targets[j].contains(targets[i])) continue;
+          if (meet(rects[i], rects[j]))
+            faults.push(`targets overlap: ${name(targets[i])} / ${name(targets[j])}`);
+        }
+      for (const ribbon of document.querySelectorAll('.wt-demo-ribbon')) {
+        const rr = ribbon.getBoundingClientRect();
+        targets.forEach((t, i) => {
+          if (meet(rr, rects[i])) faults.push(`ribbon over ${name(t)}`);
+        });
       }
-    }
-    return faults;
-  }, TARGETS);
+      for (const banner of document.querySelectorAll('#wtBanner:not([hidden])')) {
+        const br = banner.getBoundingClientRect();
+        for (const bar of document.querySelectorAll('.wt-topbar')) {
+          if (!shown(bar)) continue;
+          for (const c of bar.querySelectorAll(selector))
+            if (shown(c) && meet(br, c.getBoundingClientRect())) faults.push(`banner over ${name(c)}`);
+        }
+      }
+      return faults;
+    },
+    [TARGETS, scope] as const,
+  );
 }
 
 /**

@@ -63,7 +63,7 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.getElementById('loginSub')?.nextElementSibling?.textContent).toContain(
       demo ? '🎬' : '📡',
     );
-    // The tables screen keeps the ribbon's strip free of tiles.
+    // The screen keeps the ribbon's strip free of tiles.
     expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(demo);
   });
 
@@ -128,10 +128,10 @@ describe('phone-edition additions on the tables screen', () => {
     expect(s.platform.nav.moves).toEqual(moves);
   });
 
-  it('on another screen only the demo ribbon is added', () => {
+  it('on another screen only the demo ribbon is added, with its strip kept free', () => {
     const s = setup({ demo: true, screen: 'ticket' });
     expect(s.text()).toContain('DEMO');
-    expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(false);
+    expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(true);
     expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Tervo');
     expect(s.store.get('wtInstallHintClosed')).toBeNull();
   });

@@ -68,12 +68,12 @@ function link(doc: Document, text: string, href: string, onClick?: (ev: Event) =
 
 /**
  * The demo mark at the left edge. It is a mark, not a link, and takes no tap (the way back to a
- * real server is the sign-in box's "Gerçek SambaPOS'a bağlan"); the tables screen also keeps its
- * strip free (`data-demo-strip`), so that the mark never hides part of a tile.
+ * real server is the sign-in box's "Gerçek SambaPOS'a bağlan"); every screen keeps its strip free
+ * (`data-demo-strip`), so that the mark never hides a tile, a category or a line.
  */
-function ribbon(doc: Document, strip: boolean): void {
+function ribbon(doc: Document): void {
   doc.documentElement.setAttribute('data-demo', '1');
-  if (strip) doc.documentElement.setAttribute('data-demo-strip', '1');
+  doc.documentElement.setAttribute('data-demo-strip', '1');
   doc.body.append(make(doc, 'div', { class: 'wt-demo-ribbon', title: 'Demo modu' }, 'DEMO'));
 }
 
@@ -248,6 +248,6 @@ export function install(ctx: BridgeContext, opts: YamaOptions): void {
   if (!BG) return;
   const demo = BG.isDemo();
   const screen = (opts.screen || 'index').toLowerCase();
-  if (demo) ribbon(opts.doc, screen === 'index');
+  if (demo) ribbon(opts.doc);
   if (screen === 'index') indexAdditions(ctx, BG, opts, demo);
 }
