@@ -72,8 +72,12 @@ describe('fault knobs', () => {
     expect((await gql(s, r.json.access_token, PIN_CHECK)).status).toBe(401);
   });
 
-  it('latencyMs holds every answer until the delay has passed', async () => {
-    const s = await sim({ latencyMs: 5_000 }, 19043);
+  it.each([
+    ['given at start', true],
+    ['armed at run time', false],
+  ])('latencyMs %s holds every answer until the delay has passed', async (_, atStart) => {
+    const s = await sim(atStart ? { latencyMs: 5_000 } : {}, 19043);
+    if (!atStart) s.faults.latencyMs = 5_000;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answered = false;
     const pending = call(s, 'GET', '/signalr/ping').then((r) => {
@@ -100,6 +104,51 @@ describe('fault knobs', () => {
       );
     }
     expect(outcomes).toEqual(['200', '200', 'dropped', '200', '200', 'dropped']);
+  });
+
+  it('dropReplyEvery runs every Nth request and then drops its reply', async () => {
+    const s = await sim({ dropReplyEvery: 2 }, 19048);
+    const bearer = await token(s);
+    const refresh = 'mutation m{postTicketRefreshMessage(id:0){id}}';
+    const outcomes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      outcomes.push(
+        await gql(s, bearer, refresh).then(
+          (r) => String(r.status),
+          () => 'dropped',
+        ),
+      );
+    }
+    // The token request was the first counted one.
+    expect(outcomes).toEqual(['dropped', '200', 'dropped', '200']);
+    expect(s.graphqlRequests).toHaveLength(4);
+  });
+
+  it('dropReplyOf limits the fault to requests naming the operation; the POS has applied them', async () => {
+    const s = await sim({}, 19049);
+    const bearer = await token(s);
+    const run = async (text: string) => {
+      const r = await gql(s, bearer, text);
+      expect(r.json.errors).toBeUndefined();
+      return r.json.data;
+    };
+    const { t: terminal } = await run(
+      'mutation{t:registerTerminal(terminal:"Server",department:"Restoran",user:"Mehmet",ticketType:"Adisyon")}',
+    );
+    const T = JSON.stringify(terminal);
+    await run(`mutation{t:createTerminalTicket(terminalId:${T}){id}}`);
+    await run(
+      `mutation{t:addOrderToTerminalTicket(terminalId:${T},productId:3,orderTags:"",quantity:2){id}}`,
+    );
+    // Armed only now: what came before is untouched by the fault.
+    Object.assign(s.faults, { dropReplyEvery: 1, dropReplyOf: 'payTerminalTicket' });
+    const pay = `mutation m{payTerminalTicket(terminalId:${T},paymentTypeName:"Nakit",amount:100.00){remainingAmount}}`;
+    await expect(gql(s, bearer, pay)).rejects.toThrow();
+    const held = await run(`{t:getTerminalTicket(terminalId:${T}){remainingAmount payments{amount}}}`);
+    expect(held.t.payments).toEqual([{ amount: 100 }]);
+    expect(held.t.remainingAmount).toBe(540);
+    s.faults.dropReplyEvery = undefined;
+    expect((await run(pay)).payTerminalTicket).toEqual({ remainingAmount: 440 });
   });
 
   it.each([

@@ -22,6 +22,8 @@ const USAGE = `Usage: npm run sim -- [options]
   --token-lifetime SEC      token lifetime in seconds (default 3600)
   --latency MS              delay before every answer
   --drop-every N            drop every Nth request
+  --drop-reply-every N      run every Nth request, then drop its reply
+  --drop-reply-of TEXT      with --drop-reply-every: count only requests containing TEXT (e.g. payTerminalTicket)
   --poll-hold MS            how long a long poll waits (default 30000)
   --no-seed                 start without open tickets
   --quiet                   do not print a line per request`;
@@ -45,6 +47,8 @@ export function parseCli(argv: string[]): SimOptions {
       'token-lifetime': { type: 'string' },
       latency: { type: 'string' },
       'drop-every': { type: 'string' },
+      'drop-reply-every': { type: 'string' },
+      'drop-reply-of': { type: 'string' },
       'poll-hold': { type: 'string' },
       'no-seed': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -74,6 +78,8 @@ export function parseCli(argv: string[]): SimOptions {
     tokenLifetimeSec: int('token-lifetime', values['token-lifetime'], 1),
     latencyMs: int('latency', values.latency, 0),
     dropEvery: int('drop-every', values['drop-every'], 1),
+    dropReplyEvery: int('drop-reply-every', values['drop-reply-every'], 1),
+    dropReplyOf: values['drop-reply-of'] || undefined,
     pollHoldMs: int('poll-hold', values['poll-hold'], 1),
     seed: !values['no-seed'],
     log: values.quiet ? undefined : (line) => console.log(line),
@@ -101,6 +107,8 @@ export function describeSim(sim: Sim, opts: SimOptions): string[] {
     opts.tokenLifetimeSec && `tokens live ${opts.tokenLifetimeSec} s`,
     opts.latencyMs && `latency ${opts.latencyMs} ms`,
     opts.dropEvery && `drops every ${opts.dropEvery}. request`,
+    opts.dropReplyEvery &&
+      `runs every ${opts.dropReplyEvery}. request${opts.dropReplyOf ? ` containing ${opts.dropReplyOf}` : ''} and drops its reply`,
   ].filter(Boolean);
   if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
   return lines;

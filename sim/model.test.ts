@@ -292,6 +292,20 @@ describe('terminal ticket model', () => {
     ],
     ['no amount pays the rest', null, 'Nakit', { remainingAmount: 0, errorMessage: null }, true],
     [
+      'an amount of 0 pays nothing, not the rest',
+      0,
+      'Nakit',
+      { remainingAmount: 320, errorMessage: 'Ödeme tutarı sıfırdan büyük olmalı.' },
+      false,
+    ],
+    [
+      'an amount below half a kuruş pays nothing',
+      0.004,
+      'Nakit',
+      { remainingAmount: 320, errorMessage: 'Ödeme tutarı sıfırdan büyük olmalı.' },
+      false,
+    ],
+    [
       'an unknown payment type changes nothing',
       100,
       'Çek',
@@ -301,7 +315,7 @@ describe('terminal ticket model', () => {
   ])('pay: %s', async (_name, amount, type, result, closed) => {
     await create();
     await add(3);
-    const a = amount === null ? '' : `,amount:${amount.toFixed(2)}`;
+    const a = amount === null ? '' : `,amount:${amount}`;
     const r = (
       await q(
         `mutation{payTerminalTicket(terminalId:${T()},paymentTypeName:${s(type)}${a}){ticketId remainingAmount errorMessage}}`,
@@ -331,6 +345,38 @@ describe('terminal ticket model', () => {
       )
     ).c;
     expect(t.totalAmount).toBe(640 - 64 - 12.5);
+  });
+
+  it('refuses a calculation that would leave less than nothing to pay, changing nothing', async () => {
+    await create();
+    await add(3);
+    await q(`mutation{payTerminalTicket(terminalId:${T()},paymentTypeName:"Nakit",amount:300){ticketId}}`);
+    const r = await gql(
+      sim,
+      await token(sim),
+      `mutation{c:addCalculationToTerminalTicket(terminalId:${T()},calculationName:"% İskonto",amount:10){id}}`,
+    );
+    expect(r.json.errors?.[0]?.message).toBe('Bu hesaplama kalan tutarı eksiye düşürür.');
+    expect(await held()).toMatchObject({ totalAmount: 320, remainingAmount: 20 });
+    expect(sim.state.terminals.get(terminal)?.ticket?.calculations).toEqual([]);
+  });
+
+  it('splits a bill in thirds to the kuruş: three thirds and the last kuruş settle it exactly', async () => {
+    await create();
+    await add(3, 3);
+    await q(
+      `mutation{addCalculationToTerminalTicket(terminalId:${T()},calculationName:"Tutar İskonto",amount:20){id}}`,
+    );
+    const pay = (amount: string) =>
+      q(
+        `mutation{p:payTerminalTicket(terminalId:${T()},paymentTypeName:"Nakit",amount:${amount}){ticketId remainingAmount}}`,
+      ).then((d) => d.p);
+    for (const rest of [626.67, 313.34, 0.01]) expect((await pay('313.33')).remainingAmount).toBe(rest);
+    const last = await pay('0.01');
+    expect(last.remainingAmount).toBe(0);
+    const t = sim.state.tickets.get(last.ticketId)!;
+    expect(t).toMatchObject({ isClosed: true, totalAmount: 940, remainingAmount: 0 });
+    expect(t.payments.map((p) => p.amount)).toEqual([313.33, 313.33, 313.33, 0.01]);
   });
 
   it('sets the ticket note and tags; an empty tag clears it', async () => {

@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { fold } from '../src/bridge/text';
+import { fromKurus, roundKurus, toKurus } from '../src/pos/money';
 import type { OrderRecord, TicketRecord } from '../src/pos/records';
 import {
   CALCULATION_SELECTORS,
@@ -86,10 +87,13 @@ export interface ModelOptions {
 const STALE_MESSAGE =
   'Adisyon başka bir terminalde kapatıldı veya birleştirildi; değişiklikler kaydedilmedi.';
 
+/** A payment of nothing (or less): refused, nothing is booked. */
+export const INVALID_AMOUNT_MESSAGE = 'Ödeme tutarı sıfırdan büyük olmalı.';
+/** A calculation that would leave the ticket owing less than nothing: refused, nothing changes. */
+export const NEGATIVE_REST_MESSAGE = 'Bu hesaplama kalan tutarı eksiye düşürür.';
+
 /** A GraphQL error with the message the POS gives. */
 export class PosError extends Error {}
-
-const round2 = (x: number): number => Math.round(x * 100) / 100;
 
 function num(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined;
@@ -116,16 +120,19 @@ function allEntities(): { name: string; type: string }[] {
 
 /** Recomputes the totals of a ticket: orders (without gifts and voids), minus calculations, minus payments. */
 export function recalc(t: Ticket): Ticket {
+  // Lines and calculations in kuruş, rounded once; payments are whole kuruş, so parts paid add
+  // up to the total exactly.
   let sum = 0;
   for (const o of t.orders) {
     if (!o.calculatePrice || isGiftOrVoid(o)) continue;
     const tagSum = o.tags.reduce((s, g) => s + (g.price || 0) * (g.quantity || 1), 0);
-    sum += o.quantity * (o.price + tagSum);
+    sum += o.quantity * (o.price + tagSum) * 100;
   }
-  const calc = t.calculations.reduce((s, c) => s + (c.percent ? (sum * c.amount) / 100 : c.amount), 0);
-  const paid = t.payments.reduce((s, p) => s + p.amount, 0);
-  t.totalAmount = round2(sum - calc);
-  t.remainingAmount = round2(t.totalAmount - paid);
+  const calc = t.calculations.reduce((s, c) => s + (c.percent ? (sum * c.amount) / 100 : c.amount * 100), 0);
+  const paid = t.payments.reduce((s, p) => s + toKurus(p.amount), 0);
+  const total = roundKurus(sum - calc);
+  t.totalAmount = fromKurus(total);
+  t.remainingAmount = fromKurus(total - paid);
   return t;
 }
 
@@ -343,7 +350,16 @@ export function createModel(opts: ModelOptions) {
     if (!t.orders.length) {
       return { ticketId: t.id, remainingAmount: t.remainingAmount, errorMessage: 'Adisyonda sipariş yok.' };
     }
-    const charged = round2(Math.min(amount && amount > 0 ? amount : t.remainingAmount, t.remainingAmount));
+    // No amount pays the rest; an amount that is given is taken as given, so 0 pays nothing.
+    const owed = toKurus(t.remainingAmount);
+    if (amount !== undefined && !(toKurus(amount) > 0)) {
+      return {
+        ticketId: t.id,
+        remainingAmount: Math.max(0, t.remainingAmount),
+        errorMessage: INVALID_AMOUNT_MESSAGE,
+      };
+    }
+    const charged = fromKurus(Math.min(amount === undefined ? owed : toKurus(amount), owed));
     if (charged <= 0) {
       return {
         ticketId: t.id,
@@ -734,7 +750,12 @@ export function createModel(opts: ModelOptions) {
         amount: a.amount ?? 0,
         percent: a.calculationName.includes('%'),
       });
-      return clone(recalc(t));
+      if (recalc(t).remainingAmount < 0) {
+        t.calculations.pop();
+        recalc(t);
+        throw new PosError(NEGATIVE_REST_MESSAGE);
+      }
+      return clone(t);
     },
     payTerminalTicket: (a: { terminalId: string; paymentTypeName: string; amount?: number | null }) => {
       const term = state.terminals.get(a.terminalId);

@@ -46,6 +46,13 @@ export interface SimOptions {
   latencyMs?: number;
   /** Drop every Nth request (preflights not counted) by destroying its socket. */
   dropEvery?: number;
+  /**
+   * Run every Nth request, then cut its answer off half-way: the POS has applied it, the device
+   * never hears so (preflights not counted).
+   */
+  dropReplyEvery?: number;
+  /** With dropReplyEvery: count only requests whose body contains this text (an operation name). */
+  dropReplyOf?: string;
   /** How long a long poll waits for a message. */
   pollHoldMs?: number;
   /** Seconds a SignalR client stays reconnecting before it gives up (default 30). */
@@ -75,6 +82,8 @@ export interface Sim {
   readonly tokenRequests: number;
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
+  /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
+  faults: Pick<SimOptions, 'latencyMs' | 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf'>;
 }
 
 const BODY_LIMIT = 1 << 20;
@@ -113,6 +122,9 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
+/** Answers whose request has run but whose reply is to be lost on the way. */
+const muted = new WeakSet<ServerResponse>();
+
 function send(
   res: ServerResponse,
   status: number,
@@ -121,6 +133,14 @@ function send(
 ): void {
   if (res.writableEnded || res.destroyed) return;
   const text = typeof body === 'string' ? body : JSON.stringify(body);
+  if (muted.has(res)) {
+    // The answer starts and is cut off half-way. A connection closed before any byte of the answer
+    // would let the browser send the request again by itself (it does so for a reused keep-alive
+    // connection, POST included); once the status line has come, it reports the loss instead.
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(text)) });
+    res.write(text.slice(0, Math.floor(text.length / 2)), () => res.socket?.destroy());
+    return;
+  }
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
   res.end(text);
 }
@@ -154,6 +174,13 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   let tokenRequests = 0;
   const graphqlRequests: string[] = [];
   let counted = 0;
+  let replyCounted = 0;
+  const faults: Sim['faults'] = {
+    latencyMs: opts.latencyMs,
+    dropEvery: opts.dropEvery,
+    dropReplyEvery: opts.dropReplyEvery,
+    dropReplyOf: opts.dropReplyOf,
+  };
 
   async function graphql(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
     const user = tokens.check(req.headers.authorization);
@@ -198,7 +225,15 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     const method = req.method ?? 'GET';
     const body = method === 'POST' ? await readBody(req) : '';
     if (body === undefined) return send(res, 413, { error: 'request_too_large' });
-    if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
+    const every = faults.dropReplyEvery;
+    if (every && every > 0 && (!faults.dropReplyOf || body.includes(faults.dropReplyOf))) {
+      if (++replyCounted % every === 0) {
+        muted.add(res);
+        opts.log?.(`${method} ${url.pathname} runs, its reply will be dropped`);
+      }
+    }
+    const latency = faults.latencyMs;
+    if (latency) await new Promise((r) => setTimeout(r, latency));
 
     const sr = /^\/signalr\/([a-z]+)$/.exec(path);
     if (sr) {
@@ -235,7 +270,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       return;
     }
     counted++;
-    if (opts.dropEvery && opts.dropEvery > 0 && counted % opts.dropEvery === 0) {
+    if (faults.dropEvery && faults.dropEvery > 0 && counted % faults.dropEvery === 0) {
       req.socket.destroy();
       return;
     }
@@ -272,6 +307,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       return tokenRequests;
     },
     graphqlRequests,
+    faults,
     close: () =>
       new Promise<void>((resolve) => {
         signalr.close();

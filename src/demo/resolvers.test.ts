@@ -521,7 +521,6 @@ describe('ticket note, tags and calculations', () => {
   it.each([
     ['% İskonto', '10', 864],
     ['Tutar İskonto', '"60.50"', 899.5],
-    ['Tutar İskonto', '1000', -40],
   ])('applies the calculation %s of %s', (name, amount, total) => {
     const f = withTerminal();
     f.load(101);
@@ -529,6 +528,23 @@ describe('ticket note, tags and calculations', () => {
       `addCalculationToTerminalTicket(terminalId:{T},calculationName:${lit(name)},amount:${amount})`,
     );
     expect([t.totalAmount, t.remainingAmount]).toEqual([total, total]);
+  });
+
+  it.each([
+    ['an amount above the bill', 'Tutar İskonto', '1000', undefined],
+    ['a percentage above what is left after a payment', '% İskonto', '10', '900'],
+  ])('refuses %s, changing nothing', (_, name, amount, paidFirst) => {
+    const f = withTerminal();
+    f.load(101);
+    if (paidFirst) f.pay(paidFirst);
+    const before = f.run('{t:getTerminalTicket(terminalId:{T}){totalAmount,remainingAmount}}').data?.t;
+    const reply = f.run(
+      `mutation m{t:addCalculationToTerminalTicket(terminalId:{T},calculationName:${lit(name)},amount:${amount}){id}}`,
+    );
+    expect(reply.errors?.[0]?.message).toBe('Bu hesaplama kalan tutarı eksiye düşürür.');
+    expect(f.run('{t:getTerminalTicket(terminalId:{T}){totalAmount,remainingAmount}}').data?.t).toEqual(
+      before,
+    );
   });
 });
 
@@ -571,6 +587,34 @@ describe('paying', () => {
     ]);
     expect(t.states).toEqual([{ stateName: 'Status', state: 'Paid' }]);
     expect(t.orders.map((o) => [o.locked, o.number, o.states[0].state])).toEqual([[true, 0, 'New']]);
+  });
+
+  it.each(['0', '"0.00"', '0.004', '-5'])('books nothing for an amount of %s, not the rest', (amount) => {
+    const f = withTerminal();
+    f.load(102);
+    expect(f.pay(amount)).toEqual({
+      ticketId: 102,
+      remainingAmount: 420,
+      errorMessage: 'Ödeme tutarı sıfırdan büyük olmalı.',
+    });
+    expect(f.run('{t:getTerminalTicket(terminalId:{T}){remainingAmount}}').data?.t).toEqual({
+      remainingAmount: 420,
+    });
+    expect(Object.values(f.state().terminals).map((t) => t.ticket?.payments)).toEqual([[]]);
+  });
+
+  it('settles a bill paid in thirds to the kuruş, the last kuruş closing it', () => {
+    const f = withTerminal();
+    f.load(101);
+    f.ticket('addCalculationToTerminalTicket(terminalId:{T},calculationName:"Tutar İskonto",amount:20)');
+    expect(
+      ['313.33', '313.33', '313.33', '0.01'].map(
+        (a) => (f.pay(a) as { remainingAmount: number }).remainingAmount,
+      ),
+    ).toEqual([626.67, 313.34, 0.01, 0]);
+    const t = f.saved(101);
+    expect([t.isClosed, t.totalAmount, t.remainingAmount]).toEqual([true, 940, 0]);
+    expect(t.payments.map((p) => p.amount)).toEqual([313.33, 313.33, 313.33, 0.01]);
   });
 
   it('reports a missing terminal ticket in its own field', () => {

@@ -6,6 +6,7 @@
 import { fold } from '../bridge/text';
 import { ENTITY_TYPE, ENTITY_TYPE_ID } from './catalogue';
 import type { Value } from './executor';
+import { fromKurus, toKurus } from '../pos/money';
 import type { DemoData, DemoOrder, DemoState, DemoTicket } from './state';
 
 /** The demo waiter PIN. */
@@ -43,6 +44,11 @@ const COMMAND_BUTTON = {
   values: '',
   canExecute: true,
 };
+
+/** A payment of nothing (or less): refused, nothing is booked. */
+export const INVALID_AMOUNT_MESSAGE = 'Ödeme tutarı sıfırdan büyük olmalı.';
+/** A calculation that would leave the ticket owing less than nothing: refused, nothing changes. */
+export const NEGATIVE_REST_MESSAGE = 'Bu hesaplama kalan tutarı eksiye düşürür.';
 
 /** A payment that leaves this much or less closes the ticket. */
 const PAID_EPSILON = 0.009;
@@ -308,10 +314,19 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       const t = d.term(s, a.terminalId);
       const ticket = t?.ticket;
       if (!t || !ticket) return { ticketId: 0, remainingAmount: 0, errorMessage: 'Açık adisyon yok.' };
-      const amount = parsed(a.amount) || ticket.remainingAmount;
+      // No amount pays the rest; an amount that is given is taken as given, so 0 pays nothing.
+      const owed = toKurus(ticket.remainingAmount);
+      const typed = given(a.amount) ? parsed(a.amount) : undefined;
+      if (given(a.amount) && !(toKurus(typed) > 0)) {
+        return {
+          ticketId: ticket.id,
+          remainingAmount: Math.max(0, ticket.remainingAmount),
+          errorMessage: INVALID_AMOUNT_MESSAGE,
+        };
+      }
       ticket.payments.push({
         name: textOf(a.paymentTypeName),
-        amount: Math.min(amount, ticket.remainingAmount),
+        amount: fromKurus(Math.min(typed === undefined ? owed : toKurus(typed), owed)),
       });
       d.recalc(ticket);
       d.assignId(s, ticket);
@@ -333,7 +348,12 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       const ticket = openTicket(s, a.terminalId);
       const name = textOf(a.calculationName);
       ticket.calcs.push({ name, amount: parsed(a.amount) || 0, percent: name.includes('%') });
-      return d.recalc(ticket);
+      if (d.recalc(ticket).remainingAmount < 0) {
+        ticket.calcs.pop();
+        d.recalc(ticket);
+        fail(NEGATIVE_REST_MESSAGE);
+      }
+      return ticket;
     },
     mergeTickets: (s, a) => {
       const keys: string[] = [];

@@ -7,6 +7,7 @@ import { K, LANG } from '../bridge/keys';
 import type { StoreHelpers } from '../bridge/store';
 import type { OrderRecord, TicketRecord } from '../pos/records';
 import { build, ENTITY_TYPE, type Catalogue, type Product } from './catalogue';
+import { fromKurus, roundKurus, toKurus } from '../pos/money';
 
 export interface Payment {
   name: string;
@@ -246,19 +247,22 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
   }
 
   function recalc(ticket: DemoTicket): DemoTicket {
+    // Lines and calculations in kuruş, rounded once; payments are whole kuruş, so parts paid add
+    // up to the total exactly.
     let sum = 0;
     for (const order of ticket.orders) {
       if (isVoidOrGift(order)) continue;
       let tagSum = 0;
       for (const tag of order.tags ?? []) tagSum += (Number(tag.price) || 0) * (Number(tag.quantity) || 1);
-      sum += order.quantity * (order.price + tagSum);
+      sum += order.quantity * (order.price + tagSum) * 100;
     }
     let calcs = 0;
-    for (const c of ticket.calcs ?? []) calcs += c.percent ? (sum * c.amount) / 100 : c.amount;
+    for (const c of ticket.calcs ?? []) calcs += c.percent ? (sum * c.amount) / 100 : c.amount * 100;
     let paid = 0;
-    for (const p of ticket.payments ?? []) paid += p.amount;
-    ticket.totalAmount = round2(sum - calcs);
-    ticket.remainingAmount = round2(ticket.totalAmount - paid);
+    for (const p of ticket.payments ?? []) paid += toKurus(p.amount);
+    const total = roundKurus(sum - calcs);
+    ticket.totalAmount = fromKurus(total);
+    ticket.remainingAmount = fromKurus(total - paid);
     ticket.remaining = ticket.remainingAmount;
     return ticket;
   }

@@ -1,13 +1,14 @@
 import '../ui/styles.css';
 import { boot } from './boot';
 import { install as demo } from '../demo';
-import { install as wtSettings } from '../setup/wt-settings';
+import { install as wtSettings, useScreenToast } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as ticketScreen, ticketDeps } from '../screens/ticket';
+import { installPayment } from '../screens/ticket/payment';
 
 const started = await boot();
 if (started) {
@@ -23,7 +24,9 @@ if (started) {
   const deps = ticketDeps(ctx, Q);
   // The payment unit is installed right after the ticket view, with its api and the same deps.
   const ticket = ticketScreen(deps);
-  void ticket;
+  const payment = installPayment(ticket.api, deps);
+  // This screen's notices, also those of other units, are the payment unit's toast.
+  useScreenToast(payment.wtToast);
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,

@@ -87,11 +87,11 @@ describe('payTerminalTicket', () => {
     ['a success', json({ data: { payTerminalTicket: result } }), result],
     ['the router refusal', refused, { errorMessage: REFUSAL }],
     ['GraphQL errors', json({ errors: [{ message: 'Tutar fazla' }] }), { errorMessage: 'Tutar fazla' }],
-    ['no network', { fail: 'error' }, { errorMessage: 'Ödeme alınamadı.' }],
+    ['no network', { fail: 'error' }, { errorMessage: 'Ödeme alınamadı.', outcomeUnknown: true }],
     [
       'a reply without a payment result',
       json({ data: { payTerminalTicket: null } }),
-      { errorMessage: 'Ödeme alınamadı.' },
+      { errorMessage: 'Ödeme alınamadı.', outcomeUnknown: true },
     ],
   ])('after %s', async (_, reply, delivered) => {
     const k = queryKit({}, () => reply);

@@ -55,7 +55,10 @@ export function paymentOps(env: OpsEnv) {
         },
       );
     },
-    /** Pays an amount; the callback always gets a payment result, with `errorMessage` when it failed. */
+    /**
+     * Pays an amount; the callback always gets a payment result, with `errorMessage` when it
+     * failed and `outcomeUnknown` when no usable answer came back. Never sent twice.
+     */
     payTerminalTicket(
       terminalId: unknown,
       paymentTypeName: unknown,
@@ -65,9 +68,14 @@ export function paymentOps(env: OpsEnv) {
       ch.postJSON(paymentTexts.payTerminalTicket(terminalId, paymentTypeName, amount), (reply) => {
         const refusal = refusalOf(reply);
         if (refusal !== undefined) return cb({ errorMessage: refusal });
-        if (!ok(reply)) return cb({ errorMessage: firstErrorMessage(reply) ?? 'Ödeme alınamadı.' });
-        const result = reply.data?.payTerminalTicket as PaymentResult | null | undefined;
-        cb(result && typeof result === 'object' ? result : { errorMessage: 'Ödeme alınamadı.' });
+        const reason = firstErrorMessage(reply);
+        if (reason !== undefined) return cb({ errorMessage: reason });
+        const result = ok(reply)
+          ? (reply.data.payTerminalTicket as PaymentResult | null | undefined)
+          : undefined;
+        if (result && typeof result === 'object') return cb(result);
+        // No answer, or one without a result: the POS may have booked the payment all the same.
+        cb({ errorMessage: 'Ödeme alınamadı.', outcomeUnknown: true });
       });
     },
   };

@@ -143,4 +143,9 @@ export interface PaymentResult {
   remainingAmount?: number;
   /** Present when the payment failed. */
   errorMessage?: string | null;
+  /**
+   * Set by the query layer when no usable answer arrived (connection lost after sending, a reply
+   * without a result): the POS may have booked the payment, so the ticket must be read again.
+   */
+  outcomeUnknown?: boolean;
 }
