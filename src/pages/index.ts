@@ -3,6 +3,7 @@ import { boot } from './boot';
 import { install as demo } from '../demo';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as queries } from '../pos/queries';
+import { installExtra } from '../aids';
 import { install as signalR } from '../pos/live';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
@@ -22,6 +23,7 @@ if (started) {
     return undefined;
   });
   const Q = queries(ctx);
+  installExtra(ctx, 'index', Q);
   const live = signalR({ base: Q.config.SIGNALRserv, client: signalRClient, log: ctx.platform.log });
   platformShim(ctx);
   tables(ctx, Q, live);

@@ -5,6 +5,7 @@ import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
+import { installExtra } from '../aids';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as orderEntry } from '../screens/order_entry';
 import { install as signalR } from '../pos/live';
@@ -16,6 +17,7 @@ if (started) {
   demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
+  installExtra(ctx, 'ticket', Q);
   platformShim(ctx);
   orderEntry(ctx, Q);
   yama(ctx, {

@@ -5,6 +5,7 @@ import { install as wtSettings, useScreenToast } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
+import { installExtra } from '../aids';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as ticketScreen, ticketDeps } from '../screens/ticket';
@@ -20,6 +21,7 @@ if (started) {
     ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
   );
   const Q = queries(ctx);
+  installExtra(ctx, 'ticket_load', Q);
   platformShim(ctx);
   const deps = ticketDeps(ctx, Q);
   // The payment unit is installed right after the ticket view, with its api and the same deps.

@@ -52,7 +52,7 @@ describe('postJSON', () => {
         async: true,
       },
     ]);
-    expect(cb).toHaveBeenCalledWith({ data: {} });
+    expect(cb).toHaveBeenCalledWith({ data: {} }, 200);
   });
 
   it('reads the token at the time of the call', async () => {
@@ -64,42 +64,47 @@ describe('postJSON', () => {
   });
 
   const policy = { error: '"Ali" (Garson) ödeme alma yetkisine sahip değil.', errors: [{ message: 'x' }] };
-  it.each<[string, FakeReply, unknown, boolean]>([
-    ['a router refusal (403)', json(policy, 403), policy, false],
+  it.each<[string, FakeReply, unknown, boolean, number]>([
+    ['a router refusal (403)', json(policy, 403), policy, false, 403],
     [
       'no connection record (503)',
       json({ error: 'Bağlantı ayarı yapılmamış.' }, 503),
       { error: 'Bağlantı ayarı yapılmamış.' },
       true,
+      503,
     ],
-    ['a gateway failure without body (502)', { status: 502, body: '' }, undefined, true],
+    ['a gateway failure without body (502)', { status: 502, body: '' }, undefined, true, 502],
     [
       'a server error with JSON (500)',
       json({ errors: [{ message: 'boom' }] }, 500),
       { errors: [{ message: 'boom' }] },
       false,
+      500,
     ],
-    ['a network failure (status 0)', { fail: 'error' }, undefined, true],
-    ['a success that is not JSON', { status: 200, body: '<html>' }, undefined, false],
-  ])('%s reaches the callback, the screen stays', async (_, reply, delivered, netFail) => {
-    const k = queryKit(SIGNED_IN, () => reply);
-    const onNetFail = vi.fn();
-    k.hooks.wtOnNetFail = onNetFail;
-    const cb = vi.fn();
-    k.q.postJSON('mutation m{x}', cb);
-    await settle();
-    expect(cb).toHaveBeenCalledTimes(1);
-    expect(cb).toHaveBeenCalledWith(delivered);
-    expect(onNetFail.mock.calls).toEqual(netFail ? [['mutation m{x}']] : []);
-    expect(k.p.nav.moves).toEqual([]);
-  });
+    ['a network failure (status 0)', { fail: 'error' }, undefined, true, 0],
+    ['a success that is not JSON', { status: 200, body: '<html>' }, undefined, false, 200],
+  ])(
+    '%s reaches the callback with its status, the screen stays',
+    async (_, reply, delivered, netFail, status) => {
+      const k = queryKit(SIGNED_IN, () => reply);
+      const onNetFail = vi.fn();
+      k.hooks.wtOnNetFail = onNetFail;
+      const cb = vi.fn();
+      k.q.postJSON('mutation m{x}', cb);
+      await settle();
+      expect(cb).toHaveBeenCalledTimes(1);
+      expect(cb).toHaveBeenCalledWith(delivered, status);
+      expect(onNetFail.mock.calls).toEqual(netFail ? [['mutation m{x}']] : []);
+      expect(k.p.nav.moves).toEqual([]);
+    },
+  );
 
   it('reports a lost connection to the caller even when no hook is installed', async () => {
     const k = queryKit(SIGNED_IN, () => ({ fail: 'error' }));
     const cb = vi.fn();
     k.q.postJSON('{a}', cb);
     await settle();
-    expect(cb).toHaveBeenCalledWith(undefined);
+    expect(cb).toHaveBeenCalledWith(undefined, 0);
   });
 
   it('on 401 with a refresh token refreshes and leaves for index without calling back', async () => {

@@ -82,7 +82,8 @@ export interface ChannelEnv {
   log: (line: string) => void;
 }
 
-export type ReplyCallback = (reply?: GqlReply) => void;
+/** The reply record (see `postJSON`) and the HTTP status it came with (0 when nothing answered). */
+export type ReplyCallback = (reply?: GqlReply, status?: number) => void;
 
 export interface Channel {
   config: AppConfig;
@@ -188,7 +189,7 @@ export function createChannel(env: ChannelEnv): Channel {
       (status, text) => {
         const record = jsonRecord(text) as GqlReply | undefined;
         if (status >= 200 && status < 300 && record) {
-          callback(record);
+          callback(record, status);
           return;
         }
         if (status === 401) {
@@ -207,7 +208,7 @@ export function createChannel(env: ChannelEnv): Channel {
             }
           }
         }
-        callback(record);
+        callback(record, status);
       },
     );
   }

@@ -11,10 +11,14 @@ import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
 import type { OpenTicketSummary, TableItem } from './grid-model';
 
 export interface Pos {
-  items: TableItem[] | 'error';
+  /** 'error': the POS answers with GraphQL errors; 'lost': no reply; 'refused': the router's refusal. */
+  items: TableItem[] | 'error' | 'lost' | 'refused';
+  /** No POS request gets a reply. */
+  down: boolean;
   /** Items of a named screen, where they differ from `items`. */
   itemsByScreen: Record<string, TableItem[]>;
-  entities: Record<string, string[]>;
+  /** Entities by type; 'lost': the fallback request gets no reply. */
+  entities: Record<string, string[]> | 'lost';
   open: OpenTicketSummary[] | undefined;
   tickets: Record<string, TicketRef[] | undefined>;
   terminalExists: boolean;
@@ -58,6 +62,7 @@ export function fixture(opts: FixtureOptions = {}) {
   };
   const pos: Pos = {
     items: [],
+    down: false,
     itemsByScreen: {},
     entities: {},
     open: [],
@@ -87,21 +92,26 @@ export function fixture(opts: FixtureOptions = {}) {
     postJSON(query, cb) {
       sent.push(['postJSON', query]);
       later(() => {
-        if (query.includes('getEntityScreenItems')) {
+        if (pos.down) cb(undefined);
+        else if (query.includes('getEntityScreenItems')) {
           const screen = /getEntityScreenItems\(name:("(?:[^"\\]|\\.)*")\)/.exec(query)?.[1];
           const own = screen ? pos.itemsByScreen[JSON.parse(screen) as string] : undefined;
           const items = own ?? pos.items;
-          cb(items === 'error' ? { errors: [{ message: 'no screen' }] } : { data: { items } });
+          if (items === 'lost') cb(undefined);
+          else if (items === 'refused') cb({ error: 'SambaPOS bağlantısı yok.' });
+          else cb(items === 'error' ? { errors: [{ message: 'no screen' }] } : { data: { items } });
         } else if (query.includes('getEntities')) {
+          const known = pos.entities;
+          if (known === 'lost') return cb(undefined);
           const data: Record<string, unknown> = {};
           for (const m of query.matchAll(/(e\d+):getEntities\(type:("(?:[^"\\]|\\.)*")\)/g)) {
-            data[m[1]] = (pos.entities[JSON.parse(m[2]) as string] ?? []).map((name) => ({ name }));
+            data[m[1]] = (known[JSON.parse(m[2]) as string] ?? []).map((name) => ({ name }));
           }
           cb({ data });
         } else cb(undefined);
       });
     },
-    getOpenTickets: (cb) => (sent.push(['getOpenTickets']), later(() => cb(pos.open))),
+    getOpenTickets: (cb) => (sent.push(['getOpenTickets']), later(() => cb(pos.down ? undefined : pos.open))),
     getTickets: (table, cb) => (
       sent.push(['getTickets', table]),
       later(() => cb(table in pos.tickets ? pos.tickets[table] : []))

@@ -40,12 +40,32 @@ export interface Grid {
   firstLoadDone(): boolean;
 }
 
+/** The POS answered the request (with data), as opposed to a lost request or a refusal on the way. */
+function posAnswered(reply: unknown): boolean {
+  const r = reply as { data?: unknown; error?: unknown } | undefined;
+  return !!r && typeof r === 'object' && r.error == null && !!r.data && typeof r.data === 'object';
+}
+
+/** A GraphQL error reply of the POS itself (not the router's refusal, which carries `error`). */
+function hasGraphqlErrors(reply: unknown): boolean {
+  const r = reply as { errors?: unknown; error?: unknown } | undefined;
+  return !!r && typeof r === 'object' && r.error == null && Array.isArray(r.errors) && r.errors.length > 0;
+}
+
+/** Local time of day, hours and minutes. */
+function clock(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
 export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTMLElement) => void): Grid {
   const { doc, q, ui } = deps;
   const { store } = deps.ctx;
   let items: TableItem[] = [];
   let open = new Map<string, OpenEntry>();
   let firstLoad = true;
+  /** When the shown tables were last loaded in full from the POS (ms), or null before that. */
+  let lastGood: number | null = null;
 
   /** Markup for a POS display text, or the escaped plain text when formatting leaves nothing. */
   const displayMarkup = (value: string, remove?: string): string => {
@@ -53,20 +73,26 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     return html && html.trim() ? html : ui.wtEsc(value);
   };
 
-  function wtGetEntitiesAsItems(cb: (items: TableItem[]) => void): void {
+  // Item lists come back as undefined when the POS did not answer (no reply, a 5xx, the router's
+  // refusal): an empty list means the POS said the screen has no tables, and only then may the
+  // screen say so.
+  function wtGetEntitiesAsItems(cb: (items: TableItem[] | undefined) => void): void {
     const candidates = entityCandidates(q.config.entityScreenType, store.get(K.entityType));
     if (!candidates.length) return cb([]);
     q.postJSON(
       entitiesQuery(candidates, (v) => q.graphqlStringLiteral(v)),
-      (reply) => cb(entitiesFromReply(reply, candidates.length)),
+      (reply) => cb(posAnswered(reply) ? entitiesFromReply(reply, candidates.length) : undefined),
     );
   }
 
-  function wtGetScreenItems(cb: (items: TableItem[]) => void): void {
+  function wtGetScreenItems(cb: (items: TableItem[] | undefined) => void): void {
     q.postJSON(q.screenItemsText(), (reply) => {
       const list = screenItemsFromReply(reply);
       if (list) cb(list);
-      else wtGetEntitiesAsItems(cb);
+      // A screen that lists its entities automatically answers with an error or nothing; a lost
+      // request would fail again, and the fallback could draw another screen's tables.
+      else if (posAnswered(reply) || hasGraphqlErrors(reply)) wtGetEntitiesAsItems(cb);
+      else cb(undefined);
     });
   }
 
@@ -284,9 +310,11 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
 
   function renderEmpty(visible: number, search: string): void {
     const e = view.empty;
-    if (items.length && visible && e.hidden) return;
+    // Before any load answered there is nothing to say about the tables: the mark says why.
+    const noTables = !items.length && lastGood !== null;
+    if (!noTables && (visible || !items.length) && e.hidden) return;
     e.replaceChildren();
-    if (!items.length) {
+    if (noTables) {
       e.append(
         el(doc, 'div', {}, el(doc, 'b', { text: q.config.entityScreenName ?? '' }), ' ekranında masa yok.'),
         el(doc, 'small', {
@@ -294,12 +322,23 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         }),
       );
       e.hidden = false;
-    } else if (!visible) {
+    } else if (items.length && !visible) {
       e.append(`"${search}" ile eşleşen masa yok.`);
       e.hidden = false;
     } else {
       e.hidden = true;
     }
+  }
+
+  /** The "not connected" mark over a grid that shows the last good load, or none. */
+  function showNetMark(failed: boolean): void {
+    const m = view.netMark;
+    m.hidden = !failed;
+    view.root.classList.toggle('is-offline', failed);
+    if (!failed) return;
+    const when =
+      lastGood === null ? 'masalar yüklenemedi' : `masalar güncel değil, son güncelleme ${clock(lastGood)}`;
+    m.textContent = `⚠️ Bağlantı yok — ${when}`;
   }
 
   // One listener for all tiles: a render of hundreds of tables binds nothing per tile.
@@ -312,6 +351,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     firstLoadDone: () => !firstLoad,
     clear() {
       items = [];
+      open = new Map();
+      lastGood = null;
     },
 
     wtRender() {
@@ -346,11 +387,20 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       const done = () => {
         if (--pending) return;
         if (q.config.entityScreenName !== screen) return;
-        items = gotItems ?? [];
-        const filter = q.config.entityScreenType || store.get(K.entityType) || null;
-        open = wtBuildOpenMap(Array.isArray(gotTickets) ? gotTickets : [], filter);
-        firstLoad = false;
-        grid.wtRender();
+        if (gotItems && Array.isArray(gotTickets)) {
+          items = gotItems;
+          const filter = q.config.entityScreenType || store.get(K.entityType) || null;
+          open = wtBuildOpenMap(gotTickets, filter);
+          lastGood = deps.ctx.now();
+          firstLoad = false;
+          showNetMark(false);
+          grid.wtRender();
+        } else {
+          // Either half missing: a table without its ticket would look free. Keep what the last
+          // good load showed, and say that it is not current.
+          showNetMark(true);
+          if (lastGood !== null) grid.wtRender();
+        }
         callback?.();
       };
       wtGetScreenItems((list) => {

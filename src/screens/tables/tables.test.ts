@@ -155,12 +155,59 @@ describe('table grid', () => {
     expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['A1', 'A2']);
   });
 
-  it('with nothing found the empty text names the screen; a failed summary shows tables free', async () => {
-    await signedIn({ pos: { items: [], open: undefined } });
+  it('the POS answering with no tables gives the empty text that names the screen', async () => {
+    await signedIn({ pos: { items: [], open: [] } });
     expect(f.screen.view.empty.textContent).toContain('Salon ekranında masa yok.');
+    expect(f.screen.view.netMark.hidden).toBe(true);
     f.pos.items = [{ name: 'M' }];
     await vi.advanceTimersByTimeAsync(20_000);
     expect(f.tile('M')!.classList.contains('is-busy')).toBe(false);
+    expect(f.screen.view.empty.hidden).toBe(true);
+  });
+
+  const at = (ms: number) => {
+    const d = new Date(ms);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+
+  it.each<[string, Partial<Fixture['pos']>]>([
+    ['no reply at all', { down: true }],
+    ['the open-ticket summary failed', { open: undefined }],
+    ['the screen items got no reply', { items: 'lost' }],
+    ['the router refused the screen items', { items: 'refused' }],
+    ['the fallback got no reply', { items: 'error', entities: 'lost' }],
+  ])('a failed load (%s) keeps the last grid with the mark, then recovers', async (_, fault) => {
+    const good = {
+      items: [{ name: 'Masa 1' }, { name: 'Masa 3' }],
+      open: [{ remaining: 870, date: ago(5), entities: [masa('Masa 3')] }],
+    };
+    await signedIn({ pos: good });
+    expect(f.screen.view.occupancy.textContent).toBe('1 / 2 masa');
+    const loadedAt = f.now();
+    Object.assign(f.pos, fault);
+    f.setNow(loadedAt + 5 * 60_000);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.tile('Masa 3')!.classList.contains('is-busy')).toBe(true);
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('870.00 TL');
+    expect(f.screen.view.occupancy.textContent).toBe('1 / 2 masa');
+    expect(f.screen.view.empty.hidden).toBe(true);
+    expect(f.screen.view.netMark.hidden).toBe(false);
+    expect(f.screen.view.netMark.textContent).toBe(
+      `⚠️ Bağlantı yok — masalar güncel değil, son güncelleme ${at(loadedAt)}`,
+    );
+    Object.assign(f.pos, good, { down: false, entities: {} });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.screen.view.netMark.hidden).toBe(true);
+    expect(f.tile('Masa 3')!.classList.contains('is-busy')).toBe(true);
+  });
+
+  it('a first load that fails shows the mark, never the no-tables advice', async () => {
+    await signedIn({ pos: { down: true } });
+    expect(f.screen.view.netMark.textContent).toBe('⚠️ Bağlantı yok — masalar yüklenemedi');
+    expect(f.screen.view.empty.hidden).toBe(true);
+    expect(f.root.querySelectorAll('.wt-skeleton').length).toBeGreaterThan(0);
+    f.screen.view.search.value = 'x';
+    f.screen.view.search.dispatchEvent(new Event('input'));
     expect(f.screen.view.empty.hidden).toBe(true);
   });
 

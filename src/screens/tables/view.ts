@@ -35,6 +35,8 @@ export interface TablesView {
   tabs: HTMLElement;
   grid: HTMLElement;
   empty: HTMLElement;
+  /** Shown while the grid holds the last good load because a later one failed. */
+  netMark: HTMLElement;
   installHint: HTMLElement;
 }
 
@@ -187,6 +189,7 @@ export function buildTablesView(doc: Document): TablesView {
   const tabs = el(doc, 'nav', { class: 'wt-tabs', hidden: true });
   const grid = el(doc, 'div', { class: 'wt-grid', role: 'list' });
   const empty = el(doc, 'div', { class: 'wt-empty', hidden: true });
+  const netMark = el(doc, 'div', { class: 'wt-netmark', role: 'status', hidden: true });
   const installHint = el(doc, 'div', { id: 'installHint', class: 'wt-install', hidden: true });
   const root = el(
     doc,
@@ -209,7 +212,7 @@ export function buildTablesView(doc: Document): TablesView {
     el(doc, 'div', { class: 'wt-brandline' }, brand, contact),
     searchBar,
     tabs,
-    el(doc, 'main', { class: 'wt-grid-wrap' }, grid, empty),
+    el(doc, 'main', { class: 'wt-grid-wrap' }, netMark, grid, empty),
     installHint,
   );
   return {
@@ -231,6 +234,7 @@ export function buildTablesView(doc: Document): TablesView {
     tabs,
     grid,
     empty,
+    netMark,
     installHint,
   };
 }

@@ -1,0 +1,270 @@
+/**
+ * The unit `wt-extra` of the tables, order entry and ticket screens: the failure hook of the
+ * request channel (`wtOnNetFail`), the connection banner, the health watch, the resend queue and
+ * its resend, and the ready notices. Nothing is resent without the waiter's tap: a request
+ * whose reply was lost may have reached the POS, so the resend first looks at the tickets.
+ */
+import type { BridgeContext } from '../bridge/context';
+import { K } from '../bridge/keys';
+import type { AppConfig, ReplyCallback } from '../pos/channel';
+import type { AlertOutput } from '../platform/alerts';
+import type { HttpRequestCtor } from '../platform/http';
+import { drawBanner, keepRoom } from './banner';
+import { localGet } from './local-get';
+import { createNotices } from './notices';
+import type { PendingAddInfo } from './pending-add';
+import { entryKey, isAddOrder, newEntryId, readQueue, writeQueue, type PendingEntry } from './pending-queue';
+import { resend, review, type Mark, type Outcome, type ResendEnv } from './resend';
+
+export const HEALTH_WATCH_MS = 3000;
+export const HEALTH_TIMEOUT_MS = 4000;
+export const RELOAD_AFTER_RESEND_MS = 900;
+
+export type ExtraScreen = 'index' | 'ticket' | 'ticket_load';
+
+export interface WtExtraDeps {
+  ctx: BridgeContext;
+  doc: Document;
+  /** The page's global object: the hooks `wtOnNetFail` (set) and `wtDescribeAdd` (read). */
+  hooks: { wtOnNetFail?: unknown; wtDescribeAdd?: unknown };
+  screen: ExtraScreen;
+  /** The request channel and its configuration; absent on a screen without the query layer. */
+  channel?: { postJSON(query: string, cb: ReplyCallback): void; config: AppConfig };
+  /** The page's request object (the router) for the local service paths. */
+  xhr(): HttpRequestCtor;
+  toast(text: string): void;
+  alerts: AlertOutput;
+}
+
+export interface WtExtra {
+  wtOnNetFail(query: string): void;
+  render(): void;
+  checkHealth(cb: (ok: boolean) => void): void;
+  startWatch(): void;
+  resend(): Promise<void>;
+  isDown(): boolean;
+  /** Ends the unit's timers (tests; the page itself just goes away). */
+  stop(): void;
+}
+
+/** The waiter-facing sentence for what a resend did. */
+export function outcomeText(o: Outcome): string {
+  const kept = o.waiting.length + o.failed;
+  if (!o.onPos && !kept && !o.lost) {
+    return o.rejected
+      ? `Gönderildi (${o.rejected} ürün SambaPOS tarafından reddedildi).`
+      : 'Gönderilemeyen ürünler gönderildi.';
+  }
+  const parts = o.sent ? [`${o.sent} ürün gönderildi`] : [];
+  if (o.onPos) parts.push(`${o.onPos} ürün zaten adisyondaydı`);
+  if (o.rejected) parts.push(`${o.rejected} ürün SambaPOS tarafından reddedildi`);
+  if (o.waiting.length) {
+    const tables = [...new Set(o.waiting.map((t) => t || 'adisyon'))].join(', ');
+    parts.push(`${o.waiting.length} ürün bekliyor (${tables})`);
+  }
+  if (o.failed || o.lost) parts.push('gönderilemeyenler listede duruyor');
+  const text = parts.join(', ');
+  return text.charAt(0).toLocaleUpperCase('tr') + text.slice(1) + '.';
+}
+
+export function install(deps: WtExtraDeps): WtExtra {
+  const { ctx, doc, hooks } = deps;
+  const { store, platform } = ctx;
+  let down = false;
+  let watch: ReturnType<typeof setInterval> | undefined;
+  let sending = false;
+  /** The resend's own request in flight: its loss must not queue it a second time. */
+  let inFlight: string | undefined;
+  let marks = new Map<string, Mark>();
+  const forced = new Set<string>();
+  /** Number of the latest review; an older one that ends later is ignored. */
+  let reviewSeq = 0;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+
+  const queue = () => readQueue(store);
+
+  function describe(query: string): PendingAddInfo | undefined {
+    const fn = hooks.wtDescribeAdd;
+    if (typeof fn !== 'function') return undefined;
+    try {
+      const info = (fn as (q: string) => unknown)(query);
+      return info && typeof info === 'object' ? (info as PendingAddInfo) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function resendEnv(): ResendEnv | undefined {
+    const ch = deps.channel;
+    if (!ch) return undefined;
+    return {
+      post: (query) =>
+        new Promise((resolve) => {
+          inFlight = query;
+          ch.postJSON(query, (reply, status) => {
+            if (inFlight === query) inFlight = undefined;
+            resolve({ reply, status: status ?? (reply ? 200 : 0) });
+          });
+        }),
+      terminalId: () => store.get(K.terminalId),
+      config: ch.config,
+      showsTicket: deps.screen !== 'index',
+      store,
+      log: platform.log,
+    };
+  }
+
+  /** Reads the tickets of the waiting entries so that the banner can say which are already there. */
+  function startReview(): void {
+    const env = resendEnv();
+    const entries = queue();
+    if (!env || !entries.length) return;
+    const seq = ++reviewSeq;
+    void review(env, entries).then((r) => {
+      if (seq !== reviewSeq || !r.ok || sending || down) return;
+      marks = r.marks;
+      render();
+    });
+  }
+
+  function render(): void {
+    if (sending) return void drawBanner(doc, { kind: 'sending' });
+    const entries = queue();
+    if (down) return void drawBanner(doc, { kind: 'down', entries });
+    if (!entries.length) return void drawBanner(doc, { kind: 'none' });
+    drawBanner(doc, {
+      kind: 'up',
+      entries,
+      marks,
+      forced,
+      onResend: () => void extra.resend(),
+      onDrop: () => {
+        const n = queue().length;
+        if (!platform.dialogs.confirm(`${n} ürün gönderilmeyecek. Emin misiniz?`)) return;
+        writeQueue(store, []);
+        drawBanner(doc, { kind: 'none' });
+      },
+      onForce: (key) => {
+        if (forced.has(key)) forced.delete(key);
+        else forced.add(key);
+        render();
+      },
+    });
+  }
+
+  function markDown(): void {
+    down = true;
+    render();
+    extra.startWatch();
+  }
+
+  /** The connection counts as back only when the POS itself answers, not the local service alone. */
+  function checkHealth(cb: (ok: boolean) => void): void {
+    localGet(deps.xhr(), `/api/health?t=${ctx.now()}`, HEALTH_TIMEOUT_MS, (status, body) => {
+      const b = body as { samba?: unknown } | undefined;
+      cb(status === 200 && !!b && typeof b === 'object' && b.samba === true);
+    });
+  }
+
+  const notices = createNotices({
+    doc,
+    store,
+    alerts: deps.alerts,
+    now: () => ctx.now(),
+    hidden: () => platform.lifecycle.hidden(),
+    down: () => down,
+    get: (path, cb) => localGet(deps.xhr(), path, 0, cb),
+  });
+
+  const extra: WtExtra = {
+    wtOnNetFail(query) {
+      if (isAddOrder(query) && query !== inFlight) {
+        const info = describe(query);
+        const at = ctx.now();
+        const entry: PendingEntry = { q: query, at, id: newEntryId(at) };
+        if (info) entry.add = info;
+        writeQueue(store, [...queue(), entry]);
+      }
+      markDown();
+    },
+    render,
+    checkHealth,
+    startWatch() {
+      if (watch) return;
+      watch = setInterval(() => {
+        checkHealth((ok) => {
+          if (!ok || !watch) return;
+          clearInterval(watch);
+          watch = undefined;
+          down = false;
+          render();
+          if (!queue().length) deps.toast('Bağlantı geri geldi.');
+          else startReview();
+        });
+      }, HEALTH_WATCH_MS);
+    },
+    async resend() {
+      const env = resendEnv();
+      const entries = queue();
+      if (!entries.length || !env) return void drawBanner(doc, { kind: 'none' });
+      if (sending) return;
+      sending = true;
+      reviewSeq++;
+      render();
+      let out: Outcome;
+      try {
+        out = await resend(
+          env,
+          entries,
+          new Set([...forced].filter((k) => entries.some((e) => entryKey(e) === k))),
+        );
+      } finally {
+        sending = false;
+      }
+      forced.clear();
+      marks = new Map();
+      const left = queue();
+      if (out.lost && !down) markDown();
+      else render();
+      deps.toast(outcomeText(out));
+      if (left.length) {
+        if (!down) startReview();
+        return;
+      }
+      timers.push(setTimeout(() => platform.nav.reload(), RELOAD_AFTER_RESEND_MS));
+    },
+    isDown: () => down,
+    stop() {
+      if (watch) clearInterval(watch);
+      watch = undefined;
+      notices.stop();
+      timers.forEach(clearTimeout);
+    },
+  };
+
+  hooks.wtOnNetFail = (query: unknown) => extra.wtOnNetFail(String(query ?? ''));
+  platform.lifecycle.on('offline', () => markDown());
+  platform.lifecycle.on('online', () => {
+    if (down) extra.startWatch();
+  });
+
+  keepRoom(doc);
+
+  // Every touch may be the first: only after one may the device play the ready beep.
+  const unlock = () => deps.alerts.unlock();
+  doc.addEventListener('touchstart', unlock, { capture: true, passive: true });
+  doc.addEventListener('click', unlock, { capture: true });
+
+  platform.lifecycle.whenParsed(() => {
+    if (queue().length) {
+      checkHealth((ok) => {
+        down = !ok;
+        render();
+        if (!ok) extra.startWatch();
+        else startReview();
+      });
+    }
+    notices.start();
+  });
+  return extra;
+}
