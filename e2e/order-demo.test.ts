@@ -132,6 +132,19 @@ describe('order entry in demo mode (phone)', () => {
     expect(await O.lines(page)).toEqual(['Adana Kebap 320.00', '  İyi Pişmiş 0.00', 'Tavuk Şiş 260.00']);
   });
 
+  it('with prices switched off, no price is shown and none is looked up', async () => {
+    d = await device({ store: { ...T.DEMO_STORE, showProductPrices: 'hayir' } });
+    await recordDemoQueries(d.context);
+    const { page } = d;
+    await T.signedInDemo(page);
+    await T.openTable(page, 'Masa 1');
+    await O.orderShown(page);
+    await O.category(page, 'İçecekler');
+    expect(await O.productButtons(page).count()).toBeGreaterThan(0);
+    expect(await page.locator('.wt-oe-price').count()).toBe(0);
+    expect((await demoQueries(page)).filter((q) => q.includes('getProduct(id:'))).toEqual([]);
+  });
+
   it('the search finds by Turkish letter rules and clearing it shows the category again', async () => {
     const page = await orderScreen();
     await O.search(page, 'ız');
