@@ -245,14 +245,82 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   const nextFrame = (fn: () => void) =>
     win?.requestAnimationFrame ? win.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
 
-  function tile(item: TableItem, now: number, threshold: number): HTMLElement {
+  /**
+   * Whether each drawn tile is on the screen (or near it), as the browser's intersection observer
+   * last said. A tile it has not reported on counts as on screen, and so does every tile where
+   * there is no observer.
+   */
+  const onScreen = new WeakMap<Element, boolean>();
+  /** Tiles off the screen whose update a render put off: the table and that render's clock. */
+  const later = new Map<string, { item: TableItem; now: number; threshold: number }>();
+  const Observer = win?.IntersectionObserver;
+  const observer = Observer
+    ? new Observer(
+        (entries) => {
+          for (const e of entries) {
+            onScreen.set(e.target, e.isIntersecting);
+            // A tile scrolled into view gets its put-off update before it is painted.
+            if (e.isIntersecting) catchUp((e.target as HTMLElement).dataset.table ?? '');
+          }
+        },
+        { rootMargin: '200px 0px' },
+      )
+    : undefined;
+  const idle = (fn: () => void) =>
+    win?.requestIdleCallback ? win.requestIdleCallback(() => fn(), { timeout: 500 }) : setTimeout(fn, 1);
+  /** Put-off updates made per idle slice: small enough to stay well inside one frame. */
+  const LATER_PER_SLICE = 40;
+  let draining = false;
+
+  /** Brings a put-off tile up to date, swapping it in when it had to be rebuilt. */
+  function catchUp(name: string): void {
+    const p = later.get(name);
+    if (!p) return;
+    later.delete(name);
+    const old = drawn.get(name)?.node;
+    if (!old) return;
+    const n = tile(p.item, p.now, p.threshold, false);
+    if (n !== old && old.isConnected) old.replaceWith(n);
+  }
+
+  function drainLater(): void {
+    if (draining || !later.size) return;
+    draining = true;
+    idle(() => {
+      draining = false;
+      let n = 0;
+      for (const name of later.keys()) {
+        if (n++ >= LATER_PER_SLICE) break;
+        catchUp(name);
+      }
+      drainLater();
+    });
+  }
+
+  /**
+   * The tile of a table as of `now`. With `mayWait`, a drawn tile off the screen keeps what it
+   * shows for now and is brought up to date after the frame (or when it scrolls into view).
+   */
+  function tile(item: TableItem, now: number, threshold: number, mayWait: boolean): HTMLElement {
     let d = drawn.get(item.name);
     // A free table drawn from this very record shows nothing that changes with time: keep it as it is.
-    if (d && d.item === item && !d.look.busy && !open.has(item.name)) return d.node;
+    if (d && d.item === item && !d.look.busy && !open.has(item.name)) {
+      later.delete(item.name);
+      return d.node;
+    }
+    if (d && mayWait && onScreen.get(d.node) === false) {
+      later.set(item.name, { item, now, threshold });
+      return d.node;
+    }
+    later.delete(item.name);
     const t = look(item, now, threshold);
     const shape = shapeOf(t);
     if (d && d.shape === shape) setTexts(d, t);
-    else d = buildTile(t, shape);
+    else {
+      if (d) observer?.unobserve(d.node);
+      d = buildTile(t, shape);
+      observer?.observe(d.node);
+    }
     d.item = item;
     drawn.set(item.name, d);
     return d.node;
@@ -365,15 +433,27 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       // Tables gone from the screen leave the cache; the others keep their tiles across searches.
       if (drawn.size > items.length) {
         const names = new Set(items.map((it) => it.name));
-        for (const name of drawn.keys()) if (!names.has(name)) drawn.delete(name);
+        for (const [name, d] of drawn) {
+          if (names.has(name)) continue;
+          observer?.unobserve(d.node);
+          drawn.delete(name);
+          later.delete(name);
+        }
       }
+      // When the grid shows these very tables in this order (the minute re-render, a reload), the
+      // tiles on the screen are brought up to date first and the others after the frame.
+      const shown = view.grid.children;
+      let sameTiles = shown.length === visible.length;
+      for (let i = 0; sameTiles && i < visible.length; i++)
+        sameTiles = shown[i] === drawn.get(visible[i].name)?.node;
       // Tiles are made when placed, so a long grid's later tiles cost nothing in this frame.
       const made = new Map<number, HTMLElement>();
       placeTiles(visible.length, (i) => {
         let n = made.get(i);
-        if (!n) made.set(i, (n = tile(visible[i], now, threshold)));
+        if (!n) made.set(i, (n = tile(visible[i], now, threshold, sameTiles)));
         return n;
       });
+      drainLater();
       setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
       const occupancy = `${busy} / ${items.length} masa`;
@@ -424,7 +504,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       for (let i = 0; i < SKELETON_TILES; i++)
         frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
+      observer?.disconnect();
       drawn = new Map();
+      later.clear();
       placing++;
       view.empty.hidden = true;
       setColumns();
