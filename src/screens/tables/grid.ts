@@ -25,9 +25,10 @@ import {
 import type { TablesView } from './view';
 
 export const SKELETON_TILES = 12;
-/** Tiles drawn at once: more than a tablet's screenful. The rest follow, MORE_TILES a frame. */
+/** Tiles drawn at once: more than a tablet's screenful. The rest follow in growing batches a frame. */
 export const FIRST_TILES = 80;
 const MORE_TILES = 120;
+const MAX_BATCH = 480;
 const LIVE_ON = '#22c55e';
 const LIVE_OFF = '#9aa3b2';
 
@@ -245,56 +246,31 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   const nextFrame = (fn: () => void) =>
     win?.requestAnimationFrame ? win.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
 
-  /**
-   * Whether each drawn tile is on the screen (or near it), as the browser's intersection observer
-   * last said. A tile it has not reported on counts as on screen, and so does every tile where
-   * there is no observer.
-   */
-  const onScreen = new WeakMap<Element, boolean>();
-  /** Tiles off the screen whose update a render put off: the table and that render's clock. */
-  const later = new Map<string, { item: TableItem; now: number; threshold: number }>();
-  const Observer = win?.IntersectionObserver;
-  const observer = Observer
-    ? new Observer(
-        (entries) => {
-          for (const e of entries) {
-            onScreen.set(e.target, e.isIntersecting);
-            // A tile scrolled into view gets its put-off update before it is painted.
-            if (e.isIntersecting) catchUp((e.target as HTMLElement).dataset.table ?? '');
-          }
-        },
-        { rootMargin: '200px 0px' },
-      )
-    : undefined;
-  const idle = (fn: () => void) =>
-    win?.requestIdleCallback ? win.requestIdleCallback(() => fn(), { timeout: 500 }) : setTimeout(fn, 1);
-  /** Put-off updates made per idle slice: small enough to stay well inside one frame. */
-  const LATER_PER_SLICE = 40;
-  let draining = false;
-
-  /** Brings a put-off tile up to date, swapping it in when it had to be rebuilt. */
-  function catchUp(name: string): void {
-    const p = later.get(name);
-    if (!p) return;
-    later.delete(name);
-    const old = drawn.get(name)?.node;
-    if (!old) return;
-    const n = tile(p.item, p.now, p.threshold, false);
-    if (n !== old && old.isConnected) old.replaceWith(n);
+  /** A tile's update that waits while the tile is off the screen. */
+  interface Job {
+    item: TableItem;
+    now: number;
+    threshold: number;
   }
-
-  function drainLater(): void {
-    if (draining || !later.size) return;
-    draining = true;
-    idle(() => {
-      draining = false;
-      let n = 0;
-      for (const name of later.keys()) {
-        if (n++ >= LATER_PER_SLICE) break;
-        catchUp(name);
-      }
-      drainLater();
-    });
+  /** Put-off updates of tiles off the screen; loaded after the first tiles (see grid-later.ts). */
+  let later: import('./grid-later').PutOff<Job> | undefined;
+  function loadLater(): void {
+    if (later || !win?.IntersectionObserver) return;
+    void import('./grid-later').then(
+      ({ putOff }) => {
+        later ??= putOff<Job>(
+          win,
+          [...drawn.values()].map((d) => d.node),
+          (name, job) => {
+            const old = drawn.get(name)?.node;
+            if (!old) return;
+            const n = tile(job.item, job.now, job.threshold, false);
+            if (n !== old && old.isConnected) old.replaceWith(n);
+          },
+        );
+      },
+      () => undefined, // without it every tile is simply updated in the render
+    );
   }
 
   /**
@@ -305,21 +281,21 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     let d = drawn.get(item.name);
     // A free table drawn from this very record shows nothing that changes with time: keep it as it is.
     if (d && d.item === item && !d.look.busy && !open.has(item.name)) {
-      later.delete(item.name);
+      later?.drop(item.name);
       return d.node;
     }
-    if (d && mayWait && onScreen.get(d.node) === false) {
-      later.set(item.name, { item, now, threshold });
+    if (d && mayWait && later?.off(d.node)) {
+      later.put(item.name, { item, now, threshold });
       return d.node;
     }
-    later.delete(item.name);
+    later?.drop(item.name);
     const t = look(item, now, threshold);
     const shape = shapeOf(t);
     if (d && d.shape === shape) setTexts(d, t);
     else {
-      if (d) observer?.unobserve(d.node);
+      if (d) later?.unobserve(d.node);
       d = buildTile(t, shape);
-      observer?.observe(d.node);
+      later?.observe(d.node);
     }
     d.item = item;
     drawn.set(item.name, d);
@@ -361,8 +337,11 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     let at = FIRST_TILES;
     const more = () => {
       if (seq !== placing || at >= count) return;
-      view.grid.append(...slice(at, at + MORE_TILES));
-      at += MORE_TILES;
+      // Each frame's batch lays out the tiles placed before it again: batches that grow with what is
+      // placed keep the whole filling in proportion to the tiles, capped to keep each frame short.
+      const step = Math.max(MORE_TILES, Math.min(at, MAX_BATCH));
+      view.grid.append(...slice(at, at + step));
+      at += step;
       nextFrame(more);
     };
     if (at < count) nextFrame(more);
@@ -435,9 +414,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         const names = new Set(items.map((it) => it.name));
         for (const [name, d] of drawn) {
           if (names.has(name)) continue;
-          observer?.unobserve(d.node);
+          later?.unobserve(d.node);
           drawn.delete(name);
-          later.delete(name);
+          later?.drop(name);
         }
       }
       // When the grid shows these very tables in this order (the minute re-render, a reload), the
@@ -453,7 +432,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         if (!n) made.set(i, (n = tile(visible[i], now, threshold, sameTiles)));
         return n;
       });
-      drainLater();
+      later?.drain();
       setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
       const occupancy = `${busy} / ${items.length} masa`;
@@ -486,7 +465,10 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         }
         // What waits for the first screenful (the live channel's library) may load now; also after
         // a failed first load, so that the live channel can bring the next one.
-        if (first && win) view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
+        if (first && win) {
+          view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
+          loadLater();
+        }
         callback?.();
       };
       wtGetScreenItems((list) => {
@@ -504,9 +486,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       for (let i = 0; i < SKELETON_TILES; i++)
         frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
-      observer?.disconnect();
+      later?.clear();
       drawn = new Map();
-      later.clear();
       placing++;
       view.empty.hidden = true;
       setColumns();
