@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
-import { expectAccessible, THEMES } from './steps/a11y';
+import { expectAccessible, expectAccessibleInThemes, THEMES } from './steps/a11y';
 import * as C from './steps/config';
 import { graphql, pageRequest, routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -35,8 +35,8 @@ afterEach(async () => {
 });
 
 /** A phone connected to the simulator, with extra device-store entries. */
-async function phone(store: Record<string, string> = {}, viewport = PHONE): Promise<Device> {
-  d = await device({ store, viewport });
+async function phone(store: Record<string, string> = {}, viewport = PHONE, wifi?: string): Promise<Device> {
+  d = await device({ store, viewport, wifi });
   await open(d.page, 'kurulum.html');
   await routerReady(d.page);
   await d.page.evaluate(
@@ -142,6 +142,44 @@ describe('the administrator lock', () => {
     expect(await C.unlocked(page)).toBe(false);
     await C.openSettings(page);
     expect(await C.lockPanel(page).isVisible()).toBe(true);
+  });
+});
+
+describe('the connection card', () => {
+  const OTHER_HOST = '127.0.5.12';
+  let other: Sim | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+  });
+
+  it('"🔍 Sunucu Bul" lists the server in use and another one; "KULLAN" switches to the other', async () => {
+    other = await startSim({ host: OTHER_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+    const { page } = await phone({}, PHONE, SIM_HOST);
+    await C.openSettings(page);
+    await C.unlockAndLoad(page, ADMIN_PIN);
+    await page.getByRole('button', { name: '🔍 Sunucu Bul' }).click();
+    const result = page.locator('#cfgScan');
+    await result.getByText('2 POS sunucusu bulundu', { exact: false }).waitFor({ timeout: 30_000 });
+    expect(await result.locator('.cfg-scan-row').allTextContents()).toEqual(
+      expect.arrayContaining([`🖥️ ${SIM_HOST} · kullanılıyor✅`, `🖥️ ${OTHER_HOST}KULLAN`]),
+    );
+    await expectAccessibleInThemes(page, 'settings with search results');
+    await shot(page, 'scan');
+
+    await result.getByRole('button', { name: 'KULLAN' }).click();
+    await C.notice(page, `POS sunucusu: ${OTHER_HOST}:${SIM_PORT}`);
+    expect(JSON.parse((await T.stored(page, 'bgConn')) ?? '{}')).toMatchObject({
+      host: OTHER_HOST,
+      port: SIM_PORT,
+      user: 'sevra',
+    });
+    expect(await result.textContent()).toBe('');
+    expect(await page.locator('#cfgAddr').textContent()).toContain(
+      `📡 Bağlı SambaPOS: ${OTHER_HOST}:${SIM_PORT}`,
+    );
+    // The status refresh after the switch reports the new server.
+    await expect.poll(() => page.locator('#cfgHost').getAttribute('placeholder'), WAIT).toBe(OTHER_HOST);
   });
 });
 
@@ -329,34 +367,83 @@ describe('a demo session', () => {
 });
 
 describe('look and accessibility', () => {
-  it.each([
+  const SIZES = [
     { size: 'phone', viewport: PHONE },
     { size: 'tablet', viewport: TABLET },
-  ])('the lock panel and the settings pass axe in every theme ($size)', async ({ size, viewport }) => {
-    const { page } = await phone({}, viewport);
-    for (const theme of THEMES) {
-      await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
+  ];
+
+  it.each(SIZES)(
+    'the refusal, the search results, the demo session and failed lists pass axe in every theme ($size)',
+    async ({ size, viewport }) => {
+      const { page } = await phone({}, viewport, SIM_HOST);
       await C.openSettings(page);
-      await expectAccessible(page, `lock panel, ${theme}, ${size}`);
-      await shot(page, `${size}-${theme}-lock`);
+      await C.unlock(page, WAITER_PIN);
+      await expect.poll(() => C.lockError(page).textContent(), WAIT).toContain('yönetici değil');
+      await expectAccessibleInThemes(page, `lock panel with a refusal, ${size}`);
+      await shot(page, `${size}-lock-refused`);
+
       await C.unlockAndLoad(page, ADMIN_PIN);
-      await expectAccessible(page, `settings, ${theme}, ${size}`);
-      await shot(page, `${size}-${theme}-settings`, true);
-      // The save bar stays on screen at the end of the page, and the controls are large enough.
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      await shot(page, `${size}-${theme}-settings-end`);
-      const bar = await page.locator('#cfgSaveBar').boundingBox();
-      expect(bar && bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 1);
-      const small = await page.evaluate(() =>
-        Array.from(
-          document.querySelectorAll<HTMLElement>(
-            '#cfgBody label.cfg-switch, #cfgBody label.cfg-check, #cfgBody select, #cfgBody button',
-          ),
-        )
-          .filter((e) => e.offsetParent !== null && e.getBoundingClientRect().height < 44)
-          .map((e) => e.textContent),
-      );
-      expect(small).toEqual([]);
-    }
-  });
+      await page.getByRole('button', { name: '🔍 Sunucu Bul' }).click();
+      await page.locator('#cfgScan .cfg-scan-row').first().waitFor({ timeout: 30_000 });
+      await expectAccessibleInThemes(page, `settings with search results, ${size}`);
+      await shot(page, `${size}-scan`);
+
+      // A demo session: the demo connection box and the link back to a real connection.
+      await page.getByTitle('Kilitle').click();
+      await page.waitForURL(/index\.html$/);
+      await page.waitForFunction(() => 'BGDemo' in window);
+      await page.evaluate(() => (window as any).BGDemo.enter());
+      await C.openSettings(page);
+      await C.unlockAndLoad(page, '5807');
+      expect(await page.locator('#cfgAddr').textContent()).toContain('Demo modu');
+      await expectAccessibleInThemes(page, `settings in a demo session, ${size}`);
+      await shot(page, `${size}-demo`, true);
+      await page.evaluate(() => (window as any).BGDemo.exit());
+
+      // The option lists and the search fail: the error card, text fields, the search error.
+      await page.addInitScript(C.failRequestsTo, [
+        '/api/admin/terminal-config-options',
+        '/api/admin/scan-samba-servers',
+      ]);
+      await C.openSettings(page);
+      await C.unlockAndLoad(page, ADMIN_PIN);
+      await page.locator('.cfg-error-card:not([hidden])').waitFor();
+      expect(await C.field(page, 'Terminal').evaluate((e) => e.tagName)).toBe('INPUT');
+      await page.getByRole('button', { name: '🔍 Sunucu Bul' }).click();
+      await page.locator('#cfgScan', { hasText: 'Tarama başarısız.' }).waitFor(WAIT);
+      await expectAccessibleInThemes(page, `settings with failed lists and search, ${size}`);
+      await shot(page, `${size}-failed`, true);
+    },
+  );
+
+  it.each(SIZES)(
+    'the lock panel and the settings pass axe in every theme ($size)',
+    async ({ size, viewport }) => {
+      const { page } = await phone({}, viewport);
+      for (const theme of THEMES) {
+        await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
+        await C.openSettings(page);
+        await expectAccessible(page, `lock panel, ${theme}, ${size}`);
+        await shot(page, `${size}-${theme}-lock`);
+        await C.unlockAndLoad(page, ADMIN_PIN);
+        await expectAccessible(page, `settings, ${theme}, ${size}`);
+        await shot(page, `${size}-${theme}-settings`, true);
+        // The save bar stays on screen at the end of the page, and the controls are large enough.
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        await shot(page, `${size}-${theme}-settings-end`);
+        const bar = await page.locator('#cfgSaveBar').boundingBox();
+        expect(bar && bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 1);
+        const small = await page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>(
+              '#cfgBody label.cfg-switch, #cfgBody label.cfg-check, #cfgBody select, #cfgBody button',
+            ),
+          )
+            .filter((e) => e.offsetParent !== null && e.getBoundingClientRect().height < 44)
+            .map((e) => e.textContent),
+        );
+        expect(small).toEqual([]);
+      }
+    },
+  );
 });

@@ -111,10 +111,11 @@ export function acceptDialogs(page: Page): string[] {
 }
 
 /**
- * Page script (for `addInitScript`): every request to this local service path fails as an
+ * Page script (for `addInitScript`): every request to these local service paths fails as an
  * unreachable service would. It wraps the request object the router installs on the page.
  */
-export function failRequestsTo(path: string): void {
+export function failRequestsTo(paths: string | string[]): void {
+  const failPaths = new Set(Array.isArray(paths) ? paths : [paths]);
   const w = window as unknown as { XMLHttpRequest: typeof XMLHttpRequest };
   let Current = w.XMLHttpRequest;
   Object.defineProperty(w, 'XMLHttpRequest', {
@@ -124,7 +125,7 @@ export function failRequestsTo(path: string): void {
       Current = class extends Installed {
         private failing = false;
         override open(method: string, url: string | URL, ...rest: unknown[]): void {
-          this.failing = String(url).split('?')[0] === path;
+          this.failing = failPaths.has(String(url).split('?')[0] ?? '');
           (super.open as (...a: unknown[]) => void)(method, url, ...rest);
         }
         override send(body?: Document | XMLHttpRequestBodyInit | null): void {

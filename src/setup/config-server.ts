@@ -9,6 +9,8 @@ import { callApi, errorOf, ok, type ConfigDeps } from './config-deps';
 export const HEALTH_PATH = '/api/health';
 export const SCAN_PATH = '/api/admin/scan-samba-servers';
 export const SET_HOST_PATH = '/api/admin/set-samba-host';
+/** Raised on the document once the POS server was switched, for whoever shows the connection. */
+export const SERVER_SWITCHED_EVENT = 'wt-server-switched';
 
 export interface ServerCard {
   /** Re-reads the Wi-Fi state and asks the local service for the health record. */
@@ -47,6 +49,7 @@ export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
         deps.toast(`POS sunucusu: ${String(reply.sambaHost ?? '')}:${String(reply.sambaPort ?? '')}`);
         refresh();
         c.result.replaceChildren();
+        doc.dispatchEvent(new CustomEvent(SERVER_SWITCHED_EVENT));
         return;
       }
       ctx.platform.dialogs.alert(errorOf(reply) ?? 'Sunucu seçilemedi.');

@@ -10,6 +10,7 @@ import type { BridgeObject } from '../bridge/bg';
 import { K } from '../bridge/keys';
 import { screenUrl } from '../bridge/screen';
 import { RESET_EVENT, type ResetDetail } from './config-reset';
+import { SERVER_SWITCHED_EVENT } from './config-server';
 
 /** How long the start-up probe waits for the stored server. */
 export const START_PROBE_MS = 2500;
@@ -323,8 +324,9 @@ function typeOrPick(doc: Document): void {
 }
 
 function configAdditions(ctx: BridgeContext, BG: BridgeObject, doc: Document, demo: boolean): void {
-  // 1. The connection box.
+  // 1. The connection box, drawn again when the administrator switches the server here.
   configConnBox(doc, BG, demo);
+  doc.addEventListener(SERVER_SWITCHED_EVENT, () => configConnBox(doc, BG, demo));
   // 2. Help for a server typed by hand, for a phone.
   const hostHelp = doc.getElementById('cfgHostHelp');
   if (hostHelp) {
