@@ -6,7 +6,7 @@
 import { K, LANG } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
-import { createPanel } from '../../aids/wt-ui';
+import { createPanel, createSearch } from '../../aids/wt-ui';
 import { hIn as h } from '../../ui/dom';
 import { createAdder, type Adder } from './add-model';
 import {
@@ -478,15 +478,13 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
     screen.kapat();
   });
 
-  const openSearch = (open: boolean) => {
-    view.searchBar.hidden = !open;
-    view.search.value = '';
-    screen.wtFilterUrun('');
-    if (open) view.search.focus();
-  };
-  view.searchBtn.addEventListener('click', () => openSearch(view.searchBar.hidden));
-  view.searchClose.addEventListener('click', () => openSearch(false));
-  view.search.addEventListener('input', () => screen.wtFilterUrun(view.search.value));
+  // The shared search bar, under the header; 🔍 opens and closes it.
+  const search = createSearch({ doc, anchor: () => view.header, label: view.searchBtn.title });
+  view.searchBtn.addEventListener('click', () => {
+    const open = !search.bar() || search.bar()!.hidden;
+    search.wtToggleSearch(open, (typed) => screen.wtFilterUrun(typed));
+    view.searchBtn.setAttribute('aria-expanded', open ? 'true' : 'false');
+  });
 
   // The shared operations panel, as on the ticket screen; the bill-printing command is left out,
   // its stored name taken as one whole name.
