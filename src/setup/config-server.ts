@@ -11,6 +11,7 @@ export const SCAN_PATH = '/api/admin/scan-samba-servers';
 export const SET_HOST_PATH = '/api/admin/set-samba-host';
 /** Raised on the document once the POS server was switched, for whoever shows the connection. */
 export const SERVER_SWITCHED_EVENT = 'wt-server-switched';
+export const PORT_MESSAGE = 'Port 1 ile 65535 arasında bir sayı olmalı.';
 
 export interface ServerCard {
   /** Re-reads the Wi-Fi state and asks the local service for the health record. */
@@ -109,8 +110,15 @@ export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
   c.connect.addEventListener('click', () => {
     const host = c.host.value.trim();
     if (!host) return;
-    const n = Number.parseInt(c.port.value.trim(), 10);
-    use(host, Number.isInteger(n) ? n : undefined);
+    const portText = c.port.value.trim();
+    if (!portText) return use(host);
+    // A mistyped port is said, not quietly replaced by the default one; the fields keep the text.
+    const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 0;
+    if (port < 1 || port > 65535) {
+      ctx.platform.dialogs.alert(PORT_MESSAGE);
+      return c.port.focus();
+    }
+    use(host, port);
   });
   ctx.platform.lifecycle.on('online', refresh);
   ctx.platform.lifecycle.on('offline', refresh);

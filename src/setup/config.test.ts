@@ -293,7 +293,7 @@ describe('the connection card', () => {
   it.each([
     { host: ' 127.0.5.30 ', port: '9100', sent: { host: '127.0.5.30', port: 9100 } },
     { host: 'pos.example', port: '', sent: { host: 'pos.example' } },
-    { host: 'pos.example', port: 'abc', sent: { host: 'pos.example' } },
+    { host: 'pos.example', port: ' 65535 ', sent: { host: 'pos.example', port: 65535 } },
     { host: '   ', port: '9000', sent: undefined },
   ])('"Bağlan" with host $host and port $port', async ({ host, port, sent }) => {
     const s = setup({
@@ -306,6 +306,24 @@ describe('the connection card', () => {
     await flush();
     expect(s.net.sent.find((r) => r.path === '/api/admin/set-samba-host')?.body).toEqual(sent);
   });
+
+  it.each(['abc', '9000abc', '0', '70000', '90 00', '-1', '9000.5'])(
+    '"Bağlan" with the port %j says so and sends nothing; the typed text stays',
+    async (port) => {
+      const s = setup({});
+      await flush();
+      s.screen.cards.conn.host.value = '192.168.1.10';
+      s.screen.cards.conn.port.value = port;
+      s.click('Bağlan');
+      await flush();
+      expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toBe('Port 1 ile 65535 arasında bir sayı olmalı.');
+      expect(s.net.sent.some((r) => r.path === '/api/admin/set-samba-host')).toBe(false);
+      expect([s.screen.cards.conn.host.value, s.screen.cards.conn.port.value]).toEqual([
+        '192.168.1.10',
+        port,
+      ]);
+    },
+  );
 
   it.each([
     { reply: { status: 403, body: { error: 'Yönetici kilidi kapalı.' } }, dialog: 'Yönetici kilidi kapalı.' },
