@@ -443,6 +443,10 @@ describe('look and accessibility', () => {
             .map((e) => e.textContent),
         );
         expect(small).toEqual([]);
+        // Nothing is wider than the screen: no sideways scrolling.
+        expect(
+          await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+        ).toBeLessThanOrEqual(0);
       }
     },
   );

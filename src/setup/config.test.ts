@@ -398,6 +398,21 @@ describe('the lock panel', () => {
     expect(s.net.sent.find((r) => r.path === '/api/admin/unlock')?.body).toEqual({ pin });
   });
 
+  it("Enter on a focused button is that button's, not an unlock", async () => {
+    const s = setup({ ...LOCKED, 'POST /api/admin/unlock': { status: 401, body: {} } });
+    await flush();
+    pad('12');
+    const back = Array.from(document.querySelectorAll<HTMLButtonElement>('#cfgLock button')).find(
+      (b) => b.textContent === '← Geri',
+    )!;
+    const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    back.dispatchEvent(ev);
+    await flush();
+    expect(ev.defaultPrevented).toBe(false);
+    expect(s.net.sent.some((r) => r.path === '/api/admin/unlock')).toBe(false);
+    expect(pinField().value).toBe('12');
+  });
+
   it.each([
     { reply: { status: 401, body: {} }, shows: 'PIN hatalı.' },
     {
