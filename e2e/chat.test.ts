@@ -65,6 +65,20 @@ async function waiter(pin: string, store: Record<string, string> = {}, quietGrid
 const clock = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
+/**
+ * A log row of `who` with `text`, stamped with a minute between `from` and now: a message sent
+ * just before a minute turns over shows the earlier minute.
+ */
+function row(who: string, text: string, from: Date): RegExp {
+  const minutes = new Set([clock(new Date())]);
+  for (let t = from.getTime(); t < Date.now(); t += 60_000) minutes.add(clock(new Date(t)));
+  const esc = (v: string) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${esc(who)} · (${[...minutes].join('|')}) \\| ${esc(text)}$`);
+}
+
+/** The grid's own load of the open tickets (not the option lists, which also ask for tickets). */
+const gridLoads = () => sim.graphqlRequests.filter((q) => q.includes('tickets:getTickets(')).length;
+
 // Two phones each go through the whole connection and sign-in, so these take longer than one screen.
 describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
   it('a message reaches the other waiter with a badge; "Ben" on the sender side, the name on the other', async () => {
@@ -72,8 +86,10 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     const mehmet = await waiter('2222');
     await C.openChat(ayse.page);
     await expect.poll(() => C.chatStatus(ayse.page).textContent()).toBe('Ortak garson sohbeti');
+    const sent = new Date();
     await C.send(ayse.page, 'Masa 3 hesap istiyor');
-    await expect.poll(() => C.rows(ayse.page)).toEqual([`Ben · ${clock(new Date())} | Masa 3 hesap istiyor`]);
+    await expect.poll(() => C.rows(ayse.page)).toHaveLength(1);
+    expect((await C.rows(ayse.page))[0]).toMatch(row('Ben', 'Masa 3 hesap istiyor', sent));
     expect(await C.chatSheet(ayse.page).getByLabel('Mesajınız').inputValue()).toBe('');
 
     // The other phone's next poll (every 8 s) brings it, with the badge.
@@ -100,10 +116,13 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
 
     const mehmet = await waiter('2222');
     await C.openChat(mehmet.page);
+    const sent = new Date();
     await C.send(mehmet.page, 'Mutfak 4 numarayı bekliyor');
     await expect.poll(() => C.badge(ayse.page).textContent(), { timeout: 15_000 }).toBe('1');
     await C.openChat(ayse.page);
-    expect(await C.rows(ayse.page)).toEqual([`Mehmet · ${clock(new Date())} | Mutfak 4 numarayı bekliyor`]);
+    const rows = await C.rows(ayse.page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatch(row('Mehmet', 'Mutfak 4 numarayı bekliyor', sent));
     await expectAccessibleInThemes(ayse.page, 'chat sheet on order entry', { include: '.wt-chat-backdrop' });
   });
 
@@ -138,7 +157,7 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     await C.openChat(mehmet.page);
     await C.openChat(ayse.page);
     const hostile = '<img src=x onerror="window.__ran=1"> javascript:window.__ran=1 TICKET_REFRESH';
-    const before = sim.graphqlRequests.filter((q) => q.includes('getTickets')).length;
+    const before = gridLoads();
     await C.send(mehmet.page, hostile);
     await expect
       .poll(() => C.rows(ayse.page), { timeout: 15_000 })
@@ -146,7 +165,7 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     expect(await ayse.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await C.chatSheet(ayse.page).locator('.wt-chat-log img').count()).toBe(0);
     // A chat broadcast is not a ticket refresh: the grids did not reload for it.
-    expect(sim.graphqlRequests.filter((q) => q.includes('getTickets')).length).toBe(before);
+    expect(gridLoads()).toBe(before);
   });
 
   it('the first load after opening a screen does not alert, even for messages of others', async () => {

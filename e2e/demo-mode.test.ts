@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { device } from './harness';
 import { demoLoaded, demoQuery, enterDemo, exitDemo, storeOf, xhr } from './steps/demo';
 import { CONNECTED, open, screenOf } from './steps/startup';
+import { signedInDemo } from './steps/tables';
 
 describe('demo mode on a phone', () => {
   it('a fresh device enters demo mode from kurulum, stays on index and finds the three seeded tables', async () => {
@@ -75,6 +76,8 @@ describe('demo mode on a phone', () => {
         await open(d.page, 'kurulum.html');
         await enterDemo(d.page);
         await demoQuery(d.page, 'mutation m{id:mergeTickets(ticketIds:[101,102])}');
+        // Signed in, so that the screens that ask the POS at once stay open while they are looked at.
+        await signedInDemo(d.page);
         expect(await open(d.page, `${screen}.html`)).toBe(screen);
         await demoLoaded(d.page);
         expect(await d.page.evaluate(() => [BGDemo?.pin, BGDemo?.on()])).toEqual(['5807', true]);

@@ -223,7 +223,8 @@ describe('a device that is set up', () => {
       await typePin(page, '1234');
       await button(page, 'Ayarları Aç').click();
       await waitSection(page, 'p4');
-      expect(await page.locator('#kr-f-terminal').inputValue()).toBe('Server');
+      // The fields fill once the terminal options have arrived, after the section shows.
+      await expect.poll(() => page.locator('#kr-f-terminal').inputValue()).toBe('Server');
 
       // The unlock stays open: the next visit goes straight to the settings.
       await open(page, 'kurulum.html');

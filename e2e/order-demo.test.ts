@@ -170,6 +170,20 @@ describe('order entry in demo mode (phone)', () => {
     expect((await terminalTicket(page)).orders).toHaveLength(2);
   });
 
+  it('a long ticket lists every line once, in order, and its last line opens', async () => {
+    const page = await orderScreen();
+    await O.category(page, 'İçecekler');
+    await O.quantity(page, 45);
+    await O.addProduct(page, 'Ayran', 'Büyük 50.00');
+    await O.openCart(page);
+    await expect.poll(() => page.locator('.wt-oe-line').count(), { timeout: 20_000 }).toBe(45);
+    const numbers = await page.locator('.wt-oe-num').allTextContents();
+    expect(numbers).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
+    expect(await O.totalLine(page).textContent()).toBe('Toplam: 2250.00');
+    const dlg = await O.openLine(page, 45);
+    expect(await dlg.getByRole('heading').first().textContent()).toBe('Ayran');
+  }, 60_000);
+
   it('the quantity dialog takes only whole numbers from 1 to 99', async () => {
     const page = await orderScreen();
     await O.quantity(page, 'abc');

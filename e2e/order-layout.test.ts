@@ -75,6 +75,12 @@ describe.each([
     expect(facts.smallest).toBeGreaterThanOrEqual(44);
     expect(facts.overlapping).toBe(false);
     await lookInThemes(page, `${size}-grid`);
+    await O.search(page, 'pide');
+    await expect.poll(() => O.productButtons(page).count()).toBe(3);
+    expect((await layoutFacts(page)).sideways).toBeLessThanOrEqual(0);
+    await lookInThemes(page, `${size}-search`);
+    await page.getByTitle('Ürün ara').click();
+    await page.getByPlaceholder('Ürün ara...').waitFor({ state: 'hidden' });
 
     await O.category(page, 'İçecekler');
     await O.product(page, 'Ayran').click();

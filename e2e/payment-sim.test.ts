@@ -160,6 +160,8 @@ describe('payment against the simulator', () => {
       if (rest) {
         await P.toastSays(page, `Ödeme POS’a ulaşmış. Kalan: ${rest}`);
         sim.faults.dropReplyEvery = undefined;
+        // The lost payment is not kept for sending again by the connection watch.
+        expect(await T.stored(page, 'wtPendingOrders')).toBeNull();
         expect(await K.remaining(page)).toBe(`${rest} ₺`);
         expect((await held(page))?.payments).toEqual([{ name: 'Nakit', amount: Number(typed) }]);
         // The next payment starts from the true remaining amount.
@@ -174,6 +176,21 @@ describe('payment against the simulator', () => {
       expect(saved('Masa 3').payments.reduce((s, p) => s + p.amount, 0)).toBe(870);
     },
   );
+
+  it('a POS that forgot the terminal and lost the reply: the saved ticket shows nothing was paid', async () => {
+    const { page, said } = await phoneOn(ADMIN_PIN, 'Masa 3');
+    await P.openPayment(page);
+    // As after a restart of the POS: the terminal and the ticket on it are gone, the payment
+    // cannot be booked, and its answer is lost on the way.
+    sim.state.terminals.delete((await T.stored(page, 'terminalId'))!);
+    Object.assign(sim.faults, { dropReplyEvery: 1, dropReplyOf: 'payTerminalTicket' });
+    await P.payWith(page, 'Nakit');
+    await expect
+      .poll(() => said)
+      .toEqual([expect.stringMatching(/^Ödeme POS’a ulaşmamış\. Kalan: 870\.00\./)]);
+    await page.waitForURL(/index\.html$/);
+    expect(saved('Masa 3')).toMatchObject({ isClosed: false, remainingAmount: 870, payments: [] });
+  });
 
   it('with a slow POS, closing and opening the dialog during a payment books it once', async () => {
     const { page } = await phoneOn(ADMIN_PIN, 'Masa 3');

@@ -10,8 +10,8 @@ afterEach(async () => {
   d = undefined;
 });
 
-// The demo ribbon belongs to the phone-edition additions, whose colours and size are being fixed
-// with the shared palette; this screen's own parts are all checked.
+// The demo ribbon of the phone-edition additions is 17 px wide and lies over the list's left
+// edge at phone size; its size belongs to those additions. Every part of this screen is checked.
 const A11Y = { exclude: ['.wt-demo-ribbon'] };
 
 const SHOTS = process.env.SEVRA_SHOTS;
@@ -63,6 +63,13 @@ describe.each([
       await K.command(page, '+').waitFor();
       await shot(page, `${size}-${theme}-selected`);
       await expectAccessible(page, `ticket selection ${size} ${theme}`, A11Y);
+      // The search bar opens below the header; the list moves down with it and is filtered.
+      await page.getByRole('button', { name: 'Siparişlerde ara' }).click();
+      await page.getByRole('searchbox').fill('ayran');
+      await expect.poll(() => K.linesShown(page).then((l) => l.map((x) => x.name))).toEqual(['2xAyran']);
+      expect(await layoutFaults(page)).toEqual({ small: [], sideways: false, gapTop: 0, gapBottom: 6 });
+      await shot(page, `${size}-${theme}-search`);
+      await expectAccessible(page, `ticket search ${size} ${theme}`, A11Y);
     },
   );
 });

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
 import { startSim, type Sim } from '../sim/server';
-import { device, type Device } from './harness';
+import { device, PHONE, TABLET, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { otherClientToken } from './steps/pos';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -53,8 +54,8 @@ interface Dialogs {
 }
 
 /** A phone connected to the simulator, signed in, showing the ticket of `table`. */
-async function phoneOn(table: string): Promise<{ page: Page; dialogs: Dialogs }> {
-  const d = await device();
+async function phoneOn(table: string, viewport = PHONE): Promise<{ page: Page; dialogs: Dialogs }> {
+  const d = await device({ viewport });
   devices.push(d);
   const dialogs: Dialogs = { said: [], answers: [] };
   d.page.on('dialog', (dlg) => {
@@ -138,6 +139,35 @@ describe('ticket screen against the simulator', () => {
     await K.command(page, 'İkram İptal').click();
     await K.totalIs(page, '870.00');
   });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    'the reason picker at %s size fits and passes axe-core in every theme',
+    async (size, viewport) => {
+      const { page } = await phoneOn('Masa 3', viewport);
+      await K.tapLine(page, '2xAyran');
+      await K.command(page, 'İade').click();
+      const picker = page.locator('.wt-tk-reasons');
+      await picker.getByRole('button', { name: 'Bozuk', exact: true }).waitFor();
+      expect(
+        await picker.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const small = Array.from(el.querySelectorAll('button'))
+            .map((b) => b.getBoundingClientRect())
+            .filter((b) => b.width < 44 || b.height < 44).length;
+          return {
+            small,
+            inView: r.top >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5,
+          };
+        }),
+      ).toEqual({ small: 0, inView: true });
+      if (process.env.SEVRA_SHOTS)
+        await page.screenshot({ path: `${process.env.SEVRA_SHOTS}/ticket-reasons-${size}.png` });
+      await expectAccessibleInThemes(page, `reason picker ${size}`);
+    },
+  );
 
   it('changes the quantity of an unsent line; a selection with a sent line changes only the unsent one', async () => {
     const { page } = await phoneOn('Masa 3');

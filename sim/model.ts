@@ -82,6 +82,8 @@ export interface ModelOptions {
   seed?: boolean;
   /** The menu and its products; the restaurant's own by default. */
   menu?: SimMenu;
+  /** The automation commands the POS offers; the restaurant's own by default. */
+  commands?: readonly SimCommand[];
 }
 
 const STALE_MESSAGE =
@@ -201,6 +203,7 @@ export function createModel(opts: ModelOptions) {
   }
 
   const menu = opts.menu ?? RESTAURANT_MENU;
+  const commands = opts.commands ?? COMMANDS;
   const byId = new Map(menu.products.map((p) => [p.id, p]));
   const productById = (id: unknown) => byId.get(num(id) as number);
 
@@ -696,13 +699,15 @@ export function createModel(opts: ModelOptions) {
         if (action === 'payCash') return !!t && t.remainingAmount > 0;
         return true;
       };
-      return COMMANDS.filter((c) => c.scope === (forOrders ? 'order' : 'ticket')).map((c) => ({
-        name: c.name,
-        caption: c.caption,
-        color: c.color,
-        values: c.values,
-        canExecute: !!t && applies(c.action),
-      }));
+      return commands
+        .filter((c) => c.scope === (forOrders ? 'order' : 'ticket'))
+        .map((c) => ({
+          name: c.name,
+          caption: c.caption,
+          color: c.color,
+          values: c.values,
+          canExecute: !!t && applies(c.action),
+        }));
     },
     executeAutomationCommandForTerminalTicket: (a: {
       terminalId: string;
@@ -713,7 +718,7 @@ export function createModel(opts: ModelOptions) {
       const term = terminal(a.terminalId);
       const t = term.ticket;
       const key = fold(a.name);
-      const cmd = COMMANDS.find((c) => fold(c.name) === key);
+      const cmd = commands.find((c) => fold(c.name) === key);
       if (!cmd) throw new PosError(`Otomasyon komutu bulunamadı: ${a.name}`);
       if (!t) return null;
       if (cmd.action === 'payCash') {

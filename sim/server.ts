@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { TICKET_REFRESH_MESSAGE, USERS, type SimUser } from './data';
+import { TICKET_REFRESH_MESSAGE, USERS, type SimCommand, type SimUser } from './data';
 import { loadSchema, runGraphql, type GraphqlReply, type GraphqlRequest } from './graphql';
 import { largeMenu } from './large-menu';
 import { createModel, roleOf, type SimState } from './model';
@@ -57,6 +57,8 @@ export interface SimOptions {
   pollHoldMs?: number;
   /** Seconds a SignalR client stays reconnecting before it gives up (default 30). */
   disconnectTimeoutS?: number;
+  /** The automation commands the POS offers (default: the restaurant's own). */
+  commands?: readonly SimCommand[];
   /** Start with two occupied tables (default true). */
   seed?: boolean;
   /** Receives one line per answered request (method, path, status; never tokens). */
@@ -166,6 +168,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     users,
     seed: opts.seed,
     menu: opts.largeMenu ? largeMenu() : undefined,
+    commands: opts.commands,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
     onBroadcast: (message) => broadcast(message),
   });

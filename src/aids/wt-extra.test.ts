@@ -13,6 +13,8 @@ import type { GqlReply } from '../pos/reply';
 import type { PendingAddInfo } from './pending-add';
 import { readQueue } from './pending-queue';
 import { install, type WtExtra } from './wt-extra';
+// Loaded by the unit when entries wait; loaded here first so that a case's flush finds it.
+import './resend';
 
 const schema = loadSchema();
 const AYRAN = 9;

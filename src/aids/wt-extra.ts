@@ -14,7 +14,7 @@ import { localGet } from './local-get';
 import { createNotices } from './notices';
 import type { PendingAddInfo } from './pending-add';
 import { entryKey, isAddOrder, newEntryId, readQueue, writeQueue, type PendingEntry } from './pending-queue';
-import { resend, review, type Mark, type Outcome, type ResendEnv } from './resend';
+import type { Mark, Outcome, ResendEnv } from './resend';
 
 export const HEALTH_WATCH_MS = 3000;
 export const HEALTH_TIMEOUT_MS = 4000;
@@ -70,6 +70,14 @@ export function outcomeText(o: Outcome): string {
 export function install(deps: WtExtraDeps): WtExtra {
   const { ctx, doc, hooks } = deps;
   const { store, platform } = ctx;
+  // The review and the resend (with the order operations they send) are needed only once entries
+  // wait: their code loads then, not with every screen.
+  let resendCode: Promise<typeof import('./resend')> | undefined;
+  const resendModule = () =>
+    (resendCode ??= import('./resend').catch((e: unknown) => {
+      resendCode = undefined;
+      throw e;
+    }));
   let down = false;
   let watch: ReturnType<typeof setInterval> | undefined;
   let sending = false;
@@ -120,11 +128,16 @@ export function install(deps: WtExtraDeps): WtExtra {
     const entries = queue();
     if (!env || !entries.length) return;
     const seq = ++reviewSeq;
-    void review(env, entries).then((r) => {
-      if (seq !== reviewSeq || !r.ok || sending || down) return;
-      marks = r.marks;
-      render();
-    });
+    void resendModule()
+      .then(({ review }) => review(env, entries))
+      .then(
+        (r) => {
+          if (seq !== reviewSeq || !r.ok || sending || down) return;
+          marks = r.marks;
+          render();
+        },
+        (e: unknown) => platform.log(`resend review failed: ${String(e)}`),
+      );
   }
 
   function render(): void {
@@ -213,6 +226,7 @@ export function install(deps: WtExtraDeps): WtExtra {
       render();
       let out: Outcome;
       try {
+        const { resend } = await resendModule();
         out = await resend(
           env,
           entries,

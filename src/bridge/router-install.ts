@@ -8,10 +8,10 @@ import type { BridgeContext } from './context';
 import { conn } from './conn';
 import { K } from './keys';
 import { createVirtualApi, type LocalServiceDeps } from './local-service';
-import { discoverOptions, type TerminalOptions } from './options';
+import type { TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
-import { createChatService } from '../chat/service';
+import type { ChatService } from '../chat/service';
 import { deviceId } from './platform-shim';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
 import { transport } from './token';
@@ -46,19 +46,42 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     return win.BGDemo;
   };
 
+  // Option discovery serves the setup and settings flows, not a screen's start: it loads on first use.
   BG.options = (roleId, cb) =>
-    discoverOptions(
-      {
+    void import('./options').then(
+      ({ discoverOptions }) =>
+        discoverOptions(
+          {
+            ctx,
+            isDemo: () => BG.isDemo(),
+            demoOptions: () => demo().options() as TerminalOptions,
+            gql: (q, done) => ops.gql(q, done),
+            session: () => ops.session(),
+            restrictedRoles: () => restrictedRoles(ctx),
+          },
+          roleId,
+          cb,
+        ),
+      (e: unknown) => {
+        ctx.platform.log(`terminal option discovery failed to load: ${String(e)}`);
+        cb('Lütfen tekrar deneyin.');
+      },
+    );
+
+  // The chat paths are asked for only once the chat widget has loaded, after the screen is drawn:
+  // their service loads with the first of them.
+  let chatService: Promise<ChatService> | undefined;
+  const chat = () =>
+    (chatService ??= import('../chat/service').then(({ createChatService }) =>
+      createChatService({
         ctx,
         isDemo: () => BG.isDemo(),
-        demoOptions: () => demo().options() as TerminalOptions,
-        gql: (q, done) => ops.gql(q, done),
         session: () => ops.session(),
-        restrictedRoles: () => restrictedRoles(ctx),
-      },
-      roleId,
-      cb,
-    );
+        gql: (q, cb) => ops.gql(q, cb),
+        base: () => ops.base(),
+        deviceId: () => deviceId(ctx),
+      }),
+    ));
 
   const virtualApi = createVirtualApi({
     ctx,
@@ -76,14 +99,17 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     login: (rec, cb) => ops.login(rec, cb),
     setConn: (rec) => ops.setConn(rec),
     options: (roleId, cb) => BG.options(roleId, cb),
-    chat: createChatService({
-      ctx,
-      isDemo: () => BG.isDemo(),
-      session: () => ops.session(),
-      gql: (q, cb) => ops.gql(q, cb),
-      base: () => ops.base(),
-      deviceId: () => deviceId(ctx),
-    }),
+    chat: (method, path, query, body, reply) => {
+      if (!path.startsWith('/api/chat/')) return false;
+      chat().then(
+        (handle) => handle(method, path, query, body, reply),
+        (e: unknown) => {
+          ctx.platform.log(`chat service failed to load: ${String(e)}`);
+          reply(500, { error: 'Lütfen tekrar deneyin.' });
+        },
+      );
+      return true;
+    },
   });
 
   const deps: RouterDeps = {
@@ -94,7 +120,7 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     hasConn: () => !!conn(ctx),
     base: () => ops.base(),
     // The access token goes to the router alone, never onto `BG` where a screen could read it.
-    token: (cb, force) => transport(ctx).token(cb, force),
+    token: (cb, force, rejected) => transport(ctx).token(cb, force, rejected),
     session: () => ops.session(),
     tokenRefused: (message) => {
       // Said once on the sign-in box; no password can be in it (the token module masks it).

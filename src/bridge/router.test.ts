@@ -26,6 +26,8 @@ function rig(handler: (req: FakeRequest) => FakeReply = () => ({ status: 200, bo
     /** Tokens handed out in turn; an entry {error} fails that call, 'wait' keeps it pending. */
     tokens: ['T1'] as Array<string | { error: string } | 'wait'>,
     tokenCalls: [] as Array<boolean | undefined>,
+    /** The refused token each token call named. */
+    rejected: [] as Array<string | undefined>,
     waiting: [] as TokenCb[],
     virtual: [] as unknown[][],
     demoBodies: [] as string[],
@@ -47,8 +49,9 @@ function rig(handler: (req: FakeRequest) => FakeReply = () => ({ status: 200, bo
     },
     hasConn: () => state.conn,
     base: () => BASE,
-    token: (cb, force) => {
+    token: (cb, force, rejected) => {
       state.tokenCalls.push(force);
+      state.rejected.push(rejected);
       const next = state.tokens.length > 1 ? state.tokens.shift()! : state.tokens[0];
       if (next === 'wait') state.waiting.push(cb);
       else if (typeof next === 'string') cb(next, undefined);
@@ -349,6 +352,8 @@ describe('forwarding to the POS', () => {
     await vi.runAllTimersAsync();
     expect(net.requests.map((q) => q.headers.Authorization)).toEqual(['Bearer OLD', 'Bearer NEW']);
     expect(state.tokenCalls).toEqual([undefined, true]);
+    // The renewal names the refused token, so that a newer one already stored serves instead.
+    expect(state.rejected).toEqual([undefined, 'OLD']);
     expect(r.events).toEqual(['readystatechange:4:200', 'load:4:200', 'loadend:4:200']);
   });
 

@@ -31,8 +31,15 @@ export interface RouterDeps {
   hasConn(): boolean;
   /** Base address of the stored connection record. */
   base(): string;
-  /** An access token (forced: never the stored one); the callback gets (token, error text). */
-  token(cb: (token: string | undefined, error: string | undefined) => void, force?: boolean): void;
+  /**
+   * An access token; the callback gets (token, error text). Forced, never the stored one, except a
+   * stored one other than `rejected`, the token the POS just refused.
+   */
+  token(
+    cb: (token: string | undefined, error: string | undefined) => void,
+    force?: boolean,
+    rejected?: string,
+  ): void;
   /** The signed-in waiter, or undefined when nobody is signed in. */
   session(): { userName: string } | undefined;
   /**
@@ -408,15 +415,20 @@ export abstract class RouterRequest {
       if (stale()) return;
       settled = true;
       if (gql && x.status === 401 && !retried) {
-        d.token((fresh, error) => {
-          if (this.aborted || use !== this.use) return;
-          if (!fresh) {
-            const message = error || 'Token alınamadı.';
-            if (!message.includes('ulaşılamıyor')) d.tokenRefused?.(message);
-            return this.later(use, () => this.finish(401, JSON.stringify({ error: message })));
-          }
-          this.realSend(url, body, fresh, true, true, false);
-        }, true);
+        d.token(
+          (fresh, error) => {
+            if (this.aborted || use !== this.use) return;
+            if (!fresh) {
+              const message = error || 'Token alınamadı.';
+              if (!message.includes('ulaşılamıyor')) d.tokenRefused?.(message);
+              return this.later(use, () => this.finish(401, JSON.stringify({ error: message })));
+            }
+            this.realSend(url, body, fresh, true, true, false);
+          },
+          true,
+          // Naming the refused token lets a newer one that arrived meanwhile serve without a renewal.
+          token,
+        );
         return;
       }
       if (gql && x.status === 401) d.tokenRefused?.(`SambaPOS girişi reddetti: HTTP 401`);

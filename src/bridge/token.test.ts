@@ -419,6 +419,26 @@ describe('gql', () => {
       expect(await r).toEqual([undefined, { echo: `{ n${i} }` }, undefined]);
   });
 
+  it('a 401 that arrives after a newer token came retries with that token instead of renewing again', async () => {
+    // The POS stopped accepting "old"; its refusals come back spread out, most of them after the
+    // first refusal's renewal has already brought "tok-1".
+    const old = JSON.stringify({ access: 'old', exp: NOW + 60_000, base: 'http://192.168.1.20:9000' });
+    const { ctx, pos, t } = await setup({ store: { bgTok: old } });
+    const serve = ctx.platform.net.handler;
+    let refused = 0;
+    ctx.platform.net.handler = async (req) => {
+      const reply = await serve(req);
+      if (req.headers.Authorization !== 'Bearer old') return reply;
+      return { ...reply, delayMs: 50 * refused++ };
+    };
+    const results = Array.from({ length: 10 }, (_, i) => gqlResult(t, `{ n${i} }`));
+    await vi.runAllTimersAsync();
+    expect(pos.tokenRequests).toHaveLength(1);
+    for (const [i, r] of results.entries())
+      expect(await r).toEqual([undefined, { echo: `{ n${i} }` }, undefined]);
+    expect(pos.graphqlRequests.filter((r) => r.headers.Authorization === 'Bearer tok-1')).toHaveLength(10);
+  });
+
   it('reports the token error when no token can be had', async () => {
     const { pos, t } = await setup({ tokenReply: { status: 400, body: '{"error":"invalid_grant"}' } });
     expect(await settle(gqlResult(t, '{ a }'))).toEqual([MSG.invalidGrant, undefined, undefined]);

@@ -172,7 +172,7 @@ export function serverMoved(ctx: BridgeContext): { from: string; to: string; at:
 export interface Transport {
   clientId(): string;
   login(rec: LoginRecord | undefined | null, callback: LoginCallback): void;
-  token(callback: TokenCallback, force?: boolean): void;
+  token(callback: TokenCallback, force?: boolean, rejected?: string): void;
   reconnect(callback: ReconnectCallback): void;
   gql(query: string, callback: GqlCallback): void;
 }
@@ -280,11 +280,19 @@ function createTransport(ctx: BridgeContext): Transport {
     tryNext();
   }
 
-  function token(callback: TokenCallback, force = false): void {
-    if (!force) {
+  function token(callback: TokenCallback, force = false, rejected?: string): void {
+    // A forced call names the token the POS refused: a stored one other than that is newer (it
+    // arrived while the refused request was on its way) and is given instead of renewing again.
+    if (!force || rejected !== undefined) {
       const tok = savedToken(ctx);
       const rec = conn(ctx);
-      if (tok && Number(tok.exp) > ctx.now() && rec && tok.base === base(rec)) {
+      if (
+        tok &&
+        Number(tok.exp) > ctx.now() &&
+        rec &&
+        tok.base === base(rec) &&
+        !(force && tok.access === rejected)
+      ) {
         guardSecret(tok.access);
         return notify(ctx, callback, tok.access, undefined);
       }
@@ -370,10 +378,14 @@ function createTransport(ctx: BridgeContext): Transport {
         GQL_TIMEOUT_MS,
         (status, body) => {
           if (status === 401 && !retried) {
-            return token((fresh, error) => {
-              if (!fresh) return fail(error || MSG.noToken);
-              send(fresh, true, reconnected);
-            }, true);
+            return token(
+              (fresh, error) => {
+                if (!fresh) return fail(error || MSG.noToken);
+                send(fresh, true, reconnected);
+              },
+              true,
+              access,
+            );
           }
           if (status === 0 && !reconnected) {
             // A change whose reply was lost may have been made: it is not sent a second time

@@ -4,6 +4,9 @@
  * with. No browser dependency: the simulator and tests import this module as well.
  */
 import type { MenuCategoryRecord, MenuItemRecord, PortionRecord } from '../pos/records';
+import { ENTITY_TYPE, ENTITY_TYPE_ID, SCREENS, type ScreenData } from './names';
+
+export { ENTITY_TYPE, ENTITY_TYPE_ID, SCREENS, type ScreenData };
 
 export interface CategoryData {
   readonly name: string;
@@ -25,12 +28,6 @@ export interface TagGroupData {
   /** 0 means no limit. */
   readonly max: number;
   readonly tags: readonly (readonly [name: string, price: number])[];
-}
-
-export interface ScreenData {
-  readonly name: string;
-  readonly prefix: string;
-  readonly count: number;
 }
 
 /** Freezes a data record and everything it holds. */
@@ -150,17 +147,6 @@ export const TAGS: readonly TagGroupData[] = deepFreeze([
     ],
   },
 ]);
-
-/** Entity screens (`SCREENS`), in order; entity ids run over them from 1. */
-export const SCREENS: readonly ScreenData[] = deepFreeze([
-  { name: 'Salon', prefix: 'Masa ', count: 12 },
-  { name: 'Bahçe', prefix: 'Bahçe ', count: 8 },
-]);
-
-/** The entity type of every demo table. */
-export const ENTITY_TYPE = 'Masalar';
-/** The id reported for `ENTITY_TYPE`. */
-export const ENTITY_TYPE_ID = 2;
 
 /** A portion as the demo answers it: the POS portion record with the product it belongs to. */
 export interface Portion extends PortionRecord {

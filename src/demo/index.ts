@@ -1,35 +1,20 @@
 /**
- * The demo unit, second on every screen: builds the catalogue and publishes `BGDemo`, the switch
- * in and out of demo mode and the executor that answers GraphQL while the device is in it.
+ * The whole demo unit: builds the catalogue and publishes `BGDemo`, the switch in and out of demo
+ * mode with the executor that answers GraphQL while the device is in it. Screens load it through
+ * `./switch`, only in demo mode.
  */
 import type { BridgeContext } from '../bridge/context';
-import type { TerminalOptions } from '../bridge/options';
 import { build } from './catalogue';
-import { executor, type Reply } from './executor';
-import { demoOptions, enter, exit, isOn, reset } from './mode';
-import { DEMO_PIN, resolvers } from './resolvers';
+import { executor } from './executor';
+import { resolvers } from './resolvers';
 import { demoData, type DemoState } from './state';
+import { switchMembers, type DemoObject, type DemoWindow } from './switch';
+
+export type { DemoObject, DemoWindow };
 
 /** Delay of a live-refresh notice after the operation that caused it. */
 export const LIVE_NOTICE_MS = 30;
 export const LIVE_MESSAGE = 'TICKET_REFRESH';
-
-export interface DemoObject {
-  /** The demo waiter PIN. */
-  readonly pin: string;
-  /** Executes one GraphQL request body against the demo data. */
-  run(body: unknown): Reply;
-  enter(): void;
-  exit(): void;
-  reset(): void;
-  on(): boolean;
-  options(): TerminalOptions;
-}
-
-export interface DemoWindow {
-  BGDemo?: DemoObject;
-  __demoLive?: unknown;
-}
 
 /** Calls the page's live-refresh hook, if one is registered, on a short timer. */
 function liveNotice(win: DemoWindow): () => void {
@@ -51,15 +36,7 @@ export function install(ctx: BridgeContext, win: DemoWindow = globalThis as Demo
   const d = demoData({ store: ctx.store, now: ctx.now }, build());
   const R = resolvers(d, liveNotice(win));
   const run = executor<DemoState>({ R, load: d.load, save: d.save });
-  const BGDemo: DemoObject = Object.freeze({
-    pin: DEMO_PIN,
-    run,
-    enter: () => enter(ctx.store),
-    exit: () => exit(ctx.store),
-    reset: () => reset(ctx.store),
-    on: () => isOn(ctx.store),
-    options: demoOptions,
-  });
+  const BGDemo: DemoObject = Object.freeze({ ...switchMembers(ctx), run });
   win.BGDemo = BGDemo;
   return BGDemo;
 }

@@ -6,8 +6,7 @@ import { K } from '../bridge/keys';
 import type { TerminalOptions } from '../bridge/options';
 import type { StoreHelpers } from '../bridge/store';
 import { settingsScreenKeys } from '../setup/config-keys';
-import { ENTITY_TYPE, ENTITY_TYPE_ID, SCREENS } from './catalogue';
-import { PAYMENT_TYPES, USER_ROLES } from './resolvers';
+import { ENTITY_TYPE, ENTITY_TYPE_ID, PAYMENT_TYPES, SCREENS, USER_ROLES } from './names';
 
 /** The keys that demo mode sets aside and restores, in this order. */
 export const CFG_KEYS = Object.freeze([

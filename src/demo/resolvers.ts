@@ -4,29 +4,18 @@
  * a terminal holds a working copy of a ticket until it is closed or fully paid.
  */
 import { fold } from '../bridge/text';
-import { ENTITY_TYPE, ENTITY_TYPE_ID } from './catalogue';
+import { DEMO_PIN, ENTITY_TYPE, ENTITY_TYPE_ID, PAYMENT_TYPES, USER_ROLES } from './names';
+
+export { DEMO_PIN, PAYMENT_TYPES, USER_ROLES };
 import type { Value } from './executor';
 import { fromKurus, toKurus } from '../pos/money';
 import type { DemoData, DemoOrder, DemoState, DemoTicket } from './state';
-
-/** The demo waiter PIN. */
-export const DEMO_PIN = '5807';
 
 export const DEMO_USER = Object.freeze({
   name: 'Demo Garson',
   terminal: Object.freeze({ name: 'Demo' }),
   userRole: Object.freeze({ id: 1, name: 'Yönetici', isAdmin: true }),
 });
-
-export const USER_ROLES = Object.freeze([
-  Object.freeze({ id: 1, name: 'Yönetici' }),
-  Object.freeze({ id: 2, name: 'Garson' }),
-]);
-
-export const PAYMENT_TYPES = Object.freeze([
-  Object.freeze({ id: 1, name: 'Nakit', sortOrder: 1, buttonColor: '#27AE60' }),
-  Object.freeze({ id: 2, name: 'Kredi Kartı', sortOrder: 2, buttonColor: '#2980B9' }),
-]);
 
 const CALCULATION_SELECTOR = {
   name: 'İskonto',

@@ -111,7 +111,11 @@ describe('the router in demo mode', () => {
   it('gives the demo options to the option discovery', async () => {
     const s = screen();
     const r = s.send('GET', '/api/admin/terminal-config-options');
-    await vi.runAllTimersAsync();
+    // Option discovery loads on first use; the reply follows once it has.
+    await vi.waitFor(async () => {
+      await vi.runAllTimersAsync();
+      expect(r.x.readyState).toBe(4);
+    });
     expect(r.json()).toEqual(s.BGDemo.options());
   });
 });

@@ -1,10 +1,10 @@
 import '../ui/styles.css';
 import '../setup/config.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { installConfig } from '../setup/config';
-import { install as yama } from '../setup/yama';
+import { install as yama } from '../setup/yama-config';
 import { screenName } from '../bridge/screen';
 import { need } from '../ui';
 
@@ -12,7 +12,7 @@ import { need } from '../ui';
 const started = await boot();
 if (started) {
   const { ctx, BG } = started;
-  const BGDemo = demo(ctx);
+  const BGDemo = await demo(ctx);
   const ui = wtSettings(ctx);
   const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
   installConfig({

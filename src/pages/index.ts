@@ -1,11 +1,10 @@
 import '../ui/styles.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
-import { install as queries } from '../pos/queries';
+import { install as queries } from '../pos/queries-tables';
+import { afterFirstTiles, deferredLive } from '../pos/live-deferred';
 import { installExtra } from '../aids';
-import { install as signalR } from '../pos/live';
-import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as tables } from '../screens/tables';
 import { install as yama } from '../setup/yama';
@@ -14,17 +13,17 @@ import { screenName } from '../bridge/screen';
 const started = await boot();
 if (started) {
   const { ctx } = started;
-  demo(ctx);
+  await demo(ctx);
   wtSettings(ctx);
-  // The SignalR 2 client library loads only now that the router is the page's request object; the
-  // screen works without it (the live dot stays off and the grid reloads on its timer).
-  const signalRClient = await loadSignalRClient().catch((e: unknown) => {
-    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`);
-    return undefined;
-  });
   const Q = queries(ctx);
   installExtra(ctx, 'index', Q);
-  const live = signalR({ base: Q.config.SIGNALRserv, client: signalRClient, log: ctx.platform.log });
+  // The live channel and its SignalR 2 client library load after the first tiles (the router is
+  // the page's request object long before, as the library needs), and never in demo mode.
+  const live = deferredLive({
+    base: Q.config.SIGNALRserv,
+    log: ctx.platform.log,
+    ready: afterFirstTiles(document),
+  });
   platformShim(ctx);
   tables(ctx, Q, live);
   yama(ctx, {

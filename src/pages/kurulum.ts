@@ -1,14 +1,14 @@
 import '../ui/styles.css';
 import '../setup/kurulum.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { installKurulum } from '../setup/kurulum';
 import { need } from '../ui';
 
 // This screen loads the native platform bridge itself (no platform shim): its ready event comes from native code.
 const started = await boot();
 if (started) {
-  const BGDemo = demo(started.ctx);
+  const BGDemo = await demo(started.ctx);
   const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
   installKurulum({
     ctx: started.ctx,

@@ -1,6 +1,6 @@
 import '../ui/styles.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
@@ -14,7 +14,7 @@ import { loadSignalRClient } from '../pos/signalr-client';
 const started = await boot();
 if (started) {
   const { ctx } = started;
-  demo(ctx);
+  await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
   installExtra(ctx, 'ticket', Q);

@@ -1,6 +1,6 @@
 import '../ui/styles.css';
 import { boot } from './boot';
-import { install as demo } from '../demo';
+import { install as demo } from '../demo/switch';
 import { install as wtSettings, useScreenToast } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
@@ -14,7 +14,7 @@ import { installPayment } from '../screens/ticket/payment';
 const started = await boot();
 if (started) {
   const { ctx } = started;
-  demo(ctx);
+  await demo(ctx);
   wtSettings(ctx);
   // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
   await loadSignalRClient().catch((e: unknown) =>

@@ -9,25 +9,15 @@ import type { ConfigDeps } from './config-deps';
 import { RESET_KEEPS } from './config-keys';
 import { presentValues, resetStore } from './config-model';
 import { LAPSED_MESSAGE, whileUnlocked } from './config-save';
+import { RESET_EVENT, type ResetDetail } from './reset-event';
+
+export { RESET_EVENT, type ResetDetail };
 
 export const RESET_QUESTION =
   'Bu cihazdaki kayıtlı bilgiler temizlenecek (terminal kaydı, önbellek). Sunucudaki ayarlar korunur. Devam edilsin mi?';
 export const RESET_DONE = 'Bu cihaz temizlendi.';
 /** Pause after the notice before the tables screen replaces this one. */
 export const RESET_LEAVE_MS = 900;
-
-/**
- * Raised on the document just before the store is cleared; listeners add the keys they keep to
- * `detail.keep`. (The clearing waits for the unlock check, so a listener of the button's click
- * would run too early to see it.)
- */
-export const RESET_EVENT = 'wt-device-reset';
-
-export interface ResetDetail {
-  keep: Record<string, string>;
-  /** The configuration set aside by demo mode (empty outside it). */
-  demoBackup: Record<string, string>;
-}
 
 /** The real configuration a demo session set aside, as stored texts. */
 export function demoBackup(store: StoreHelpers): Record<string, string> {

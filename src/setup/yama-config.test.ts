@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeHelpers } from '../bridge/store';
 import { fakePlatform } from '../platform';
 import { RESET_EVENT, type ResetDetail } from './config-reset';
-import { install, PICK_POLL_MAX, PICK_POLL_MS } from './yama';
+import { install, PICK_POLL_MAX, PICK_POLL_MS } from './yama-config';
 
 const FIELDS = ['terminal', 'department', 'ticketType', 'menu'] as const;
 

@@ -4,6 +4,7 @@
  */
 import { createPanel, type PanelDeps } from './panel';
 import { createSearch, type SearchDeps } from './search';
+import './wt-ui.css';
 
 export * from './rules';
 export { createPanel, panelCommands, PANEL_EMPTY, PANEL_LOADING, PANEL_TITLE } from './panel';

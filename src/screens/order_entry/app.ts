@@ -6,6 +6,7 @@
 import { K, LANG } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
+import { createPanel, createSearch } from '../../aids/wt-ui';
 import { hIn as h } from '../../ui/dom';
 import { createAdder, type Adder } from './add-model';
 import {
@@ -34,7 +35,6 @@ import {
   wtAppendProductPrice,
   wtCreateProductButton,
 } from './menu-view';
-import { simpleOperations } from './operations';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
 
@@ -45,6 +45,17 @@ export const NO_TICKET = 'Terminal 0x00001';
 export const CLOSED_DONE = 'İşlem tamamlandı, adisyon kapatıldı.';
 export const TICKET_TAG_DEFAULT = 'Adisyon Etiketi';
 const QUANTITY_CHOICES = ['1', '2', '3', '4', '5', '...'] as const;
+/** Product buttons drawn at once: more than a tablet's product area shows. */
+const PRODUCTS_AT_ONCE = 60;
+const PRODUCTS_PER_FRAME = 120;
+/** Lines drawn at once: more than a tablet's cart sheet shows. */
+const LINES_AT_ONCE = 40;
+const LINES_PER_FRAME = 60;
+const BADGE_PULSE: Keyframe[] = [
+  { transform: 'scale(1)' },
+  { transform: 'scale(1.35)' },
+  { transform: 'scale(1)' },
+];
 
 export interface OrderEntryScreen {
   view: OrderView;
@@ -106,8 +117,8 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
     finish(ticket, message) {
       if (ticket) {
         orders++;
+        whenListed.push(() => view.list.lastElementChild?.scrollIntoView?.({ block: 'end' }));
         refresh(ticket);
-        view.list.lastElementChild?.scrollIntoView?.({ block: 'end' });
       }
       if (message) platform.dialogs.alert(message);
     },
@@ -118,8 +129,16 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   deps.hooks.wtDescribeAdd = (query: unknown) => adder.describeAdd(String(query ?? ''));
 
   // ---- menu ------------------------------------------------------------------------------
-  const productMessage = (message: string) =>
+  const nextFrame = (fn: () => void) =>
+    doc.defaultView?.requestAnimationFrame ? doc.defaultView.requestAnimationFrame(fn) : setTimeout(fn, 0);
+
+  // A search over a large menu can match hundreds of products: the buttons in view are drawn at
+  // once and the rest in the next frames, so a keystroke never holds the screen up.
+  let productDrawing = 0;
+  const productMessage = (message: string) => {
+    productDrawing++;
     view.products.replaceChildren(h(doc, 'p', { class: 'wt-oe-empty', text: message }));
+  };
 
   function productButton(item: MenuItemRecord): HTMLButtonElement {
     return wtCreateProductButton(doc, item, {
@@ -131,10 +150,23 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   }
 
   function drawProducts(items: readonly MenuItemRecord[]): void {
-    const frag = doc.createDocumentFragment();
-    for (const item of items) frag.append(productButton(item));
-    view.products.replaceChildren(frag);
+    const run = ++productDrawing;
+    let at = 0;
+    const put = (count: number) => {
+      const part = doc.createDocumentFragment();
+      for (const end = Math.min(items.length, at + count); at < end; at++)
+        part.append(productButton(items[at]));
+      view.products.append(part);
+    };
+    const more = () => {
+      if (run !== productDrawing) return;
+      put(PRODUCTS_PER_FRAME);
+      if (at < items.length) nextFrame(more);
+    };
+    view.products.replaceChildren();
+    put(PRODUCTS_AT_ONCE);
     view.products.scrollTop = 0;
+    if (at < items.length) nextFrame(more);
     screen.wtResolveProductPrices(items);
   }
 
@@ -146,34 +178,84 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
 
   // ---- order list ------------------------------------------------------------------------
   function refresh(ticket: TicketRecord | undefined): void {
-    view.list.replaceChildren();
+    clearLines();
     view.totalLine.textContent = '';
     screen.setTicket(ticket);
   }
 
-  function lineItem(line: OrderLine, n: number): HTMLLIElement {
-    return h(
+  // A ticket can hold hundreds of unsent lines: each line is a copy of one built line, which costs
+  // far less than building its elements one by one.
+  const lineTemplate = h(
+    doc,
+    'li',
+    { class: 'wt-oe-line' },
+    h(
       doc,
-      'li',
-      { class: 'wt-oe-line', dataset: { index: line.index } },
-      h(
-        doc,
-        'button',
-        { type: 'button', class: 'wt-oe-linebtn', dataset: { index: line.index } },
-        h(doc, 'span', { class: 'wt-oe-num', text: String(n) }),
-        h(doc, 'span', { class: 'wt-oe-linetext', text: line.text }),
-        h(doc, 'span', { class: 'wt-oe-amount', text: line.amount }),
-      ),
-      ...line.tags.map((t) =>
-        h(
-          doc,
-          'div',
-          { class: 'wt-oe-tagline' },
-          h(doc, 'span', { text: t.text }),
-          h(doc, 'span', { class: 'wt-oe-amount', text: t.amount }),
-        ),
-      ),
-    );
+      'button',
+      { type: 'button', class: 'wt-oe-linebtn' },
+      h(doc, 'span', { class: 'wt-oe-num' }),
+      h(doc, 'span', { class: 'wt-oe-linetext' }),
+      h(doc, 'span', { class: 'wt-oe-amount' }),
+    ),
+  );
+  const tagTemplate = h(
+    doc,
+    'div',
+    { class: 'wt-oe-tagline' },
+    h(doc, 'span'),
+    h(doc, 'span', { class: 'wt-oe-amount' }),
+  );
+
+  function lineItem(line: OrderLine, n: number): HTMLLIElement {
+    const li = lineTemplate.cloneNode(true) as HTMLLIElement;
+    li.dataset.index = String(line.index);
+    const [num, name, amount] = Array.from(li.firstElementChild!.children);
+    num.textContent = String(n);
+    name.textContent = line.text;
+    amount.textContent = line.amount;
+    for (const t of line.tags) {
+      const row = tagTemplate.cloneNode(true) as HTMLElement;
+      row.firstElementChild!.textContent = t.text;
+      row.lastElementChild!.textContent = t.amount;
+      li.append(row);
+    }
+    return li;
+  }
+
+  // The lines in view of the cart sheet are drawn at once, the rest of a long ticket in the next
+  // frames, so that listing a ticket of hundreds of orders never holds the screen up.
+  let drawing = 0;
+  let whenListed: (() => void)[] = [];
+
+  function clearLines(): void {
+    drawing++;
+    view.list.replaceChildren();
+  }
+
+  function drawLines(list: readonly OrderLine[]): void {
+    const run = ++drawing;
+    view.list.replaceChildren();
+    let at = 0;
+    const put = (count: number) => {
+      const part = doc.createDocumentFragment();
+      for (const end = Math.min(list.length, at + count); at < end; at++)
+        part.append(lineItem(list[at], at + 1));
+      view.list.append(part);
+    };
+    const finish = () => {
+      const done = whenListed;
+      whenListed = [];
+      done.forEach((fn) => fn());
+    };
+    const more = () => {
+      if (run !== drawing) return;
+      put(LINES_PER_FRAME);
+      if (at < list.length) nextFrame(more);
+      else finish();
+    };
+    put(LINES_AT_ONCE);
+    if (at < list.length) nextFrame(more);
+    else finish();
   }
 
   function setCartOpen(open: boolean): void {
@@ -199,8 +281,9 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
       wtMenuResult = menu;
       const buttons = menu.categories.map((c, i) => categoryButton(doc, c, i, q.parseTorvaColor));
       view.categories.replaceChildren(...buttons);
-      if (buttons[0]) screen.menugetir(buttons[0]);
-      else view.products.replaceChildren();
+      if (buttons[0]) return screen.menugetir(buttons[0]);
+      productDrawing++;
+      view.products.replaceChildren();
     },
 
     menugetir(button) {
@@ -269,7 +352,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
       else store.remove(K.lastorderuid);
       view.totalLine.textContent = totalLine(text(LANG.total, 'Toplam'), ticket);
       lines = listedLines(ticket, text(LANG.new, 'Yeni'));
-      view.list.replaceChildren(...lines.map((l, i) => lineItem(l, i + 1)));
+      drawLines(lines);
       screen.wtUpdateCart(ticket);
       if (!lines.length) setCartOpen(false);
       ui.wtHaptic(10);
@@ -284,11 +367,9 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
       view.cartTotal.textContent = s.total;
       view.cartBtn.title = s.title;
       view.leaveBtn.textContent = s.leaveLabel;
-      if (s.count > 0) {
-        view.badge.classList.remove('is-pulse');
-        void view.badge.offsetWidth;
-        view.badge.classList.add('is-pulse');
-      }
+      // Played through the animation interface: restarting a CSS animation would force a layout
+      // of the whole screen in the middle of listing a ticket.
+      if (s.count > 0) view.badge.animate?.(BADGE_PULSE, { duration: 450, easing: 'ease' });
     },
 
     radiobuttons() {
@@ -314,7 +395,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
     },
 
     kapat() {
-      view.list.replaceChildren();
+      clearLines();
       if (orders > 0 || store.get(K.urunekle) === 'var') return goTicketScreen();
       platform.nav.go(screenUrl('index'));
     },
@@ -397,30 +478,31 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
     screen.kapat();
   });
 
-  const openSearch = (open: boolean) => {
-    view.searchBar.hidden = !open;
-    view.search.value = '';
-    screen.wtFilterUrun('');
-    if (open) view.search.focus();
-  };
-  view.searchBtn.addEventListener('click', () => openSearch(view.searchBar.hidden));
-  view.searchClose.addEventListener('click', () => openSearch(false));
-  view.search.addEventListener('input', () => screen.wtFilterUrun(view.search.value));
+  // The shared search bar, under the header; 🔍 opens and closes it.
+  const search = createSearch({ doc, anchor: () => view.header, label: view.searchBtn.title });
+  view.searchBtn.addEventListener('click', () => {
+    const open = !search.bar() || search.bar()!.hidden;
+    search.wtToggleSearch(open, (typed) => screen.wtFilterUrun(typed));
+    view.searchBtn.setAttribute('aria-expanded', open ? 'true' : 'false');
+  });
 
-  const openOperations = deps.openOperations ?? simpleOperations(doc, q, ui.wtSambaText);
+  // The shared operations panel, as on the ticket screen; the bill-printing command is left out,
+  // its stored name taken as one whole name.
+  const panel = createPanel({ doc, store, q });
   view.opsBtn.addEventListener('click', () => {
     const id = terminalID() ?? '';
-    openOperations({
-      terminalId: id,
-      ticketUid: wtTicketUid,
-      hide: store.get(K.automation) ?? '',
-      done: (ticket) => {
-        if (ticket) return refresh(ticket);
-        q.closeTerminalTicket(id, () => {
+    const printBill = store.get(K.automation) ?? '';
+    panel.wtOpenIslemler(id, () => wtTicketUid ?? '', {
+      exclude: printBill ? [printBill] : [],
+      onOpen: (ticket) => refresh(ticket),
+      onClosed: () =>
+        q.closeTerminalTicket(id, (error) => {
+          // A close the POS refuses (saved or closed elsewhere meanwhile) is said, and the waiter
+          // stays: the ticket was not saved, so it must not look as if it had been.
+          if (typeof error === 'string' && error.trim() !== '') return platform.dialogs.alert(error);
           platform.dialogs.alert(CLOSED_DONE);
           q.postRefresh(() => platform.nav.go(screenUrl('index')));
-        });
-      },
+        }),
     });
   });
 

@@ -103,18 +103,6 @@ export interface DisplayHelpers {
   wtSambaText(value: unknown): string;
 }
 
-/**
- * The operations panel of the 🧾 button: lists the ticket's commands and runs one. `done` gets
- * the ticket when the ticket goes on, or null when a command closed or paid it.
- */
-export type OpenOperations = (opts: {
-  terminalId: string;
-  ticketUid: string | undefined;
-  /** A command name the panel leaves out (the bill-printing command). */
-  hide: string;
-  done: (ticket: TicketRecord | null) => void;
-}) => void;
-
 export interface OrderEntryDeps {
   ctx: BridgeContext;
   doc: Document;
@@ -122,6 +110,4 @@ export interface OrderEntryDeps {
   ui: DisplayHelpers;
   /** The page's global object, where the screen publishes `wtDescribeAdd`. */
   hooks: Record<string, unknown>;
-  /** The 🧾 panel; a small list of the ticket's commands until the shared panel replaces it. */
-  openOperations?: OpenOperations;
 }

@@ -10,7 +10,7 @@ import { ok } from '../../pos/reply';
 import { ticketTexts } from '../../pos/ticket-ops';
 import * as wt from '../../setup/wt-settings';
 import { installOrderEntry, type OrderEntryScreen } from './app';
-import type { OpenOperations, OrderQueries } from './deps';
+import type { OrderQueries } from './deps';
 import './order-entry.css';
 
 /** Adapts the query layer to the operations this screen sends. */
@@ -50,11 +50,7 @@ export function orderQueries(Q: Queries): OrderQueries {
   };
 }
 
-export function install(
-  ctx: BridgeContext,
-  Q: Queries,
-  opts: { root?: HTMLElement; openOperations?: OpenOperations } = {},
-): OrderEntryScreen {
+export function install(ctx: BridgeContext, Q: Queries, opts: { root?: HTMLElement } = {}): OrderEntryScreen {
   const host = opts.root ?? document.getElementById('app') ?? document.body;
   return installOrderEntry(
     {
@@ -63,7 +59,6 @@ export function install(
       q: orderQueries(Q),
       ui: { wtHaptic: wt.wtHaptic, wtToast: wt.wtToast, wtSambaText: wt.wtSambaText },
       hooks: globalThis as unknown as Record<string, unknown>,
-      openOperations: opts.openOperations,
     },
     host,
   );

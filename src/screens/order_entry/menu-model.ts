@@ -28,8 +28,17 @@ export function searchItems(menu: MenuRecord, text: string, activeCategory: stri
   if (!needle) return [...(categoryByName(menu, activeCategory)?.menuItems ?? [])];
   const out: MenuItemRecord[] = [];
   for (const c of menu.categories ?? [])
-    for (const item of c.menuItems ?? []) if (turkishLower(item.name).includes(needle)) out.push(item);
+    for (const item of c.menuItems ?? []) if (lowerName(item).includes(needle)) out.push(item);
   return out;
+}
+
+/** Each item's lower-cased name, made once: every keystroke of a search compares the whole menu. */
+const lowerNames = new WeakMap<object, string>();
+function lowerName(item: MenuItemRecord): string {
+  if (!item || typeof item !== 'object') return '';
+  let lower = lowerNames.get(item);
+  if (lower === undefined) lowerNames.set(item, (lower = turkishLower(item.name)));
+  return lower;
 }
 
 /** A product id worth asking a price for: a whole number above 0. */

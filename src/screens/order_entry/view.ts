@@ -13,9 +13,6 @@ export interface OrderView {
   chatBtn: HTMLButtonElement;
   searchBtn: HTMLButtonElement;
   opsBtn: HTMLButtonElement;
-  searchBar: HTMLElement;
-  search: HTMLInputElement;
-  searchClose: HTMLButtonElement;
   categories: HTMLElement;
   quantity: HTMLElement;
   products: HTMLElement;
@@ -51,14 +48,6 @@ export function buildOrderView(doc: Document): OrderView {
     searchBtn,
     opsBtn,
   );
-  const search = h(doc, 'input', {
-    type: 'search',
-    class: 'wt-input wt-oe-search',
-    placeholder: 'Ürün ara...',
-    attrs: { 'aria-label': 'Ürün ara', autocomplete: 'off' },
-  });
-  const searchClose = iconBtn(doc, '✕', 'Aramayı kapat');
-  const searchBar = h(doc, 'div', { class: 'wt-oe-searchbar', hidden: true }, search, searchClose);
   const categories = h(doc, 'nav', { class: 'wt-oe-cats', attrs: { 'aria-label': 'Kategoriler' } });
   const quantity = h(doc, 'div', {
     class: 'wt-oe-qty',
@@ -106,7 +95,6 @@ export function buildOrderView(doc: Document): OrderView {
     'section',
     { class: 'wt-oe' },
     header,
-    searchBar,
     h(
       doc,
       'div',
@@ -126,9 +114,6 @@ export function buildOrderView(doc: Document): OrderView {
     chatBtn,
     searchBtn,
     opsBtn,
-    searchBar,
-    search,
-    searchClose,
     categories,
     quantity,
     products,

@@ -7,10 +7,11 @@ import { screenUrl } from '../../bridge/screen';
 import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
 import { el } from './dom';
+import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
 import { serverMoved } from '../../bridge/token';
 import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
-import { createOpener, type TableOpener } from './open-table';
+import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
@@ -24,7 +25,8 @@ export interface TablesScreen {
   grid: Grid;
   tabs: TabsAndDepartments;
   notices: Notices;
-  opener: TableOpener;
+  /** The code that opens a tapped table; loaded after the first tiles, or with the first tap. */
+  opener(): Promise<TableOpener>;
   box: SignInView;
   view: TablesView;
   startApp(): void;
@@ -70,8 +72,26 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   };
 
   const notices = createNotices(doc, view, box.box);
-  const opener = createOpener(deps, (go) => withTerminal(go));
-  const grid = createGrid(deps, view, (tile) => opener.buldiger(tile));
+  // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
+  // a tap that comes first), which keeps the page's start small.
+  let opening: Promise<TableOpener> | undefined;
+  const opener = () =>
+    (opening ??= import('./open-table').then(({ createOpener }) =>
+      createOpener(deps, (go) => withTerminal(go)),
+    ));
+  const grid = createGrid(deps, view, (tile) => {
+    opener().then(
+      (o) => o.buldiger(tile),
+      (e: unknown) => {
+        // A failed load may succeed on the next tap.
+        opening = undefined;
+        platform.log(`table opener failed to load: ${String(e)}`);
+      },
+    );
+  });
+  view.grid.addEventListener(FIRST_TILES_EVENT, () => void opener().catch(() => (opening = undefined)), {
+    once: true,
+  });
   const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 

@@ -9,6 +9,10 @@ import { ticketTexts } from '../../pos/ticket-ops';
 import { installTables } from './app';
 import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
 import type { OpenTicketSummary, TableItem } from './grid-model';
+// The screen loads these on demand; loading them here first lets a case's flush see them at once.
+import './dialog';
+import './lang';
+import './open-table';
 
 export interface Pos {
   /** 'error': the POS answers with GraphQL errors; 'lost': no reply; 'refused': the router's refusal. */

@@ -3,6 +3,7 @@
  * the skeleton, the occupancy text, the empty-state texts and the live dot.
  */
 import { K } from '../../bridge/keys';
+import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import type { TablesDeps } from './deps';
 import { el, setBuiltMarkup } from './dom';
 import { entitiesFromReply, entitiesQuery, entityCandidates, screenItemsFromReply } from './entities';
@@ -387,6 +388,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       const done = () => {
         if (--pending) return;
         if (q.config.entityScreenName !== screen) return;
+        const first = firstLoad;
         if (gotItems && Array.isArray(gotTickets)) {
           items = gotItems;
           const filter = q.config.entityScreenType || store.get(K.entityType) || null;
@@ -401,6 +403,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
           showNetMark(true);
           if (lastGood !== null) grid.wtRender();
         }
+        // What waits for the first screenful (the live channel's library) may load now; also after
+        // a failed first load, so that the live channel can bring the next one.
+        if (first && win) view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
         callback?.();
       };
       wtGetScreenItems((list) => {

@@ -3,19 +3,19 @@
  * loaded before it and opens the screen in the page's main element.
  */
 import type { BridgeContext } from '../../bridge/context';
-import type { Queries } from '../../pos/queries';
-import { ticketTexts } from '../../pos/ticket-ops';
+import type { TablesQueries } from '../../pos/queries-tables';
+import { terminalTexts } from '../../pos/terminal-ops';
 import * as wt from '../../setup/wt-settings';
 import { installTables, type TablesScreen } from './app';
 import type { LiveChannel, TableQueries, TicketRef } from './deps';
 import './tables.css';
 
 /** Adapts the query layer to the operations this screen sends. */
-function tableQueries(Q: Queries): TableQueries {
+function tableQueries(Q: TablesQueries): TableQueries {
   return {
     config: Q.config,
     postJSON: (query, cb) => Q.postJSON(query, cb),
-    screenItemsText: () => ticketTexts.getEntityScreenItems(Q.config),
+    screenItemsText: () => terminalTexts.getEntityScreenItems(Q.config),
     getOpenTickets: (cb) => Q.getOpenTickets(cb),
     getTickets: (table, cb) => Q.getTickets(table, (list) => cb(list as TicketRef[] | undefined)),
     loadTerminalTicket: (tid, id, cb) => Q.loadTerminalTicket(tid, id, cb),
@@ -30,7 +30,12 @@ function tableQueries(Q: Queries): TableQueries {
   };
 }
 
-export function install(ctx: BridgeContext, Q: Queries, live: LiveChannel, root?: HTMLElement): TablesScreen {
+export function install(
+  ctx: BridgeContext,
+  Q: TablesQueries,
+  live: LiveChannel,
+  root?: HTMLElement,
+): TablesScreen {
   const host = root ?? document.getElementById('app') ?? document.body;
   return installTables(
     {

@@ -3,6 +3,7 @@
  * it once per device; later screens read their texts (and the POS order-state names) from it.
  */
 import type { StoreHelpers } from '../../bridge/store';
+import { LANG } from '../../bridge/keys';
 
 export const LANG_STRINGS: Readonly<Record<string, string>> = Object.freeze({
   ok: 'Tamam',
@@ -63,11 +64,11 @@ export const LANG_STRINGS: Readonly<Record<string, string>> = Object.freeze({
   enter_password: 'Şifre giriniz',
 });
 
-/** The key whose presence marks the table as written on this device. */
-const MARKER = 'total';
-
-/** Writes the whole table unless the device already holds it (texts an administrator changed stay). */
+/**
+ * Writes the whole table unless the device already holds it (its `total` text marks it written;
+ * texts an administrator changed stay).
+ */
 export function ensureLangStrings(store: StoreHelpers): void {
-  if (store.get(MARKER)) return;
+  if (store.get(LANG.total)) return;
   for (const [key, text] of Object.entries(LANG_STRINGS)) store.set(key, text);
 }

@@ -2,9 +2,8 @@
  * The sign-in box: PIN pad and keyboard, status dots with the health check, sign-in through the
  * local service, and what the screen stores about the signed-in waiter.
  */
-import { K } from '../../bridge/keys';
+import { K, LANG } from '../../bridge/keys';
 import { callApi, type TablesDeps } from './deps';
-import { ensureLangStrings } from './lang';
 import { SESSION_TOKEN } from '../../bridge/router-tokens';
 import type { SignInView, TablesView } from './view';
 
@@ -145,10 +144,23 @@ export function createSignIn(
     },
 
     ensureSambaposAuth(callback) {
-      ensureLangStrings(store);
-      store.set(K.accessToken, SESSION_TOKEN);
-      store.set(K.refreshToken, SESSION_TOKEN);
-      callback();
+      const go = () => {
+        store.set(K.accessToken, SESSION_TOKEN);
+        store.set(K.refreshToken, SESSION_TOKEN);
+        callback();
+      };
+      // The texts table is written once per device: its code loads only on that first sign-in.
+      if (store.get(LANG.total)) return go();
+      import('./lang').then(
+        ({ ensureLangStrings }) => {
+          ensureLangStrings(store);
+          go();
+        },
+        (e: unknown) => {
+          deps.ctx.platform.log(`language texts failed to load: ${String(e)}`);
+          go();
+        },
+      );
     },
   };
 

@@ -368,6 +368,7 @@ describe('tabs and auto-configuration', () => {
   it('department switch registers the new terminal first, then lets the old one go and reloads', async () => {
     await signedIn({ store: { department: 'Restoran' }, api: withOptions, pos: { items: [{ name: 'M' }] } });
     f.screen.view.deptBtn.click();
+    await vi.waitFor(() => expect(document.querySelector('.wt-dept-item')).not.toBeNull());
     const items = [...document.querySelectorAll<HTMLElement>('.wt-dept-item')];
     expect(items.map((b) => b.textContent)).toEqual(['Paket', '✓ Restoran']);
     f.pos.nextTerminalId = 9;

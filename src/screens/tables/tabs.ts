@@ -2,7 +2,7 @@
 import { K } from '../../bridge/keys';
 import { noteDepartment, setActiveScreen, tabScreens, wtDepartments } from './auto-config';
 import type { TablesDeps } from './deps';
-import { openDialog, type Dialog } from './dialog';
+import type { Dialog } from './dialog';
 import { el, setBuiltMarkup } from './dom';
 import type { Grid } from './grid';
 import { departmentRefused, type Notices } from './notices';
@@ -25,6 +25,10 @@ export function createTabs(
   const { doc, q, ui } = deps;
   const { store } = deps.ctx;
   let deptDialog: Dialog | undefined;
+  // The dialog code is not needed to draw the screen: it loads with the first dialog (the table
+  // opener, loaded after the first tiles, brings it too).
+  let dialogCode: Promise<typeof import('./dialog')> | undefined;
+  const dialogs = () => (dialogCode ??= import('./dialog'));
   // One switch at a time: a second one while the POS answers the first would race it.
   let switching = false;
 
@@ -68,34 +72,42 @@ export function createTabs(
     },
 
     wtOpenDepartments() {
-      deptDialog?.close();
-      const current = store.get(K.department);
-      const d = openDialog(doc, {
-        title: '🏢 Departman',
-        cls: 'wt-dept-dlg',
-        closeX: true,
-        backdropCloses: true,
-      });
-      deptDialog = d;
-      for (const dep of wtDepartments(store)) {
-        const on = dep === current;
-        d.body.append(
-          el(doc, 'button', {
-            type: 'button',
-            class: `wt-btn wt-dept-item${on ? ' is-active' : ''}`,
-            text: on ? `✓ ${dep}` : dep,
-            onClick: () => {
-              d.close();
-              api.wtSelectDepartment(dep);
-            },
-          }),
-        );
-      }
-      d.body.append(
-        el(doc, 'p', {
-          class: 'wt-note',
-          text: "Sadece bu cihaz için geçerlidir. Tüm cihazların varsayılanı Ayarlar'dan değişir.",
-        }),
+      dialogs().then(
+        ({ openDialog }) => {
+          deptDialog?.close();
+          const current = store.get(K.department);
+          const d = openDialog(doc, {
+            title: '🏢 Departman',
+            cls: 'wt-dept-dlg',
+            closeX: true,
+            backdropCloses: true,
+          });
+          deptDialog = d;
+          for (const dep of wtDepartments(store)) {
+            const on = dep === current;
+            d.body.append(
+              el(doc, 'button', {
+                type: 'button',
+                class: `wt-btn wt-dept-item${on ? ' is-active' : ''}`,
+                text: on ? `✓ ${dep}` : dep,
+                onClick: () => {
+                  d.close();
+                  api.wtSelectDepartment(dep);
+                },
+              }),
+            );
+          }
+          d.body.append(
+            el(doc, 'p', {
+              class: 'wt-note',
+              text: "Sadece bu cihaz için geçerlidir. Tüm cihazların varsayılanı Ayarlar'dan değişir.",
+            }),
+          );
+        },
+        (e: unknown) => {
+          dialogCode = undefined;
+          deps.ctx.platform.log(`dialog failed to load: ${String(e)}`);
+        },
       );
     },
 

@@ -149,13 +149,15 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
         locked: marksOf(o, state.texts).locked,
       });
     }
+    // Totals and the list's edges first, then the orders: the long list is laid out once, when
+    // it is scrolled to its end, instead of once per measurement.
+    wtUpdateTotals(ticket);
+    wtLayoutTicket();
     drawOrders(doc, view, orders, {
       texts: state.texts,
       selected: keepSelection ? new Set(state.selection) : undefined,
     });
     view.list.scrollTop = view.list.scrollHeight;
-    wtUpdateTotals(ticket);
-    wtLayoutTicket();
     for (const fn of drawnListeners) {
       try {
         fn(ticket);

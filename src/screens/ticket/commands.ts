@@ -293,8 +293,13 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
         });
       if (!changedElsewhere(base, ticketid, saved) || core.confirm(CHANGED_QUESTION)) return close();
       // "İptal": the order added last goes, the waiter's other unsaved orders are still saved.
-      if (lastUid) q.cancelOrderOnTerminalTicket(state.terminalId, lastUid, () => close());
-      else close();
+      if (!lastUid) return close();
+      q.cancelOrderOnTerminalTicket(state.terminalId, lastUid, (t) => {
+        if (t) return close();
+        // Not cancelled: saving now would keep the order the waiter meant to drop. Stay, and
+        // keep the base so that the next close asks again.
+        if (base) store.set(K.wtDbBase, JSON.stringify(base));
+      });
     });
   }
 

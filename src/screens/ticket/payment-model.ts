@@ -34,6 +34,7 @@ export const PAY_TEXTS = Object.freeze({
   checking: 'Ödemenin yanıtı gelmedi; adisyon yeniden okunuyor…',
   booked: 'Ödeme POS’a ulaşmış.',
   notBooked: 'Ödeme POS’a ulaşmamış.',
+  reopen: 'Adisyon bu terminalde açık değil; masayı yeniden açın.',
   unknownOutcome:
     'Ödemenin sonucu öğrenilemedi. Adisyon okunmadan yeni ödeme alınmaz; bağlantıyı kontrol edip ödeme düğmesine yeniden dokunun.',
 });

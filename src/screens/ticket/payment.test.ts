@@ -13,11 +13,13 @@ afterEach(() => {
 type Reply = { data?: Record<string, unknown> | null } | undefined;
 
 /** The payment unit over a fake screen and query layer whose replies the test hands out. */
-function kit(opts: { allowed?: boolean; ticket?: TicketRecord } = {}) {
+function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' } = {}) {
   let ticket: TicketRecord | undefined =
     opts.ticket ?? ({ id: 7, totalAmount: 100, remainingAmount: 100 } as TicketRecord);
   const pays: { type: unknown; amount: unknown; cb: (r: PaymentResult) => void }[] = [];
   const reads: ((reply: Reply) => void)[] = [];
+  const savedReads: { id: unknown; cb: (t: TicketRecord | undefined) => void }[] = [];
+  const typeFetches: ((t: unknown) => void)[] = [];
   const alerts: string[] = [];
   const api = {
     terminalId: 't1',
@@ -38,13 +40,16 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord } = {}) {
     onTicketDrawn: vi.fn(() => () => {}),
   } satisfies TicketScreenApi;
   const q = {
-    getPaymentTypesForRole: (_r: unknown, cb: (t: unknown) => void) =>
-      cb([{ id: 1, name: 'Nakit', sortOrder: 1, buttonColor: '' }]),
+    getPaymentTypesForRole: (_r: unknown, cb: (t: unknown) => void) => {
+      typeFetches.push(cb);
+      if (!opts.typesBy) cb([{ id: 1, name: 'Nakit', sortOrder: 1, buttonColor: '' }]);
+    },
     getCalculationSelectorsForRole: (_r: unknown, cb: (s: unknown[]) => void) => cb([]),
     payTerminalTicket: (_t: unknown, type: unknown, amount: unknown, cb: (r: PaymentResult) => void) =>
       void pays.push({ type, amount, cb }),
     postJSON: (_q: string, cb: (reply: Reply) => void) => void reads.push(cb),
     getTerminalTicket: (_t: unknown, cb: (t: TicketRecord | undefined) => void) => cb(ticket),
+    getTicket: (id: unknown, cb: (t: TicketRecord | undefined) => void) => void savedReads.push({ id, cb }),
   };
   const deps = {
     ctx: { store: { get: () => null }, platform: { dialogs: { alert: (m: string) => alerts.push(m) } } },
@@ -62,7 +67,20 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord } = {}) {
   };
   const closeDialog = () => document.querySelector<HTMLButtonElement>('.wt-sheet-close')!.click();
   const toast = () => document.querySelector('.wt-toast')?.textContent;
-  return { api, unit, pays, reads, alerts, typeButton, field, pay, closeDialog, toast };
+  return {
+    api,
+    unit,
+    pays,
+    reads,
+    savedReads,
+    typeFetches,
+    alerts,
+    typeButton,
+    field,
+    pay,
+    closeDialog,
+    toast,
+  };
 }
 
 describe('payment unit', () => {
@@ -128,14 +146,52 @@ describe('payment unit', () => {
     expect(k.pays).toHaveLength(1);
   });
 
-  it('a lost answer to a payment that settled the ticket ends the screen as paid', () => {
-    const k = kit();
+  it.each([
+    ['settled the ticket: the screen ends as paid', { id: 7, totalAmount: 100, remainingAmount: 0 }, 'paid'],
+    [
+      'was not booked: said, and back to the tables',
+      { id: 7, totalAmount: 100, remainingAmount: 100 },
+      'unpaid',
+    ],
+    ['cannot be learned: said, and no payment yet', undefined, 'unknown'],
+  ] as const)(
+    'a lost answer, and the terminal holds no ticket any more; the saved ticket shows the payment %s',
+    (_, saved, outcome) => {
+      const k = kit();
+      k.unit.wtOpenPayment();
+      k.pay('100');
+      k.pays[0].cb({ errorMessage: 'Ödeme alınamadı.', outcomeUnknown: true });
+      k.reads.shift()!({ data: { ticket: null } });
+      expect(k.savedReads.map((r) => r.id)).toEqual([7]);
+      k.savedReads[0].cb(saved as TicketRecord | undefined);
+      expect(k.api.leaveToIndex).toHaveBeenCalledTimes(outcome === 'paid' ? 1 : 0);
+      expect(k.api.goIndex).toHaveBeenCalledTimes(outcome === 'unpaid' ? 1 : 0);
+      if (outcome === 'unpaid') expect(k.alerts[0]).toMatch(/^Ödeme POS’a ulaşmamış\. Kalan: 100\.00\./);
+      if (outcome === 'unknown') {
+        expect(k.alerts).toEqual([expect.stringMatching(/^Ödemenin sonucu öğrenilemedi/)]);
+        k.unit.wtOpenPayment();
+        expect([k.typeButton(), k.reads.length]).toEqual([null, 1]);
+      }
+      expect(k.pays).toHaveLength(1);
+    },
+  );
+
+  it('the payment types are asked once per screen; a failed answer stays an empty list', () => {
+    const k = kit({ typesBy: 'test' });
     k.unit.wtOpenPayment();
-    k.pay('100');
-    k.pays[0].cb({ errorMessage: 'Ödeme alınamadı.', outcomeUnknown: true });
-    k.reads.shift()!({ data: { ticket: null } });
-    expect(k.api.leaveToIndex).toHaveBeenCalledTimes(1);
-    expect(k.pays).toHaveLength(1);
+    expect(document.querySelector('.wt-pay-types')?.textContent).toBe('Ödeme tipleri yükleniyor…');
+    k.closeDialog();
+    k.unit.wtOpenPayment();
+    k.typeFetches[0](undefined);
+    expect(document.querySelector('.wt-pay-types')?.textContent).toBe(
+      "SambaPOS'ta bu rol için ödeme tipi tanımlı değil.",
+    );
+    k.closeDialog();
+    k.unit.wtOpenPayment();
+    expect(document.querySelector('.wt-pay-types')?.textContent).toBe(
+      "SambaPOS'ta bu rol için ödeme tipi tanımlı değil.",
+    );
+    expect(k.typeFetches).toHaveLength(1);
   });
 
   it('a role that may not take payment gets no dialog and sends nothing', () => {

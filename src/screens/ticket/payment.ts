@@ -297,17 +297,47 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
         alert(PAY_TEXTS.unknownOutcome);
         return;
       }
-      uncertain = false;
       if (!held.ticket) {
-        finishPaid(change);
+        settledElsewhere(change);
         return;
       }
+      uncertain = false;
       api.setTicket(held.ticket);
       const now = amountsOf(held.ticket).remaining;
       wtToast(
         `${now < before ? PAY_TEXTS.booked : PAY_TEXTS.notBooked} ${PAY_TEXTS.remaining}: ${formatKurus(now)}`,
       );
       then?.();
+    });
+  }
+
+  /**
+   * The terminal holds no ticket after a payment of unknown outcome. A payment that settled the
+   * ticket takes it off the terminal, but so does a POS that lost the terminal; the saved ticket
+   * tells which. A ticket the POS has not saved yet has nothing else to ask: only a settling
+   * payment gives it a place of its own.
+   */
+  function settledElsewhere(change: number): void {
+    const id = Number(api.lastTicket()?.id);
+    if (!(id > 0)) {
+      uncertain = false;
+      finishPaid(change);
+      return;
+    }
+    q.getTicket(id, (saved) => {
+      if (!saved) {
+        alert(PAY_TEXTS.unknownOutcome);
+        return;
+      }
+      uncertain = false;
+      const rest = amountsOf(saved).remaining;
+      if (rest <= 0) {
+        finishPaid(change);
+        return;
+      }
+      leaving = true;
+      alert(`${PAY_TEXTS.notBooked} ${PAY_TEXTS.remaining}: ${formatKurus(rest)}. ${PAY_TEXTS.reopen}`);
+      api.goIndex();
     });
   }
 

@@ -1,0 +1,138 @@
+/**
+ * What the pages load: the tables page's own start JS stays small; outside demo mode no page
+ * loads the demo executor, and the live channel's libraries come only after the first tiles; in
+ * demo mode the demo loads and the live channel's libraries never do.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ownStartJsGzip } from '../scripts/page-size';
+import { distDir } from '../scripts/serve';
+import { startSim, type Sim } from '../sim/server';
+import { device, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
+import { demoLoaded } from './steps/demo';
+import { routerReady } from './steps/router';
+import { open } from './steps/startup';
+import * as T from './steps/tables';
+
+const SIM_HOST = '127.0.6.1';
+const SIM_PORT = 19601;
+const CONN_PASS = 'varlik-sim-sifresi';
+const ADMIN_PIN = '1234';
+
+/** The built chunks that hold a text: found by content, since the file names carry hashes. */
+function chunksWith(text: string): string[] {
+  const dir = join(distDir(), 'assets');
+  return readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text),
+  );
+}
+
+/** Records, relative to navigation start, when the first table tile entered the page. */
+const FIRST_TILE_PROBE = `
+  new MutationObserver(function (_, obs) {
+    if (window.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
+      window.__firstTileMs = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** The app's scripts the page requested, with their start times on the page's clock. */
+function scripts(page: Page): Promise<{ file: string; start: number }[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/assets\/[^/]+\.js$/.test(new URL(e.name).pathname))
+      .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, start: e.startTime })),
+  );
+}
+
+let sim: Sim;
+let d: Device | undefined;
+beforeAll(async () => {
+  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+});
+afterAll(async () => {
+  await sim?.close();
+});
+afterEach(async () => {
+  await d?.close();
+  d = undefined;
+});
+
+describe('what the pages load', () => {
+  const demoChunks = () => chunksWith('Mercimek Çorbası');
+  const vendorChunks = () => readdirSync(join(distDir(), 'assets')).filter((f) => /^jquery/i.test(f));
+
+  /**
+   * What the tables page's own start JS may weigh, gzip-compressed. The goal is 40 KB (the
+   * benchmark table reports against it); since the connection watch and its banners start with
+   * the page as well, the page weighs about 45 KB, and this check keeps it from growing further.
+   */
+  const START_JS_KB = 45;
+
+  it('the tables page starts with its own JS within the size budget, gzip-compressed', () => {
+    const { bytes, files } = ownStartJsGzip(distDir(), 'index');
+    expect(files.some((f) => demoChunks().includes(f.split('/').pop()!))).toBe(false);
+    expect(bytes / 1024).toBeLessThanOrEqual(START_JS_KB);
+  });
+
+  it('outside demo mode: no demo code; jQuery and SignalR after the first tiles, then live', async () => {
+    expect(demoChunks().length).toBeGreaterThan(0);
+    expect(vendorChunks().length).toBe(2);
+    d = await device();
+    const { page } = d;
+    await d.context.addInitScript({ content: FIRST_TILE_PROBE });
+    await open(page, 'kurulum.html');
+    await routerReady(page);
+    await page.evaluate(
+      async (rec) => (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec),
+      { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    );
+    await T.openTables(page);
+    await T.signIn(page, ADMIN_PIN);
+    await T.tablesShown(page);
+    // A later opening finds the session, as a waiter's phone does most of the time.
+    for (const screen of ['index.html', 'ticket.html', 'ticket_load.html', 'Config.html']) {
+      await open(page, screen);
+      if (screen === 'index.html') {
+        await T.tablesShown(page);
+        await page.getByTitle('Canlı bağlantı').and(page.locator('.is-live')).waitFor();
+      }
+      // The demo unit has decided once `BGDemo` is published: whatever it loads is requested by then.
+      await demoLoaded(page);
+      const loaded = await scripts(page);
+      expect(
+        loaded.filter((s) => demoChunks().includes(s.file)),
+        screen,
+      ).toEqual([]);
+      await expectAccessibleInThemes(page, screen);
+      if (screen !== 'index.html') continue;
+      const firstTile = await page.evaluate(
+        () => (window as unknown as { __firstTileMs: number }).__firstTileMs,
+      );
+      const vendor = loaded.filter((s) => vendorChunks().includes(s.file));
+      expect(vendor.map((s) => s.file).sort()).toEqual(vendorChunks().sort());
+      for (const s of vendor) expect(s.start).toBeGreaterThan(firstTile);
+    }
+    // Five screens, each checked in three themes: longer than one screen's flow on a loaded machine.
+  }, 180_000);
+
+  it('in demo mode: the demo answers, and jQuery and SignalR are never loaded', async () => {
+    d = await device({ store: T.DEMO_STORE });
+    const { page } = d;
+    await T.openTables(page);
+    await T.signIn(page, '5807');
+    await T.tablesShown(page);
+    expect(await T.occupancy(page).textContent()).toBe('2 / 12 masa');
+    await page.getByTitle('Canlı bağlantı').and(page.locator('.is-live')).waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = (await scripts(page)).map((s) => s.file);
+    expect(loaded.filter((f) => demoChunks().includes(f)).length).toBeGreaterThan(0);
+    expect(loaded.filter((f) => vendorChunks().includes(f))).toEqual([]);
+    await expectAccessibleInThemes(page, 'tables in demo mode');
+  });
+});

@@ -1,0 +1,531 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { CHANGED_QUESTION, CLOSED_BY_COMMAND } from './commands-model';
+import { cmd, order, screen, ticket, type PosScript } from './fixture';
+
+afterEach(() => document.body.replaceChildren());
+
+const REFUSED = 'Adisyon başka bir terminalde kapatıldı veya birleştirildi; değişiklikler kaydedilmedi.';
+const MAIN = ['Adisyon Ekle', 'Sipariş Ekle', 'Adisyon Notu', 'Masa Değiştir'];
+
+/** Masa 3 with one sent line (Adana, 2 × 320) and two unsent ones (Kola ×3, Çay ×1). */
+function masa3(pos: PosScript = {}, store: Record<string, string> = {}) {
+  const t = ticket([
+    order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true }),
+    order('o-kola', 'Kola', { quantity: 3, price: 40 }),
+    order('o-cay', 'Çay', { price: 20 }),
+  ]);
+  return screen({ store, pos: { ticket: t, saved: t, ...pos } });
+}
+
+async function shown(pos: PosScript = {}, store: Record<string, string> = {}) {
+  const $ = masa3(pos, store);
+  await $.settle();
+  return $;
+}
+
+describe('loading and drawing', () => {
+  it('draws the terminal ticket, writes ticketid and takes the base record once', async () => {
+    const $ = await shown();
+    expect($.names()).toEqual(['2xAdana Kebap', '3xKola', 'Çay']);
+    expect($.s.view.total.textContent).toBe('780.00');
+    expect($.store.get('ticketid')).toBe('55');
+    expect(JSON.parse($.store.get('wtDbBase')!)).toEqual({ id: '55', total: 780, remaining: 780 });
+    // New unsent orders after a return from order entry never move the base.
+    $.pos.ticket!.orders.push(order('o-su', 'Su', { price: 15 }));
+    $.s.api.reloadTicket();
+    await $.settle();
+    expect($.calls('getTicket')).toHaveLength(1);
+    expect(JSON.parse($.store.get('wtDbBase')!).total).toBe(780);
+  });
+
+  it.each([
+    ['a ticket never saved', { ticket: ticket([order('a', 'Su')], { id: 0 }) }, null],
+    ['a base request that fails', { failing: ['getTicket'] }, { id: '55', total: null, remaining: null }],
+  ])('%s', async (_, pos, base) => {
+    const $ = await shown(pos);
+    expect($.store.get('wtDbBase') && JSON.parse($.store.get('wtDbBase')!)).toEqual(base);
+  });
+
+  it('a ticket that cannot be read is said under the header; the list stays empty and close still leads back', async () => {
+    const $ = await shown({ failing: ['getTerminalTicket'] });
+    expect($.s.view.problem.hidden).toBe(false);
+    expect($.s.view.problem.textContent).toBe('Adisyon Teknik Bir Arızadan Dolayı Yüklenemedi');
+    expect($.s.view.empty.hidden).toBe(false);
+    expect($.labels().slice(0, 4)).toEqual(MAIN);
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.ops()).not.toContain('closeTerminalTicket');
+    expect($.moves()).toEqual(['index.html']);
+  });
+});
+
+describe('selection and line buttons', () => {
+  it.each([
+    // line, [+, -, İptal] enabled
+    ['3xKola', [true, true, true]],
+    ['Çay', [true, false, true]],
+    ['2xAdana Kebap', [false, false, false]],
+  ])('tapping %s shows the line buttons %j and asks for its order commands', async (name, state) => {
+    const $ = await shown();
+    await $.tap($.line(name));
+    expect($.labels().slice(0, 3)).toEqual(['+', '-', 'İptal']);
+    expect($.lineButtons()).toEqual(state);
+    expect($.calls('getAutomationCommandButtonsForTerminalTicket').at(-1)).toEqual([
+      [$.line(name).dataset.uid],
+    ]);
+  });
+
+  it('unselecting one of two keeps the line buttons; unselecting the last brings back the main ones', async () => {
+    const $ = await shown();
+    await $.tap($.line('3xKola'));
+    await $.tap($.line('Çay'));
+    await $.tap($.line('3xKola'));
+    expect($.labels()).toEqual(['+', '-', 'İptal']);
+    expect($.s.state.selection).toEqual(['o-cay']);
+    await $.tap($.line('Çay'));
+    expect($.labels().slice(0, 4)).toEqual(MAIN);
+    // The order commands are asked for the selection as it now stands, the empty one included.
+    expect($.calls('getAutomationCommandButtonsForTerminalTicket').at(-1)).toEqual([[]]);
+  });
+
+  it('order commands are the state commands only, disabled unless the POS says they can run', async () => {
+    const $ = await shown({
+      orderCommands: () => [
+        cmd('İade', { values: 'Bozuk,Yanlış' }),
+        cmd('İkram', { canExecute: false }),
+        cmd('Gift2', { caption: 'İkram\\rİptal', canExecute: undefined as unknown as boolean }),
+        cmd('Hesap Yaz'),
+      ],
+    });
+    await $.tap($.line('2xAdana Kebap'));
+    expect($.labels()).toEqual(['+', '-', 'İptal', 'İade', 'İkram', 'İkram İptal']);
+    expect(['İade', 'İkram', 'İkram İptal'].map((l) => $.button(l).disabled)).toEqual([false, true, true]);
+  });
+
+  it('"+", "-" and "İptal" act only on the selected lines that are not sent', async () => {
+    const $ = await shown();
+    await $.tap($.line('2xAdana Kebap'));
+    await $.tap($.line('3xKola'));
+    $.button('+').click();
+    await $.settle();
+    expect($.calls('updateOrderQuantityOfTerminalTicket')).toEqual([['o-kola', 4]]);
+    // The quantity change keeps the selection and the line buttons.
+    expect($.s.state.selection).toEqual(['o-adana', 'o-kola']);
+    expect($.line('4xKola').classList.contains('is-selected')).toBe(true);
+    expect($.labels().slice(0, 3)).toEqual(['+', '-', 'İptal']);
+    $.button('-').click();
+    await $.settle();
+    expect($.calls('updateOrderQuantityOfTerminalTicket').at(-1)).toEqual(['o-kola', 3]);
+    $.button('İptal').click();
+    await $.settle();
+    expect($.calls('cancelOrderOnTerminalTicket')).toEqual([['o-kola']]);
+    expect($.names()).toEqual(['2xAdana Kebap', 'Çay']);
+    expect($.s.state.selection).toEqual([]);
+    expect($.labels().slice(0, 4)).toEqual(MAIN);
+  });
+
+  it('"-" at quantity 1 sends nothing and turns itself off; a failed change redraws nothing', async () => {
+    const $ = await shown();
+    await $.tap($.line('3xKola'));
+    $.pos.failing = ['updateOrderQuantityOfTerminalTicket'];
+    $.button('-').click();
+    await $.settle();
+    expect($.names()).toContain('3xKola');
+    expect($.s.state.selection).toEqual(['o-kola']);
+    $.pos.failing = [];
+    await $.tap($.line('3xKola'));
+    await $.tap($.line('Çay'));
+    $.button('-').click();
+    await $.settle();
+    expect($.calls('updateOrderQuantityOfTerminalTicket')).toHaveLength(1);
+    expect($.button('-').disabled).toBe(true);
+  });
+
+  it('"İptal" on two unsent lines removes both and brings back the main buttons', async () => {
+    const $ = await shown();
+    await $.tap($.line('3xKola'));
+    await $.tap($.line('Çay'));
+    $.button('İptal').click();
+    await $.settle();
+    expect($.calls('cancelOrderOnTerminalTicket')).toEqual([['o-kola'], ['o-cay']]);
+    expect($.names()).toEqual(['2xAdana Kebap']);
+    expect($.labels().slice(0, 4)).toEqual(MAIN);
+  });
+});
+
+describe('running command buttons', () => {
+  const voidCmd = cmd('İade', { values: 'Bozuk,Yanlış sipariş' });
+
+  it('a command with reasons asks once and runs once per selected order with the reason', async () => {
+    const $ = await shown({ orderCommands: () => [voidCmd] }, { select_reasons: 'Sebep Seçiniz' });
+    await $.tap($.line('2xAdana Kebap'));
+    await $.tap($.line('3xKola'));
+    $.button('İade').click();
+    const picker = $.sheet('Sebep Seçiniz');
+    expect(Array.from(picker.querySelectorAll('button')).map((b) => b.textContent)).toEqual([
+      '✕',
+      'Bozuk',
+      'Yanlış sipariş',
+      'Kapat',
+    ]);
+    $.sheetButton('Sebep Seçiniz', 'Bozuk').click();
+    await $.settle();
+    expect($.calls('executeAutomationCommandForTerminalTicket')).toEqual([
+      ['o-adana', 'İade', 'Bozuk'],
+      ['o-kola', 'İade', 'Bozuk'],
+    ]);
+    expect($.hasSheet('Sebep Seçiniz')).toBe(false);
+    // A run on orders redraws without the selection and posts no refresh.
+    expect($.s.state.selection).toEqual([]);
+    expect($.ops()).not.toContain('postRefresh');
+  });
+
+  it('a ticket-level command runs on the ticket uid, posts the refresh and then redraws', async () => {
+    const $ = await shown({ ticketCommands: [cmd('Sadakat', { values: 'tek' })] });
+    $.hold();
+    $.button('Sadakat').click();
+    // A second tap while the first is on its way runs nothing more.
+    $.button('Sadakat').click();
+    await $.release();
+    expect($.calls('executeAutomationCommandForTerminalTicket')).toEqual([['T-UID', 'Sadakat', '']]);
+    const from = $.ops().lastIndexOf('executeAutomationCommandForTerminalTicket');
+    expect($.ops(from)).toEqual([
+      'executeAutomationCommandForTerminalTicket',
+      'postRefresh',
+      'getAutomationCommandButtonsForTerminalTicket',
+    ]);
+  });
+
+  it.each([
+    ['a command that leaves no ticket', 'Sadakat', () => null],
+    ['a paying command whatever it answers', 'Nakit', undefined],
+    [
+      'a ticket paid in full',
+      'Sadakat',
+      () => ticket([order('a', 'Su')], { totalAmount: 10, remainingAmount: 0 }),
+    ],
+  ])('%s closes the terminal ticket, says so and returns to the tables', async (_, name, execute) => {
+    const $ = await shown({ ticketCommands: [cmd(name)], execute });
+    $.button(name).click();
+    await $.settle();
+    expect($.dialogs()).toEqual([CLOSED_BY_COMMAND]);
+    expect($.store.get('ticketid')).toBeNull();
+    expect($.ops().slice(-2)).toEqual(['closeTerminalTicket', 'postRefresh']);
+    expect($.moves()).toEqual(['index.html']);
+  });
+
+  it('a close the POS refuses after a command shows its text and stays, never the success message', async () => {
+    const $ = await shown({ ticketCommands: [cmd('Sadakat')], execute: () => null, closeError: REFUSED });
+    $.button('Sadakat').click();
+    await $.settle();
+    expect($.dialogs()).toEqual([REFUSED]);
+    expect($.moves()).toEqual([]);
+    expect($.store.get('ticketid')).toBe('55');
+  });
+
+  it('a failed command changes nothing', async () => {
+    const $ = await shown({ orderCommands: () => [cmd('İkram')], execute: () => undefined });
+    await $.tap($.line('3xKola'));
+    $.button('İkram').click();
+    await $.settle();
+    expect($.s.state.selection).toEqual(['o-kola']);
+    expect($.ops()).not.toContain('closeTerminalTicket');
+  });
+});
+
+describe('command grid', () => {
+  it('holds print bill, the main commands, the tag button and the POS commands not already there', async () => {
+    const $ = await shown(
+      {
+        ticketCommands: [
+          cmd('Kapat'),
+          cmd('not', { caption: 'ADİSYON NOTU' }),
+          cmd('Hesap Yaz'),
+          cmd('İkram'),
+          cmd('Sadakat', { caption: 'Sadakat\\nPuanı' }),
+          cmd('Sadakat'),
+          cmd('Şablon', { caption: '[=TL(1)]' }),
+          cmd('Kapalı', { canExecute: false }),
+        ],
+      },
+      { automation: 'Hesap Yaz, Nakit', ticketTag: 'Kişi' },
+    );
+    expect($.labels()).toEqual(['Hesap Yaz', 'Nakit', ...MAIN, 'Kişi', 'Sadakat Puanı', 'Şablon', 'Kapalı']);
+    expect($.button('Kapalı').disabled).toBe(true);
+    expect($.button('Sadakat Puanı').style.getPropertyValue('--wt-stripe')).toBe('#8a95a5');
+    expect($.button('Hesap Yaz').querySelector('.wt-tk-icon')?.textContent).toBe('🖨️');
+  });
+
+  it('ticket commands that answer after a line was selected are not put among the line buttons', async () => {
+    const $ = masa3({ ticketCommands: [cmd('Sadakat')] });
+    await $.settle();
+    $.hold();
+    $.s.api.reloadTicket();
+    await $.release();
+    $.hold();
+    $.s.commands.mainButtons();
+    await $.tap($.line('3xKola'));
+    await $.release();
+    expect($.labels()).toEqual(['+', '-', 'İptal']);
+  });
+});
+
+describe('ticket commands', () => {
+  it('print bill: table, command on the ticket, close, refresh, tables; a failed command stays', async () => {
+    const $ = await shown({}, { automation: 'Hesap Yaz' });
+    $.button('Hesap Yaz').click();
+    await $.settle();
+    expect($.sent.slice(-4)).toEqual([
+      ['changeEntityOfTerminalTicket', 'Masa 3'],
+      ['executeAutomationCommandForTerminalTicket', 'T-UID', 'Hesap Yaz', ''],
+      ['closeTerminalTicket', 'TERM-1'],
+      ['postRefresh'],
+    ]);
+    expect($.moves()).toEqual(['index.html']);
+
+    const $$ = await shown({ execute: () => undefined }, { automation: 'Hesap Yaz' });
+    $$.button('Hesap Yaz').click();
+    await $$.settle();
+    expect($$.ops()).not.toContain('closeTerminalTicket');
+    expect($$.moves()).toEqual([]);
+  });
+
+  it('new ticket forgets the opened ticket, releases the terminal ticket and goes to order entry', async () => {
+    const $ = await shown({}, { load: 'var' });
+    $.button('Adisyon Ekle').click();
+    await $.settle();
+    expect([$.store.get('load'), $.store.get('ticketId')]).toEqual([null, null]);
+    expect($.ops().slice(-3)).toEqual(['changeEntityOfTerminalTicket', 'closeTerminalTicket', 'postRefresh']);
+    expect($.moves()).toEqual(['ticket.html']);
+  });
+
+  it('add orders hands the loaded ticket to order entry without closing it', async () => {
+    const $ = await shown();
+    const before = $.sent.length;
+    $.button('Sipariş Ekle').click();
+    await $.settle();
+    expect([$.store.get('load'), $.store.get('urunekle')]).toEqual(['var', 'var']);
+    expect($.ops(before)).toEqual([]);
+    expect($.moves()).toEqual(['ticket.html']);
+  });
+
+  it('ticket note: empty saves nothing; a note is saved and shown; a failed save says so and closes', async () => {
+    const $ = await shown();
+    $.button('Adisyon Notu').click();
+    const field = $.sheet('Adisyon Notu').querySelector('input')!;
+    expect(document.activeElement).toBe(field);
+    $.sheetButton('Adisyon Notu', 'Kaydet').click();
+    expect($.hasSheet('Adisyon Notu')).toBe(false);
+    expect($.ops()).not.toContain('updateTerminalTicket');
+
+    $.button('Adisyon Notu').click();
+    $.sheet('Adisyon Notu').querySelector('input')!.value = 'Acısız "az" pişmiş';
+    $.sheetButton('Adisyon Notu', 'Kaydet').click();
+    await $.settle();
+    expect($.calls('updateTerminalTicket')).toEqual([['Acısız "az" pişmiş']]);
+    expect($.s.view.noteLine.textContent).toBe('Adisyon Notu: Acısız "az" pişmiş');
+    expect($.hasSheet('Adisyon Notu')).toBe(false);
+
+    $.pos.failing = ['updateTerminalTicket'];
+    $.button('Adisyon Notu').click();
+    $.sheet('Adisyon Notu').querySelector('input')!.value = 'x';
+    $.sheetButton('Adisyon Notu', 'Kaydet').click();
+    await $.settle();
+    expect($.s.view.problem.hidden).toBe(false);
+    expect($.names()).toEqual(['2xAdana Kebap', '3xKola', 'Çay']);
+    expect($.hasSheet('Adisyon Notu')).toBe(false);
+  });
+
+  it('ticket tag: prefilled with the last value; saved empty it forgets the value and changes nothing', async () => {
+    const $ = await shown({}, { ticketTag: 'Kişi', ttag: '3' });
+    $.button('Kişi').click();
+    const field = $.sheet('Kişi').querySelector('input')!;
+    expect([field.value, field.inputMode]).toEqual(['3', 'numeric']);
+    field.value = '4';
+    $.sheetButton('Kişi', 'Kaydet').click();
+    await $.settle();
+    expect($.calls('updateTerminalTickettag')).toEqual([['Kişi', '4']]);
+    expect($.s.view.tagLine.textContent).toBe('Kişi: 4');
+    expect($.store.get('ttag')).toBe('4');
+
+    $.button('Kişi').click();
+    $.sheet('Kişi').querySelector('input')!.value = '';
+    $.sheetButton('Kişi', 'Kaydet').click();
+    await $.settle();
+    expect($.calls('updateTerminalTickettag')).toHaveLength(1);
+    expect($.store.get('ttag')).toBe('');
+    expect($.s.view.tagLine.textContent).toBe('Kişi: 4');
+  });
+
+  it('move: the tables in reply order, the current one marked; a tap moves, closes and leaves', async () => {
+    const $ = await shown({
+      items: [
+        { name: 'Masa 1', caption: 'Masa 1', color: '#FF27AE60', labelColor: '#FFFFFFFF' },
+        { name: 'Masa 3', caption: 'Masa 3', color: '#FF27AE60', labelColor: '#FFFFFFFF' },
+        { name: 'Bahçe Uzun Masa 12', caption: '', color: '', labelColor: '' },
+      ],
+    });
+    $.button('Masa Değiştir').click();
+    await $.settle();
+    const buttons = Array.from(
+      $.sheet('Masa Seçiniz').querySelectorAll<HTMLButtonElement>('.wt-tk-table-btn'),
+    );
+    expect(
+      buttons.map((b) => [
+        b.textContent,
+        b.classList.contains('is-current'),
+        b.classList.contains('is-long'),
+      ]),
+    ).toEqual([
+      ['Masa 1', false, false],
+      ['Masa 3', true, false],
+      ['Bahçe Uzun Masa 12', false, true],
+    ]);
+    expect(buttons[1].style.background).toMatch(/#3498db|rgb\(52, 152, 219\)/);
+    buttons[0].click();
+    buttons[0].click();
+    await $.settle();
+    expect($.calls('changeEntityOfTerminalTicket')).toEqual([['Masa 1']]);
+    expect($.ops().slice(-2)).toEqual(['closeTerminalTicket', 'postRefresh']);
+    expect($.moves()).toEqual(['index.html']);
+  });
+
+  it.each([
+    ['move', 'Masa Değiştir'],
+    ['new ticket', 'Adisyon Ekle'],
+  ])('%s: a close the POS refuses is shown and the screen stays', async (_, label) => {
+    const $ = await shown({
+      closeError: REFUSED,
+      items: [{ name: 'Masa 1', caption: '', color: '', labelColor: '' }],
+    });
+    $.button(label).click();
+    await $.settle();
+    if (label === 'Masa Değiştir') {
+      $.sheet('Masa Seçiniz').querySelector<HTMLButtonElement>('.wt-tk-table-btn')!.click();
+      await $.settle();
+    }
+    expect($.dialogs()).toEqual([REFUSED]);
+    expect($.moves()).toEqual([]);
+    expect($.ops()).not.toContain('postRefresh');
+  });
+});
+
+describe('close', () => {
+  const changed = ticket([order('o-adana', 'Adana Kebap', { quantity: 3, price: 320, sent: true })]);
+  const paidElsewhere = ticket([order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true })], {
+    totalAmount: 780,
+    remainingAmount: 680,
+  });
+
+  it.each([
+    // case, saved at close, confirm answer, last order uid, expected operations after the read
+    ['unchanged', undefined, undefined, 'o-cay', ['closeTerminalTicket', 'postRefresh'], false],
+    ['changed, Tamam', changed, true, 'o-cay', ['closeTerminalTicket', 'postRefresh'], true],
+    [
+      'changed, İptal: the last order goes, the rest is saved',
+      changed,
+      false,
+      'o-cay',
+      ['cancelOrderOnTerminalTicket', 'closeTerminalTicket', 'postRefresh'],
+      true,
+    ],
+    ['changed, İptal without a last order', changed, false, '', ['closeTerminalTicket', 'postRefresh'], true],
+    ['paid in part elsewhere', paidElsewhere, true, '', ['closeTerminalTicket', 'postRefresh'], true],
+    ['saved ticket unreadable', 'fail', undefined, '', ['closeTerminalTicket', 'postRefresh'], false],
+  ] as const)('%s', async (_, atClose, answer, lastUid, after, asks) => {
+    const $ = await shown({}, lastUid ? { lastorderuid: lastUid, load: 'var' } : { load: 'var' });
+    if (atClose === 'fail') $.pos.failing = ['getTicket'];
+    else if (atClose) $.pos.saved = atClose;
+    if (answer !== undefined) $.platform.dialogs.answers.push(answer);
+    const from = $.sent.length;
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.ops(from)).toEqual(['getTicket', ...after]);
+    if ((after as readonly string[]).includes('cancelOrderOnTerminalTicket'))
+      expect($.calls('cancelOrderOnTerminalTicket')).toEqual([[lastUid]]);
+    expect($.dialogs()).toEqual(asks ? [CHANGED_QUESTION] : []);
+    expect(['load', 'ticketid', 'lastorderuid', 'wtDbBase'].map((k) => $.store.get(k))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect($.moves()).toEqual(['index.html']);
+  });
+
+  it('İptal whose cancel fails stays and asks again at the next close', async () => {
+    const $ = await shown({}, { lastorderuid: 'o-cay' });
+    $.pos.saved = changed;
+    $.pos.failing = ['cancelOrderOnTerminalTicket'];
+    $.platform.dialogs.answers.push(false);
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.ops()).not.toContain('closeTerminalTicket');
+    expect($.moves()).toEqual([]);
+    $.pos.failing = [];
+    $.platform.dialogs.answers.push(false);
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.dialogs()).toEqual([CHANGED_QUESTION, CHANGED_QUESTION]);
+    expect($.ops().slice(-3)).toEqual(['cancelOrderOnTerminalTicket', 'closeTerminalTicket', 'postRefresh']);
+  });
+
+  it('a ticket never saved closes without asking', async () => {
+    const t = ticket([order('a', 'Su')], { id: 0 });
+    const $ = await shown({ ticket: t, saved: undefined });
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.dialogs()).toEqual([]);
+    expect($.ops().slice(-2)).toEqual(['closeTerminalTicket', 'postRefresh']);
+  });
+
+  it('an empty ticket leaves at once without closing the terminal ticket', async () => {
+    const $ = await shown({ ticket: ticket([]) });
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.ops().slice(-1)).toEqual(['postRefresh']);
+    expect($.ops()).not.toContain('closeTerminalTicket');
+    expect($.moves()).toEqual(['index.html']);
+  });
+
+  it('a close the POS refuses shows its text and stays on the ticket', async () => {
+    const $ = await shown({ closeError: REFUSED });
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.dialogs()).toEqual([REFUSED]);
+    expect($.moves()).toEqual([]);
+    expect($.ops()).not.toContain('postRefresh');
+    expect($.names()).toEqual(['2xAdana Kebap', '3xKola', 'Çay']);
+  });
+});
+
+describe('order filter', () => {
+  it.each([
+    ['KOLA', ['3xKola']],
+    ['I', ['Çay', 'Irmak Suyu']],
+    ['İ', ['2xAdana Kebap', 'Bira']],
+    ['gönderildi', ['2xAdana Kebap']],
+    ['acı', ['Çay']],
+    ['', ['2xAdana Kebap', '3xKola', 'Çay', 'Irmak Suyu', 'Bira']],
+  ])('%j shows %j; group headers stay', async (text, names) => {
+    const t = ticket([
+      order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true }),
+      order('o-kola', 'Kola', { quantity: 3, price: 40 }),
+      order('o-cay', 'Çay', {
+        price: 20,
+        tags: [{ tag: 'Acı', tagName: 'Not', price: 0, quantity: 1, rate: 0, userId: 0 }],
+      }),
+      order('o-irmak', 'Irmak Suyu'),
+      order('o-bira', 'Bira'),
+    ]);
+    const $ = screen({ pos: { ticket: t, saved: t } });
+    await $.settle();
+    const groups = $.s.view.list.querySelectorAll('.wt-tk-group').length;
+    $.s.lines.wtFilterOrders(text);
+    expect($.names()).toEqual(names);
+    expect(
+      Array.from($.s.view.list.querySelectorAll<HTMLElement>('.wt-tk-group')).filter((g) => !g.hidden),
+    ).toHaveLength(groups);
+  });
+});
