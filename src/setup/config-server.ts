@@ -4,7 +4,9 @@
  */
 import { hIn } from '../ui';
 import type { CardsView } from './config-cards';
+import { fold } from '../bridge/text';
 import { callApi, errorOf, ok, type ConfigDeps } from './config-deps';
+import { LAPSED_MESSAGE } from './config-save';
 
 export const HEALTH_PATH = '/api/health';
 export const SCAN_PATH = '/api/admin/scan-samba-servers';
@@ -20,6 +22,8 @@ export interface ServerCard {
 
 export interface ServerCardDeps extends ConfigDeps {
   toast(text: string): void;
+  /** The unlock lapsed: the lock panel again. */
+  lapsed(): void;
 }
 
 export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
@@ -52,6 +56,11 @@ export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
         c.result.replaceChildren();
         doc.dispatchEvent(new CustomEvent(SERVER_SWITCHED_EVENT));
         return;
+      }
+      // Refused for a lapsed unlock: the lock panel, as for a save; the typed address stays.
+      if (status === 403 && fold(errorOf(reply) ?? '').includes('yonetici')) {
+        deps.toast(LAPSED_MESSAGE);
+        return deps.lapsed();
       }
       ctx.platform.dialogs.alert(errorOf(reply) ?? 'Sunucu seçilemedi.');
     });

@@ -326,7 +326,13 @@ describe('the connection card', () => {
   );
 
   it.each([
-    { reply: { status: 403, body: { error: 'Yönetici kilidi kapalı.' } }, dialog: 'Yönetici kilidi kapalı.' },
+    {
+      reply: {
+        status: 400,
+        body: { error: 'http://127.0.5.31:9000 adresinde SambaPOS mesaj sunucusu cevap vermedi.' },
+      },
+      dialog: 'http://127.0.5.31:9000 adresinde SambaPOS mesaj sunucusu cevap vermedi.',
+    },
     { reply: { status: 500 }, dialog: 'Sunucu seçilemedi.' },
   ])('a refused switch shows "$dialog" and changes nothing', async ({ reply, dialog }) => {
     const s = setup({ 'POST /api/admin/set-samba-host': reply });
@@ -336,6 +342,26 @@ describe('the connection card', () => {
     await flush();
     expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toBe(dialog);
     expect(s.toast()).toBe('');
+  });
+
+  it('a switch refused for a lapsed unlock shows the lock panel; the typed address is there after unlocking', async () => {
+    const s = setup({
+      'POST /api/admin/set-samba-host': { status: 403, body: { error: 'Yönetici kilidi kapalı.' } },
+      'POST /api/admin/unlock': { status: 200, body: { ok: true } },
+    });
+    await flush();
+    s.screen.cards.conn.host.value = '127.0.5.31';
+    s.click('Bağlan');
+    await flush();
+    expect(s.toast()).toBe('Kilit süresi doldu, PIN tekrar girin.');
+    expect([s.screen.lock.shown(), s.screen.cards.body.hidden]).toEqual([true, true]);
+    expect(s.ctx.platform.dialogs.shown).toEqual([]);
+    for (const k of '1234')
+      document.querySelector<HTMLButtonElement>(`#cfgLock button[data-key="${k}"]`)!.click();
+    s.click('Kilidi Aç');
+    await flush();
+    expect(s.screen.cards.body.hidden).toBe(false);
+    expect(s.screen.cards.conn.host.value).toBe('127.0.5.31');
   });
 
   it.each([
