@@ -16,7 +16,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 60_000,
+          // Each state a browser test reaches is also checked with axe-core in three themes.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
         },
       },

@@ -338,8 +338,8 @@ describe('a demo session', () => {
     await C.notice(page, 'Kaydedildi - tüm garson cihazlarına uygulanacak.');
     await page.waitForURL(/index\.html$/);
 
-    // Leave demo mode the way the setup screen offers it.
-    await page.getByRole('link', { name: 'DEMO' }).click();
+    // Leave demo mode the way the sign-in box offers it (the demo ribbon is a mark, not a link).
+    await page.locator('#loginBox').getByRole('link', { name: "Gerçek SambaPOS'a bağlan" }).click();
     await page.waitForURL(/kurulum\.html$/);
     await page.getByRole('button', { name: "📡 Gerçek SambaPOS'a bağlan (demodan çık)" }).click();
     await expect.poll(() => T.stored(page, 'bgDemo'), WAIT).toBeNull();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, url } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { storeOf } from './steps/demo';
 import {
   button,
@@ -29,8 +30,10 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
+/** A state worth looking at: screenshot it (when asked) and check it with axe-core in every theme. */
 async function shot(page: import('playwright-core').Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  await expectAccessibleInThemes(page, `kurulum ${name}`);
 }
 
 describe('first setup against the POS', () => {
@@ -192,6 +195,48 @@ describe('first setup against the POS', () => {
       expect(after.bgTok).toBe(before.bgTok);
     } finally {
       await d.close();
+    }
+  });
+});
+
+describe('the typed address', () => {
+  it('Enter tries it, a slip gets a message that names it, and a reload keeps the step and the address', async () => {
+    const host = '127.0.7.20';
+    const port = 19772;
+    const own = await startSim({ host, port, connUser: 'pda', connPass: PASS });
+    // No Wi-Fi plug-in: the scan cannot run, the address is typed.
+    const d = await device();
+    const { page } = d;
+    try {
+      await open(page, 'kurulum.html');
+      await waitSection(page, 'p1');
+      const hostField = page.locator('#kr-host');
+      const portField = page.locator('#kr-port');
+      for (const [h, p, message] of [
+        ['127,0,0,1', '', 'virgül'],
+        ['127.0.7', '', 'dört sayı'],
+        [host, 'abc', 'yalnızca rakam'],
+        [host, '99999', '65535'],
+      ]) {
+        await hostField.fill(h);
+        await portField.fill(p);
+        await portField.press('Enter');
+        await waitError(page, message);
+      }
+      await shot(page, 'p1-bad-port');
+
+      await portField.fill(String(port));
+      await hostField.press('Enter');
+      await waitSection(page, 'p2');
+      await page.reload();
+      await waitSection(page, 'p2');
+      expect(await page.locator('#p2 .kr-address-line').textContent()).toBe(`${host}:${port}`);
+      expect(await page.locator('#kr-pass').inputValue()).toBe('');
+      await connectWithPassword(page, PASS);
+      await waitSection(page, 'p3');
+    } finally {
+      await d.close();
+      await own.close();
     }
   });
 });

@@ -5,8 +5,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { connectAndOpenTables } from './steps/conn';
 import { demoQuery } from './steps/demo';
+import { layoutFaults } from './steps/layout';
 import * as T from './steps/tables';
 
 const OLD_HOST = '127.0.0.231';
@@ -30,7 +32,7 @@ describe('phone-edition additions on the tables screen', () => {
     const box = d.page.locator('#loginBox');
     await expect.poll(() => box.textContent()).toContain("🎬 Demo modu · Garson PIN'i: 5807");
     expect(await d.page.locator('#loginEdition').textContent()).toMatch(/^VirelPOS Sevra v\d/);
-    expect(await d.page.getByRole('link', { name: 'DEMO' }).isVisible()).toBe(true);
+    expect(await d.page.locator('.wt-demo-ribbon', { hasText: 'DEMO' }).isVisible()).toBe(true);
     expect(await d.page.locator('#wtBanner').count()).toBe(0);
   });
 
@@ -56,6 +58,7 @@ describe('phone-edition additions on the tables screen', () => {
     const banner = d.page.locator('#wtBanner');
     await banner.getByText('Tekrar dene').waitFor({ timeout: 20000 });
     expect(await banner.textContent()).toContain('SambaPOS bulunamadı.');
+    await expectAccessibleInThemes(d.page, 'sign-in box with the not-found banner');
 
     sim = await startSim({ host: NEW_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
     await banner.getByText('Tekrar dene').click();
@@ -64,4 +67,29 @@ describe('phone-edition additions on the tables screen', () => {
       .poll(() => d!.page.locator('#loginBox').textContent(), { timeout: 10000 })
       .toContain(`📡 ${NEW_HOST}:${PORT}`);
   }, 60000);
+
+  it('a server back after a failed start clears the banner by itself, and the waiter can sign in and out', async () => {
+    const host = '127.0.7.10';
+    const port = 19771;
+    const pass = 'geri-gelen-sunucu';
+    sim = await startSim({ host, port, connUser: 'sevra', connPass: pass });
+    d = await device({ wifi: host });
+    await connectAndOpenTables(d.page, { host, port, user: 'sevra', pass });
+    await sim.close();
+    sim = undefined;
+    await d.page.reload();
+    const { page } = d;
+    const banner = page.locator('#wtBanner');
+    await banner.getByText('Tekrar dene').waitFor({ timeout: 20000 });
+    await expect.poll(() => T.loginError(page).textContent()).toContain('ulaşılamıyor');
+
+    sim = await startSim({ host, port, connUser: 'sevra', connPass: pass });
+    await banner.waitFor({ state: 'hidden', timeout: 15000 });
+    await T.loginError(page).waitFor({ state: 'hidden', timeout: 15000 });
+    expect(await layoutFaults(page)).toEqual([]);
+    await T.signIn(page, '1111');
+    await T.tablesShown(page);
+    expect(await banner.isVisible()).toBe(false);
+    await T.signOut(page);
+  });
 });

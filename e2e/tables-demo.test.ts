@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { screenOf } from './steps/startup';
 import * as T from './steps/tables';
 
@@ -18,9 +19,11 @@ async function demoDevice(): Promise<Device> {
 describe('tables screen in demo mode (phone)', () => {
   it('a wrong PIN shows the demo PIN hint', async () => {
     const { page } = await demoDevice();
+    await expectAccessibleInThemes(page, 'demo sign-in box');
     await T.signIn(page, '0000');
     await expect.poll(() => T.loginError(page).textContent()).toContain('5807');
     expect(await page.locator('#tablesView').isHidden()).toBe(true);
+    await expectAccessibleInThemes(page, 'demo sign-in box with its message');
   });
 
   it('Salon shows its 12 tables with the busy one; Bahçe shows the stale mark', async () => {
@@ -32,7 +35,9 @@ describe('tables screen in demo mode (phone)', () => {
     const masa3 = T.tile(page, 'Masa 3');
     expect(await masa3.locator('.wt-amount').textContent()).toBe('960.00 TL');
     expect((await masa3.locator('.wt-tile-user').textContent())?.trim()).not.toBe('');
+    await expectAccessibleInThemes(page, 'tables, Salon');
     await T.tab(page, 'Bahçe');
+    await expectAccessibleInThemes(page, 'tables, Bahçe with a stale table');
     const badge = await T.tile(page, 'Bahçe 2').locator('.wt-stale-badge').textContent();
     const minutes = Number(/⏰ (\d+) dk sipariş yok/.exec(badge ?? '')?.[1]);
     expect(minutes).toBeGreaterThanOrEqual(52);
@@ -49,8 +54,10 @@ describe('tables screen in demo mode (phone)', () => {
       'Masa 11',
       'Masa 12',
     ]);
+    await expectAccessibleInThemes(page, 'tables, search');
     await T.search(page, 'Teras 9');
     expect(await page.locator('.wt-empty').textContent()).toBe('"teras 9" ile eşleşen masa yok.');
+    await expectAccessibleInThemes(page, 'tables, search without a match');
   });
 
   it('a free table hands over to the order screen; Masa 3 to the ticket screen', async () => {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSim, type Sim } from '../sim/server';
 import type { Ticket } from '../sim/model';
 import { device, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
@@ -103,6 +104,7 @@ async function ticketFromElsewhere(table: string, amount: number, user = 'Mehmet
 describe('tables screen against the simulator', () => {
   it('wrong PINs: the message, then the lockout that refuses even the right PIN', async () => {
     const { page } = await phone();
+    await expectAccessibleInThemes(page, 'sign-in box');
     for (let i = 0; i < 5; i++) {
       await T.signIn(page, '9999');
       await expect.poll(() => T.loginError(page).textContent()).toBe('PIN hatalı.');
@@ -152,6 +154,8 @@ describe('tables screen against the simulator', () => {
     const oldId = (await T.stored(page, 'terminalId'))!;
     const loads = gql(sim, 'tickets:getTickets(isClosed:false)').length;
     await page.getByTitle('Departman: Restoran').click();
+    await page.getByRole('button', { name: 'Paket Servis' }).waitFor();
+    await expectAccessibleInThemes(page, 'department choice');
     await page.getByRole('button', { name: 'Paket Servis' }).click();
     // Between the two the device holds no id: wait for the new one, not merely for the old to go.
     await expect
@@ -208,8 +212,10 @@ describe('tables screen against the simulator', () => {
     await T.openTable(page, 'Masa 3');
     const picker = page.getByRole('dialog', { name: 'Adisyon Seçiniz' });
     await expect.poll(() => picker.locator('.wt-pick-ticket').count()).toBe(3);
+    await expectAccessibleInThemes(page, 'ticket picker');
     await picker.getByRole('button', { name: '1', exact: true }).click();
     await picker.getByRole('button', { name: '3', exact: true }).click();
+    await expectAccessibleInThemes(page, 'ticket picker, two selected');
     await picker.getByRole('button', { name: 'Birleştir' }).click();
     await page.waitForURL(/ticket_load\.html$/);
     expect(onTable().map((t) => t.id)).toEqual([first, second]);

@@ -17,9 +17,17 @@ export interface A11yOptions {
   disable?: string[];
 }
 
+/** Rules whose outcome depends on the colours alone: all a second theme can change. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
 /** Runs axe-core on the page as it is now and fails with a readable list of every violation. */
 export async function expectAccessible(page: Page, label: string, opts: A11yOptions = {}): Promise<void> {
-  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  await check(page, label, opts, false);
+}
+
+async function check(page: Page, label: string, opts: A11yOptions, coloursOnly: boolean): Promise<void> {
+  let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+  builder = coloursOnly ? builder.withRules(COLOUR_RULES) : builder.withTags(WCAG_TAGS);
   if (opts.include) builder = builder.include(opts.include);
   for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
   if (opts.disable?.length) builder = builder.disableRules(opts.disable);
@@ -47,12 +55,13 @@ export async function expectAccessibleInThemes(
 ): Promise<void> {
   const before = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
   try {
-    for (const theme of THEMES) {
+    // The themes change colours only: the first gets every rule, the others the colour rules.
+    for (const [i, theme] of THEMES.entries()) {
       await page.evaluate((t) => {
         if (t === 'light') document.documentElement.removeAttribute('data-theme');
         else document.documentElement.setAttribute('data-theme', t);
       }, theme);
-      await expectAccessible(page, `${label} (${theme})`, opts);
+      await check(page, `${label} (${theme})`, opts, i > 0);
     }
   } finally {
     await page.evaluate((t) => {

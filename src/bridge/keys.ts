@@ -63,6 +63,8 @@ export const K = {
   automationCommandsAllowed: 'automationCommandsAllowed',
   terminalId: 'terminalId',
   wtStaleTerminalId: 'wtStaleTerminalId',
+  /** JSON: where a first setup stands (step, typed address, user name; never a password), for a reload. */
+  wtSetupDraft: 'wtSetupDraft',
   ticketTag: 'ticketTag',
   /** "evet" or absent. */
   sorulsun: 'sorulsun',

@@ -3,6 +3,8 @@ import { conn } from '../bridge/conn';
 import { K } from '../bridge/keys';
 import type { ScanResult } from '../bridge/net';
 import { hIn } from '../ui';
+import { addressProblem, NO_ADDRESS } from './kurulum-address';
+import type { Draft } from './kurulum-draft';
 import { bare, clearError, DEFAULT_CONN_USER, show, showError, type Setup } from './kurulum-state';
 
 /** How long a picked server may take to answer the probe. */
@@ -13,13 +15,14 @@ export const PASS_FOCUS_DELAY_MS = 120;
 const SEARCHING = "Aynı Wi-Fi'daki SambaPOS aranıyor…";
 const NO_WIFI =
   "Telefonun Wi-Fi adresi alınamadı. Wi-Fi'a bağlı olduğunuzdan emin olun ya da adresi aşağıya elle yazın.";
-const NO_ADDRESS = 'Adres yazın.';
 const NEED_PASS = 'Şifre gerekli.';
 
 export interface ServerFlow {
   scan(): void;
   /** Tries a server: probe, then the stored or default connection user. */
   pick(host: string, port?: number): void;
+  /** Takes up a setup where a reload left it: step 2 asks for the user again, step 3 tries the server again. */
+  resume(draft: Draft): void;
 }
 
 /** Wires steps 1 and 2. */
@@ -140,12 +143,12 @@ export function serverFlow(s: Setup): ServerFlow {
     });
   }
 
-  function askUser(address: string): void {
-    show(s, 'p2');
+  function askUser(address: string, user?: string): void {
     u.address.textContent = address;
-    u.name.value = BG.conn()?.user || ctx.store.get(K.bgLastUser) || BG.defUser || DEFAULT_CONN_USER;
+    u.name.value = user || BG.conn()?.user || ctx.store.get(K.bgLastUser) || BG.defUser || DEFAULT_CONN_USER;
     u.pass.value = '';
     u.clientId.value = '';
+    show(s, 'p2');
     setTimeout(() => u.pass.focus(), PASS_FOCUS_DELAY_MS);
   }
 
@@ -175,11 +178,30 @@ export function serverFlow(s: Setup): ServerFlow {
     });
   }
 
-  v.connect.addEventListener('click', () => {
-    const parsed = BG.parseHost(v.host.value, v.port.value);
-    if (!parsed) return showError(s, NO_ADDRESS);
+  function connectTyped(): void {
+    if (busy) return;
+    const problem = addressProblem(v.host.value, v.port.value);
+    const parsed = problem ? undefined : BG.parseHost(v.host.value, v.port.value);
+    if (!parsed) return showError(s, problem || NO_ADDRESS);
     pick(parsed.host, parsed.port);
-  });
+  }
+
+  function resume(draft: Draft): void {
+    const p = draft.picked;
+    if (!p) return s.flows.step1();
+    if (draft.step === 'p3') return pick(p.host, p.port);
+    s.pending = { host: p.host, port: p.port, verified: false };
+    askUser(bare(BG.base(p)), draft.user);
+  }
+
+  v.connect.addEventListener('click', connectTyped);
+  // Enter in either field connects, as the button does.
+  for (const field of [v.host, v.port])
+    field.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      connectTyped();
+    });
   v.rescan.addEventListener('click', () => scan());
   u.go.addEventListener('click', submitUser);
   u.pass.addEventListener('keydown', (ev) => {
@@ -187,5 +209,5 @@ export function serverFlow(s: Setup): ServerFlow {
   });
   u.back.addEventListener('click', () => s.flows.step1({ scan: false }));
 
-  return { scan, pick };
+  return { scan, pick, resume };
 }

@@ -47,6 +47,8 @@ export interface Setup {
   pending: Pending | undefined;
   admin: AdminInfo;
   flows: SetupFlows;
+  /** Told of every section shown (the screen keeps its draft by it). */
+  onShow?: (id: SectionId) => void;
 }
 
 export const DEFAULT_CONN_USER = 'pda';
@@ -54,6 +56,7 @@ export const DEFAULT_CONN_USER = 'pda';
 /** Shows a section (hiding the error box). */
 export function show(s: Setup, id: SectionId): void {
   showSection(s.view, id);
+  s.onShow?.(id);
 }
 
 /** Shows a message in the error box and brings the top of the screen into view. */

@@ -157,6 +157,7 @@ export function buildView(doc: Document, root: HTMLElement, opts: ViewOptions): 
   server.notice.hidden = true;
   server.bar.style.width = '0%';
   server.bar.setAttribute('role', 'progressbar');
+  server.bar.setAttribute('aria-label', 'Ağ taraması');
   const p1 = section(
     'p1',
     server.notice,

@@ -8,6 +8,8 @@ import { K, SECRET } from '../bridge/keys';
 import type { ScanResult } from '../bridge/net';
 import type { DemoObject } from '../demo';
 import { installKurulum, START_FALLBACK_MS } from './kurulum';
+import { PORT_RANGE } from './kurulum-address';
+import { DRAFT_MAX_AGE_MS } from './kurulum-draft';
 import { PASS_FOCUS_DELAY_MS } from './kurulum-server';
 
 /** A bridge whose network members are scripted by the test. */
@@ -214,6 +216,107 @@ describe('connection user', () => {
     expect(storedConn(r.ctx)).toEqual({ host: '192.168.1.20', port: 9000, user: 'pda', pass: ' gizli ' });
     expect(shown(r.root)).toBe('p3');
     expect(r.ctx.store.get(K.bgLastUser)).toBe('pda');
+  });
+});
+
+describe('the typed address', () => {
+  const typed = (host: string, port: string) => {
+    const r = rig();
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    r.q<HTMLInputElement>('#kr-host').value = host;
+    r.q<HTMLInputElement>('#kr-port').value = port;
+    return r;
+  };
+  const enter = (field: HTMLElement) =>
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+
+  it.each(['#kr-host', '#kr-port'])('is tried by Enter in %s as by "Bağlan"', (field) => {
+    const r = typed('192.168.1.30', '9100');
+    enter(r.q(field));
+    expect(r.probes.map((p) => p.base)).toEqual(['http://192.168.1.30:9100']);
+    // A second Enter while the first is tried changes nothing.
+    enter(r.q(field));
+    expect(r.probes).toHaveLength(1);
+  });
+
+  it('with a bad port says so and tries nothing', () => {
+    const r = typed('192.168.1.30', '99999');
+    enter(r.q('#kr-port'));
+    expect(r.q('.kr-error').textContent).toBe(PORT_RANGE);
+    expect(r.probes).toHaveLength(0);
+  });
+});
+
+describe('a reload of the screen', () => {
+  /** The same device opened again: a new screen on the store the last one left. */
+  const reload = (r: ReturnType<typeof rig>) => {
+    const store = Object.fromEntries((r.ctx.platform.store as unknown as { data: Map<string, string> }).data);
+    return rig({ store });
+  };
+  const toStep2 = () => {
+    const r = rig();
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    r.scans[0].onDone({ scanned: true, ip: '192.168.1.5', found: ['192.168.1.20'], port: 9000 });
+    r.probes[0].cb(true);
+    r.logins[0].cb('refused');
+    return r;
+  };
+
+  it('in step 1 keeps the address typed so far', () => {
+    const r = rig();
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    const host = r.q<HTMLInputElement>('#kr-host');
+    host.value = '10.0.0.';
+    host.dispatchEvent(new Event('input'));
+    const again = reload(r);
+    expect(again.q<HTMLInputElement>('#kr-host').value).toBe('10.0.0.');
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(again.root)).toBe('p1');
+  });
+
+  it('in step 2 comes back to step 2 with the server and the user typed, never the password', () => {
+    const r = toStep2();
+    const user = r.q<HTMLInputElement>('#kr-user');
+    user.value = 'garsonlar';
+    user.dispatchEvent(new Event('input'));
+    r.q<HTMLInputElement>('#kr-pass').value = 'gizli';
+    r.q<HTMLInputElement>('#kr-pass').dispatchEvent(new Event('input'));
+    expect(
+      JSON.stringify([...(r.ctx.platform.store as unknown as { data: Map<string, string> }).data]),
+    ).not.toContain('gizli');
+    const again = reload(r);
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(again.root)).toBe('p2');
+    expect(again.scans).toHaveLength(0);
+    expect(again.q('.kr-user-address, #p2').textContent).toContain('192.168.1.20:9000');
+    expect(again.q<HTMLInputElement>('#kr-user').value).toBe('garsonlar');
+    expect(again.q<HTMLInputElement>('#kr-pass').value).toBe('');
+    again.q<HTMLInputElement>('#kr-pass').value = 'gizli';
+    again.click('p2', 'Devam');
+    expect(again.logins[0].rec).toMatchObject({ host: '192.168.1.20', port: 9000, user: 'garsonlar' });
+  });
+
+  it('in step 3 tries the same server again (the unproven connection was undone on leaving)', () => {
+    const r = toStep2();
+    r.q<HTMLInputElement>('#kr-pass').value = 'gizli';
+    r.click('p2', 'Devam');
+    r.logins[1].cb(undefined, { access: 'tok', exp: 1 });
+    expect(shown(r.root)).toBe('p3');
+    r.ctx.platform.lifecycle.isHidden = true;
+    r.ctx.platform.lifecycle.emit('visibility');
+    const again = reload(r);
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(again.probes.map((p) => p.base)).toEqual(['http://192.168.1.20:9000']);
+    expect(again.scans).toHaveLength(0);
+  });
+
+  it('after a long pause starts afresh', () => {
+    const r = toStep2();
+    vi.advanceTimersByTime(DRAFT_MAX_AGE_MS + 1);
+    const again = reload(r);
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(again.root)).toBe('p1');
+    expect(again.scans).toHaveLength(1);
   });
 });
 

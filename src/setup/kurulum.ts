@@ -11,10 +11,11 @@ import { saveToken } from '../bridge/token';
 import { screenUrl } from '../bridge/screen';
 import type { DemoObject } from '../demo';
 import { adminFlow, storedAdminRole } from './kurulum-admin';
+import { clearDraft, readDraft, writeDraft, type DraftStep } from './kurulum-draft';
 import { serverFlow } from './kurulum-server';
 import { settingsFlow } from './kurulum-settings';
 import { clearError, show, type Pending, type Setup } from './kurulum-state';
-import { buildView } from './kurulum-view';
+import { buildView, shownSection } from './kurulum-view';
 
 /** Start without a ready event after this long when there is no native platform or Wi-Fi plug-in. */
 export const START_FALLBACK_MS = 1500;
@@ -91,7 +92,27 @@ export function installKurulum(opts: KurulumOptions): Setup {
     saveToken(ctx, tok, BG.base(rec));
   }
 
+  // ---- the draft: a reload in steps 1 to 3 comes back to the same step with the same address
+  const DRAFT_STEPS: readonly string[] = ['p1', 'p2', 'p3'];
+  function keepDraft(): void {
+    const id = shownSection(view);
+    if (!id || !DRAFT_STEPS.includes(id)) return clearDraft(store);
+    const p = s.pending;
+    writeDraft(store, {
+      step: id as DraftStep,
+      host: view.server.host.value,
+      port: view.server.port.value,
+      ...(p && id !== 'p1' ? { picked: { host: p.host, ...(p.port ? { port: p.port } : {}) } } : {}),
+      ...(id === 'p2' ? { user: view.user.name.value } : {}),
+      at: ctx.now(),
+    });
+  }
+  s.onShow = keepDraft;
+  for (const field of [view.server.host, view.server.port, view.user.name])
+    field.addEventListener('input', keepDraft);
+
   function leave(screen: 'index'): void {
+    clearDraft(store);
     // A failed password write must not keep the user here; the next screen's start-up sorts it out.
     const go = () => platform.nav.replace(screenUrl(screen));
     void writing.then(go, go);
@@ -174,13 +195,19 @@ export function installKurulum(opts: KurulumOptions): Setup {
   // ---- start
   const demoOn = () => BG.isDemo();
   const first = BG.conn();
-  if (first && !demoOn()) fillAddress(first);
+  const draft = demoOn() ? undefined : readDraft(store, ctx.now());
+  if (draft) {
+    view.server.host.value = draft.host;
+    view.server.port.value = draft.port;
+  } else if (first && !demoOn()) fillAddress(first);
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     if (demoOn()) return show(s, 'p5');
     if (BG.conn()?.user) return admin.lock();
+    // A first setup reloaded midway goes on where it was; a device set up runs its lock first.
+    if (draft && draft.step !== 'p1') return server.resume(draft);
     s.flows.step1();
   };
   platform.lifecycle.on('ready', start);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeHelpers } from '../bridge/store';
 import { fakePlatform } from '../platform';
-import { FOUND_RELOAD_MS, install, SEVERAL_FOUND, type YamaLive } from './yama';
+import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, install, SEVERAL_FOUND, type YamaLive } from './yama';
 
 interface Setup {
   demo?: boolean;
@@ -14,6 +14,7 @@ interface Setup {
 }
 
 function setup(o: Setup = {}) {
+  for (const a of ['data-demo', 'data-demo-strip']) document.documentElement.removeAttribute(a);
   document.body.innerHTML =
     '<p id="loginSub">sub</p><div id="loginEdition">VirelPOS Tervo</div><div id="loginContact">x</div>' +
     '<span id="brand">VirelPOS Tervo</span><div id="installHint"></div>';
@@ -62,6 +63,8 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.getElementById('loginSub')?.nextElementSibling?.textContent).toContain(
       demo ? '🎬' : '📡',
     );
+    // The tables screen keeps the ribbon's strip free of tiles.
+    expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(demo);
   });
 
   it('sets the edition texts and keeps the home-screen hint closed', () => {
@@ -100,6 +103,19 @@ describe('phone-edition additions on the tables screen', () => {
     expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);
   });
 
+  it('the not-found banner goes by itself once the stored server answers again', () => {
+    const o: Setup = { probeOk: false, reconnectOk: false };
+    const s = setup(o);
+    expect(s.banner()?.textContent).toContain('SambaPOS bulunamadı.');
+    vi.advanceTimersByTime(BANNER_RECHECK_MS);
+    expect(s.banner()?.hidden).toBe(false);
+    o.probeOk = true;
+    vi.advanceTimersByTime(BANNER_RECHECK_MS);
+    expect(s.banner()?.hidden).toBe(true);
+    expect(s.probes.length).toBe(3);
+    expect(s.platform.nav.moves).toEqual([]);
+  });
+
   it.each([
     { confirm: true, entered: 1, moves: [{ kind: 'replace', url: 'index.html' }] },
     { confirm: false, entered: 0, moves: [] },
@@ -115,6 +131,7 @@ describe('phone-edition additions on the tables screen', () => {
   it('on another screen only the demo ribbon is added', () => {
     const s = setup({ demo: true, screen: 'ticket' });
     expect(s.text()).toContain('DEMO');
+    expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(false);
     expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Tervo');
     expect(s.store.get('wtInstallHintClosed')).toBeNull();
   });

@@ -14,6 +14,8 @@ import { screenUrl } from '../bridge/screen';
 export const START_PROBE_MS = 2500;
 /** Pause between the found banner and the reload, so the waiter can read the new address. */
 export const FOUND_RELOAD_MS = 800;
+/** While the not-found banner shows, the stored server is probed again this often. */
+export const BANNER_RECHECK_MS = 5000;
 const NOT_FOUND = "SambaPOS bulunamadı. Kasa bilgisayarı ve SambaPOS açık mı, telefon aynı Wi-Fi'da mı? ";
 /** Several hosts answered: the connection user's password went to none of them. */
 export const SEVERAL_FOUND =
@@ -22,7 +24,7 @@ export const SEVERAL_FOUND =
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 /** The support contact line, the same build setting the setup screen shows. */
 export const SUPPORT_LINE = env.VITE_SUPPORT_LINE ?? 'Destek: kurulumu yapan bayinize başvurun.';
-const BANNER_BG = { searching: '#1d2b63', found: '#1f6b44', notFound: '#5a1f2a' } as const;
+type BannerKind = 'searching' | 'found' | 'notFound';
 
 /** The live update channel of the tables screen; its `connect` is replaced in demo mode. */
 export interface YamaLive {
@@ -58,54 +60,66 @@ export function make(
 }
 
 function link(doc: Document, text: string, href: string, onClick?: (ev: Event) => void): El {
-  // Inherits the text colour so the links stay readable on every theme and on the banner.
-  const a = make(
-    doc,
-    'a',
-    {
-      href,
-      class: 'wt-yama-link',
-      style: 'color:inherit;font-weight:600;text-decoration:underline;padding:6px 2px;white-space:nowrap',
-    },
-    text,
-  );
+  // A touch target of its own (44 px); it takes the text colour of its line (box or banner).
+  const a = make(doc, 'a', { href, class: 'wt-link wt-yama-link' }, text);
   if (onClick) a.addEventListener('click', onClick);
   return a;
 }
 
-function ribbon(doc: Document): void {
-  doc.body.append(
-    make(
-      doc,
-      'a',
-      {
-        href: screenUrl('kurulum'),
-        class: 'wt-demo-ribbon',
-        title: 'Demo modu',
-        style:
-          'position:fixed;left:0;top:42%;z-index:2147483000;background:#177245;color:#fff;' +
-          'writing-mode:vertical-rl;text-orientation:upright;padding:8px 3px;border-radius:0 8px 8px 0;' +
-          'font:700 11px/1 sans-serif;letter-spacing:1px;text-decoration:none',
-      },
-      'DEMO',
-    ),
-  );
+/**
+ * The demo mark at the left edge. It is a mark, not a link, and takes no tap (the way back to a
+ * real server is the sign-in box's "Gerçek SambaPOS'a bağlan"); the tables screen also keeps its
+ * strip free (`data-demo-strip`), so that the mark never hides part of a tile.
+ */
+function ribbon(doc: Document, strip: boolean): void {
+  doc.documentElement.setAttribute('data-demo', '1');
+  if (strip) doc.documentElement.setAttribute('data-demo-strip', '1');
+  doc.body.append(make(doc, 'div', { class: 'wt-demo-ribbon', title: 'Demo modu' }, 'DEMO'));
 }
 
-function banner(doc: Document): (kind: keyof typeof BANNER_BG, ...content: Array<El | string>) => void {
-  const box = make(doc, 'div', {
-    id: 'wtBanner',
-    role: 'status',
-    style:
-      'position:fixed;top:12px;left:12px;right:12px;z-index:2147483001;color:#fff;padding:10px 12px;' +
-      'border-radius:10px;font-size:14px;line-height:1.4;box-shadow:0 4px 14px rgba(0,0,0,.3)',
-  });
+interface Banner {
+  show(kind: BannerKind, ...content: Array<El | string>): void;
+  hide(): void;
+  shown(): BannerKind | null;
+}
+
+/**
+ * The reconnect banner. While the sign-in box shows, it sits in the box above the footer, below
+ * the keypad, so that neither its coming nor its going moves a key; on the tables view it is a
+ * bar at the foot of the screen, clear of the top bar and its controls.
+ */
+function banner(doc: Document): Banner {
+  const box = make(doc, 'div', { id: 'wtBanner', class: 'wt-banner', role: 'status' });
   box.hidden = true;
-  doc.body.append(box);
-  return (kind, ...content) => {
-    box.replaceChildren(...content);
-    box.style.background = BANNER_BG[kind];
-    box.hidden = content.length === 0;
+  let kind: BannerKind | null = null;
+  const login = doc.getElementById('loginBox');
+  const place = () => {
+    const foot = login && !login.hidden ? login.querySelector('footer') : null;
+    if (foot) {
+      if (box.nextElementSibling !== foot) foot.before(box);
+      box.classList.remove('is-floating');
+    } else {
+      if (box.parentElement !== doc.body) doc.body.append(box);
+      box.classList.add('is-floating');
+    }
+  };
+  place();
+  const View = doc.defaultView?.MutationObserver;
+  if (login && View) new View(place).observe(login, { attributes: true, attributeFilter: ['hidden'] });
+  return {
+    show(k, ...content) {
+      kind = k;
+      box.replaceChildren(...content);
+      box.dataset.kind = k;
+      box.hidden = false;
+      place();
+    },
+    hide() {
+      kind = null;
+      box.replaceChildren();
+      box.hidden = true;
+    },
+    shown: () => kind,
   };
 }
 
@@ -123,23 +137,12 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
       line = make(
         doc,
         'div',
-        {
-          class: 'wt-yama-demo',
-          style:
-            'background:#e6f6ee;color:#155d3b;border:1px solid #1f8a5b;border-radius:10px;padding:8px 10px;' +
-            'margin:8px auto;max-width:320px;text-align:center;font-size:14px',
-        },
+        { class: 'wt-yama-demo' },
+        make(doc, 'div', {}, "🎬 Demo modu · Garson PIN'i: ", make(doc, 'b', { class: 'wt-yama-pin' }, pin)),
         make(
           doc,
           'div',
-          {},
-          "🎬 Demo modu · Garson PIN'i: ",
-          make(doc, 'b', { style: 'letter-spacing:3px' }, pin),
-        ),
-        make(
-          doc,
-          'div',
-          { style: 'font-size:12px;margin-top:4px' },
+          { class: 'wt-yama-small' },
           "Örnek masa ve menü — siparişler SambaPOS'a gitmez. ",
           link(doc, "Gerçek SambaPOS'a bağlan", screenUrl('kurulum')),
         ),
@@ -158,7 +161,7 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
       line = make(
         doc,
         'div',
-        { class: 'wt-yama-server', style: 'font-size:12px;opacity:.85;margin:4px 0;text-align:center' },
+        { class: 'wt-yama-server' },
         `📡 ${BG.label()} · `,
         // The settings screen behind its own lock; its connection box leads on to the setup screen.
         link(doc, '⚙️ Ayarlar', screenUrl('Config')),
@@ -190,7 +193,25 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
 
   // 5. Start-up probe: a stored server that no longer answers is searched for silently.
   if (!demo) {
-    const show = banner(doc);
+    const b = banner(doc);
+    const show = b.show;
+    // The not-found banner goes by itself once the stored server answers again (a PC restarted,
+    // the Wi-Fi back): asked every few seconds, and at once when the device comes on line.
+    let recheck: ReturnType<typeof setTimeout> | undefined;
+    let asking = false;
+    const askAgain = () => {
+      clearTimeout(recheck);
+      recheck = undefined;
+      if (b.shown() !== 'notFound' || asking) return;
+      asking = true;
+      BG.probe(BG.base(), START_PROBE_MS, (ok) => {
+        asking = false;
+        if (b.shown() !== 'notFound') return;
+        if (ok) b.hide();
+        else recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
+      });
+    };
+    platform.lifecycle.on('online', askAgain);
     BG.probe(BG.base(), START_PROBE_MS, (ok) => {
       if (ok) return;
       show('searching', '📡 SambaPOS aranıyor… (sunucu adresi değişmiş olabilir)');
@@ -200,6 +221,7 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
           setTimeout(() => platform.nav.reload(), FOUND_RELOAD_MS);
           return;
         }
+        recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
         show(
           'notFound',
           miss === 'several' ? SEVERAL_FOUND : NOT_FOUND,
@@ -226,6 +248,6 @@ export function install(ctx: BridgeContext, opts: YamaOptions): void {
   if (!BG) return;
   const demo = BG.isDemo();
   const screen = (opts.screen || 'index').toLowerCase();
-  if (demo) ribbon(opts.doc);
+  if (demo) ribbon(opts.doc, screen === 'index');
   if (screen === 'index') indexAdditions(ctx, BG, opts, demo);
 }

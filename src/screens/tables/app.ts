@@ -2,6 +2,7 @@
  * The `index` screen: session check, sign-in, `startApp` with auto-configuration and terminal
  * registration, the live channel and every refresh trigger of the grid.
  */
+import { setIcon } from '../../ui/icons';
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
@@ -300,7 +301,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // Controls of both faces.
   const themeButtons = [box.themeBtn, view.themeBtn];
-  const showThemeIcon = () => themeButtons.forEach((b) => (b.textContent = ui.wtThemeIcon()));
+  const showThemeIcon = () => themeButtons.forEach((b) => setIcon(b, ui.wtThemeIcon()));
   themeButtons.forEach((b) =>
     b.addEventListener('click', () => {
       ui.wtToggleTheme();

@@ -135,7 +135,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     if (item.name.includes('<')) t.nameMarkup = displayMarkup(item.name);
     if (entry) {
       const idle = idleMinutes(entry, now);
-      if (stale) t.badge = `⏰ ${idle} dk`;
+      if (stale) t.badge = `${idle} dk`;
       // A table with no order after the first shows the same minutes in the badge: once is enough.
       const sameCount = stale && entry.since !== null && wholeMinutes(entry.since, now) === idle;
       t.duration = sameCount ? '' : wtDuration(entry.since, now);
@@ -173,11 +173,12 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   const proto = {
     tile: el(doc, 'button', { type: 'button', role: 'listitem' }, el(doc, 'span', { class: 'wt-tile-bar' })),
     name: el(doc, 'span', { class: 'wt-tile-name' }),
-    // The badge reads "⏰ 52 dk sipariş yok"; the minutes are written, the words stay as they are.
+    // The badge reads "⏰ 52 dk sipariş yok"; only the minutes are written, the rest stays as built.
     badge: el(
       doc,
       'span',
       { class: 'wt-stale-badge' },
+      el(doc, 'span', { class: 'wt-stale-icon', text: '⏰ ' }),
       el(doc, 'span', { class: 'wt-stale-min' }),
       el(doc, 'span', { class: 'wt-stale-words', text: ' sipariş yok' }),
     ),
@@ -202,7 +203,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     if (t.busy) {
       if (t.badge) {
         const badge = clone(proto.badge);
-        d.badge = badge.firstChild as HTMLElement;
+        d.badge = badge.querySelector<HTMLElement>('.wt-stale-min')!;
         node.append(badge);
       }
       const info = clone(proto.info);
@@ -432,6 +433,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     wtOnLive(on) {
       view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
       view.liveDot.classList.toggle('is-live', !!on);
+      view.liveDot.setAttribute('aria-label', on ? 'Canlı bağlantı var' : 'Canlı bağlantı yok');
     },
   };
   return grid;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
+import { HEALTH_RECHECK_MS } from './signin';
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -18,10 +19,11 @@ describe('opening the screen', () => {
     expect(f.screen.box.box.hidden).toBe(false);
     expect(f.screen.view.root.hidden).toBe(true);
     expect(f.store.get('accessToken')).toBeNull();
-    expect(f.screen.box.wifiDot.style.background).toMatch(/e74c3c|231, 76, 60/);
-    expect(f.screen.box.serverDot.style.background).toMatch(/2ecc71|46, 204, 113/);
+    expect(f.screen.box.wifiDot.dataset.state).toBe('off');
+    expect(f.screen.box.wifiDot.getAttribute('aria-label')).toBe('Wi-Fi bağlı değil');
+    expect(f.screen.box.serverDot.dataset.state).toBe('ok');
     f.platform.lifecycle.emit('online');
-    expect(f.screen.box.wifiDot.style.background).toMatch(/2ecc71|46, 204, 113/);
+    expect(f.screen.box.wifiDot.dataset.state).toBe('ok');
   });
 
   it('with a session opens the tables view and stores the waiter keys', async () => {
@@ -59,10 +61,27 @@ describe('opening the screen', () => {
     expect(f.screen.box.error.hidden).toBe(message === '');
   });
 
+  it('the health message goes by itself once the server answers again', async () => {
+    const health = {
+      status: 200,
+      body: { samba: false, sql: false, sambaHost: '127.0.0.9', sambaPort: 9000 },
+    };
+    f = fixture({ api: { 'GET /api/health': health } });
+    await f.flush();
+    expect(f.screen.box.error.textContent).toContain('ulaşılamıyor');
+    expect(f.screen.box.serverDot.dataset.state).toBe('off');
+    await vi.advanceTimersByTimeAsync(HEALTH_RECHECK_MS);
+    expect(f.screen.box.error.hidden).toBe(false);
+    health.body = { samba: true, sql: true, sambaHost: '127.0.0.9', sambaPort: 9000 };
+    await vi.advanceTimersByTimeAsync(HEALTH_RECHECK_MS);
+    expect(f.screen.box.error.hidden).toBe(true);
+    expect(f.screen.box.serverDot.dataset.state).toBe('ok');
+  });
+
   it('a failed health request only turns the server dot red', async () => {
     f = fixture({ api: { 'GET /api/health': 'fail' } });
     await f.flush();
-    expect(f.screen.box.serverDot.style.background).toMatch(/e74c3c|231, 76, 60/);
+    expect(f.screen.box.serverDot.dataset.state).toBe('off');
     expect(f.screen.box.error.hidden).toBe(true);
   });
 });

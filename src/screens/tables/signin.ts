@@ -9,9 +9,26 @@ import type { SignInView, TablesView } from './view';
 
 export const PIN_MAX = 12;
 
-const GREEN = '#2ecc71';
-const YELLOW = '#f1c40f';
-const RED = '#e74c3c';
+/** While the health message shows, the server is asked again this often; the message goes when it answers. */
+export const HEALTH_RECHECK_MS = 5000;
+
+/**
+ * A status dot's state: green, yellow or red, drawn by the theme (filled, half, hollow ring) and
+ * named in words, so that neither the colour nor the shape alone carries it.
+ */
+export type DotState = 'ok' | 'wait' | 'off';
+const DOT_WORDS: Record<string, Record<DotState, string>> = {
+  wifi: { ok: 'Wi-Fi bağlı', wait: 'Wi-Fi kontrol ediliyor', off: 'Wi-Fi bağlı değil' },
+  server: { ok: 'Sunucu bağlı', wait: 'Sunucu kontrol ediliyor', off: 'Sunucuya ulaşılamıyor' },
+};
+
+/** Shows a dot's state as its mark and its words. */
+export function setDot(dot: HTMLElement, state: DotState): void {
+  const words = DOT_WORDS[dot.dataset.dot ?? '']?.[state] ?? '';
+  dot.dataset.state = state;
+  dot.title = words;
+  dot.setAttribute('aria-label', words);
+}
 
 export interface SignIn {
   showLoginBox(): void;
@@ -47,6 +64,10 @@ export function createSignIn(
   let inFlight = false;
   let dotsBound = false;
 
+  /** The message shown by the health check, so that a later good answer takes only that one away. */
+  let healthMessage = '';
+  let recheck: ReturnType<typeof setTimeout> | undefined;
+
   const showError = (text: string) => {
     box.error.textContent = text;
     box.error.hidden = false;
@@ -55,7 +76,34 @@ export function createSignIn(
     box.error.hidden = true;
     box.error.textContent = '';
   };
-  const setWifi = (on: boolean) => (box.wifiDot.style.background = on ? GREEN : RED);
+  const setWifi = (on: boolean) => setDot(box.wifiDot, on ? 'ok' : 'off');
+
+  /** Asks "/api/health" and shows its answer; a bad answer is asked again until it is good. */
+  function checkHealth(): void {
+    clearTimeout(recheck);
+    recheck = undefined;
+    callApi(deps, 'GET', '/api/health', undefined, (status, body) => {
+      if (!status || !body) {
+        setDot(box.serverDot, 'off');
+        return;
+      }
+      const samba = body.samba === true;
+      const sql = body.sql === true;
+      setDot(box.serverDot, samba && sql ? 'ok' : samba || sql ? 'wait' : 'off');
+      let msg = '';
+      if (!samba) {
+        const host = body.sambaHost == null ? '' : String(body.sambaHost);
+        const port = body.sambaPort == null ? '' : String(body.sambaPort);
+        msg = `SambaPOS mesaj sunucusuna ulaşılamıyor (${host}:${port}). SambaPOS açık mı?`;
+      } else if (!sql) {
+        msg = 'SambaPOS veritabanına ulaşılamıyor.';
+      }
+      if (msg) showError(msg);
+      else if (healthMessage && box.error.textContent === healthMessage) hideError();
+      healthMessage = msg;
+      if (msg && api.visible()) recheck = setTimeout(checkHealth, HEALTH_RECHECK_MS);
+    });
+  }
 
   const api: SignIn = {
     visible: () => !box.box.hidden,
@@ -92,22 +140,8 @@ export function createSignIn(
         deps.ctx.platform.lifecycle.on('online', () => setWifi(true));
         deps.ctx.platform.lifecycle.on('offline', () => setWifi(false));
       }
-      callApi(deps, 'GET', '/api/health', undefined, (status, body) => {
-        if (!status || !body) {
-          box.serverDot.style.background = RED;
-          return;
-        }
-        const samba = body.samba === true;
-        const sql = body.sql === true;
-        box.serverDot.style.background = samba ? GREEN : sql ? YELLOW : RED;
-        if (!samba) {
-          const host = body.sambaHost == null ? '' : String(body.sambaHost);
-          const port = body.sambaPort == null ? '' : String(body.sambaPort);
-          showError(`SambaPOS mesaj sunucusuna ulaşılamıyor (${host}:${port}). SambaPOS açık mı?`);
-        } else if (!sql) {
-          showError('SambaPOS veritabanına ulaşılamıyor.');
-        }
-      });
+      setDot(box.serverDot, 'wait');
+      checkHealth();
     },
 
     doLogin() {
@@ -115,6 +149,7 @@ export function createSignIn(
       if (!typed || inFlight) return;
       inFlight = true;
       hideError();
+      healthMessage = '';
       box.loginBtn.disabled = true;
       callApi(deps, 'POST', '/api/login', { pin: typed }, (status, body) => {
         inFlight = false;

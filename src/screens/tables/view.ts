@@ -1,4 +1,5 @@
 /** The two faces of the `index` screen, built once: the sign-in box and the tables view. */
+import { setIcon } from '../../ui/icons';
 import { el } from './dom';
 
 export interface SignInView {
@@ -42,41 +43,44 @@ export interface TablesView {
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'clear', '0', 'back'];
 
+/** A button that shows only an icon: its title is also its accessible name. */
+function iconButton(doc: Document, glyph: string, title: string, cls: string): HTMLButtonElement {
+  const b = el(doc, 'button', { type: 'button', class: cls, title, 'aria-label': title });
+  setIcon(b, glyph);
+  return b;
+}
+
 function keyButton(doc: Document, key: string): HTMLButtonElement {
-  if (key === 'clear')
-    return el(doc, 'button', {
-      type: 'button',
-      class: 'wt-key wt-key-fn',
-      'data-key': key,
-      title: 'Temizle',
-      text: '🗑',
-    });
-  if (key === 'back')
-    return el(doc, 'button', {
-      type: 'button',
-      class: 'wt-key wt-key-fn',
-      'data-key': key,
-      title: 'Geri',
-      text: '⌫',
-    });
+  if (key === 'clear') {
+    const b = iconButton(doc, '🗑', 'Temizle', 'wt-key wt-key-fn');
+    b.dataset.key = key;
+    return b;
+  }
+  if (key === 'back') {
+    const b = iconButton(doc, '⌫', 'Geri', 'wt-key wt-key-fn');
+    b.dataset.key = key;
+    return b;
+  }
   return el(doc, 'button', { type: 'button', class: 'wt-key', 'data-key': key, text: key });
 }
 
+/** A span holding a glyph's drawing, for icons inside labelled buttons. */
+function iconSpan(doc: Document, glyph: string, cls = ''): HTMLElement {
+  const s = el(doc, 'span', { class: cls || undefined, 'aria-hidden': 'true' });
+  setIcon(s, glyph);
+  return s;
+}
+
 export function buildSignIn(doc: Document): SignInView {
-  const themeBtn = el(doc, 'button', {
-    type: 'button',
-    class: 'wt-theme-btn wt-round',
-    title: 'Tema',
-    text: '☀️',
-  });
+  const themeBtn = iconButton(doc, '☀️', 'Tema', 'wt-theme-btn wt-round');
   const subline = el(doc, 'p', {
     id: 'loginSub',
     class: 'wt-login-sub',
     text: "SambaPOS / TorvaPOS kullanıcı PIN'inizle girin",
   });
-  const wifiDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'wifi' });
-  const serverDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'server' });
-  serverDot.style.background = '#f1c40f';
+  // Each dot says its state in words too (title and screen-reader text): colour is not the only sign.
+  const wifiDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'wifi', role: 'img' });
+  const serverDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'server', role: 'img' });
   const error = el(doc, 'div', { id: 'loginError', class: 'wt-login-error', role: 'alert', hidden: true });
   const pin = el(doc, 'input', {
     id: 'pinInput',
@@ -85,7 +89,8 @@ export function buildSignIn(doc: Document): SignInView {
     readonly: true,
     inputmode: 'none',
     autocomplete: 'off',
-    placeholder: '••••',
+    // Not four dots: an empty field must not look like a typed PIN.
+    placeholder: 'PIN girin',
     'aria-label': 'PIN',
   });
   const keys = el(doc, 'div', { class: 'wt-keypad' }, ...KEYS.map((k) => keyButton(doc, k)));
@@ -93,14 +98,14 @@ export function buildSignIn(doc: Document): SignInView {
     doc,
     'button',
     { type: 'button', class: 'wt-key wt-settings-btn', title: 'Ayarlar' },
-    el(doc, 'span', { text: '⚙️' }),
+    iconSpan(doc, '⚙️'),
     el(doc, 'small', { text: 'Ayar' }),
   );
   const loginBtn = el(
     doc,
     'button',
     { type: 'button', class: 'wt-login-btn', title: 'Giriş' },
-    el(doc, 'span', { class: 'wt-check', text: '✓' }),
+    iconSpan(doc, '✓', 'wt-check'),
     el(doc, 'span', { text: 'Giriş' }),
   );
   const edition = el(doc, 'div', { id: 'loginEdition', class: 'wt-edition', text: 'VirelPOS Tervo' });
@@ -155,7 +160,7 @@ export function buildSignIn(doc: Document): SignInView {
 
 export function buildTablesView(doc: Document): TablesView {
   const iconBtn = (icon: string, title: string, cls = '') =>
-    el(doc, 'button', { type: 'button', class: `wt-iconbtn ${cls}`.trim(), title, text: icon });
+    iconButton(doc, icon, title, `wt-iconbtn ${cls}`.trim());
   const searchBtn = iconBtn('🔍', 'Masa ara');
   const chatBtn = iconBtn('💬', 'Garson sohbeti', 'wt-chat-btn wt-chat-open');
   const themeBtn = iconBtn('☀️', 'Açık / koyu tema', 'wt-theme-btn');
@@ -165,10 +170,17 @@ export function buildTablesView(doc: Document): TablesView {
   const lock = el(doc, 'span', {
     class: 'wt-lock',
     title: 'Ödeme alma yetkisi yok',
-    text: '🔒',
+    role: 'img',
+    'aria-label': 'Ödeme alma yetkisi yok',
     hidden: true,
   });
-  const liveDot = el(doc, 'span', { class: 'wt-dot wt-live', title: 'Canlı bağlantı' });
+  setIcon(lock, '🔒');
+  const liveDot = el(doc, 'span', {
+    class: 'wt-dot wt-live',
+    title: 'Canlı bağlantı',
+    role: 'img',
+    'aria-label': 'Canlı bağlantı yok',
+  });
   const occupancy = el(doc, 'span', { class: 'wt-occ' });
   const logoutBtn = el(doc, 'button', {
     type: 'button',
@@ -184,7 +196,7 @@ export function buildTablesView(doc: Document): TablesView {
     placeholder: 'Masa ara...',
     'aria-label': 'Masa ara',
   });
-  const searchClose = el(doc, 'button', { type: 'button', class: 'wt-iconbtn', title: 'Kapat', text: '✕' });
+  const searchClose = iconButton(doc, '✕', 'Kapat', 'wt-iconbtn');
   const searchBar = el(doc, 'div', { class: 'wt-searchbar', hidden: true }, search, searchClose);
   const tabs = el(doc, 'nav', { class: 'wt-tabs', hidden: true });
   const grid = el(doc, 'div', { class: 'wt-grid', role: 'list' });

@@ -132,77 +132,99 @@ export interface DrawOptions {
   selected?: ReadonlySet<string>;
 }
 
+/**
+ * The shapes of a line, a tag sub-line, a state chip and a group header, parsed once per document
+ * from fixed markup and copied for each order: one deep copy is much cheaper than building every
+ * element, which matters for long tickets. Texts from the POS only ever go in as text.
+ */
+interface Shapes {
+  line: HTMLElement;
+  tag: HTMLElement;
+  states: HTMLElement;
+  chip: HTMLElement;
+  group: HTMLElement;
+  time: HTMLElement;
+}
+const shapesOf = new WeakMap<Document, Shapes>();
+
+function shapes(doc: Document): Shapes {
+  let s = shapesOf.get(doc);
+  if (s) return s;
+  const make = (markup: string) => {
+    const t = doc.createElement('template');
+    t.innerHTML = markup;
+    return t.content.firstElementChild as HTMLElement;
+  };
+  s = {
+    line: make(
+      '<button type="button" class="wt-tk-line" aria-pressed="false"><span class="wt-tk-no"></span><span class="wt-tk-main"><span class="wt-tk-name"></span></span><span class="wt-tk-price"></span></button>',
+    ),
+    tag: make('<span class="wt-tk-tag"><span></span><span class="wt-tk-tagprice"></span></span>'),
+    states: make('<span class="wt-tk-states"></span>'),
+    chip: make('<span class="wt-tk-state"></span>'),
+    group: make('<div class="wt-tk-group"><span></span></div>'),
+    time: make('<span class="wt-tk-group-time"></span>'),
+  };
+  shapesOf.set(doc, s);
+  return s;
+}
+
+const copyOf = (el: HTMLElement) => el.cloneNode(true) as HTMLElement;
+
 /** One order line: running number, text with tag and state sub-lines, amount. */
 export function orderLine(doc: Document, order: OrderRecord, n: number, opts: DrawOptions): HTMLElement {
+  const shape = shapes(doc);
   const marks = marksOf(order, opts.texts);
   const line = lineOf(order);
   const selected = !!opts.selected?.has(order.uid);
-  const main = doc.createElement('span');
-  main.className = 'wt-tk-main';
-  const name = doc.createElement('span');
-  name.className = 'wt-tk-name';
-  name.textContent = line.text;
-  main.appendChild(name);
+  const el = copyOf(shape.line);
+  const no = el.firstChild as HTMLElement;
+  const main = no.nextSibling as HTMLElement;
+  const price = main.nextSibling as HTMLElement;
+  no.textContent = String(n);
+  (main.firstChild as HTMLElement).textContent = line.text;
+  price.textContent = line.price;
   const tags = Array.isArray(order.tags) ? order.tags : [];
   for (const t of tags) {
     const tl = tagLineOf(t);
-    const row = doc.createElement('span');
-    row.className = 'wt-tk-tag';
-    const a = doc.createElement('span');
-    a.textContent = tl.text;
-    const b = doc.createElement('span');
-    b.className = 'wt-tk-tagprice';
-    b.textContent = tl.price;
-    row.append(a, b);
+    const row = copyOf(shape.tag);
+    (row.firstChild as HTMLElement).textContent = tl.text;
+    (row.lastChild as HTMLElement).textContent = tl.price;
     main.appendChild(row);
   }
   if (marks.submitted || marks.voidLabel || marks.giftLabel) {
-    const states = doc.createElement('span');
-    states.className = 'wt-tk-states';
-    if (marks.voidLabel) states.appendChild(stateChip(doc, 'wt-tk-st-void', marks.voidLabel));
-    if (marks.giftLabel) states.appendChild(stateChip(doc, 'wt-tk-st-gift', marks.giftLabel));
-    if (marks.submitted) states.appendChild(stateChip(doc, 'wt-tk-st-sent', opts.texts.submitted));
+    const states = copyOf(shape.states);
+    const chip = (cls: string, text: string) => {
+      const c = copyOf(shape.chip);
+      c.classList.add(cls);
+      c.textContent = text;
+      states.appendChild(c);
+    };
+    if (marks.voidLabel) chip('wt-tk-st-void', marks.voidLabel);
+    if (marks.giftLabel) chip('wt-tk-st-gift', marks.giftLabel);
+    if (marks.submitted) chip('wt-tk-st-sent', opts.texts.submitted);
     main.appendChild(states);
   }
-  const no = doc.createElement('span');
-  no.className = 'wt-tk-no';
-  no.textContent = String(n);
-  const price = doc.createElement('span');
-  price.className = 'wt-tk-price';
-  price.textContent = line.price;
-  const el = doc.createElement('button');
-  el.type = 'button';
-  el.className =
-    'wt-tk-line' +
-    (selected ? ' is-selected' : '') +
-    (marks.voided ? ' is-void' : '') +
-    (marks.gift ? ' is-gift' : '');
+  if (selected) {
+    el.classList.add('is-selected');
+    el.setAttribute('aria-pressed', 'true');
+  }
+  if (marks.voided) el.classList.add('is-void');
+  if (marks.gift) el.classList.add('is-gift');
   el.dataset.uid = String(order.uid ?? '');
   el.dataset.qty = String(order.quantity ?? '');
   if (marks.locked) el.dataset.locked = '1';
-  el.setAttribute('aria-pressed', selected ? 'true' : 'false');
-  el.append(no, main, price);
   return el;
-}
-
-function stateChip(doc: Document, cls: string, text: string): HTMLElement {
-  const s = doc.createElement('span');
-  s.className = 'wt-tk-state ' + cls;
-  s.textContent = text;
-  return s;
 }
 
 /** A group header: "Yeni Sipariş", or "Sip.No: 3" with its time at the right. */
 function groupHeader(doc: Document, order: OrderRecord, texts: ViewTexts): HTMLElement {
+  const shape = shapes(doc);
   const head = headerOf(order, texts);
-  const el = doc.createElement('div');
-  el.className = 'wt-tk-group';
-  const a = doc.createElement('span');
-  a.textContent = head.text;
-  el.appendChild(a);
+  const el = copyOf(shape.group);
+  (el.firstChild as HTMLElement).textContent = head.text;
   if (head.time) {
-    const b = doc.createElement('span');
-    b.className = 'wt-tk-group-time';
+    const b = copyOf(shape.time);
     b.textContent = head.time;
     el.appendChild(b);
   }

@@ -1,0 +1,103 @@
+/** Layout checks a waiter would notice on any screen, and screenshots for looking at it. */
+import type { Page } from 'playwright-core';
+
+/** Everything a finger can tap. */
+const TARGETS =
+  'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"]';
+
+/**
+ * Layout faults of the page as it is now: sideways scrolling, targets smaller than 44 x 44 px or
+ * running off the right edge, targets lying over each other, the demo ribbon over a target, and a
+ * banner over the controls of a top bar.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const doc = document.documentElement;
+    const width = doc.clientWidth;
+    if (doc.scrollWidth > width) faults.push(`scrolls sideways: ${doc.scrollWidth} > ${width}`);
+    const name = (e: Element) =>
+      (e.getAttribute('title') || e.getAttribute('aria-label') || e.textContent || e.tagName)
+        .trim()
+        .slice(0, 40);
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      if (!r.width || !r.height) return false;
+      const st = getComputedStyle(e);
+      return st.visibility !== 'hidden' && st.display !== 'none';
+    };
+    // Rows that scroll sideways inside themselves (tabs) may hold targets beyond the edge.
+    const inScroller = (e: Element) => {
+      for (let p = e.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if (o === 'auto' || o === 'scroll') return true;
+      }
+      return false;
+    };
+    const targets = [...document.querySelectorAll(selector)].filter(shown);
+    const rects = targets.map((t) => t.getBoundingClientRect());
+    targets.forEach((t, i) => {
+      const r = rects[i];
+      if (r.width < 43.5 || r.height < 43.5)
+        faults.push(`small target ${name(t)}: ${Math.round(r.width)}x${Math.round(r.height)}`);
+      if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(t)) faults.push(`off screen: ${name(t)}`);
+    });
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    for (let i = 0; i < targets.length; i++)
+      for (let j = i + 1; j < targets.length; j++) {
+        if (targets[i].contains(targets[j]) || targets[j].contains(targets[i])) continue;
+        if (meet(rects[i], rects[j]))
+          faults.push(`targets overlap: ${name(targets[i])} / ${name(targets[j])}`);
+      }
+    for (const ribbon of document.querySelectorAll('.wt-demo-ribbon')) {
+      const rr = ribbon.getBoundingClientRect();
+      targets.forEach((t, i) => {
+        if (meet(rr, rects[i])) faults.push(`ribbon over ${name(t)}`);
+      });
+    }
+    for (const banner of document.querySelectorAll('#wtBanner:not([hidden])')) {
+      const br = banner.getBoundingClientRect();
+      for (const bar of document.querySelectorAll('.wt-topbar')) {
+        if (!shown(bar)) continue;
+        for (const c of bar.querySelectorAll(selector))
+          if (shown(c) && meet(br, c.getBoundingClientRect())) faults.push(`banner over ${name(c)}`);
+      }
+    }
+    return faults;
+  }, TARGETS);
+}
+
+/**
+ * Text-size faults of busy tiles at the current size: texts under 13 px, the amount under 14 px
+ * or not bold, a stale badge that wraps or is cut.
+ */
+export function tileTextFaults(): string[] {
+  const faults: string[] = [];
+  const px = (e: Element) => parseFloat(getComputedStyle(e).fontSize);
+  for (const tile of document.querySelectorAll('.wt-tile.is-busy')) {
+    const name = tile.querySelector('.wt-tile-name')?.textContent ?? '?';
+    for (const part of tile.querySelectorAll(
+      '.wt-tile-info, .wt-tile-info .wt-chip, .wt-tile-small, .wt-stale-badge',
+    )) {
+      if (part.getBoundingClientRect().width && px(part) < 13)
+        faults.push(`${name}: ${part.className} ${px(part)}px`);
+    }
+    const amount = tile.querySelector('.wt-amount');
+    if (amount && (px(amount) < 14 || Number(getComputedStyle(amount).fontWeight) < 700))
+      faults.push(`${name}: amount ${px(amount)}px weight ${getComputedStyle(amount).fontWeight}`);
+    const badge = tile.querySelector<HTMLElement>('.wt-stale-badge');
+    if (badge) {
+      const line = parseFloat(getComputedStyle(badge).lineHeight) || px(badge) * 1.4;
+      if (badge.getBoundingClientRect().height > line * 1.5 + 4) faults.push(`${name}: the badge wraps`);
+      if (badge.scrollWidth > badge.clientWidth + 1) faults.push(`${name}: the badge is cut`);
+    }
+  }
+  return faults;
+}
+
+/** Saves a full-page screenshot under $SEVRA_SHOTS (when set) for looking at the screen. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SEVRA_SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true, animations: 'disabled' });
+}
