@@ -2,9 +2,9 @@
  * Demo executor against graphql-js: the same request mix (a waiter opening a table, adding and
  * tagging an order, closing and paying, with the tables screen reloading in between) runs through
  * the demo's own `run` and through graphql-js (parse, validate against the simulator's schema,
- * execute) over the same resolvers, with the seeded state and with 200 saved tickets, once with
- * the state record parsed and written per request as the demo does, and once with it kept in
- * memory to show the executors' own cost. Reports the cost per request at 10, 200 and 1000 saved
+ * execute) over the same resolvers, with the seeded state and with 200 saved tickets, with the
+ * state record kept and written as the demo does (in memory for the screen, written after a
+ * change). Reports the cost per request at 10, 200 and 1000 saved
  * tickets, so that a change in how the cost grows shows.
  *
  *   npx tsx bench/demo-executor.ts [rounds]
@@ -15,7 +15,7 @@ import { storeHelpers } from '../src/bridge/store';
 import { build } from '../src/demo/catalogue';
 import { executor, type Reply } from '../src/demo/executor';
 import { TICKET } from '../src/demo/fixture';
-import { resolvers } from '../src/demo/resolvers';
+import { READ_ONLY, resolvers } from '../src/demo/resolvers';
 import { demoData, type DemoState } from '../src/demo/state';
 import { memoryStore } from '../src/platform/store';
 import { report } from './report';
@@ -32,8 +32,9 @@ const d = demoData({ store, now: () => clock++ }, build());
 const R = resolvers(d, () => {});
 
 /**
- * "store": every request parses the state record from the device store and writes it back, as
- * the demo does. "memory": the state stays parsed, to show the executors' own cost.
+ * "store": the state record as the demo keeps it (read from the device store when a screen starts
+ * or the stored record changed, written after a request that may change it). "memory": the state
+ * stays parsed and is never written, to show the executors' own cost.
  */
 let mode: 'store' | 'memory' = 'store';
 let mem: DemoState;
@@ -41,7 +42,8 @@ const load = (): DemoState => (mode === 'store' ? d.load() : mem);
 const save = (state: DemoState): void => {
   if (mode === 'store') d.save(state);
 };
-const run = executor<DemoState>({ R, load, save });
+const writes = (name: string) => !READ_ONLY.has(name);
+const run = executor<DemoState>({ R, load, save, writes });
 
 /** graphql-js over the same resolvers and the same load and save per request. */
 const root = Object.fromEntries(
@@ -57,7 +59,10 @@ function runGraphqlJs(body: string): Reply {
   if (problems.length) return { errors: problems.map((e) => ({ message: e.message })) };
   const ctx = { state: load() };
   const result = execute({ schema, document: doc, rootValue: root, contextValue: ctx }) as Reply;
-  save(ctx.state);
+  // The same rule as the demo: written back only after a field that may change the state.
+  const op = doc.definitions[0];
+  const names = op.kind === 'OperationDefinition' ? op.selectionSet.selections : [];
+  if (names.some((f) => f.kind === 'Field' && writes(f.name.value))) save(ctx.state);
   return JSON.parse(JSON.stringify(result)) as Reply;
 }
 

@@ -8,7 +8,7 @@ interface Fake {
 }
 
 /** An executor over resolvers that echo their arguments, so a test sees what the parser read. */
-function setup() {
+function setup(writes?: (name: string) => boolean) {
   const fake: Fake = { loads: 0, saves: 0, calls: [] };
   const record = { id: 7, name: 'Masa 3', nested: { a: 1, b: [{ x: 1, y: 2 }] }, list: [1, 2] };
   const run = executor<Fake>({
@@ -32,6 +32,7 @@ function setup() {
     save: () => {
       fake.saves++;
     },
+    writes,
   });
   const q = (query: unknown, variables?: unknown) => run(JSON.stringify({ query, variables }));
   return { fake, run, q };
@@ -81,10 +82,22 @@ describe('run: unreadable requests', () => {
 });
 
 describe('run: fields', () => {
-  it('gives an empty data map for an operation without a selection set, and saves', () => {
+  it('gives an empty data map for an operation without a selection set, and writes nothing', () => {
     const { fake, q } = setup();
     expect(q('query q')).toEqual({ data: {} });
-    expect([fake.loads, fake.saves]).toEqual([1, 1]);
+    expect([fake.loads, fake.saves]).toEqual([1, 0]);
+  });
+
+  // Which resolvers may change the state decides whether a request writes it back.
+  it.each([
+    ['only reading fields', '{a:scalar b:rec{id}}', 0],
+    ['a changing field among reading ones', 'mutation m{a:scalar b:echo(id:1){id}}', 1],
+    ['a changing field that fails half-way', 'mutation m{a:scalar b:boom}', 1],
+    ['an unknown field', '{a:getNothing{id}}', 0],
+  ])('with %s, saves %i times', (_label, query, saves) => {
+    const { fake, q } = setup((name) => name === 'echo' || name === 'boom');
+    q(query);
+    expect(fake.saves).toBe(saves);
   });
 
   it('answers the known field, nulls the unknown one and reports it by name', () => {

@@ -215,6 +215,11 @@ export interface ExecutorDeps<S> {
   R: Record<string, (state: S, args: Record<string, Value>) => unknown>;
   load(): S;
   save(state: S): void;
+  /**
+   * Whether a resolver may change the state. A request saves only when it ran at least one that
+   * may; absent, every resolver counts as one that may.
+   */
+  writes?(name: string): boolean;
 }
 
 function errorReply(message: string): Reply {
@@ -256,6 +261,7 @@ export function executor<S>(deps: ExecutorDeps<S>): (body: unknown) => Reply {
     const state = deps.load();
     const data: Record<string, unknown> = {};
     const errors: { message: string }[] = [];
+    let changed = false;
     for (const f of fields) {
       const resolver = Object.prototype.hasOwnProperty.call(deps.R, f.name) ? deps.R[f.name] : undefined;
       if (!resolver) {
@@ -263,6 +269,8 @@ export function executor<S>(deps: ExecutorDeps<S>): (body: unknown) => Reply {
         errors.push({ message: `Demo modunda yok: ${f.name}` });
         continue;
       }
+      // Counted before the call: a resolver that fails half-way may have changed the state.
+      if (!deps.writes || deps.writes(f.name)) changed = true;
       try {
         put(data, f.alias, project(resolver(state, f.args), f.sel));
       } catch (e) {
@@ -270,7 +278,7 @@ export function executor<S>(deps: ExecutorDeps<S>): (body: unknown) => Reply {
         errors.push({ message: messageOf(e) });
       }
     }
-    deps.save(state);
+    if (changed) deps.save(state);
     return errors.length ? { data, errors } : { data };
   };
 }

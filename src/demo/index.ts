@@ -6,7 +6,7 @@
 import type { BridgeContext } from '../bridge/context';
 import { build } from './catalogue';
 import { executor } from './executor';
-import { resolvers } from './resolvers';
+import { READ_ONLY, resolvers } from './resolvers';
 import { demoData, type DemoState } from './state';
 import { switchMembers, type DemoObject, type DemoWindow } from './switch';
 
@@ -35,7 +35,12 @@ function liveNotice(win: DemoWindow): () => void {
 export function install(ctx: BridgeContext, win: DemoWindow = globalThis as DemoWindow): DemoObject {
   const d = demoData({ store: ctx.store, now: ctx.now }, build());
   const R = resolvers(d, liveNotice(win));
-  const run = executor<DemoState>({ R, load: d.load, save: d.save });
+  const run = executor<DemoState>({
+    R,
+    load: d.load,
+    save: d.save,
+    writes: (name) => !READ_ONLY.has(name),
+  });
   const BGDemo: DemoObject = Object.freeze({ ...switchMembers(ctx), run });
   win.BGDemo = BGDemo;
   return BGDemo;

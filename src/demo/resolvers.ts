@@ -43,6 +43,39 @@ export const NEGATIVE_REST_MESSAGE = 'Bu hesaplama kalan tutarı eksiye düşür
 const PAID_EPSILON = 0.009;
 const LEADING_NUMBER = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?/;
 
+/**
+ * The resolvers that only read the state. Every other one counts as changing it, so a resolver
+ * added later is saved after unless it is listed here.
+ */
+export const READ_ONLY: ReadonlySet<string> = new Set([
+  'getTerminalExists',
+  'getUser',
+  'getUsers',
+  'getUserRoles',
+  'getEntityScreens',
+  'getEntityScreenItems',
+  'getEntities',
+  'getEntity',
+  'getMenu',
+  'getProduct',
+  'getProducts',
+  'getProductPortions',
+  'getOrderTagGroups',
+  'getOrderTagColors',
+  'getPaymentTypes',
+  'getCalculationSelectors',
+  'getTickets',
+  'getTicket',
+  'getTerminalTickets',
+  'getTerminalTicket',
+  'getOrderTagsForTerminalTicketOrder',
+  'getAutomationCommandButtonsForTerminalTicket',
+  'executePrintJob',
+  'updateEntityState',
+  'postBroadcastMessage',
+  'postTicketRefreshMessage',
+]);
+
 type Args = Record<string, Value>;
 export type ResolverTable = Record<string, (state: DemoState, args: Args) => unknown>;
 
@@ -325,6 +358,7 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
         for (const o of ticket.orders) o.locked = true;
         s.tickets[String(ticket.id)] = ticket;
         t.ticket = null;
+        d.dropOldPaid(s);
         notify();
       }
       return {

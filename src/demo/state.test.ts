@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { build } from './catalogue';
-import { FIXED_NOW } from './fixture';
-import { demoData, type DemoOrder, type DemoTicket } from './state';
+import { demoFixture, FIXED_NOW } from './fixture';
+import { demoData, PAID_KEPT, type DemoOrder, type DemoState, type DemoTicket } from './state';
 import { storeHelpers } from '../bridge/store';
 import { memoryStore } from '../platform/store';
 
@@ -235,5 +235,84 @@ describe('recalc', () => {
     const t = ticket(fields);
     expect(d.recalc(t)).toBe(t);
     expect([t.totalAmount, t.remainingAmount, t.remaining]).toEqual([total, remaining, remaining]);
+  });
+});
+
+describe('the record over a screen and across screens', () => {
+  /** Opens a ticket on a table through the demo unit, adds one order and pays it in full. */
+  function payOne(f: ReturnType<typeof demoFixture>, T: string, table: string): number {
+    f.data(`mutation m{t:createTerminalTicket(terminalId:${T}){id}}`, 't');
+    f.data(
+      `mutation m{t:changeEntityOfTerminalTicket(terminalId:${T},type:"Masalar",name:"${table}"){id}}`,
+      't',
+    );
+    f.data(`mutation m{t:addOrderToTerminalTicket(terminalId:${T},productId:1,quantity:1){id}}`, 't');
+    const paid = f.data<{ ticketId: number; remainingAmount: number }>(
+      `mutation m{p:payTerminalTicket(terminalId:${T},paymentTypeName:"Nakit"){ticketId,remainingAmount}}`,
+      'p',
+    );
+    expect(paid.remainingAmount).toBe(0);
+    return paid.ticketId;
+  }
+
+  it('a reading request leaves the stored record untouched; a change is stored by the time it answers', () => {
+    const f = demoFixture();
+    const T = f.terminal();
+    const stored = f.platform.store.get('bgDemoState');
+    const writes = vi.spyOn(f.platform.store, 'set');
+    f.data('{t:getTickets(isClosed:false){id}}', 't');
+    f.data(`query q{t:getTerminalTicket(terminalId:${T}){id}}`, 't');
+    expect(writes.mock.calls.filter(([k]) => k === 'bgDemoState')).toEqual([]);
+    expect(f.platform.store.get('bgDemoState')).toBe(stored);
+
+    f.data(`mutation m{t:loadTerminalTicket(terminalId:${T},ticketId:"101"){id}}`, 't');
+    f.data(`mutation m{t:addOrderToTerminalTicket(terminalId:${T},productId:1,quantity:2){id}}`, 't');
+    f.data(`mutation m{e:closeTerminalTicket(terminalId:${T})}`, 'e');
+    // The next screen starts its own demo unit over the same device store.
+    const next = demoFixture(
+      Object.fromEntries(f.platform.store.keys().map((k) => [k, f.platform.store.get(k)!])),
+    );
+    expect(next.data<{ orders: unknown[] }>('{t:getTicket(id:101){orders{id}}}', 't').orders).toHaveLength(5);
+  });
+
+  it('reads the record afresh when another writer changed it: a reset gives the seed again', () => {
+    const f = demoFixture();
+    const T = f.terminal();
+    payOne(f, T, 'Masa 1');
+    expect(Object.keys(f.state().tickets)).toHaveLength(4);
+    f.BGDemo.reset();
+    expect(f.data<{ id: number }[]>('{t:getTickets(isClosed:false){id}}', 't').map((t) => t.id)).toEqual([
+      101, 102, 103,
+    ]);
+    expect(Object.keys(f.state().tickets)).toEqual(['101', '102', '103']);
+  });
+
+  it(`keeps the newest ${PAID_KEPT} paid tickets and every open one`, () => {
+    const f = demoFixture();
+    const T = f.terminal();
+    const paid = Array.from({ length: PAID_KEPT + 5 }, (_, i) => payOne(f, T, `Masa ${(i % 12) + 1}`));
+    const kept = Object.values(f.state().tickets);
+    expect(kept.filter((t) => t.isClosed).map((t) => t.id)).toEqual(paid.slice(-PAID_KEPT));
+    expect(kept.filter((t) => !t.isClosed).map((t) => t.id)).toEqual([101, 102, 103]);
+    // The newest paid ticket can still be looked at; a dropped one is gone.
+    expect(f.data('{t:getTicket(id:' + paid.at(-1) + '){id}}', 't')).toEqual({ id: paid.at(-1) });
+    expect(f.data('{t:getTicket(id:' + paid[0] + '){id}}', 't')).toBeNull();
+  });
+
+  it('trims a stored record that holds more paid tickets, and stores the trimmed one', () => {
+    const { raw, d } = setup();
+    const state = d.seed();
+    for (let i = 0; i < PAID_KEPT + 3; i++) {
+      const t = d.clone(state.tickets['101']);
+      t.id = 0;
+      t.isClosed = true;
+      d.assignId(state, t);
+      state.tickets[String(t.id)] = t;
+    }
+    raw.set('bgDemoState', JSON.stringify(state));
+    const fresh = demoData({ store: storeHelpers(raw), now: () => FIXED_NOW }, build());
+    const closed = (s: DemoState) => Object.values(s.tickets).filter((t) => t.isClosed);
+    expect(closed(fresh.load())).toHaveLength(PAID_KEPT);
+    expect(closed(JSON.parse(raw.get('bgDemoState')!) as DemoState)).toHaveLength(PAID_KEPT);
   });
 });

@@ -54,6 +54,11 @@ export interface DemoEnv {
 }
 
 const WAITER_FALLBACK = 'Demo Garson';
+/**
+ * Paid tickets kept, the newest by ticket id: enough for the ones a waiter may still look at;
+ * older ones are dropped, so a long demo does not make every request slower.
+ */
+export const PAID_KEPT = 20;
 const MINUTE_MS = 60_000;
 
 /** The three occupied tables of a fresh demo: table, minutes open, waiter, order lines. */
@@ -157,22 +162,42 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
     return { v: 1, nextTicketId: 100, nextOrderId: 1000, tickets: {}, terminals: {} };
   }
 
+  /**
+   * The record as last read or written on this screen, with the text it was read from or written
+   * as. While the stored text is that same text the parsed record serves; a different or absent
+   * text (demo mode entered, left or reset; a refused write; another writer) is read afresh.
+   */
+  let held: { text: string; state: DemoState } | undefined;
+
   function save(state: DemoState): void {
     try {
-      env.store.set(K.bgDemoState, JSON.stringify(state));
+      const text = JSON.stringify(state);
+      if (env.store.set(K.bgDemoState, text) !== false) {
+        held = { text, state };
+        return;
+      }
     } catch {
-      // A full store loses this request's changes; the request still answers from memory.
+      // Handled below as a refused write.
     }
+    // A full store keeps the older record; this screen goes on with the changed one in memory
+    // until the stored record changes.
+    const stored = env.store.get(K.bgDemoState);
+    held = stored ? { text: stored, state } : undefined;
   }
 
   function load(): DemoState {
     const raw = env.store.get(K.bgDemoState);
+    if (raw && held && raw === held.text) return held.state;
+    held = undefined;
     if (raw) {
       try {
         const v = JSON.parse(raw) as DemoState | null;
         if (v && typeof v === 'object' && !Array.isArray(v) && v.v === 1) {
           v.tickets = v.tickets && typeof v.tickets === 'object' ? v.tickets : {};
           v.terminals = v.terminals && typeof v.terminals === 'object' ? v.terminals : {};
+          // A record kept by an earlier version may hold every ticket ever paid.
+          if (dropOldPaid(v)) save(v);
+          else held = { text: raw, state: v };
           return v;
         }
       } catch {
@@ -180,6 +205,15 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
       }
     }
     return seed();
+  }
+
+  /** Drops the paid tickets beyond the newest `PAID_KEPT`; true when it dropped any. */
+  function dropOldPaid(state: DemoState): boolean {
+    const paid = Object.values(state.tickets)
+      .filter((t) => t && t.isClosed)
+      .sort((a, b) => b.id - a.id);
+    for (const t of paid.slice(PAID_KEPT)) delete state.tickets[String(t.id)];
+    return paid.length > PAID_KEPT;
   }
 
   function newTicket(_state: DemoState): DemoTicket {
@@ -327,6 +361,7 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
     load,
     save,
     seed,
+    dropOldPaid,
     newTicket,
     newOrder,
     assignId,
