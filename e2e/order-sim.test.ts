@@ -188,6 +188,14 @@ describe('order entry against the simulator', () => {
       { name: 'Adana Kebap', quantity: 1, portion: 'Normal', tags: ['İyi Pişmiş'], state: 'Yeni' },
     ]);
     expect((await terminalTicket(page))?.entities.map((e) => e.name)).toEqual(['Masa 6']);
+
+    // The line dialog lists every portion as the POS gives it; a tap changes the order's and closes.
+    dlg = await O.openLine(page, 1);
+    expect(await dlg.locator('.wt-oe-portion').allTextContents()).toEqual(['Normal 35', 'Büyük 50']);
+    await dlg.locator('.wt-oe-portion', { hasText: 'Normal 35' }).click();
+    await dlg.waitFor({ state: 'detached' });
+    expect((await O.lines(page))[0]).toBe('Ayran 35.00');
+    expect((await terminalTicket(page))?.orders[0].portion).toBe('Normal');
     expect(said).toEqual([]);
   });
 
