@@ -197,8 +197,8 @@ describe('saving the settings', () => {
     await C.tick(page, 'Ödeme ALAMAYAN roller', 'Şef Garson', true);
     await C.save(page);
     await C.notice(page, 'Kaydedildi - tüm garson cihazlarına uygulanacak.');
-    expect(await C.unlocked(page)).toBe(false);
     await page.waitForURL(/index\.html$/);
+    expect(await C.unlocked(page)).toBe(false);
     expect(JSON.parse((await T.stored(page, 'paymentRestrictedRoles')) ?? 'null')).toEqual([
       'Şef Garson',
       'waiter',
