@@ -84,6 +84,7 @@ export function drawBanner(doc: Document, state: BannerState): HTMLElement | nul
   if (state.kind === 'none') {
     old?.remove();
     doc.body?.style.removeProperty('padding-top');
+    doc.body?.style.removeProperty(ROOM_VAR);
     return null;
   }
   if (!doc.body) return null;
@@ -128,10 +129,18 @@ export function drawBanner(doc: Document, state: BannerState): HTMLElement | nul
   return b;
 }
 
+/**
+ * The banner's height, for layouts that the body's padding does not move: screens sized to the
+ * viewport height and fixed bars subtract or add it.
+ */
+const ROOM_VAR = '--wt-banner-room';
+
 /** Moves the page's content below the banner, so that the screen's own top bar stays usable. */
 function makeRoom(doc: Document, b: HTMLElement): void {
   const h = b.offsetHeight;
-  if (h > 0) doc.body.style.setProperty('padding-top', `${h}px`);
+  if (h <= 0) return;
+  doc.body.style.setProperty('padding-top', `${h}px`);
+  doc.body.style.setProperty(ROOM_VAR, `${h}px`);
 }
 
 /** Keeps the room right when the banner's height changes with the window's width. */
