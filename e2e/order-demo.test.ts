@@ -132,6 +132,54 @@ describe('order entry in demo mode (phone)', () => {
     expect(await O.lines(page)).toEqual(['Adana Kebap 320.00', '  İyi Pişmiş 0.00', 'Tavuk Şiş 260.00']);
   });
 
+  it('with prices switched off, no price is shown and none is looked up', async () => {
+    d = await device({ store: { ...T.DEMO_STORE, showProductPrices: 'hayir' } });
+    await recordDemoQueries(d.context);
+    const { page } = d;
+    await T.signedInDemo(page);
+    await T.openTable(page, 'Masa 1');
+    await O.orderShown(page);
+    await O.category(page, 'İçecekler');
+    expect(await O.productButtons(page).count()).toBeGreaterThan(0);
+    expect(await page.locator('.wt-oe-price').count()).toBe(0);
+    expect((await demoQueries(page)).filter((q) => q.includes('getProduct(id:'))).toEqual([]);
+  });
+
+  it('+ and − change the quantity from the order; the last one asks before the line is cancelled', async () => {
+    const page = await orderScreen();
+    const asked: string[] = [];
+    const answers = [false, true];
+    page.on('dialog', (dlg) => {
+      asked.push(dlg.message());
+      void (answers.shift() ? dlg.accept() : dlg.dismiss());
+    });
+    await O.category(page, 'Pide & Lahmacun');
+    await O.quantity(page, 2);
+    await O.addProduct(page, 'Lahmacun');
+    const dlg = await O.openLine(page, 1);
+    const shown = dlg.locator('.wt-oe-qty-shown');
+    await dlg.getByTitle('Artır').click();
+    await expect.poll(() => shown.textContent()).toBe('3');
+    expect(await O.lines(page)).toEqual(['3xLahmacun 270.00']);
+    await dlg.getByTitle('Azalt').click();
+    await expect.poll(() => shown.textContent()).toBe('2');
+    await dlg.getByTitle('Azalt').click();
+    await expect.poll(() => O.lines(page)).toEqual(['Lahmacun 90.00']);
+    expect(await shown.textContent()).toBe('1');
+    // At 1, "−" asks; the first answer is no, so the line stays.
+    await dlg.getByTitle('Azalt').click();
+    expect(asked).toEqual(['Bu ürün satırını tamamen iptal etmek istiyor musunuz?']);
+    expect(await O.lines(page)).toEqual(['Lahmacun 90.00']);
+    await dlg.getByRole('button', { name: '✖ Ürünü İptal Et' }).click();
+    await dlg.waitFor({ state: 'detached' });
+    expect(asked).toHaveLength(2);
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 0.00');
+    expect(await page.locator('.wt-oe-line').count()).toBe(0);
+    expect(await O.leaveButton(page).textContent()).toBe('✖ KAPAT');
+    expect((await terminalTicket(page)).orders).toEqual([]);
+    expect(await T.stored(page, 'lastorderuid')).toBeNull();
+  });
+
   it('the search finds by Turkish letter rules and clearing it shows the category again', async () => {
     const page = await orderScreen();
     await O.search(page, 'ız');

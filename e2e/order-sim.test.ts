@@ -188,7 +188,54 @@ describe('order entry against the simulator', () => {
       { name: 'Adana Kebap', quantity: 1, portion: 'Normal', tags: ['İyi Pişmiş'], state: 'Yeni' },
     ]);
     expect((await terminalTicket(page))?.entities.map((e) => e.name)).toEqual(['Masa 6']);
+
+    // The line dialog lists every portion as the POS gives it; a tap changes the order's and closes.
+    dlg = await O.openLine(page, 1);
+    expect(await dlg.locator('.wt-oe-portion').allTextContents()).toEqual(['Normal 35', 'Büyük 50']);
+    await dlg.locator('.wt-oe-portion', { hasText: 'Normal 35' }).click();
+    await dlg.waitFor({ state: 'detached' });
+    expect((await O.lines(page))[0]).toBe('Ayran 35.00');
+    expect((await terminalTicket(page))?.orders[0].portion).toBe('Normal');
     expect(said).toEqual([]);
+  });
+
+  it('a new ticket asked for its tag gets the table and the tag typed at the prompt', async () => {
+    const { page } = await signedIn(sim);
+    await page.evaluate(() => {
+      localStorage.setItem('sorulsun', 'evet');
+      localStorage.removeItem('ticketTag');
+    });
+    await T.openTable(page, 'Masa 9');
+    const prompt = page.locator('.wt-ttag-dlg');
+    await prompt.getByText('Adisyon Etiketi').waitFor();
+    await prompt.locator('input').fill('7');
+    await prompt.getByRole('button', { name: 'Kaydet' }).click();
+    await O.orderShown(page);
+    // The two updates go out without waiting for each other or for a reply.
+    await expect
+      .poll(async () => (await terminalTicket(page))?.tags)
+      .toEqual([{ tagName: 'Adisyon Etiketi', tag: '7' }]);
+    expect((await terminalTicket(page))?.entities.map((e) => e.name)).toEqual(['Masa 9']);
+  });
+
+  it('an open ticket opened to add products lists none of its sent orders, adds one, and goes back', async () => {
+    const { page } = await signedIn(sim);
+    await T.openTable(page, 'Masa 3');
+    await K.ticketShown(page);
+    const before = savedFor('Masa 3')[0];
+    await K.command(page, 'Sipariş Ekle').click();
+    await O.orderShown(page);
+    expect(await O.header(page).chip.textContent()).toBe(`#${before.id}`);
+    expect(await O.totalLine(page).textContent()).toBe(`Toplam: ${before.totalAmount.toFixed(2)}`);
+    expect(await page.locator('.wt-oe-line').count()).toBe(0);
+    await O.category(page, 'Tatlılar');
+    await O.addProduct(page, 'Künefe');
+    await expect
+      .poll(() => O.totalLine(page).textContent())
+      .toBe(`Toplam: ${(before.totalAmount + 160).toFixed(2)}`);
+    expect(await O.lines(page)).toEqual(['Künefe 160.00']);
+    await O.leaveButton(page).click();
+    await K.ticketShown(page);
   });
 
   it('🧾 lists the ticket commands of the POS; a paying one closes the ticket and returns to the tables', async () => {
