@@ -11,6 +11,8 @@ describe('demo mode on a phone', () => {
       await open(d.page, 'kurulum.html');
       await enterDemo(d.page);
       expect(screenOf(d.page)).toBe('index');
+      // The page loads its demo unit after the load event, once it has read the device's mode.
+      await demoLoaded(d.page);
       expect(await d.page.evaluate(() => BG.isDemo())).toBe(true);
       const reply = await demoQuery(d.page, '{t:getTickets(isClosed:false){id totalAmount entities{name}}}');
       expect(reply).toEqual({

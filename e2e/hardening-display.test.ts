@@ -125,11 +125,7 @@ describe('POS display texts on the tables screen', () => {
       expect(await T.tile(d.page, 'Masa 2').locator('img, script').count()).toBe(0);
       expect(await d.page.locator('#brandContact').textContent()).toBe(SUPPORT_LINE);
       expect(await violations()).toEqual([]);
-      await expectAccessibleInThemes(d.page, 'tables with POS badges', {
-        // The muted, accent and chip colour roles (brand line, active tab, chips) are being
-        // brought to contrast in the shared palette; this test is about the badges.
-        exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
-      });
+      await expectAccessibleInThemes(d.page, 'tables with POS badges');
     } finally {
       await d.context.unrouteAll({ behavior: 'ignoreErrors' });
       await d.close();

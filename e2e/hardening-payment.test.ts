@@ -1,6 +1,6 @@
 /**
  * The payment boundary against requests a waiter of a restricted role could send by hand from the
- * app's own request object: order-tag prices and quantities below one lower a bill as surely as
+ * app's own request object: order-tag prices and quantities of zero or less lower a bill as surely as
  * a discount, so they are refused like payments, against the simulator and in demo mode alike.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

@@ -76,10 +76,7 @@ describe('a server that stopped answering', () => {
     expect(await onTables.locator('.wt-notice-text').textContent()).toBe(
       serverMovedText(`${OLD_HOST}:${PORT}`, `${NEW_HOST}:${PORT}`),
     );
-    await expectAccessibleInThemes(dev.page, 'tables with the moved-server notice', {
-      // The muted and accent colour roles of the brand line and tabs are the shared palette's.
-      exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
-    });
+    await expectAccessibleInThemes(dev.page, 'tables with the moved-server notice');
     if (process.env.SEVRA_SHOTS)
       await dev.page.screenshot({ path: `${process.env.SEVRA_SHOTS}/tables-server-moved.png` });
     await onTables.getByRole('button', { name: 'Tamam' }).click();

@@ -189,10 +189,7 @@ describe('terminal registration', () => {
     expect(sent('registerTerminal') - tries).toBe(1);
     expect(new URL(page.url()).pathname).toMatch(/\/index\.html$/);
     expect(opened() - openedBefore).toBe(0);
-    await expectAccessibleInThemes(page, 'tables with a registration failure', {
-      // The muted and accent colour roles of the brand line and tabs are the shared palette's.
-      exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
-    });
+    await expectAccessibleInThemes(page, 'tables with a registration failure');
   });
 
   it('a switch to a department the POS refuses keeps the terminal, says so and offers it no more', async () => {
@@ -211,9 +208,7 @@ describe('terminal registration', () => {
       'Restoran',
     ]);
     expect(sim.state.terminals.has(id)).toBe(true);
-    await expectAccessibleInThemes(page, 'tables with a refused department switch', {
-      exclude: ['#brand', '#brandContact', '.wt-tab.is-active', '.wt-chip'],
-    });
+    await expectAccessibleInThemes(page, 'tables with a refused department switch');
     // The only department left is the current one: the switch is not offered any more.
     expect(await page.getByTitle('Departman: Restoran').isVisible()).toBe(false);
     // The waiter goes on with the terminal that works.

@@ -3,7 +3,7 @@
  * payment types, a payment whose reply is lost, a slow payment with the dialog closed and opened
  * again, and a ticket paid on another device meanwhile. Every case checks what the POS booked.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
 import { startSim, type Sim } from '../sim/server';
@@ -197,16 +197,26 @@ describe('payment against the simulator', () => {
     await P.openPayment(page);
     await P.typeAmount(page, '100');
     const before = payRequests();
-    sim.faults.latencyMs = 2000;
+    // The POS is slow with the payment: its request waits until the dialog was closed and opened
+    // again (held by the test rather than timed, so that a loaded machine cannot outrun it).
+    const waiting: Route[] = [];
+    let released = false;
+    await page.context().route(`http://${SIM_HOST}:${SIM_PORT}/api/graphql**`, (route) => {
+      if (!released && (route.request().postData() ?? '').includes('payTerminalTicket')) waiting.push(route);
+      else void route.continue();
+    });
     await P.payWith(page, 'Nakit');
+    await expect.poll(() => waiting.length).toBe(1);
     await P.dialog(page).getByTitle('Kapat').click();
     await P.openPayment(page);
     const nakit = P.dialog(page).locator('.wt-pay-type', { hasText: 'Nakit' });
     expect(await nakit.isDisabled()).toBe(true);
     expect(await P.dialog(page).locator('.wt-pay-status').textContent()).toBe('Ödeme gönderiliyor…');
     await nakit.click({ force: true });
+    expect(waiting.length).toBe(1);
+    released = true;
+    for (const r of waiting.splice(0)) await r.continue();
     await P.toastSays(page, '100.00 Nakit alındı. Kalan: 770.00');
-    sim.faults.latencyMs = undefined;
     expect(payRequests() - before).toBe(1);
     expect((await held(page))?.payments).toEqual([{ name: 'Nakit', amount: 100 }]);
   });

@@ -13,6 +13,8 @@ export async function enterDemo(page: Page): Promise<void> {
   await page.evaluate(() => location.replace('index.html'));
   await page.waitForURL(/index\.html$/);
   await page.waitForLoadState('load');
+  // The units start once the platform has opened, which may be after the load event.
+  await demoLoaded(page);
 }
 
 /** Leaves demo mode on the current screen. */

@@ -55,3 +55,23 @@ export function netMark(page: Page): Locator {
 export function bannerItems(page: Page): Locator {
   return page.locator('#wtNetBanner .wt-nb-item');
 }
+
+/**
+ * The controls inside `area` that something else covers at their centre (the banner over a top
+ * bar), or that lie outside the window, by their title or text; empty when every one can be tapped.
+ */
+export function coveredControls(page: Page, area: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(sel))) {
+      const controls = root.matches('button') ? [root] : Array.from(root.querySelectorAll('button'));
+      for (const c of controls as HTMLElement[]) {
+        const r = c.getBoundingClientRect();
+        if (!r.width || !r.height || getComputedStyle(c).visibility === 'hidden') continue;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !c.contains(hit)) out.push(c.title || (c.textContent ?? '').trim());
+      }
+    }
+    return out;
+  }, area);
+}

@@ -83,8 +83,7 @@ export function drawBanner(doc: Document, state: BannerState): HTMLElement | nul
   const old = doc.getElementById(BANNER_ID);
   if (state.kind === 'none') {
     old?.remove();
-    doc.body?.style.removeProperty('padding-top');
-    doc.body?.style.removeProperty(ROOM_VAR);
+    doc.documentElement.style.removeProperty(TOP_INSET);
     return null;
   }
   if (!doc.body) return null;
@@ -130,17 +129,15 @@ export function drawBanner(doc: Document, state: BannerState): HTMLElement | nul
 }
 
 /**
- * The banner's height, for layouts that the body's padding does not move: screens sized to the
- * viewport height and fixed bars subtract or add it.
+ * The shared styles start the screen's content, and its fixed or sticky top bar, below this
+ * height, so that the banner never covers the screen's own controls.
  */
-const ROOM_VAR = '--wt-banner-room';
+const TOP_INSET = '--wt-top-inset';
 
 /** Moves the page's content below the banner, so that the screen's own top bar stays usable. */
 function makeRoom(doc: Document, b: HTMLElement): void {
   const h = b.offsetHeight;
-  if (h <= 0) return;
-  doc.body.style.setProperty('padding-top', `${h}px`);
-  doc.body.style.setProperty(ROOM_VAR, `${h}px`);
+  if (h > 0) doc.documentElement.style.setProperty(TOP_INSET, `${h}px`);
 }
 
 /** Keeps the room right when the banner's height changes with the window's width. */

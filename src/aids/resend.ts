@@ -392,3 +392,23 @@ export async function resend(
   }
   return out;
 }
+
+/** The waiter-facing sentence for what a resend did. */
+export function outcomeText(o: Outcome): string {
+  const kept = o.waiting.length + o.failed;
+  if (!o.onPos && !kept && !o.lost) {
+    return o.rejected
+      ? `Gönderildi (${o.rejected} ürün SambaPOS tarafından reddedildi).`
+      : 'Gönderilemeyen ürünler gönderildi.';
+  }
+  const parts = o.sent ? [`${o.sent} ürün gönderildi`] : [];
+  if (o.onPos) parts.push(`${o.onPos} ürün zaten adisyondaydı`);
+  if (o.rejected) parts.push(`${o.rejected} ürün SambaPOS tarafından reddedildi`);
+  if (o.waiting.length) {
+    const tables = [...new Set(o.waiting.map((t) => t || 'adisyon'))].join(', ');
+    parts.push(`${o.waiting.length} ürün bekliyor (${tables})`);
+  }
+  if (o.failed || o.lost) parts.push('gönderilemeyenler listede duruyor');
+  const text = parts.join(', ');
+  return text.charAt(0).toLocaleUpperCase('tr') + text.slice(1) + '.';
+}

@@ -47,26 +47,6 @@ export interface WtExtra {
   stop(): void;
 }
 
-/** The waiter-facing sentence for what a resend did. */
-export function outcomeText(o: Outcome): string {
-  const kept = o.waiting.length + o.failed;
-  if (!o.onPos && !kept && !o.lost) {
-    return o.rejected
-      ? `Gönderildi (${o.rejected} ürün SambaPOS tarafından reddedildi).`
-      : 'Gönderilemeyen ürünler gönderildi.';
-  }
-  const parts = o.sent ? [`${o.sent} ürün gönderildi`] : [];
-  if (o.onPos) parts.push(`${o.onPos} ürün zaten adisyondaydı`);
-  if (o.rejected) parts.push(`${o.rejected} ürün SambaPOS tarafından reddedildi`);
-  if (o.waiting.length) {
-    const tables = [...new Set(o.waiting.map((t) => t || 'adisyon'))].join(', ');
-    parts.push(`${o.waiting.length} ürün bekliyor (${tables})`);
-  }
-  if (o.failed || o.lost) parts.push('gönderilemeyenler listede duruyor');
-  const text = parts.join(', ');
-  return text.charAt(0).toLocaleUpperCase('tr') + text.slice(1) + '.';
-}
-
 export function install(deps: WtExtraDeps): WtExtra {
   const { ctx, doc, hooks } = deps;
   const { store, platform } = ctx;
@@ -225,8 +205,10 @@ export function install(deps: WtExtraDeps): WtExtra {
       reviewSeq++;
       render();
       let out: Outcome;
+      let text: (o: Outcome) => string;
       try {
-        const { resend } = await resendModule();
+        const { resend, outcomeText } = await resendModule();
+        text = outcomeText;
         out = await resend(
           env,
           entries,
@@ -240,7 +222,7 @@ export function install(deps: WtExtraDeps): WtExtra {
       const left = queue();
       if (out.lost && !down) markDown();
       else render();
-      deps.toast(outcomeText(out));
+      deps.toast(text(out));
       if (left.length) {
         if (!down) startReview();
         return;

@@ -96,6 +96,20 @@ describe('entering and leaving demo mode', () => {
     expect(snapshot(f)).toEqual(before);
   });
 
+  it('sets the resend queue aside: real orders never go onto demo tickets, demo ones never reach the POS', () => {
+    const waiting = JSON.stringify([{ q: 'mutation{addOrderToTerminalTicket}', at: 1 }]);
+    const f = demoFixture({ ...CONFIGURED, wtPendingOrders: waiting, wtNoticeSeen: '12' });
+    const before = snapshot(f);
+    f.BGDemo.enter();
+    const s = f.platform.store;
+    expect([s.get('wtPendingOrders'), s.get('wtNoticeSeen')]).toEqual([null, null]);
+    // An add lost in the demo session, and its resend list, stay in the demo.
+    s.set('wtPendingOrders', JSON.stringify([{ q: 'mutation{addOrderToTerminalTicket}', at: 2 }]));
+    s.set('wtNoticeSeen', '0');
+    f.BGDemo.exit();
+    expect(snapshot(f)).toEqual(before);
+  });
+
   it('restores nothing from an unreadable backup, and only switched keys from a tampered one', () => {
     const f = demoFixture(CONFIGURED);
     f.BGDemo.enter();

@@ -32,10 +32,13 @@ export const CFG_KEYS = Object.freeze([
 /**
  * The keys set aside and restored: the configuration keys, then every key the settings screen
  * writes, so that settings saved in a demo session (the demo PIN unlocks the settings screen)
- * never reach the real device — not the payment restrictions, not the stale terminal id.
+ * never reach the real device — not the payment restrictions, not the stale terminal id. The
+ * resend queue and the ready-notice counter belong to the real POS too: orders that wait for it
+ * must not be resent onto a demo ticket (and leave the queue as sent), and nothing queued in a
+ * demo session may reach the real kitchen afterwards.
  */
 export const SET_ASIDE_KEYS: readonly string[] = Object.freeze([
-  ...new Set<string>([...CFG_KEYS, ...settingsScreenKeys()]),
+  ...new Set<string>([...CFG_KEYS, ...settingsScreenKeys(), K.wtPendingOrders, K.wtNoticeSeen]),
 ]);
 
 /** The configuration a device runs with in demo mode; the other switched keys stay removed. */

@@ -167,7 +167,7 @@ function jsonPays(v: unknown): boolean {
 
 /**
  * Order-tag prices and quantities change what a ticket is worth: the app never sends a tag
- * price or a quantity below one, so a restricted waiter's request that does (a note tag priced
+ * price or a quantity of zero or less, so a restricted waiter's request that does (a note tag priced
  * -500, a tag or order of quantity -5) is a discount by other means and is refused.
  */
 function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[]): void {

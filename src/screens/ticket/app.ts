@@ -95,7 +95,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   }
 
   function wtLayoutTicket(): void {
-    view.list.style.top = `calc(var(--wt-banner-room, 0px) + ${view.header.offsetHeight}px)`;
+    view.list.style.top = `calc(var(--wt-top-inset, 0px) + ${view.header.offsetHeight}px)`;
     view.list.style.bottom = `${view.sheet.offsetHeight + SHEET_GAP_PX}px`;
   }
 
