@@ -1,5 +1,6 @@
 /**
- * Browser entry of the render benchmark: the tables screen over in-page fakes with 500 tables,
+ * Browser entry of the render benchmark: the tables screen over in-page fakes with 500 tables (or
+ * as many as `__benchTables` says),
  * so that one `wtRender` can be timed without a server or the request router.
  */
 import { storeHelpers } from '../src/bridge/store';
@@ -10,7 +11,8 @@ import type { TableQueries } from '../src/screens/tables/deps';
 import '../src/ui/styles.css';
 import '../src/screens/tables/tables.css';
 
-const TABLES = 500;
+/** The number of tables, set by the benchmark before the script runs. */
+const TABLES = (window as unknown as { __benchTables?: number }).__benchTables ?? 500;
 const now = Date.now();
 const items = Array.from({ length: TABLES }, (_, i) => ({
   name: `Masa ${i + 1}`,

@@ -21,7 +21,9 @@ const HOST = '127.0.0.120';
 const PORT = 19410;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
-const TABLES = 500;
+/** The grid sizes: 500 carries the goals; 50 and 2000 show how each cost grows with the tables. */
+const SIZES = [50, 500, 2000];
+const GOAL_SIZE = 500;
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -37,9 +39,23 @@ const FIRST_TILE_PROBE = `
     if (window.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
       window.__firstTileMs = performance.now();
       obs.disconnect();
+      console.debug('first-tile ' + window.__firstTileMs);
     }
   }).observe(document, { childList: true, subtree: true });
 `;
+
+/** The first-tile time the probe of the next opening tells on the console (no waiting code in the page). */
+function firstTile(page: Page): Promise<number> {
+  return new Promise((resolve) => {
+    const on = (m: import('playwright-core').ConsoleMessage) => {
+      const hit = /^first-tile (\S+)$/.exec(m.text());
+      if (!hit) return;
+      page.off('console', on);
+      resolve(Number(hit[1]));
+    };
+    page.on('console', on);
+  });
+}
 
 async function openWithSession(base: string): Promise<number[]> {
   const browser = await chromium.launch({
@@ -64,9 +80,9 @@ async function openWithSession(base: string): Promise<number[]> {
   await throttle(context, page);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    const told = firstTile(page);
     await page.goto(`${base}/index.html`);
-    await page.waitForSelector('.wt-tile');
-    times.push(await page.evaluate(() => (window as unknown as { __firstTileMs: number }).__firstTileMs));
+    times.push(await told);
   }
   await browser.close();
   return times;
@@ -74,8 +90,8 @@ async function openWithSession(base: string): Promise<number[]> {
 
 type RenderKind = 'cold' | 'minute' | 'same';
 
-/** Grid renders of 500 tables, on a page that holds only the tables screen over in-page fakes. */
-async function render500(): Promise<Record<RenderKind, number[]>> {
+/** The render entry built once: the tables screen over in-page fakes. */
+async function buildEntry(): Promise<{ js: string; css: string }> {
   const out = mkdtempSync(join(tmpdir(), 'sevra-bench-'));
   await build({
     configFile: false,
@@ -92,6 +108,19 @@ async function render500(): Promise<Record<RenderKind, number[]>> {
       },
     },
   });
+  const entry = {
+    js: readFileSync(join(out, 'bench.js'), 'utf8'),
+    css: readFileSync(join(out, 'bench.css'), 'utf8'),
+  };
+  rmSync(out, { recursive: true, force: true });
+  return entry;
+}
+
+/** Grid renders of `tables` tables, on a page that holds only the tables screen over in-page fakes. */
+async function renders(
+  entry: { js: string; css: string },
+  tables: number,
+): Promise<Record<RenderKind | 'all', number[]>> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -102,11 +131,12 @@ async function render500(): Promise<Record<RenderKind, number[]>> {
   await page.setContent(
     '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
   );
-  await page.addStyleTag({ content: readFileSync(join(out, 'bench.css'), 'utf8') });
-  await page.addScriptTag({ content: readFileSync(join(out, 'bench.js'), 'utf8') });
-  await page.waitForFunction((n) => document.querySelectorAll('.wt-tile').length === n, TABLES);
+  await page.evaluate((n) => ((window as unknown as { __benchTables: number }).__benchTables = n), tables);
+  await page.addStyleTag({ content: entry.css });
+  await page.addScriptTag({ content: entry.js });
+  await page.waitForFunction((n) => document.querySelectorAll('.wt-tile').length === n, tables);
   await throttle(context, page);
-  const times: Record<RenderKind, number[]> = { cold: [], minute: [], same: [] };
+  const times: Record<RenderKind | 'all', number[]> = { cold: [], minute: [], same: [], all: [] };
   for (let i = 0; i < RUNS; i++) {
     for (const kind of ['cold', 'minute', 'same'] as const) {
       times[kind].push(
@@ -118,31 +148,33 @@ async function render500(): Promise<Record<RenderKind, number[]>> {
       );
     }
   }
-  const all: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    all.push(
+    times.all.push(
       await page.evaluate(() =>
         (window as unknown as { __bench: { renderAll(): Promise<number> } }).__bench.renderAll(),
       ),
     );
   }
-  report({ measure: `all ${TABLES} tiles in the grid`, unit: 'ms', values: all, goal: { max: 150 } });
   await browser.close();
-  rmSync(out, { recursive: true, force: true });
   return times;
 }
 
 await build({ logLevel: 'warn' });
 const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
 try {
-  const render = await render500();
-  const label: Record<RenderKind, string> = {
-    cold: `one wtRender of ${TABLES} tables (first drawing)`,
-    minute: `the minute re-render of ${TABLES} tables`,
-    same: `a reload of ${TABLES} tables that found no change`,
-  };
-  for (const kind of ['cold', 'minute', 'same'] as const)
-    report({ measure: label[kind], unit: 'ms', values: render[kind], goal: { max: 16 } });
+  const entry = await buildEntry();
+  for (const tables of SIZES) {
+    const render = await renders(entry, tables);
+    const goal = (max: number) => (tables === GOAL_SIZE ? { max } : undefined);
+    const label: Record<RenderKind, string> = {
+      cold: `one wtRender of ${tables} tables (first drawing)`,
+      minute: `the minute re-render of ${tables} tables`,
+      same: `a reload of ${tables} tables that found no change`,
+    };
+    for (const kind of ['cold', 'minute', 'same'] as const)
+      report({ measure: label[kind], unit: 'ms', values: render[kind], goal: goal(16) });
+    report({ measure: `all ${tables} tiles in the grid`, unit: 'ms', values: render.all, goal: goal(150) });
+  }
   const first = await openWithSession(site.url);
   report({
     measure: 'index with a session → first tiles, demo',

@@ -139,7 +139,7 @@ describe('orders lost on the way to the POS', () => {
     await page.goto(page.url().replace(/ticket\.html$/, 'index.html'));
     await T.tablesShown(page);
     await banner(page).locator('.wt-nb-title', { hasText: '2 ürün GÖNDERİLMEDİ' }).waitFor();
-    expect(await coveredControls(page, '#tablesView .wt-topbar')).toEqual([]);
+    expect(await coveredControls(page, '#tablesView .wt-topbar, #tablesView .wt-tab')).toEqual([]);
     await T.tab(page, 'Bahçe');
     await T.openTable(page, 'Bahçe 2');
     await K.ticketShown(page);

@@ -7,7 +7,7 @@ import { startSim, type Sim, type SimOptions } from '../sim/server';
 import type { Device } from './harness';
 import { TABLET } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
-import { backToApp, banner, netMark, phoneOn } from './steps/netwatch';
+import { backToApp, banner, coveredControls, netMark, phoneOn } from './steps/netwatch';
 import * as T from './steps/tables';
 
 const ADMIN_PIN = '1234';
@@ -59,6 +59,8 @@ describe('tables screen without a connection', () => {
     await banner(page).locator('.wt-nb-title', { hasText: '⚠️ Bağlantı yok' }).waitFor();
     await busyMasa3(page);
     expect(await page.locator('#tablesView .wt-empty').isHidden()).toBe(true);
+    // The banner sits above the screen's top bar and tabs, covering none of their controls.
+    expect(await coveredControls(page, '#tablesView .wt-topbar, #tablesView .wt-tab')).toEqual([]);
     if (shots) await page.screenshot({ path: `${shots}/tables-offline-phone.png` });
     await expectAccessibleInThemes(page, 'tables offline (phone)');
 
@@ -83,6 +85,7 @@ describe('tables screen without a connection', () => {
     await backToApp(page);
     await netMark(page).waitFor();
     await busyMasa3(page);
+    expect(await coveredControls(page, '#tablesView .wt-topbar, #tablesView .wt-tab')).toEqual([]);
     if (shots) await page.screenshot({ path: `${shots}/tables-dropped-tablet.png` });
     await expectAccessibleInThemes(page, 'tables after a dropped load (tablet)');
     sim.faults.dropEvery = 0;

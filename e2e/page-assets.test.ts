@@ -71,10 +71,10 @@ describe('what the pages load', () => {
    * What the tables page's own start JS may weigh, gzip-compressed. The goal is 40 KB (the
    * benchmark table reports against it); since the connection watch and its banners start with
    * the page as well, and the icons are drawn as SVG (a phone without a colour emoji font shows
-   * the glyphs as empty boxes), the page weighs about 46 KB, and this check keeps it from growing
-   * further.
+   * the glyphs as empty boxes), and the grid brings tiles off the screen up to date after the
+   * frame, the page weighs about 46.3 KB, and this check keeps it from growing further.
    */
-  const START_JS_KB = 46;
+  const START_JS_KB = 46.5;
 
   it('the tables page starts with its own JS within the size budget, gzip-compressed', () => {
     const { bytes, files } = ownStartJsGzip(distDir(), 'index');

@@ -25,9 +25,10 @@ import {
 import type { TablesView } from './view';
 
 export const SKELETON_TILES = 12;
-/** Tiles drawn at once: more than a tablet's screenful. The rest follow, MORE_TILES a frame. */
+/** Tiles drawn at once: more than a tablet's screenful. The rest follow in growing batches a frame. */
 export const FIRST_TILES = 80;
 const MORE_TILES = 120;
+const MAX_BATCH = 480;
 const LIVE_ON = '#22c55e';
 const LIVE_OFF = '#9aa3b2';
 
@@ -245,14 +246,57 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   const nextFrame = (fn: () => void) =>
     win?.requestAnimationFrame ? win.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
 
-  function tile(item: TableItem, now: number, threshold: number): HTMLElement {
+  /** A tile's update that waits while the tile is off the screen. */
+  interface Job {
+    item: TableItem;
+    now: number;
+    threshold: number;
+  }
+  /** Put-off updates of tiles off the screen; loaded after the first tiles (see grid-later.ts). */
+  let later: import('./grid-later').PutOff<Job> | undefined;
+  function loadLater(): void {
+    if (later || !win?.IntersectionObserver) return;
+    void import('./grid-later').then(
+      ({ putOff }) => {
+        later ??= putOff<Job>(
+          win,
+          [...drawn.values()].map((d) => d.node),
+          (name, job) => {
+            const old = drawn.get(name)?.node;
+            if (!old) return;
+            const n = tile(job.item, job.now, job.threshold, false);
+            if (n !== old && old.isConnected) old.replaceWith(n);
+          },
+        );
+      },
+      () => undefined, // without it every tile is simply updated in the render
+    );
+  }
+
+  /**
+   * The tile of a table as of `now`. With `mayWait`, a drawn tile off the screen keeps what it
+   * shows for now and is brought up to date after the frame (or when it scrolls into view).
+   */
+  function tile(item: TableItem, now: number, threshold: number, mayWait: boolean): HTMLElement {
     let d = drawn.get(item.name);
     // A free table drawn from this very record shows nothing that changes with time: keep it as it is.
-    if (d && d.item === item && !d.look.busy && !open.has(item.name)) return d.node;
+    if (d && d.item === item && !d.look.busy && !open.has(item.name)) {
+      later?.drop(item.name);
+      return d.node;
+    }
+    if (d && mayWait && later?.off(d.node)) {
+      later.put(item.name, { item, now, threshold });
+      return d.node;
+    }
+    later?.drop(item.name);
     const t = look(item, now, threshold);
     const shape = shapeOf(t);
     if (d && d.shape === shape) setTexts(d, t);
-    else d = buildTile(t, shape);
+    else {
+      if (d) later?.unobserve(d.node);
+      d = buildTile(t, shape);
+      later?.observe(d.node);
+    }
     d.item = item;
     drawn.set(item.name, d);
     return d.node;
@@ -293,8 +337,11 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     let at = FIRST_TILES;
     const more = () => {
       if (seq !== placing || at >= count) return;
-      view.grid.append(...slice(at, at + MORE_TILES));
-      at += MORE_TILES;
+      // Each frame's batch lays out the tiles placed before it again: batches that grow with what is
+      // placed keep the whole filling in proportion to the tiles, capped to keep each frame short.
+      const step = Math.max(MORE_TILES, Math.min(at, MAX_BATCH));
+      view.grid.append(...slice(at, at + step));
+      at += step;
       nextFrame(more);
     };
     if (at < count) nextFrame(more);
@@ -365,15 +412,27 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       // Tables gone from the screen leave the cache; the others keep their tiles across searches.
       if (drawn.size > items.length) {
         const names = new Set(items.map((it) => it.name));
-        for (const name of drawn.keys()) if (!names.has(name)) drawn.delete(name);
+        for (const [name, d] of drawn) {
+          if (names.has(name)) continue;
+          later?.unobserve(d.node);
+          drawn.delete(name);
+          later?.drop(name);
+        }
       }
+      // When the grid shows these very tables in this order (the minute re-render, a reload), the
+      // tiles on the screen are brought up to date first and the others after the frame.
+      const shown = view.grid.children;
+      let sameTiles = shown.length === visible.length;
+      for (let i = 0; sameTiles && i < visible.length; i++)
+        sameTiles = shown[i] === drawn.get(visible[i].name)?.node;
       // Tiles are made when placed, so a long grid's later tiles cost nothing in this frame.
       const made = new Map<number, HTMLElement>();
       placeTiles(visible.length, (i) => {
         let n = made.get(i);
-        if (!n) made.set(i, (n = tile(visible[i], now, threshold)));
+        if (!n) made.set(i, (n = tile(visible[i], now, threshold, sameTiles)));
         return n;
       });
+      later?.drain();
       setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
       const occupancy = `${busy} / ${items.length} masa`;
@@ -406,7 +465,10 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         }
         // What waits for the first screenful (the live channel's library) may load now; also after
         // a failed first load, so that the live channel can bring the next one.
-        if (first && win) view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
+        if (first && win) {
+          view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
+          loadLater();
+        }
         callback?.();
       };
       wtGetScreenItems((list) => {
@@ -424,6 +486,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       for (let i = 0; i < SKELETON_TILES; i++)
         frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
+      later?.clear();
       drawn = new Map();
       placing++;
       view.empty.hidden = true;
