@@ -197,8 +197,8 @@ describe('saving the settings', () => {
     await C.tick(page, 'Ödeme ALAMAYAN roller', 'Şef Garson', true);
     await C.save(page);
     await C.notice(page, 'Kaydedildi - tüm garson cihazlarına uygulanacak.');
-    expect(await C.unlocked(page)).toBe(false);
     await page.waitForURL(/index\.html$/);
+    expect(await C.unlocked(page)).toBe(false);
     expect(JSON.parse((await T.stored(page, 'paymentRestrictedRoles')) ?? 'null')).toEqual([
       'Şef Garson',
       'waiter',
@@ -296,13 +296,15 @@ describe('the device reset', () => {
     const dialogs = C.acceptDialogs(page);
     await C.openSettings(page);
     await C.unlockAndLoad(page, ADMIN_PIN);
+    await C.copyStoreAtNotice(page, 'Bu cihaz temizlendi.');
     await page.getByRole('button', { name: 'Bu cihazın önbelleğini temizle' }).click();
-    await C.notice(page, 'Bu cihaz temizlendi.');
-    const left = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    expect(left).toEqual({ wtTheme: 'dark', web_device_uuid: 'web-1234', bgConn: conn });
+    expect(await C.storeAtNotice(page)).toEqual({
+      wtTheme: 'dark',
+      web_device_uuid: 'web-1234',
+      bgConn: conn,
+    });
     expect(dialogs[0]).toContain('Bu cihazdaki kayıtlı bilgiler temizlenecek');
     // The next screen finds the connection: the sign-in box, not the setup screen.
-    await page.waitForURL(/index\.html$/);
     await page.locator('#loginBox:not([hidden])').waitFor();
   });
 
@@ -357,12 +359,12 @@ describe('a demo session', () => {
     await page.evaluate(() => (window as any).BGDemo.enter());
     await C.openSettings(page);
     await C.unlockAndLoad(page, '5807');
+    await C.copyStoreAtNotice(page, 'Bu cihaz temizlendi.');
     await page.getByRole('button', { name: 'Bu cihazın önbelleğini temizle' }).click();
-    await C.notice(page, 'Bu cihaz temizlendi.');
-    expect(await T.stored(page, 'bgConn')).toBe(real);
-    expect(await T.stored(page, 'bgDemo')).toBeNull();
+    const left = await C.storeAtNotice(page);
+    expect([left.bgConn, left.bgDemo]).toEqual([real, undefined]);
     // The demo PIN proves nobody: the restriction the administrator chose stays.
-    expect(await T.stored(page, 'paymentRestrictedRoles')).toBe('["Garson","Şef Garson"]');
+    expect(left.paymentRestrictedRoles).toBe('["Garson","Şef Garson"]');
   });
 });
 
@@ -443,6 +445,10 @@ describe('look and accessibility', () => {
             .map((e) => e.textContent),
         );
         expect(small).toEqual([]);
+        // Nothing is wider than the screen: no sideways scrolling.
+        expect(
+          await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+        ).toBeLessThanOrEqual(0);
       }
     },
   );

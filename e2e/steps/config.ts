@@ -87,6 +87,31 @@ export async function notice(page: Page, text: string): Promise<void> {
   await page.locator('.wt-toast', { hasText: text }).waitFor();
 }
 
+/**
+ * Copies the device store the moment the notice with this text shows, into the tab's session
+ * storage, so that the copy survives the screen change that follows the notice.
+ */
+export async function copyStoreAtNotice(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const seen = new MutationObserver(() => {
+      const shown = Array.from(document.querySelectorAll('.wt-toast')).some((e) =>
+        (e.textContent ?? '').includes(t),
+      );
+      if (!shown) return;
+      seen.disconnect();
+      sessionStorage.setItem('__storeAtNotice', JSON.stringify({ ...localStorage }));
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+/** The copy made by `copyStoreAtNotice`, once the screen has moved on to the tables screen. */
+export async function storeAtNotice(page: Page): Promise<Record<string, string>> {
+  await page.waitForURL(/index\.html$/);
+  const text = await page.evaluate(() => sessionStorage.getItem('__storeAtNotice'));
+  return JSON.parse(text ?? 'null') as Record<string, string>;
+}
+
 /** Whether the administrator unlock still holds, as the local service reports it. */
 export function unlocked(page: Page): Promise<boolean> {
   return page.evaluate(() => {

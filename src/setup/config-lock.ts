@@ -104,6 +104,9 @@ export function createLock(deps: ConfigDeps, on: LockHandlers): LockPanel {
   // A hardware keyboard works while the panel shows: digits without the keypad's limit.
   doc.addEventListener('keydown', (ev) => {
     if (root.hidden) return;
+    // Enter on a focused button or link is that control's own: "← Geri" goes back, a key types.
+    const target = ev.target as Element | null;
+    if (ev.key === 'Enter' && target?.closest?.('button, a')) return;
     if (/^[0-9]$/.test(ev.key)) setEntry(entry + ev.key);
     else if (ev.key === 'Backspace') setEntry(entry.slice(0, -1));
     else if (ev.key === 'Enter') unlock();

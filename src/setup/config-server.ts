@@ -4,13 +4,16 @@
  */
 import { hIn } from '../ui';
 import type { CardsView } from './config-cards';
+import { fold } from '../bridge/text';
 import { callApi, errorOf, ok, type ConfigDeps } from './config-deps';
+import { LAPSED_MESSAGE } from './config-save';
 
 export const HEALTH_PATH = '/api/health';
 export const SCAN_PATH = '/api/admin/scan-samba-servers';
 export const SET_HOST_PATH = '/api/admin/set-samba-host';
 /** Raised on the document once the POS server was switched, for whoever shows the connection. */
 export const SERVER_SWITCHED_EVENT = 'wt-server-switched';
+export const PORT_MESSAGE = 'Port 1 ile 65535 arasında bir sayı olmalı.';
 
 export interface ServerCard {
   /** Re-reads the Wi-Fi state and asks the local service for the health record. */
@@ -19,6 +22,8 @@ export interface ServerCard {
 
 export interface ServerCardDeps extends ConfigDeps {
   toast(text: string): void;
+  /** The unlock lapsed: the lock panel again. */
+  lapsed(): void;
 }
 
 export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
@@ -51,6 +56,11 @@ export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
         c.result.replaceChildren();
         doc.dispatchEvent(new CustomEvent(SERVER_SWITCHED_EVENT));
         return;
+      }
+      // Refused for a lapsed unlock: the lock panel, as for a save; the typed address stays.
+      if (status === 403 && fold(errorOf(reply) ?? '').includes('yonetici')) {
+        deps.toast(LAPSED_MESSAGE);
+        return deps.lapsed();
       }
       ctx.platform.dialogs.alert(errorOf(reply) ?? 'Sunucu seçilemedi.');
     });
@@ -109,8 +119,15 @@ export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
   c.connect.addEventListener('click', () => {
     const host = c.host.value.trim();
     if (!host) return;
-    const n = Number.parseInt(c.port.value.trim(), 10);
-    use(host, Number.isInteger(n) ? n : undefined);
+    const portText = c.port.value.trim();
+    if (!portText) return use(host);
+    // A mistyped port is said, not quietly replaced by the default one; the fields keep the text.
+    const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 0;
+    if (port < 1 || port > 65535) {
+      ctx.platform.dialogs.alert(PORT_MESSAGE);
+      return c.port.focus();
+    }
+    use(host, port);
   });
   ctx.platform.lifecycle.on('online', refresh);
   ctx.platform.lifecycle.on('offline', refresh);

@@ -293,7 +293,7 @@ describe('the connection card', () => {
   it.each([
     { host: ' 127.0.5.30 ', port: '9100', sent: { host: '127.0.5.30', port: 9100 } },
     { host: 'pos.example', port: '', sent: { host: 'pos.example' } },
-    { host: 'pos.example', port: 'abc', sent: { host: 'pos.example' } },
+    { host: 'pos.example', port: ' 65535 ', sent: { host: 'pos.example', port: 65535 } },
     { host: '   ', port: '9000', sent: undefined },
   ])('"Bağlan" with host $host and port $port', async ({ host, port, sent }) => {
     const s = setup({
@@ -307,8 +307,32 @@ describe('the connection card', () => {
     expect(s.net.sent.find((r) => r.path === '/api/admin/set-samba-host')?.body).toEqual(sent);
   });
 
+  it.each(['abc', '9000abc', '0', '70000', '90 00', '-1', '9000.5'])(
+    '"Bağlan" with the port %j says so and sends nothing; the typed text stays',
+    async (port) => {
+      const s = setup({});
+      await flush();
+      s.screen.cards.conn.host.value = '192.168.1.10';
+      s.screen.cards.conn.port.value = port;
+      s.click('Bağlan');
+      await flush();
+      expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toBe('Port 1 ile 65535 arasında bir sayı olmalı.');
+      expect(s.net.sent.some((r) => r.path === '/api/admin/set-samba-host')).toBe(false);
+      expect([s.screen.cards.conn.host.value, s.screen.cards.conn.port.value]).toEqual([
+        '192.168.1.10',
+        port,
+      ]);
+    },
+  );
+
   it.each([
-    { reply: { status: 403, body: { error: 'Yönetici kilidi kapalı.' } }, dialog: 'Yönetici kilidi kapalı.' },
+    {
+      reply: {
+        status: 400,
+        body: { error: 'http://127.0.5.31:9000 adresinde SambaPOS mesaj sunucusu cevap vermedi.' },
+      },
+      dialog: 'http://127.0.5.31:9000 adresinde SambaPOS mesaj sunucusu cevap vermedi.',
+    },
     { reply: { status: 500 }, dialog: 'Sunucu seçilemedi.' },
   ])('a refused switch shows "$dialog" and changes nothing', async ({ reply, dialog }) => {
     const s = setup({ 'POST /api/admin/set-samba-host': reply });
@@ -318,6 +342,26 @@ describe('the connection card', () => {
     await flush();
     expect(s.ctx.platform.dialogs.shown.at(-1)?.message).toBe(dialog);
     expect(s.toast()).toBe('');
+  });
+
+  it('a switch refused for a lapsed unlock shows the lock panel; the typed address is there after unlocking', async () => {
+    const s = setup({
+      'POST /api/admin/set-samba-host': { status: 403, body: { error: 'Yönetici kilidi kapalı.' } },
+      'POST /api/admin/unlock': { status: 200, body: { ok: true } },
+    });
+    await flush();
+    s.screen.cards.conn.host.value = '127.0.5.31';
+    s.click('Bağlan');
+    await flush();
+    expect(s.toast()).toBe('Kilit süresi doldu, PIN tekrar girin.');
+    expect([s.screen.lock.shown(), s.screen.cards.body.hidden]).toEqual([true, true]);
+    expect(s.ctx.platform.dialogs.shown).toEqual([]);
+    for (const k of '1234')
+      document.querySelector<HTMLButtonElement>(`#cfgLock button[data-key="${k}"]`)!.click();
+    s.click('Kilidi Aç');
+    await flush();
+    expect(s.screen.cards.body.hidden).toBe(false);
+    expect(s.screen.cards.conn.host.value).toBe('127.0.5.31');
   });
 
   it.each([
@@ -378,6 +422,21 @@ describe('the lock panel', () => {
     type(['Enter']);
     await flush();
     expect(s.net.sent.find((r) => r.path === '/api/admin/unlock')?.body).toEqual({ pin });
+  });
+
+  it("Enter on a focused button is that button's, not an unlock", async () => {
+    const s = setup({ ...LOCKED, 'POST /api/admin/unlock': { status: 401, body: {} } });
+    await flush();
+    pad('12');
+    const back = Array.from(document.querySelectorAll<HTMLButtonElement>('#cfgLock button')).find(
+      (b) => b.textContent === '← Geri',
+    )!;
+    const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    back.dispatchEvent(ev);
+    await flush();
+    expect(ev.defaultPrevented).toBe(false);
+    expect(s.net.sent.some((r) => r.path === '/api/admin/unlock')).toBe(false);
+    expect(pinField().value).toBe('12');
   });
 
   it.each([

@@ -103,7 +103,7 @@ export function installConfig(deps: ConfigDeps): ConfigScreen {
     });
   }
 
-  const server = serverCard({ ...deps, toast }, cards);
+  const server = serverCard({ ...deps, toast, lapsed: showLocked }, cards);
 
   function openSettings(): void {
     lockPanel.hide();
