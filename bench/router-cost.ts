@@ -1,7 +1,7 @@
 /**
  * The request router's cost per GraphQL request, in Chromium, on the built app: the open-ticket
  * summary (the tables screen's most frequent request) sent straight to the simulator with the
- * browser's own request object and the app's real token, and through the page's request object
+ * browser's own request object and a token of the connection user, and through the page's request object
  * (`FX`, installed by `bagimsiz`) and the bridge path with the session placeholder, as the query
  * layer sends it. Both run alternately in one page, one request at a time; the difference of the
  * two is the router's added time per request (session check, payment policy, token lookup,
@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
 import { startSim } from '../sim/server';
+import { token as simToken } from '../sim/test-support/http';
 import { SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { openTicketTexts } from '../src/pos/open-tickets';
 import { median, report } from './report';
@@ -57,7 +58,7 @@ try {
   // A waiter of a role without payment right: the router runs its payment policy on every request.
   const waiter = sim.users.find((u) => u.role === 'Garson' && u.pin)!;
   const t = await page.evaluate(
-    async ({ rounds, warmUp, posUrl, pin, placeholder, query }) => {
+    async ({ rounds, warmUp, posUrl, pin, placeholder, query, token }) => {
       type Ctor = new () => XMLHttpRequest;
       const w = window as any;
       const post = (Req: Ctor, url: string, auth: string) =>
@@ -78,11 +79,6 @@ try {
         x.onload = () => (x.status === 200 ? resolve() : reject(new Error(`sign-in ${x.status}`)));
         x.send(JSON.stringify({ pin }));
       });
-      const token = await new Promise<string>((resolve, reject) =>
-        w.BG.token((access: string | undefined, error: string | undefined) =>
-          access ? resolve(access) : reject(new Error(error)),
-        ),
-      );
       const direct = () => post(w.__nativeXHR, `${posUrl}/api/graphql`, token);
       const routed = () => post(XMLHttpRequest, '/samba-lan/api/graphql/', placeholder);
       const out = { direct: [] as number[], routed: [] as number[] };
@@ -114,6 +110,8 @@ try {
       pin: waiter.pin!,
       placeholder: SESSION_TOKEN,
       query: openTicketTexts.getOpenTickets(true),
+      // The page keeps its token to the router; the direct path gets one of its own from the POS.
+      token: await simToken(sim),
     },
   );
   const d = stats(t.direct);

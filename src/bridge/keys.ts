@@ -63,6 +63,8 @@ export const K = {
   automationCommandsAllowed: 'automationCommandsAllowed',
   terminalId: 'terminalId',
   wtStaleTerminalId: 'wtStaleTerminalId',
+  /** POS user the stored terminal was registered for; the POS writes that user on its tickets. */
+  wtTerminalUser: 'wtTerminalUser',
   /** JSON: where a first setup stands (step, typed address, user name; never a password), for a reload. */
   wtSetupDraft: 'wtSetupDraft',
   ticketTag: 'ticketTag',

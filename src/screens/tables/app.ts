@@ -221,7 +221,14 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       q.unregisterTerminal(stale, () => {});
     }
     const id = store.get(K.terminalId);
-    if (id) q.getTerminalExists(id, (exists) => !exists && register());
+    const owner = store.get(K.wtTerminalUser);
+    if (id && owner !== null && owner !== (q.config.userName ?? '')) {
+      // Another waiter signed in on this phone: the POS puts a terminal's user on every ticket
+      // it makes, so this waiter gets a terminal of their own and the old one is given back.
+      store.remove(K.terminalId);
+      q.unregisterTerminal(id, () => {});
+      register();
+    } else if (id) q.getTerminalExists(id, (exists) => !exists && register());
     else register();
   }
 

@@ -148,6 +148,7 @@ export function createTabs(
     updateTerminalId(id) {
       if (id === undefined || id === null || id === '') return;
       store.set(K.terminalId, String(id));
+      store.set(K.wtTerminalUser, q.config.userName ?? '');
     },
   };
   view.deptBtn.addEventListener('click', () => api.wtOpenDepartments());
