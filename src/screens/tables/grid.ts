@@ -172,7 +172,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
 
   // Tiles are cloned from prepared elements: much cheaper than building each one part by part.
   const proto = {
-    tile: el(doc, 'button', { type: 'button', role: 'listitem' }, el(doc, 'span', { class: 'wt-tile-bar' })),
+    tile: el(doc, 'button', { type: 'button' }, el(doc, 'span', { class: 'wt-tile-bar' })),
     name: el(doc, 'span', { class: 'wt-tile-name' }),
     // The badge reads "⏰ 52 dk sipariş yok"; only the minutes are written, the rest stays as built.
     badge: el(

@@ -199,7 +199,7 @@ export function buildTablesView(doc: Document): TablesView {
   const searchClose = iconButton(doc, '✕', 'Kapat', 'wt-iconbtn');
   const searchBar = el(doc, 'div', { class: 'wt-searchbar', hidden: true }, search, searchClose);
   const tabs = el(doc, 'nav', { class: 'wt-tabs', hidden: true });
-  const grid = el(doc, 'div', { class: 'wt-grid', role: 'list' });
+  const grid = el(doc, 'div', { class: 'wt-grid' });
   const empty = el(doc, 'div', { class: 'wt-empty', hidden: true });
   const netMark = el(doc, 'div', { class: 'wt-netmark', role: 'status', hidden: true });
   const installHint = el(doc, 'div', { id: 'installHint', class: 'wt-install', hidden: true });
