@@ -39,6 +39,7 @@ const $ = screen({ pos: { ticket: big, saved: big } });
   /** Resolves when the first drawing (from the terminal's reply) is on the page. */
   async ready(): Promise<void> {
     await $.settle();
+    while (document.querySelectorAll('.wt-tk-line').length < ORDERS) await new Promise(requestAnimationFrame);
   },
   /**
    * One drawing of the whole ticket with the layout it causes: `first` onto an empty list (the
@@ -51,6 +52,17 @@ const $ = screen({ pos: { ticket: big, saved: big } });
     const t0 = performance.now();
     $.s.setTicket(copy);
     void $.s.view.list.getBoundingClientRect().height;
+    return performance.now() - t0;
+  },
+  /** From the start of a `setTicket` until every order line is in the list, laid out. */
+  async all(): Promise<number> {
+    const copy = structuredClone(big);
+    void document.body.getBoundingClientRect().height;
+    const t0 = performance.now();
+    $.s.setTicket(copy);
+    const list = $.s.view.list;
+    while (list.querySelectorAll('.wt-tk-line').length < ORDERS) await new Promise(requestAnimationFrame);
+    void list.getBoundingClientRect().height;
     return performance.now() - t0;
   },
 };

@@ -1,7 +1,8 @@
 /**
  * Ticket screen benchmark, in Chromium with the CPU slowed four times: one drawing (`setTicket`)
  * of a ticket of 200 orders with tags and states, including the layout it causes, on a page that
- * holds only the ticket screen over in-page fakes (no server, no network).
+ * holds only the ticket screen over in-page fakes (no server, no network); and, with no goal, the
+ * time until every line of the ticket is drawn.
  * Run: npx tsx bench/ticket.ts, or through `npm run bench`.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -46,19 +47,25 @@ try {
     );
     await page.addStyleTag({ content: readFileSync(join(out, 'bench.css'), 'utf8') });
     await page.addScriptTag({ content: readFileSync(join(out, 'bench.js'), 'utf8') });
-    type Bench = { orders: number; ready(): Promise<void>; draw(kind: 'first' | 'redraw'): number };
+    type Bench = {
+      orders: number;
+      ready(): Promise<void>;
+      draw(kind: 'first' | 'redraw'): number;
+      all(): Promise<number>;
+    };
     await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.ready());
     const lines = await page.evaluate(() => document.querySelectorAll('.wt-tk-line').length);
     if (lines !== 200) throw new Error(`expected 200 order lines, found ${lines}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times = { first: [] as number[], redraw: [] as number[] };
+    const times = { first: [] as number[], redraw: [] as number[], all: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       for (const kind of ['first', 'redraw'] as const) {
         times[kind].push(
           await page.evaluate((k) => (window as unknown as { __bench: Bench }).__bench.draw(k), kind),
         );
       }
+      times.all.push(await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.all()));
     }
     report({
       measure: 'setTicket of 200 orders with tags, first drawing with layout',
@@ -71,6 +78,11 @@ try {
       unit: 'ms',
       values: times.redraw,
       goal: { max: 30 },
+    });
+    report({
+      measure: 'setTicket of 200 orders with tags → every line drawn',
+      unit: 'ms',
+      values: times.all,
     });
   } finally {
     await browser.close();

@@ -529,3 +529,29 @@ describe('order filter', () => {
     ).toHaveLength(groups);
   });
 });
+
+describe('long tickets', () => {
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+  const long = (prefix: string, n: number) =>
+    ticket(Array.from({ length: n }, (_, i) => order(`${prefix}-${i}`, `${prefix} ${i}`)));
+  const lineNames = (list: HTMLElement) =>
+    Array.from(list.querySelectorAll('.wt-tk-line .wt-tk-main')).map((e) => e.textContent);
+
+  it('every line ends up drawn once in order; a newer ticket drawn meanwhile leaves only its lines; the search reaches later lines', async () => {
+    const first = long('Eski', 200);
+    const $ = screen({ pos: { ticket: first, saved: first } });
+    await $.settle();
+    while ($.s.view.list.querySelectorAll('.wt-tk-line').length < 200) await frame();
+    expect(lineNames($.s.view.list)).toEqual(first.orders.map((o) => `Eski ${o.uid.slice(5)}`));
+
+    $.s.setTicket(long('Eski', 200));
+    expect($.s.view.list.querySelectorAll('.wt-tk-line').length).toBeLessThan(200);
+    const second = long('Yeni', 150);
+    $.s.setTicket(second);
+    $.s.lines.wtFilterOrders('yeni 1');
+    for (let i = 0; i < 20; i++) await frame();
+    const want = second.orders.map((o) => `Yeni ${o.uid.slice(5)}`);
+    expect(lineNames($.s.view.list)).toEqual(want);
+    expect($.names()).toEqual(want.filter((n) => n.startsWith('Yeni 1')));
+  });
+});

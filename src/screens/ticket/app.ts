@@ -32,6 +32,10 @@ export interface TicketScreen {
 }
 
 /** Builds the screen into `root` and asks the terminal for its ticket. */
+/** List entries (lines and group headers) drawn with the totals: a 740 px phone shows about 12. */
+const ENTRIES_AT_ONCE = 30;
+const ENTRIES_PER_FRAME = 40;
+
 export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): TicketScreen {
   const { ctx, doc, q } = deps;
   const { store, platform } = ctx;
@@ -116,6 +120,12 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     });
   }
 
+  const nextFrame = (fn: () => void) =>
+    doc.defaultView?.requestAnimationFrame ? doc.defaultView.requestAnimationFrame(fn) : setTimeout(fn, 0);
+  // A ticket can hold hundreds of orders: the lines in view are drawn with the totals, the rest
+  // in the next frames, and a newer drawing stops an unfinished older one.
+  let drawing = 0;
+
   function setTicket(ticket: TicketRecord | null | undefined, keepSelection = false): void {
     if (!ticket) {
       view.problem.textContent = state.texts.technical_problem;
@@ -153,10 +163,20 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     // it is scrolled to its end, instead of once per measurement.
     wtUpdateTotals(ticket);
     wtLayoutTicket();
-    drawOrders(doc, view, orders, {
-      texts: state.texts,
-      selected: keepSelection ? new Set(state.selection) : undefined,
-    });
+    const run = ++drawing;
+    drawOrders(
+      doc,
+      view,
+      orders,
+      { texts: state.texts, selected: keepSelection ? new Set(state.selection) : undefined },
+      {
+        atOnce: ENTRIES_AT_ONCE,
+        perFrame: ENTRIES_PER_FRAME,
+        next: nextFrame,
+        current: () => run === drawing,
+        added: (drawn) => lines.filterLines(drawn),
+      },
+    );
     view.list.scrollTop = view.list.scrollHeight;
     for (const fn of drawnListeners) {
       try {

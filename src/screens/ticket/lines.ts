@@ -30,6 +30,8 @@ export interface LineActions {
   runCommandButton(name: string, values: string): void;
   wtOnTicketClosedByCommand(): void;
   wtFilterOrders(text: string): void;
+  /** Applies the search text last given to `wtFilterOrders` to lines drawn after it. */
+  filterLines(lines: readonly HTMLElement[]): void;
   /** Closes the terminal ticket and then runs `next`; a refusal by the POS is shown and the screen stays. */
   closeThen(next: () => void): void;
   /** Marks the grid as holding the main commands again (order command replies still on their way are dropped). */
@@ -257,10 +259,16 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     });
   }
 
+  let filterText = '';
   /** Shows the order lines whose text holds the search text, by Turkish lower-case rules. */
   function wtFilterOrders(text: string): void {
-    const needle = String(text ?? '').toLocaleLowerCase('tr-TR');
-    for (const line of Array.from(view.list.querySelectorAll<HTMLElement>('.wt-tk-line'))) {
+    filterText = String(text ?? '');
+    filterLines(Array.from(view.list.querySelectorAll<HTMLElement>('.wt-tk-line')));
+  }
+
+  function filterLines(lines: readonly HTMLElement[]): void {
+    const needle = filterText.toLocaleLowerCase('tr-TR');
+    for (const line of lines) {
       if (!needle) {
         line.hidden = false;
         continue;
@@ -278,6 +286,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     runCommandButton,
     wtOnTicketClosedByCommand,
     wtFilterOrders,
+    filterLines,
     closeThen,
     setMain: () => {
       mode = 'main';

@@ -231,14 +231,32 @@ function groupHeader(doc: Document, order: OrderRecord, texts: ViewTexts): HTMLE
   return el;
 }
 
-/** Replaces the order list with the ticket's orders under their group headers. */
+/** How a long list is spread over frames: the lines in view at once, the rest in later frames. */
+export interface DrawFrames {
+  /** Entries (lines and group headers) drawn at once: more than a phone shows, with a margin. */
+  atOnce: number;
+  /** Entries drawn in each later frame. */
+  perFrame: number;
+  next(fn: () => void): void;
+  /** False once a newer drawing has started: this one then stops. */
+  current(): boolean;
+  /** Called with the lines of each later frame once they are in the list. */
+  added?(lines: HTMLElement[]): void;
+}
+
+/**
+ * Replaces the order list with the ticket's orders under their group headers. The list is shown
+ * scrolled to its end, so with `frames` the last entries are drawn at once and the earlier ones
+ * are put in front of them in the next frames, keeping the view where it is.
+ */
 export function drawOrders(
   doc: Document,
   view: Pick<TicketView, 'list' | 'empty'>,
   orders: readonly OrderRecord[],
   opts: DrawOptions,
+  frames?: DrawFrames,
 ): void {
-  const frag = doc.createDocumentFragment();
+  const entries: { order: OrderRecord; n: number }[] = [];
   const groups = new Set<string>();
   let n = 0;
   for (const order of orders) {
@@ -246,11 +264,41 @@ export function drawOrders(
     const key = groupKeyOf(order.date);
     if (!groups.has(key)) {
       groups.add(key);
-      frag.appendChild(groupHeader(doc, order, opts.texts));
+      entries.push({ order, n: 0 });
     }
-    frag.appendChild(orderLine(doc, order, ++n, opts));
+    entries.push({ order, n: ++n });
   }
+  let from = frames ? Math.max(0, entries.length - frames.atOnce) : 0;
+  const part = (start: number, end: number, lines?: HTMLElement[]) => {
+    const frag = doc.createDocumentFragment();
+    for (let i = start; i < end; i++) {
+      const e = entries[i];
+      if (e.n === 0) frag.appendChild(groupHeader(doc, e.order, opts.texts));
+      else {
+        const line = orderLine(doc, e.order, e.n, opts);
+        lines?.push(line);
+        frag.appendChild(line);
+      }
+    }
+    return frag;
+  };
+  const frag = part(from, entries.length);
   view.empty.hidden = n > 0;
   frag.prepend(view.empty);
   view.list.replaceChildren(frag);
+  if (!frames || from === 0) return;
+  const more = () => {
+    if (!frames.current()) return;
+    const start = Math.max(0, from - frames.perFrame);
+    const lines: HTMLElement[] = [];
+    const earlier = part(start, from, lines);
+    const list = view.list;
+    const fromEnd = list.scrollHeight - list.scrollTop;
+    view.empty.after(earlier);
+    if (fromEnd > 0) list.scrollTop = list.scrollHeight - fromEnd;
+    from = start;
+    frames.added?.(lines);
+    if (from > 0) frames.next(more);
+  };
+  frames.next(more);
 }
