@@ -6,8 +6,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
 import { encodeChat } from '../src/chat/wire';
-import { device, type Device } from './harness';
-import { expectAccessibleInThemes } from './steps/a11y';
+import { device, PHONE, TABLET, type Device } from './harness';
+import { expectAccessibleInThemes, THEMES } from './steps/a11y';
+import { layoutFaults } from './steps/layout';
 import * as C from './steps/chat';
 import * as S from './steps/config';
 import * as O from './steps/order';
@@ -260,4 +261,28 @@ describe('waiter chat in demo mode', () => {
     await C.openChat(d.page);
     await expectAccessibleInThemes(d.page, 'chat sheet in demo mode', { include: '.wt-chat-backdrop' });
   });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'the open sheet on a %s: no sideways scroll, every target at least 44 px, none over another',
+    async (_, viewport) => {
+      const d = await device({ store: T.DEMO_STORE, viewport });
+      devices.push(d);
+      await T.openTables(d.page);
+      await T.signIn(d.page, '5807');
+      await T.tablesShown(d.page);
+      await C.openChat(d.page);
+      await C.chatSheet(d.page).getByLabel('Mesajınız').fill('Masa 3 hesap istiyor');
+      // The theme is switched in place, as the theme button does, so the sheet stays open.
+      for (const theme of THEMES) {
+        await d.page.evaluate((t) => {
+          if (t === 'light') document.documentElement.removeAttribute('data-theme');
+          else document.documentElement.setAttribute('data-theme', t);
+        }, theme);
+        expect(await layoutFaults(d.page, '.wt-chat-backdrop'), theme).toEqual([]);
+      }
+    },
+  );
 });
