@@ -41,43 +41,9 @@ export interface ConfigDeps {
 }
 
 /** Local service reply: HTTP status (0 when nothing answered) and the parsed JSON record. */
-export type ApiCallback = (status: number, body: Record<string, unknown> | undefined) => void;
+export type { ApiCallback } from '../aids/local-api';
 
-/** Sends one local service request; never throws, always calls back once. */
-export function callApi(
-  deps: Pick<ConfigDeps, 'xhr'>,
-  method: 'GET' | 'POST',
-  path: string,
-  body: unknown,
-  cb: ApiCallback,
-): void {
-  let done = false;
-  const finish = (status: number, text: string) => {
-    if (done) return;
-    done = true;
-    let parsed: Record<string, unknown> | undefined;
-    try {
-      const v: unknown = text ? JSON.parse(text) : undefined;
-      if (v && typeof v === 'object' && !Array.isArray(v)) parsed = v as Record<string, unknown>;
-    } catch {
-      parsed = undefined;
-    }
-    cb(status, parsed);
-  };
-  try {
-    const Xhr = deps.xhr();
-    const x = new Xhr();
-    x.open(method, path, true);
-    if (body !== undefined) x.setRequestHeader('Content-Type', 'application/json');
-    x.onload = () => finish(x.status, x.responseText);
-    x.onerror = () => finish(0, '');
-    x.ontimeout = () => finish(0, '');
-    x.onabort = () => finish(0, '');
-    x.send(body === undefined ? null : JSON.stringify(body));
-  } catch {
-    finish(0, '');
-  }
-}
+export { callApi } from '../aids/local-api';
 
 /** The reply's `error` text, when it has one. */
 export function errorOf(body: Record<string, unknown> | undefined): string | undefined {
