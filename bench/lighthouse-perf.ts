@@ -7,13 +7,18 @@
  * row shows the median and the range. The metrics that cost points are printed per screen.
  * Goal: 0.98 everywhere.
  * Run: npx tsx bench/lighthouse-perf.ts  (builds the app, serves it on 127.0.12.100 and, for the
- * fresh device, 127.0.12.101), or through `npm run bench`.
+ * fresh device, 127.0.12.101), or through `npm run bench`. LH_ROUNDS=n changes the rounds,
+ * LH_ONLY=text keeps the screens whose name contains the text, LH_SAVE=dir writes each screen's
+ * last report there.
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { navigation } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
-import { distDir, serveStatic } from '../scripts/serve';
+import { serveStatic } from '../scripts/serve';
 import { DEMO_CONFIG } from '../src/demo/mode';
 import { median, report, round } from './report';
 
@@ -22,6 +27,10 @@ const HOST = '127.0.12.100';
 const FRESH_HOST = '127.0.12.101';
 const PORT = 19812;
 const ROUNDS = Number(process.env.LH_ROUNDS ?? 5);
+/** Only the screens whose name contains this text (all when unset), to look at one closely. */
+const ONLY = process.env.LH_ONLY ?? '';
+/** A folder to write each screen's last Lighthouse report to (JSON), to see where time goes. */
+const SAVE = process.env.LH_SAVE;
 
 /** The metrics a performance score is made of, with the unit they are printed in. */
 const METRICS = [
@@ -32,9 +41,11 @@ const METRICS = [
   ['CLS', 'cumulative-layout-shift', ''],
 ] as const;
 
-await build({ logLevel: 'warn' });
-const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
-const fresh = await serveStatic({ root: distDir(), host: FRESH_HOST, port: PORT });
+// Built into a folder of its own: a test run beside it keeps its dist/.
+const out = mkdtempSync(join(tmpdir(), 'sevra-lh-perf-'));
+await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+const site = await serveStatic({ root: out, host: HOST, port: PORT });
+const fresh = await serveStatic({ root: out, host: FRESH_HOST, port: PORT });
 const browser = await puppeteer.launch({
   executablePath: findChromium(),
   headless: true,
@@ -81,7 +92,8 @@ try {
 
   // Demo mode, seeded the way the setup screen's demo button leaves the store, then signed in;
   // each screen's store is taken as a waiter's taps leave it.
-  await page.goto(`${base}/kurulum.html`);
+  // Seeded on a page of the origin that runs no app code, so no screen writes the store meanwhile.
+  await page.goto(`${base}/head-ready.js`);
   await page.evaluate((cfg) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(cfg)) localStorage.setItem(k, v);
@@ -112,7 +124,7 @@ try {
   ];
 
   for (let round = 0; round < ROUNDS; round++) {
-    for (const screen of screens) {
+    for (const screen of screens.filter((s) => s.name.includes(ONLY))) {
       if (screen.store) {
         // Put the store back as the taps left it: a screen may change it while it runs.
         await page.goto(`${base}/head-ready.js`);
@@ -136,6 +148,10 @@ try {
       if (lhr.finalDisplayedUrl !== screen.url) {
         throw new Error(`${screen.name}: ended on ${lhr.finalDisplayedUrl}, not on the screen itself`);
       }
+      if (SAVE) {
+        mkdirSync(SAVE, { recursive: true });
+        writeFileSync(join(SAVE, `${screen.url.split('/').pop()}.json`), JSON.stringify(lhr));
+      }
       const metrics = Object.fromEntries(
         METRICS.map(([short, id]) => [short, lhr.audits[id]?.numericValue ?? NaN]),
       );
@@ -149,6 +165,7 @@ try {
   await browser.close();
   await site.close();
   await fresh.close();
+  rmSync(out, { recursive: true, force: true });
 }
 
 /** A metric's median in its printed unit. */
