@@ -102,8 +102,10 @@ describe('load', () => {
     Object.assign(old, { nextTicketId: 110, nextOrderId: 1020, terminals: { t: { ticket: working } } });
     old.tickets['105'] = { ...seeded.d.clone(old.tickets['103']), id: 105, isClosed: true };
     const record = JSON.stringify(old);
-    const { raw, d } = setup({ bgDemoState: record });
+    // A ticket key left by another record, which no head lists.
+    const { raw, d } = setup({ bgDemoState: record, 'bgDemoTicket.120': '{"orders":[]}' });
     expect(d.load()).toEqual(JSON.parse(record));
+    expect(raw.get('bgDemoTicket.120')).toBeNull();
     expect(JSON.parse(raw.get('bgDemoState')!)).toMatchObject({ v: 2, nextTicketId: 110 });
     expect(JSON.parse(raw.get('bgDemoTicket.105')!)).toEqual(old.tickets['105']);
     // The next screen reads the parts; a change to one ticket leaves the others as they were.
