@@ -29,6 +29,12 @@ export const SKELETON_TILES = 12;
 export const FIRST_TILES = 80;
 const MORE_TILES = 120;
 const MAX_BATCH = 480;
+/**
+ * About this many tiles go in one block of the grid (whole rows of the column count). Each block
+ * is laid out on its own: a changed text or an added block does not lay out the tiles of the
+ * others, and the browser skips the blocks off the screen.
+ */
+const BLOCK_TILES = 24;
 const LIVE_ON = '#22c55e';
 const LIVE_OFF = '#9aa3b2';
 
@@ -258,16 +264,15 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     if (later || !win?.IntersectionObserver) return;
     void import('./grid-later').then(
       ({ putOff }) => {
-        later ??= putOff<Job>(
-          win,
-          [...drawn.values()].map((d) => d.node),
-          (name, job) => {
-            const old = drawn.get(name)?.node;
-            if (!old) return;
-            const n = tile(job.item, job.now, job.threshold, false);
-            if (n !== old && old.isConnected) old.replaceWith(n);
-          },
-        );
+        later ??= putOff<Job>(win, blocks, (name, job) => {
+          const old = drawn.get(name)?.node;
+          if (!old) return;
+          const n = tile(job.item, job.now, job.threshold, false);
+          if (n === old || !old.isConnected) return;
+          old.replaceWith(n);
+          const at = placed.indexOf(old);
+          if (at >= 0) placed[at] = n;
+        });
       },
       () => undefined, // without it every tile is simply updated in the render
     );
@@ -292,40 +297,91 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     const t = look(item, now, threshold);
     const shape = shapeOf(t);
     if (d && d.shape === shape) setTexts(d, t);
-    else {
-      if (d) later?.unobserve(d.node);
-      d = buildTile(t, shape);
-      later?.observe(d.node);
-    }
+    else d = buildTile(t, shape);
     d.item = item;
     drawn.set(item.name, d);
     return d.node;
   }
 
+  /** The tiles in the grid, in grid order, as far as they are placed. */
+  let placed: HTMLElement[] = [];
+  /** The blocks of the grid, in order; each holds whole rows of tiles. */
+  let blocks: HTMLElement[] = [];
+  /** The column count the blocks were cut for. */
+  let blockCols = 0;
+  /** What the latest placing puts in the grid, for cutting the blocks again on a new column count. */
+  let target: { count: number; nodeAt: (i: number) => HTMLElement } | undefined;
+
+  /**
+   * The grid's column count: the setting's, or in the automatic mode as many as the width holds,
+   * which the browser's resolved column tracks tell (3 while the grid is not laid out).
+   */
+  function columns(): number {
+    const mode = columnMode(store.get(K.tableColumns));
+    if (mode !== 'auto') return mode;
+    const tracks = (win?.getComputedStyle(view.grid).gridTemplateColumns ?? '').trim();
+    return /^(\d+(\.\d+)?px\s*)+$/.test(tracks) ? tracks.split(/\s+/).length : 3;
+  }
+
+  /** Adds tiles after those placed: the last block is filled to whole rows, then new blocks follow. */
+  function appendTiles(nodes: HTMLElement[]): void {
+    const rows = Math.max(1, Math.round(BLOCK_TILES / blockCols));
+    const per = rows * blockCols;
+    const fresh: HTMLElement[] = [];
+    let block = blocks.at(-1);
+    for (let i = 0; i < nodes.length;) {
+      if (!block || block.childElementCount >= per) {
+        block = el(doc, 'div', { class: 'wt-grid-block' });
+        blocks.push(block);
+        fresh.push(block);
+        later?.observe(block);
+      }
+      const take = nodes.slice(i, i + per - block.childElementCount);
+      block.append(...take);
+      i += take.length;
+      // The height the block is reckoned at while the browser skips it: its number of rows.
+      block.style.setProperty('--wt-rows', String(Math.ceil(block.childElementCount / blockCols)));
+    }
+    if (fresh.length) view.grid.append(...fresh);
+    placed.push(...nodes);
+  }
+
   /**
    * Puts the tiles in the grid. When the tables are the same as before and only some tiles were
    * rebuilt, just those are swapped in: re-inserting every tile would make the browser restyle and
-   * lay out the whole grid.
+   * lay out the grid. `recut` places them again in blocks for a new column count.
    */
-  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement): void {
+  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement, recut = false): void {
     const seq = ++placing;
-    const shown = view.grid.children;
-    if (shown.length === count) {
+    target = { count, nodeAt };
+    const cols = columns();
+    if (!recut && cols === blockCols && placed.length === count) {
       // Same number of tiles: reuse in place when every tile is the one shown or a new one.
       const nodes: HTMLElement[] = [];
       let inPlace = true;
       for (let i = 0; i < count && inPlace; i++) {
         const n = nodeAt(i);
         nodes.push(n);
-        inPlace = shown[i] === n || !n.isConnected;
+        inPlace = placed[i] === n || !n.isConnected;
       }
       if (inPlace) {
         nodes.forEach((n, i) => {
-          if (shown[i] !== n) shown[i].replaceWith(n);
+          if (placed[i] !== n) {
+            placed[i].replaceWith(n);
+            placed[i] = n;
+          }
         });
         return;
       }
     }
+    // A tile that had the focus gets it back once placed again (unless the focus went elsewhere).
+    const had = doc.activeElement;
+    const focused = had instanceof HTMLElement && view.grid.contains(had) ? had : null;
+    for (const b of blocks) later?.unobserve(b);
+    blocks = [];
+    placed = [];
+    blockCols = cols;
+    view.grid.replaceChildren();
     // A long grid is drawn a screenful first, the rest over the next frames, so that the screen
     // never stalls on a restaurant with hundreds of tables. A newer render stops the older one.
     const slice = (from: number, to: number) => {
@@ -333,19 +389,33 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       for (let i = from; i < Math.min(to, count); i++) out.push(nodeAt(i));
       return out;
     };
-    view.grid.replaceChildren(...slice(0, FIRST_TILES));
+    const put = (nodes: HTMLElement[]) => {
+      appendTiles(nodes);
+      const now = doc.activeElement;
+      if (focused?.isConnected && now !== focused && (!now || now === doc.body))
+        focused.focus({ preventScroll: true });
+    };
+    put(slice(0, FIRST_TILES));
     let at = FIRST_TILES;
     const more = () => {
       if (seq !== placing || at >= count) return;
-      // Each frame's batch lays out the tiles placed before it again: batches that grow with what is
-      // placed keep the whole filling in proportion to the tiles, capped to keep each frame short.
+      // Growing batches: fewer frames for a long grid, capped to keep each frame short.
       const step = Math.max(MORE_TILES, Math.min(at, MAX_BATCH));
-      view.grid.append(...slice(at, at + step));
+      put(slice(at, at + step));
       at += step;
       nextFrame(more);
     };
     if (at < count) nextFrame(more);
   }
+
+  /** Cuts the blocks again when the column count changed (the automatic mode on a new width). */
+  function recut(): void {
+    if (!target || !placed.length || columns() === blockCols) return;
+    const { count, nodeAt } = target;
+    const nodes = placed.slice();
+    placeTiles(count, (i) => (i < nodes.length ? nodes[i] : nodeAt(i)), true);
+  }
+  if (win?.ResizeObserver) new win.ResizeObserver(recut).observe(view.grid);
 
   function setColumns(): void {
     const mode = String(columnMode(store.get(K.tableColumns)));
@@ -412,19 +482,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       // Tables gone from the screen leave the cache; the others keep their tiles across searches.
       if (drawn.size > items.length) {
         const names = new Set(items.map((it) => it.name));
-        for (const [name, d] of drawn) {
+        for (const name of drawn.keys()) {
           if (names.has(name)) continue;
-          later?.unobserve(d.node);
           drawn.delete(name);
           later?.drop(name);
         }
       }
+      setColumns();
       // When the grid shows these very tables in this order (the minute re-render, a reload), the
       // tiles on the screen are brought up to date first and the others after the frame.
-      const shown = view.grid.children;
-      let sameTiles = shown.length === visible.length;
+      let sameTiles = placed.length === visible.length;
       for (let i = 0; sameTiles && i < visible.length; i++)
-        sameTiles = shown[i] === drawn.get(visible[i].name)?.node;
+        sameTiles = placed[i] === drawn.get(visible[i].name)?.node;
       // Tiles are made when placed, so a long grid's later tiles cost nothing in this frame.
       const made = new Map<number, HTMLElement>();
       placeTiles(visible.length, (i) => {
@@ -433,7 +502,6 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         return n;
       });
       later?.drain();
-      setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
       const occupancy = `${busy} / ${items.length} masa`;
       if (view.occupancy.textContent !== occupancy) view.occupancy.textContent = occupancy;
@@ -487,6 +555,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
       later?.clear();
+      blocks = [];
+      placed = [];
+      target = undefined;
       drawn = new Map();
       placing++;
       view.empty.hidden = true;
