@@ -91,6 +91,13 @@ describe('token endpoint and bearer check', () => {
     expect((await gql(sim, bearer, ROLES_QUERY)).status).toBe(401);
   });
 
+  it('refuses every token issued before expireTokens, and grants new ones', async () => {
+    const bearer = await token(sim);
+    sim.expireTokens();
+    expect((await gql(sim, bearer, ROLES_QUERY)).status).toBe(401);
+    expect((await gql(sim, await token(sim), ROLES_QUERY)).status).toBe(200);
+  });
+
   it('answers CORS preflights for any origin with the Authorization header allowed', async () => {
     const r = await call(sim, 'OPTIONS', '/api/graphql', {
       headers: {

@@ -82,6 +82,8 @@ export interface Sim {
   state: SimState;
   /** Requests that reached the token endpoint. */
   readonly tokenRequests: number;
+  /** Ends every token issued so far (a device holding one is refused at its next request). */
+  expireTokens(): void;
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
   /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
@@ -309,6 +311,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     get tokenRequests() {
       return tokenRequests;
     },
+    expireTokens: () => tokens.expireAll(),
     graphqlRequests,
     faults,
     close: () =>

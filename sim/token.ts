@@ -86,5 +86,13 @@ export function createTokens(opts: TokenOptions) {
     return entry.user;
   }
 
-  return { grant, check };
+  /**
+   * Ends every issued token now, as a server restart or an expiry the device has not reached yet
+   * does: the device still holds a token it believes valid, and the next request is refused.
+   */
+  function expireAll(): void {
+    issued.clear();
+  }
+
+  return { grant, check, expireAll };
 }
