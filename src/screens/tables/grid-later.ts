@@ -28,7 +28,18 @@ export function putOff<T>(
   /** The blocks of tiles placed so far, observed from the start. */
   blocks: Iterable<HTMLElement>,
   apply: (name: string, job: T) => void,
+  /** The grid, whose width changes call `recut` (the automatic column count may follow). */
+  grid: HTMLElement,
+  recut: () => void,
 ): PutOff<T> {
+  // A tile that had the focus gets it back after its move to another block.
+  if (win.ResizeObserver)
+    new win.ResizeObserver(() => {
+      const had = win.document.activeElement;
+      recut();
+      if (had instanceof win.HTMLElement && had !== win.document.activeElement && had.isConnected)
+        had.focus({ preventScroll: true });
+    }).observe(grid);
   const offScreen = new WeakMap<Element, boolean>();
   const jobs = new Map<string, T>();
   let draining = false;

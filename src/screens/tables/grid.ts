@@ -264,15 +264,21 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     if (later || !win?.IntersectionObserver) return;
     void import('./grid-later').then(
       ({ putOff }) => {
-        later ??= putOff<Job>(win, blocks, (name, job) => {
-          const old = drawn.get(name)?.node;
-          if (!old) return;
-          const n = tile(job.item, job.now, job.threshold, false);
-          if (n === old || !old.isConnected) return;
-          old.replaceWith(n);
-          const at = placed.indexOf(old);
-          if (at >= 0) placed[at] = n;
-        });
+        later ??= putOff<Job>(
+          win,
+          blocks,
+          (name, job) => {
+            const old = drawn.get(name)?.node;
+            if (!old) return;
+            const n = tile(job.item, job.now, job.threshold, false);
+            if (n === old || !old.isConnected) return;
+            old.replaceWith(n);
+            const at = placed.indexOf(old);
+            if (at >= 0) placed[at] = n;
+          },
+          view.grid,
+          recut,
+        );
       },
       () => undefined, // without it every tile is simply updated in the render
     );
@@ -310,73 +316,64 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   /** The column count the blocks were cut for. */
   let blockCols = 0;
   /** What the latest placing puts in the grid, for cutting the blocks again on a new column count. */
-  let target: { count: number; nodeAt: (i: number) => HTMLElement } | undefined;
+  let target: [count: number, nodeAt: (i: number) => HTMLElement] | undefined;
 
   /**
    * The grid's column count: the setting's, or in the automatic mode as many as the width holds,
    * which the browser's resolved column tracks tell (3 while the grid is not laid out).
    */
   function columns(): number {
-    const mode = columnMode(store.get(K.tableColumns));
-    if (mode !== 'auto') return mode;
+    const mode = Number(view.grid.dataset.cols); // set before every placing; NaN for "auto"
+    if (mode) return mode;
     const tracks = (win?.getComputedStyle(view.grid).gridTemplateColumns ?? '').trim();
-    return /^(\d+(\.\d+)?px\s*)+$/.test(tracks) ? tracks.split(/\s+/).length : 3;
+    return /^[\d. px]+$/.test(tracks) ? tracks.split(' ').length : 3;
   }
 
-  /** Adds tiles after those placed: the last block is filled to whole rows, then new blocks follow. */
-  function appendTiles(nodes: HTMLElement[]): void {
-    const rows = Math.max(1, Math.round(BLOCK_TILES / blockCols));
-    const per = rows * blockCols;
+  /** Adds tiles `from` to `to` after those placed: the last block filled to whole rows, then new blocks. */
+  function appendTiles(from: number, to: number, nodeAt: (i: number) => HTMLElement): void {
+    const per = Math.ceil(BLOCK_TILES / blockCols) * blockCols;
     const fresh: HTMLElement[] = [];
     let block = blocks.at(-1);
-    for (let i = 0; i < nodes.length;) {
+    // The height a block is reckoned at while the browser skips it: its number of rows.
+    const rows = () =>
+      block?.style.setProperty('--wt-rows', String(Math.ceil(block.childElementCount / blockCols)));
+    for (let i = from; i < to; i++) {
       if (!block || block.childElementCount >= per) {
-        block = el(doc, 'div', { class: 'wt-grid-block' });
+        rows();
+        fresh.push((block = el(doc, 'div', { class: 'wt-grid-block' })));
         blocks.push(block);
-        fresh.push(block);
         later?.observe(block);
       }
-      const take = nodes.slice(i, i + per - block.childElementCount);
-      block.append(...take);
-      i += take.length;
-      // The height the block is reckoned at while the browser skips it: its number of rows.
-      block.style.setProperty('--wt-rows', String(Math.ceil(block.childElementCount / blockCols)));
+      const n = nodeAt(i);
+      block.append(n);
+      placed.push(n);
     }
-    if (fresh.length) view.grid.append(...fresh);
-    placed.push(...nodes);
+    rows();
+    view.grid.append(...fresh);
   }
 
   /**
    * Puts the tiles in the grid. When the tables are the same as before and only some tiles were
    * rebuilt, just those are swapped in: re-inserting every tile would make the browser restyle and
-   * lay out the grid. `recut` places them again in blocks for a new column count.
+   * lay out the grid. `first` places that many again at once, in new blocks (a new column count).
    */
-  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement, recut = false): void {
+  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement, first?: number): void {
     const seq = ++placing;
-    target = { count, nodeAt };
+    target = [count, nodeAt];
     const cols = columns();
-    if (!recut && cols === blockCols && placed.length === count) {
-      // Same number of tiles: reuse in place when every tile is the one shown or a new one.
-      const nodes: HTMLElement[] = [];
-      let inPlace = true;
-      for (let i = 0; i < count && inPlace; i++) {
-        const n = nodeAt(i);
-        nodes.push(n);
-        inPlace = placed[i] === n || !n.isConnected;
+    if (first === undefined && cols === blockCols && placed.length === count) {
+      // Same number of tiles: swap in place while every tile is the one shown or a new one (a
+      // placing that stops half-way is followed by the full one, which puts every tile anew).
+      let i = 0;
+      for (let n; i < count; i++) {
+        n = nodeAt(i);
+        if (placed[i] === n) continue;
+        if (n.isConnected) break;
+        placed[i].replaceWith(n);
+        placed[i] = n;
       }
-      if (inPlace) {
-        nodes.forEach((n, i) => {
-          if (placed[i] !== n) {
-            placed[i].replaceWith(n);
-            placed[i] = n;
-          }
-        });
-        return;
-      }
+      if (i === count) return;
     }
-    // A tile that had the focus gets it back once placed again (unless the focus went elsewhere).
-    const had = doc.activeElement;
-    const focused = had instanceof HTMLElement && view.grid.contains(had) ? had : null;
     for (const b of blocks) later?.unobserve(b);
     blocks = [];
     placed = [];
@@ -384,25 +381,14 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     view.grid.replaceChildren();
     // A long grid is drawn a screenful first, the rest over the next frames, so that the screen
     // never stalls on a restaurant with hundreds of tables. A newer render stops the older one.
-    const slice = (from: number, to: number) => {
-      const out: HTMLElement[] = [];
-      for (let i = from; i < Math.min(to, count); i++) out.push(nodeAt(i));
-      return out;
-    };
-    const put = (nodes: HTMLElement[]) => {
-      appendTiles(nodes);
-      const now = doc.activeElement;
-      if (focused?.isConnected && now !== focused && (!now || now === doc.body))
-        focused.focus({ preventScroll: true });
-    };
-    put(slice(0, FIRST_TILES));
-    let at = FIRST_TILES;
+    let at = Math.min(count, Math.max(first ?? 0, FIRST_TILES));
+    appendTiles(0, at, nodeAt);
     const more = () => {
       if (seq !== placing || at >= count) return;
       // Growing batches: fewer frames for a long grid, capped to keep each frame short.
-      const step = Math.max(MORE_TILES, Math.min(at, MAX_BATCH));
-      put(slice(at, at + step));
-      at += step;
+      const to = Math.min(count, at + Math.max(MORE_TILES, Math.min(at, MAX_BATCH)));
+      appendTiles(at, to, nodeAt);
+      at = to;
       nextFrame(more);
     };
     if (at < count) nextFrame(more);
@@ -411,20 +397,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   /** Cuts the blocks again when the column count changed (the automatic mode on a new width). */
   function recut(): void {
     if (!target || !placed.length || columns() === blockCols) return;
-    const { count, nodeAt } = target;
+    const [count, nodeAt] = target;
     const nodes = placed.slice();
-    placeTiles(count, (i) => (i < nodes.length ? nodes[i] : nodeAt(i)), true);
+    placeTiles(count, (i) => nodes[i] ?? nodeAt(i), nodes.length);
   }
-  if (win?.ResizeObserver) new win.ResizeObserver(recut).observe(view.grid);
 
   function setColumns(): void {
     const mode = String(columnMode(store.get(K.tableColumns)));
     // Touching the grid's style makes the browser restyle every tile: only when the mode changed.
     if (view.grid.dataset.cols === mode) return;
     view.grid.dataset.cols = mode;
-    view.grid.classList.toggle('is-auto', mode === 'auto');
-    if (mode === 'auto') view.grid.style.removeProperty('--wt-cols');
-    else view.grid.style.setProperty('--wt-cols', mode);
+    // "auto" is no count: the styles of the automatic mode (data-cols="auto") set the columns.
+    view.grid.style.setProperty('--wt-cols', mode);
   }
 
   function renderEmpty(visible: number, search: string): void {
