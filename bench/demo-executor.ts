@@ -3,8 +3,9 @@
  * tagging an order, closing and paying, with the tables screen reloading in between) runs through
  * the demo's own `run` and through graphql-js (parse, validate against the simulator's schema,
  * execute) over the same resolvers, with the seeded state and with 200 saved tickets, with the
- * state record kept and written as the demo does (in memory for the screen, written after a
- * change). Reports the cost per request at 10, 200 and 1000 saved
+ * state record kept and written as the demo does (in memory for the screen; after a change, the
+ * changed parts written: the head with the terminals, and each new or changed ticket under its
+ * own key). Each round starts from the same stored keys. Reports the cost per request at 10, 200 and 1000 saved
  * tickets, so that a change in how the cost grows shows.
  *
  *   npx tsx bench/demo-executor.ts [rounds]
@@ -16,7 +17,8 @@ import { build } from '../src/demo/catalogue';
 import { executor, type Reply } from '../src/demo/executor';
 import { TICKET } from '../src/demo/fixture';
 import { READ_ONLY, resolvers } from '../src/demo/resolvers';
-import { demoData, type DemoState } from '../src/demo/state';
+import { clone, demoData, storedRecord, type DemoState } from '../src/demo/state';
+import { K } from '../src/bridge/keys';
 import { memoryStore } from '../src/platform/store';
 import { report } from './report';
 
@@ -123,9 +125,13 @@ function mix(exec: (body: string) => Reply): number {
   return n;
 }
 
-/** The seeded state, or the seed with more saved tickets copied from the seeded ones. */
-function stateText(tickets: number): string {
-  raw.remove('bgDemoState');
+/** The device store's demo keys: the record's head and each saved ticket's own key. */
+type Stored = [key: string, text: string][];
+const isDemoKey = (k: string) => k === K.bgDemoState || k.startsWith(K.bgDemoTicket);
+
+/** The seeded state, or the seed with more saved tickets copied from the seeded ones, as stored. */
+function startRecord(tickets: number): Stored {
+  restore([]);
   const s = d.load();
   const seeded = Object.values(s.tickets);
   while (Object.keys(s.tickets).length < tickets) {
@@ -134,11 +140,22 @@ function stateText(tickets: number): string {
     t.entities = [{ name: `Masa ${(t.id % 12) + 1}`, type: 'Masalar' }];
     s.tickets[String(t.id)] = t;
   }
-  return JSON.stringify(s);
+  d.save(s);
+  return raw
+    .keys()
+    .filter(isDemoKey)
+    .map((k) => [k, raw.get(k)!]);
+}
+
+/** Puts the device store's demo keys back as they were at the start (outside the measured time). */
+function restore(start: Stored): void {
+  for (const k of raw.keys().filter(isDemoKey)) raw.remove(k);
+  for (const [k, text] of start) raw.set(k, text);
+  if (mode === 'memory') mem = clone(storedRecord(raw)) as DemoState;
 }
 
 function measure(
-  start: string,
+  start: Stored,
   exec: (body: string) => Reply,
   rounds = ROUNDS,
   warmUp = 3,
@@ -146,8 +163,7 @@ function measure(
   let requests = 0;
   let total = 0;
   for (let round = -warmUp; round < rounds; round++) {
-    raw.set('bgDemoState', start);
-    mem = JSON.parse(start) as DemoState;
+    restore(start);
     const t0 = performance.now();
     const n = mix(exec);
     const dt = performance.now() - t0;
@@ -161,11 +177,10 @@ function measure(
 }
 
 /** Both paths must give the same answers, or the comparison means nothing. */
-function sameAnswers(start: string): boolean {
+function sameAnswers(start: Stored): boolean {
   const replies: string[] = [];
   for (const exec of [run, runGraphqlJs]) {
-    raw.set('bgDemoState', start);
-    mem = JSON.parse(start) as DemoState;
+    restore(start);
     const seen: unknown[] = [];
     mix((body) => {
       const r = exec(body);
@@ -189,7 +204,7 @@ function sameAnswers(start: string): boolean {
 const RUNS = 7;
 const ratios: number[] = [];
 for (const count of [10, 200, 1000]) {
-  const start = stateText(count);
+  const start = startRecord(count);
   mode = 'store';
   if (!sameAnswers(start)) throw new Error(`the two executors answer differently at ${count} tickets`);
   const perRequest: number[] = [];

@@ -7,7 +7,9 @@ import { startSim, type Sim, type SimOptions } from '../sim/server';
 import type { Device } from './harness';
 import { TABLET } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
+import { arrived, chunksWith, withImports } from './steps/assets';
 import { backToApp, banner, coveredControls, netMark, phoneOn } from './steps/netwatch';
+import { open } from './steps/startup';
 import * as T from './steps/tables';
 
 const ADMIN_PIN = '1234';
@@ -92,5 +94,24 @@ describe('tables screen without a connection', () => {
     await backToApp(page);
     await netMark(page).waitFor({ state: 'hidden' });
     await busyMasa3(page);
+  }, 60_000);
+
+  it('opened with a session: the watch arrives after the first tiles, so a later outage still shows the banner', async () => {
+    d = await phoneOn(sim);
+    const { page, context } = d;
+    await T.signIn(page, ADMIN_PIN);
+    await T.tablesShown(page);
+    await open(page, 'index.html');
+    await T.tablesShown(page);
+    // Nothing failed yet: the watch's code came because the tiles were drawn.
+    await arrived(page, withImports(chunksWith('wtNetBanner')));
+    await context.setOffline(true);
+    await backToApp(page);
+    await banner(page).locator('.wt-nb-title', { hasText: '⚠️ Bağlantı yok' }).waitFor();
+    await netMark(page).waitFor();
+    await busyMasa3(page);
+    await context.setOffline(false);
+    await banner(page).waitFor({ state: 'detached' });
+    await page.locator('.wt-toast', { hasText: 'Bağlantı geri geldi.' }).waitFor();
   }, 60_000);
 });

@@ -1,9 +1,9 @@
 /**
  * What the pages load: the tables page's own start JS stays small; outside demo mode no page
- * loads the demo executor, and the live channel's libraries come only after the first tiles; in
- * demo mode the demo loads and the live channel's libraries never do.
+ * loads the demo executor, and the connection watch and the live channel's libraries come only
+ * after the first tiles; in demo mode the demo loads and the live channel's libraries never do.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { distDir } from '../scripts/serve';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
+import { chunksWith } from './steps/assets';
 import { demoLoaded } from './steps/demo';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
@@ -21,14 +22,6 @@ const SIM_HOST = '127.0.6.1';
 const SIM_PORT = 19601;
 const CONN_PASS = 'varlik-sim-sifresi';
 const ADMIN_PIN = '1234';
-
-/** The built chunks that hold a text: found by content, since the file names carry hashes. */
-function chunksWith(text: string): string[] {
-  const dir = join(distDir(), 'assets');
-  return readdirSync(dir).filter(
-    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text),
-  );
-}
 
 /** Records, relative to navigation start, when the first table tile entered the page. */
 const FIRST_TILE_PROBE = `
@@ -65,6 +58,7 @@ afterEach(async () => {
 
 describe('what the pages load', () => {
   const demoChunks = () => chunksWith('Mercimek Çorbası');
+  const watchChunks = () => chunksWith('wtNetBanner');
   const vendorChunks = () => readdirSync(join(distDir(), 'assets')).filter((f) => /^jquery/i.test(f));
 
   /**
@@ -82,7 +76,7 @@ describe('what the pages load', () => {
     expect(bytes / 1024).toBeLessThanOrEqual(START_JS_KB);
   });
 
-  it('outside demo mode: no demo code; jQuery and SignalR after the first tiles, then live', async () => {
+  it('outside demo mode: no demo code; the connection watch, jQuery and SignalR after the first tiles, then live', async () => {
     expect(demoChunks().length).toBeGreaterThan(0);
     expect(vendorChunks().length).toBe(2);
     d = await device();
@@ -119,6 +113,10 @@ describe('what the pages load', () => {
       const vendor = loaded.filter((s) => vendorChunks().includes(s.file));
       expect(vendor.map((s) => s.file).sort()).toEqual(vendorChunks().sort());
       for (const s of vendor) expect(s.start).toBeGreaterThan(firstTile);
+      // The connection watch comes right after the first tiles, without any failure asking for it.
+      const watch = loaded.filter((s) => watchChunks().includes(s.file));
+      expect(watch.map((s) => s.file)).toEqual(watchChunks());
+      for (const s of watch) expect(s.start).toBeGreaterThan(firstTile);
     }
     // Five screens, each checked in three themes: longer than one screen's flow on a loaded machine.
   }, 180_000);

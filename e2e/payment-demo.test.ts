@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
+import { storedRecord } from '../src/demo/state';
 import { storeOf } from './steps/demo';
 import * as P from './steps/payment';
 import * as T from './steps/tables';
@@ -52,8 +53,8 @@ const sent = (page: Page, op: string) =>
 
 /** The demo's saved ticket of a table, paid or not. */
 async function savedTicket(page: Page, id: number) {
-  const state = JSON.parse((await storeOf(page)).bgDemoState ?? '{}');
-  return state.tickets?.[String(id)];
+  const stored = await storeOf(page);
+  return storedRecord({ get: (k) => stored[k] ?? null })?.tickets[String(id)] as any;
 }
 
 describe('payment in demo mode', () => {

@@ -5,7 +5,7 @@ import { USERS } from '../../sim/data';
 import { createModel, roleOf } from '../../sim/model';
 import { storeHelpers } from '../bridge/store';
 import { fakePlatform } from '../platform';
-import { fakeAlerts } from '../platform/alerts';
+import { fakeAlerts, unlockOnTouch } from '../platform/alerts';
 import type { FakeReply, FakeRequest } from '../platform/http';
 import type { ReplyCallback } from '../pos/channel';
 import { menuTexts } from '../pos/menu-ops';
@@ -62,6 +62,8 @@ function setup(opts: { store?: Record<string, string>; samba?: boolean } = {}) {
   const toasts: string[] = [];
   const alerts = fakeAlerts();
   document.body.replaceChildren();
+  // As the pages do: a touch unlocks the sound of the ready card.
+  unlockOnTouch(document, alerts);
   const extra: WtExtra = install({
     ctx: { platform, store, settings: {} as never, now: () => Date.now() },
     doc: document,

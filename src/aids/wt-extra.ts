@@ -33,11 +33,14 @@ export interface WtExtraDeps {
   /** The page's request object (the router) for the local service paths. */
   xhr(): HttpRequestCtor;
   toast(text: string): void;
+  /** The ready card's sound and vibration; the page unlocks its sound on a touch (`unlockOnTouch`). */
   alerts: AlertOutput;
 }
 
 export interface WtExtra {
   wtOnNetFail(query: string): void;
+  /** Marks the connection down: the red banner, and the health watch that notices its return. */
+  markDown(): void;
   render(): void;
   checkHealth(cb: (ok: boolean) => void): void;
   startWatch(): void;
@@ -180,6 +183,7 @@ export function install(deps: WtExtraDeps): WtExtra {
       }
       markDown();
     },
+    markDown,
     render,
     checkHealth,
     startWatch() {
@@ -245,11 +249,6 @@ export function install(deps: WtExtraDeps): WtExtra {
   });
 
   keepRoom(doc);
-
-  // Every touch may be the first: only after one may the device play the ready beep.
-  const unlock = () => deps.alerts.unlock();
-  doc.addEventListener('touchstart', unlock, { capture: true, passive: true });
-  doc.addEventListener('click', unlock, { capture: true });
 
   platform.lifecycle.whenParsed(() => {
     if (queue().length) {

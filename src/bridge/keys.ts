@@ -36,8 +36,13 @@ export const K = {
   bgDemo: 'bgDemo',
   /** JSON map of key to text: configuration saved when demo mode was entered. */
   bgDemoBackup: 'bgDemoBackup',
-  /** JSON: the demo tickets and terminals. */
+  /**
+   * JSON: the demo's working parts (counters, terminals with their tickets) and the list of saved
+   * tickets, each with the stamp of the write that stored it.
+   */
   bgDemoState: 'bgDemoState',
+  /** Prefix: JSON of one saved demo ticket, under `bgDemoTicket.` + ticket id. */
+  bgDemoTicket: 'bgDemoTicket.',
   /** Text: connection user name last typed in setup. */
   bgLastUser: 'bgLastUser',
   terminal: 'terminal',

@@ -28,7 +28,10 @@ const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 /** Sets an own entry, also for names such as "__proto__" that plain assignment would treat specially. */
 function put(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  // Plain assignment for every other name: defining each property costs far more, on every field.
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else target[key] = value;
 }
 
 function isNameStart(c: number): boolean {
@@ -230,8 +233,38 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Freezes a parsed document, so that a resolver that changed its arguments would fail loudly. */
+function freeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    for (const k of Object.keys(v)) freeze((v as Record<string, unknown>)[k]);
+    Object.freeze(v);
+  }
+  return v;
+}
+
+/** Parsed documents kept per text: a screen sends the same few texts again and again. */
+const PARSED_KEPT = 64;
+
 /** Builds `run`: executes one request body (JSON text of {query, variables}) and returns the reply. */
 export function executor<S>(deps: ExecutorDeps<S>): (body: unknown) => Reply {
+  const parsed = new Map<string, Field[]>();
+  /** The document's top-level fields; texts without variables are parsed once. */
+  function fieldsOf(query: string, vars: Record<string, unknown>): Field[] {
+    let variables = false;
+    for (const _ in vars) {
+      variables = true;
+      break;
+    }
+    if (variables) return new Parser(query, vars).doc();
+    let fields = parsed.get(query);
+    if (!fields) {
+      fields = freeze(new Parser(query).doc());
+      if (parsed.size >= PARSED_KEPT) parsed.delete(parsed.keys().next().value as string);
+      parsed.set(query, fields);
+    }
+    return fields;
+  }
+
   return function run(body: unknown): Reply {
     let req: unknown;
     if (typeof body === 'string' || body === undefined || body === null) {
@@ -254,7 +287,7 @@ export function executor<S>(deps: ExecutorDeps<S>): (body: unknown) => Reply {
     }
     let fields: Field[];
     try {
-      fields = new Parser(query, isRecord(vars) ? vars : {}).doc();
+      fields = fieldsOf(query, isRecord(vars) ? vars : {});
     } catch (e) {
       return errorReply(messageOf(e));
     }

@@ -4,7 +4,7 @@ import { SETTINGS } from '../bridge/settings';
 import type { BridgeContext } from '../bridge/context';
 import { fakePlatform } from '../platform';
 import { install, type DemoObject } from './index';
-import type { DemoState } from './state';
+import { storedRecord, type DemoState } from './state';
 
 export const FIXED_NOW = Date.UTC(2026, 9, 4, 12, 30, 0, 0);
 
@@ -31,7 +31,8 @@ export function demoFixture(store: Record<string, string> = {}) {
     if (reply.errors) throw new Error(reply.errors.map((e) => e.message).join('; '));
     return reply.data?.[alias] as T;
   };
-  const state = (): DemoState => JSON.parse(platform.store.get('bgDemoState') ?? 'null') as DemoState;
+  /** The record as the device store holds it. */
+  const state = (): DemoState => storedRecord(platform.store) as DemoState;
   /** Registers a terminal and returns its id as a GraphQL string literal. */
   const terminal = (): string =>
     JSON.stringify(data<string>('mutation m{t:registerTerminal(terminal:"Demo")}', 't'));

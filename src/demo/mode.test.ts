@@ -26,7 +26,7 @@ const snapshot = (f: ReturnType<typeof demoFixture>) =>
 
 describe('entering and leaving demo mode', () => {
   it('writes the demo configuration and removes the other switched keys and the state', () => {
-    const f = demoFixture({ ...CONFIGURED, bgDemoState: '{"v":1}' });
+    const f = demoFixture({ ...CONFIGURED, bgDemoState: '{"v":2}', 'bgDemoTicket.104': '{}' });
     f.BGDemo.enter();
     const s = f.platform.store;
     expect(Object.fromEntries(CFG_KEYS.map((k) => [k, s.get(k)]))).toEqual({
@@ -48,7 +48,12 @@ describe('entering and leaving demo mode', () => {
       bgAdminUntil: null,
       bgAdminRole: null,
     });
-    expect([s.get('bgDemo'), s.get('bgDemoState'), s.get('wtTheme')]).toEqual(['1', null, 'dark']);
+    expect([s.get('bgDemo'), s.get('bgDemoState'), s.get('bgDemoTicket.104'), s.get('wtTheme')]).toEqual([
+      '1',
+      null,
+      null,
+      'dark',
+    ]);
     expect(f.BGDemo.on()).toBe(true);
   });
 
@@ -131,8 +136,13 @@ describe('entering and leaving demo mode', () => {
     f.platform.store.set('bgSession', '{"userName":"Demo Garson"}');
     const T = f.terminal();
     f.q(`mutation m{id:mergeTickets(ticketIds:[101,102])}`);
+    f.q(`mutation m{t:createTerminalTicket(terminalId:${T}){id}}`);
+    f.q(`mutation m{t:addOrderToTerminalTicket(terminalId:${T},productId:1){id}}`);
+    f.q(`mutation m{e:closeTerminalTicket(terminalId:${T})}`);
     f.BGDemo.reset();
-    expect(f.platform.store.get('bgDemoState')).toBeNull();
+    expect(
+      f.platform.store.keys().filter((k) => k.startsWith('bgDemoState') || k.startsWith('bgDemoTicket')),
+    ).toEqual([]);
     expect(f.platform.store.get('bgSession')).toBe('{"userName":"Demo Garson"}');
     expect(f.data<any[]>('{t:getTickets{id totalAmount}}', 't')).toEqual([
       { id: 101, totalAmount: 960 },

@@ -75,7 +75,13 @@ export function demoOptions(): TerminalOptions {
   };
 }
 
-type Store = Pick<StoreHelpers, 'get' | 'set' | 'remove'>;
+type Store = Pick<StoreHelpers, 'get' | 'set' | 'remove' | 'raw'>;
+
+/** Removes the demo record: its head and every saved ticket's key. */
+function clearRecord(store: Store): void {
+  store.remove(K.bgDemoState);
+  for (const key of store.raw.keys()) if (key.startsWith(K.bgDemoTicket)) store.remove(key);
+}
 
 /** True while the device is in demo mode. */
 export function isOn(store: Store): boolean {
@@ -94,7 +100,7 @@ export function enter(store: Store): void {
   }
   for (const key of SET_ASIDE_KEYS) store.remove(key);
   for (const [key, v] of Object.entries(DEMO_CONFIG)) store.set(key, v);
-  store.remove(K.bgDemoState);
+  clearRecord(store);
   store.set(K.bgDemo, '1');
 }
 
@@ -119,11 +125,11 @@ export function exit(store: Store): void {
     }
   }
   store.remove(K.bgDemoBackup);
-  store.remove(K.bgDemoState);
+  clearRecord(store);
   store.remove(K.bgDemo);
 }
 
 /** Starts the demo data afresh; the next request seeds it again. */
 export function reset(store: Store): void {
-  store.remove(K.bgDemoState);
+  clearRecord(store);
 }

@@ -77,6 +77,8 @@ export const READ_ONLY: ReadonlySet<string> = new Set([
 ]);
 
 type Args = Record<string, Value>;
+// A resolver that changes a saved ticket in place (rather than putting a new object under its id)
+// marks it with `d.touch`, or the change is not written.
 export type ResolverTable = Record<string, (state: DemoState, args: Args) => unknown>;
 
 /** A number argument: a number, or the leading decimal number of a text; undefined otherwise. */
@@ -295,7 +297,10 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
     updateTicket: (s, a) => {
       const key = ticketKey(given(a.name) ? a.name : a.id);
       const ticket = (key !== undefined && s.tickets[key]) || null;
-      if (ticket && given(a.note)) ticket.note = textOf(a.note);
+      if (ticket && given(a.note)) {
+        ticket.note = textOf(a.note);
+        d.touch(s, key as string);
+      }
       return ticket;
     },
     executeAutomationCommandForTerminalTicket: (s, a) => {
@@ -398,6 +403,7 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
         delete s.tickets[key];
       }
       d.recalc(target);
+      d.touch(s, keys[0]);
       notify();
       return target.id;
     },

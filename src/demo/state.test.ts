@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { build } from './catalogue';
+import { executor } from './executor';
+import { READ_ONLY, resolvers } from './resolvers';
+import { collectOperationTexts, SAMPLE } from '../pos/operation-texts';
 import { demoFixture, FIXED_NOW } from './fixture';
-import { demoData, PAID_KEPT, type DemoOrder, type DemoState, type DemoTicket } from './state';
+import { demoData, PAID_KEPT, storedRecord, type DemoOrder, type DemoState, type DemoTicket } from './state';
 import { storeHelpers } from '../bridge/store';
 import { memoryStore } from '../platform/store';
 
@@ -11,13 +14,30 @@ function setup(initial: Record<string, string> = {}) {
   return { raw, d };
 }
 
+/** One screen's demo unit over a device store that other screens may share. */
+function screen(raw: ReturnType<typeof memoryStore>) {
+  const d = demoData({ store: storeHelpers(raw), now: () => FIXED_NOW }, build());
+  const run = executor<DemoState>({
+    R: resolvers(d, () => {}),
+    load: d.load,
+    save: d.save,
+    writes: (name) => !READ_ONLY.has(name),
+  });
+  const data = (query: string) => {
+    const reply = run(JSON.stringify({ query }));
+    if (reply.errors) throw new Error(reply.errors[0].message);
+    return reply.data as Record<string, any>;
+  };
+  return { d, data };
+}
+
 const minutesAgo = (iso: string) => (FIXED_NOW - Date.parse(iso)) / 60_000;
 
 describe('seed', () => {
   it('opens tickets 101 to 103 on their tables with their totals, sent in batch 1', () => {
     const { raw, d } = setup();
     const state = d.seed();
-    expect(JSON.parse(raw.get('bgDemoState') ?? '')).toEqual(state);
+    expect(storedRecord(raw)).toEqual(state);
     const tickets = d.openTickets(state);
     expect(
       tickets.map((t) => [t.id, t.number, t.entities, t.totalAmount, t.remainingAmount, t.batch]),
@@ -65,7 +85,7 @@ describe('load', () => {
     ['not JSON', '{"v":1,'],
     [
       'another version',
-      JSON.stringify({ v: 2, nextTicketId: 500, nextOrderId: 9000, tickets: {}, terminals: {} }),
+      JSON.stringify({ v: 9, nextTicketId: 500, nextOrderId: 9000, tickets: {}, terminals: {} }),
     ],
     ['not an object', '[1]'],
     ['JSON null', 'null'],
@@ -74,16 +94,28 @@ describe('load', () => {
     expect(Object.keys(d.load().tickets)).toEqual(['101', '102', '103']);
   });
 
-  it('returns a stored record of version 1 as it is', () => {
-    const record = {
-      v: 1,
-      nextTicketId: 110,
-      nextOrderId: 1020,
-      tickets: {},
-      terminals: { t: { ticket: null } },
-    };
-    const { d } = setup({ bgDemoState: JSON.stringify(record) });
-    expect(d.load()).toEqual(record);
+  it('reads a record of the earlier one-key shape as it is and stores it in parts', () => {
+    const seeded = setup();
+    const old = seeded.d.seed();
+    const working = seeded.d.clone(old.tickets['102']);
+    working.note = 'on the terminal';
+    Object.assign(old, { nextTicketId: 110, nextOrderId: 1020, terminals: { t: { ticket: working } } });
+    old.tickets['105'] = { ...seeded.d.clone(old.tickets['103']), id: 105, isClosed: true };
+    const record = JSON.stringify(old);
+    // A ticket key left by another record, which no head lists.
+    const { raw, d } = setup({ bgDemoState: record, 'bgDemoTicket.120': '{"orders":[]}' });
+    expect(d.load()).toEqual(JSON.parse(record));
+    expect(raw.get('bgDemoTicket.120')).toBeNull();
+    expect(JSON.parse(raw.get('bgDemoState')!)).toMatchObject({ v: 2, nextTicketId: 110 });
+    expect(JSON.parse(raw.get('bgDemoTicket.105')!)).toEqual(old.tickets['105']);
+    // The next screen reads the parts; a change to one ticket leaves the others as they were.
+    const next = screen(raw);
+    expect(next.d.load()).toEqual(JSON.parse(record));
+    next.data('mutation m{t:updateTicket(id:101,note:"yeni"){id}}');
+    expect(screen(raw).d.load()).toEqual({
+      ...JSON.parse(record),
+      tickets: { ...JSON.parse(record).tickets, '101': { ...old.tickets['101'], note: 'yeni' } },
+    });
   });
 
   it('still answers when the store refuses the write', () => {
@@ -313,6 +345,79 @@ describe('the record over a screen and across screens', () => {
     const fresh = demoData({ store: storeHelpers(raw), now: () => FIXED_NOW }, build());
     const closed = (s: DemoState) => Object.values(s.tickets).filter((t) => t.isClosed);
     expect(closed(fresh.load())).toHaveLength(PAID_KEPT);
-    expect(closed(JSON.parse(raw.get('bgDemoState')!) as DemoState)).toHaveLength(PAID_KEPT);
+    expect(closed(storedRecord(raw)!)).toHaveLength(PAID_KEPT);
+  });
+});
+
+describe('the record in parts', () => {
+  /** A store holding the seed, with the sample terminal holding a copy of ticket 101. */
+  function started() {
+    const raw = memoryStore();
+    const { d } = screen(raw);
+    const s = d.load();
+    const copy = d.clone(s.tickets['101']);
+    copy.orders[0].uid = SAMPLE.orderUid;
+    s.terminals[SAMPLE.terminalId] = { ticket: copy };
+    d.save(s);
+    return raw;
+  }
+
+  it.each([
+    ...collectOperationTexts().map((t) => [t.name, t.text]),
+    ['a note on a saved ticket', 'mutation m{t:updateTicket(id:102,note:"not"){id}}'],
+    ['two saved tickets merged', 'mutation m{id:mergeTickets(ticketIds:[101,102])}'],
+  ])('%s: a later screen reads the record this screen holds', (_, text) => {
+    const raw = started();
+    const here = screen(raw);
+    try {
+      here.data(text);
+    } catch {
+      // A refused operation (no such ticket) must not leave the stored record behind either.
+    }
+    expect(screen(raw).d.load()).toEqual(here.d.load());
+  });
+
+  it('two screens in turn each read what the other wrote, and keep it', () => {
+    const raw = memoryStore();
+    const a = screen(raw);
+    const b = screen(raw);
+    const T = JSON.stringify(a.data('mutation m{t:registerTerminal(terminal:"Demo")}').t);
+    b.data('{t:getTickets{id}}');
+    a.data(`mutation m{t:createTerminalTicket(terminalId:${T}){id}}`);
+    a.data(`mutation m{t:addOrderToTerminalTicket(terminalId:${T},productId:1,quantity:1){id}}`);
+    a.data(`mutation m{e:closeTerminalTicket(terminalId:${T})}`);
+    a.data('mutation m{t:updateTicket(id:102,note:"A"){id}}');
+    // B saw neither change when it last read; it reads the changed parts now.
+    expect(b.data('{t:getTicket(id:102){note}}').t).toEqual({ note: 'A' });
+    b.data('mutation m{id:mergeTickets(ticketIds:[101,104])}');
+    b.data('mutation m{t:updateTicket(id:103,note:"B"){id}}');
+    expect(a.data('{t:getTickets{id note orders{id}}}').t).toEqual([
+      { id: 101, note: null, orders: [1001, 1002, 1003, 1004, 1009].map((id) => ({ id })) },
+      { id: 102, note: 'A', orders: [{ id: 1005 }, { id: 1006 }] },
+      { id: 103, note: 'B', orders: [{ id: 1007 }, { id: 1008 }] },
+    ]);
+    expect(a.data(`{e:getTerminalExists(terminalId:${T})}`).e).toBe(true);
+    expect(screen(raw).d.load()).toEqual(a.d.load());
+    expect(
+      raw
+        .keys()
+        .filter((k) => k.startsWith('bgDemoTicket.'))
+        .sort(),
+    ).toEqual(['101', '102', '103'].map((id) => 'bgDemoTicket.' + id));
+  });
+
+  it('a full store keeps the older record whole; the change is stored once there is room', () => {
+    const raw = memoryStore();
+    const here = screen(raw);
+    here.data('{t:getTickets{id}}');
+    const before = screen(raw).d.load();
+    raw.failWrites = true;
+    here.data('mutation m{t:updateTicket(id:102,note:"dolu"){id}}');
+    expect(here.data('{t:getTicket(id:102){note}}').t).toEqual({ note: 'dolu' });
+    expect(screen(raw).d.load()).toEqual(before);
+    raw.failWrites = false;
+    here.data('mutation m{t:updateTicket(id:103,note:"yer"){id}}');
+    const after = screen(raw).d.load();
+    expect([after.tickets['102'].note, after.tickets['103'].note]).toEqual(['dolu', 'yer']);
   });
 });

@@ -3,8 +3,9 @@ import { boot } from './boot';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as queries } from '../pos/queries-tables';
-import { afterFirstTiles, deferredLive } from '../pos/live-deferred';
-import { installExtra } from '../aids';
+import { afterFirstScreen, afterFirstTiles, deferredLive } from '../pos/live-deferred';
+import { extraDeps } from '../aids/page-deps';
+import { installExtraLater } from '../aids/later';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as tables } from '../screens/tables';
 import { install as yama } from '../setup/yama';
@@ -16,7 +17,8 @@ if (started) {
   await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
-  installExtra(ctx, 'index', Q);
+  // The connection watch sets its hooks now; its code loads once the first face of the screen is drawn.
+  void installExtraLater(extraDeps(ctx, 'index', Q), afterFirstScreen(document));
   // The live channel and its SignalR 2 client library load after the first tiles (the router is
   // the page's request object long before, as the library needs), and never in demo mode.
   const live = deferredLive({

@@ -88,6 +88,13 @@ export function browserAlerts(win: Window & typeof globalThis = window): AlertOu
   };
 }
 
+/** Every touch may be the first: only after one may the device play a sound, so each one unlocks. */
+export function unlockOnTouch(doc: Document, alerts: Pick<AlertOutput, 'unlock'>): void {
+  const unlock = () => alerts.unlock();
+  doc.addEventListener('touchstart', unlock, { capture: true, passive: true });
+  doc.addEventListener('click', unlock, { capture: true });
+}
+
 /** Alerts for tests: records what was asked. */
 export function fakeAlerts() {
   const log: string[] = [];

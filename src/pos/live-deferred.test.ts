@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredLive } from './live-deferred';
+import {
+  afterFirstScreen,
+  afterFirstTiles,
+  deferredLive,
+  FIRST_TILES_EVENT,
+  SIGN_IN_SHOWN_EVENT,
+} from './live-deferred';
 
 const hub = vi.hoisted(() => ({
   loads: 0,
@@ -88,4 +94,25 @@ describe('live channel loaded after the first tiles', () => {
     await flush();
     expect(hub.loads).toBe(0);
   });
+});
+
+describe('waiting for the first screen', () => {
+  it.each([
+    ['the first tiles', FIRST_TILES_EVENT, [true, true]],
+    ['the sign-in box', SIGN_IN_SHOWN_EVENT, [false, true]],
+  ])(
+    '%s: settles what waits for the first screen, and the tiles only for themselves',
+    async (_, event, want) => {
+      const doc = Object.assign(new EventTarget(), { defaultView: null }) as unknown as Document;
+      const settled = [false, false];
+      void afterFirstTiles(doc).then(() => (settled[0] = true));
+      void afterFirstScreen(doc).then(() => (settled[1] = true));
+      await flush();
+      expect(settled).toEqual([false, false]);
+      doc.dispatchEvent(new Event(event));
+      await flush();
+      await flush();
+      expect(settled).toEqual(want);
+    },
+  );
 });

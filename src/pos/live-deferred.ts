@@ -63,18 +63,29 @@ export function deferredLive(opts: DeferredLiveOptions): SignalR {
 /** The event the table grid fires on its grid element once its first load has drawn the tiles. */
 export const FIRST_TILES_EVENT = 'wt-first-tiles';
 
-/** Settles after the first tiles were drawn and the browser had a frame to paint them. */
-export function afterFirstTiles(doc: Document): Promise<void> {
+/** The event the tables screen fires on its sign-in box when it shows it (no session holds). */
+export const SIGN_IN_SHOWN_EVENT = 'wt-sign-in-shown';
+
+/** Settles after the first of `events` was fired on the document and the browser had a frame to paint. */
+function afterPainted(doc: Document, events: readonly string[]): Promise<void> {
   const win = doc.defaultView;
   return new Promise((resolve) => {
-    doc.addEventListener(
-      FIRST_TILES_EVENT,
-      () => {
-        const next = () => setTimeout(resolve, 0);
-        if (win?.requestAnimationFrame) win.requestAnimationFrame(next);
-        else next();
-      },
-      { once: true },
-    );
+    const seen = () => {
+      for (const e of events) doc.removeEventListener(e, seen);
+      const next = () => setTimeout(resolve, 0);
+      if (win?.requestAnimationFrame) win.requestAnimationFrame(next);
+      else next();
+    };
+    for (const e of events) doc.addEventListener(e, seen);
   });
+}
+
+/** Settles after the first tiles were drawn and the browser had a frame to paint them. */
+export function afterFirstTiles(doc: Document): Promise<void> {
+  return afterPainted(doc, [FIRST_TILES_EVENT]);
+}
+
+/** Settles once the screen's first face is painted: the first tiles, or the sign-in box. */
+export function afterFirstScreen(doc: Document): Promise<void> {
+  return afterPainted(doc, [FIRST_TILES_EVENT, SIGN_IN_SHOWN_EVENT]);
 }

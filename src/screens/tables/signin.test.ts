@@ -2,6 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import { HEALTH_RECHECK_MS } from './signin';
+import { SIGN_IN_SHOWN_EVENT } from '../../pos/live-deferred';
+
+/** Counts the sign-in box's "shown" events, which let what waits for the first screen load. */
+function shownEvents(): { count: number } {
+  const seen = { count: 0 };
+  document.addEventListener(SIGN_IN_SHOWN_EVENT, () => seen.count++);
+  return seen;
+}
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -15,7 +23,9 @@ const ME = { userName: 'Ayşe', roleId: 3, canTakePayment: false, paymentCommand
 describe('opening the screen', () => {
   it('without a session shows the sign-in box with fresh status dots', async () => {
     f = fixture({ online: false, store: { accessToken: 'x', refreshToken: 'y' } });
+    const shown = shownEvents();
     await f.flush();
+    expect(shown.count).toBe(1);
     expect(f.screen.box.box.hidden).toBe(false);
     expect(f.screen.view.root.hidden).toBe(true);
     expect(f.store.get('accessToken')).toBeNull();
@@ -28,7 +38,9 @@ describe('opening the screen', () => {
 
   it('with a session opens the tables view and stores the waiter keys', async () => {
     f = fixture({ api: { 'GET /api/me': { status: 200, body: ME } } });
+    const shown = shownEvents();
     await f.flush();
+    expect(shown.count).toBe(0);
     expect(f.screen.box.box.hidden).toBe(true);
     expect(f.screen.view.root.hidden).toBe(false);
     expect(f.screen.loggedIn()).toBe(true);

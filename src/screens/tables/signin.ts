@@ -5,6 +5,7 @@
 import { K, LANG } from '../../bridge/keys';
 import { callApi, type TablesDeps } from './deps';
 import { SESSION_TOKEN } from '../../bridge/router-tokens';
+import { SIGN_IN_SHOWN_EVENT } from '../../pos/live-deferred';
 import type { SignInView, TablesView } from './view';
 
 export const PIN_MAX = 12;
@@ -142,6 +143,8 @@ export function createSignIn(
       }
       setDot(box.serverDot, 'wait');
       checkHealth();
+      const win = deps.doc.defaultView;
+      if (win) box.box.dispatchEvent(new win.Event(SIGN_IN_SHOWN_EVENT, { bubbles: true }));
     },
 
     doLogin() {
