@@ -7,9 +7,9 @@ import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
-import { el } from './dom';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
+import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
 import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
 import type { TableOpener } from './open-table';
@@ -116,66 +116,24 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // The platform's deferred install prompt, kept so that the hint can offer "YÜKLE" instead of the
   // platform's own banner.
-  let deferredPrompt: { prompt(): unknown; userChoice?: Promise<unknown> } | undefined;
+  const install: InstallOffer = {};
   const win = doc.defaultView;
   win?.addEventListener('beforeinstallprompt', (ev) => {
     ev.preventDefault();
-    deferredPrompt = ev as unknown as typeof deferredPrompt;
+    install.prompt = ev as unknown as InstallOffer['prompt'];
     if (!view.installHint.hidden) wtInstallHint();
   });
 
+  /** The add-to-home-screen hint, until it is closed on a device that can add the app; its code loads only then. */
   function wtInstallHint(): void {
     if (!deps.ctx.platform.device.installable() || store.get(K.wtInstallHintClosed)) {
       view.installHint.hidden = true;
       return;
     }
-    const ios = /iPhone|iPad|iPod/.test(platform.device.userAgent());
-    const text = ios
-      ? [
-          'Uygulama gibi açmak için: alttaki ',
-          el(doc, 'b', { text: 'Paylaş' }),
-          ' (□↑) → ',
-          el(doc, 'b', { text: 'Ana Ekrana Ekle' }),
-        ]
-      : [
-          'Uygulama gibi açmak için: sağ üstteki ',
-          el(doc, 'b', { text: '⋮' }),
-          ' menü → ',
-          el(doc, 'b', { text: 'Ana ekrana ekle' }),
-        ];
-    const install =
-      deferredPrompt &&
-      el(doc, 'button', {
-        type: 'button',
-        class: 'wt-btn wt-btn-blue wt-install-go',
-        text: 'YÜKLE',
-        onClick: () => {
-          const p = deferredPrompt;
-          deferredPrompt = undefined;
-          try {
-            p?.prompt();
-            void Promise.resolve(p?.userChoice).finally(() => (view.installHint.hidden = true));
-          } catch {
-            view.installHint.hidden = true;
-          }
-        },
-      });
-    view.installHint.replaceChildren(
-      el(doc, 'span', { text: '📱' }),
-      el(doc, 'span', { class: 'wt-install-text' }, ...text),
-      ...(install ? [install] : []),
-      el(doc, 'button', {
-        type: 'button',
-        class: 'wt-iconbtn',
-        title: 'Kapat',
-        text: '✕',
-        onClick: () => {
-          store.set(K.wtInstallHintClosed, '1');
-          view.installHint.hidden = true;
-        },
-      }),
+    import('./install-hint').then(
+      ({ showInstallHint }) => showInstallHint(deps, view, install),
+      (e: unknown) => platform.log(`install hint failed to load: ${String(e)}`),
     );
-    view.installHint.hidden = false;
   }
 
   // A registration under way, and the table tap that waits for it: the last tap counts, so a
