@@ -11,7 +11,7 @@ import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
 import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
-import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
+import { createNotices, type Notices } from './notices';
 import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
@@ -72,7 +72,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }
   };
 
-  const notices = createNotices(doc, view, box.box);
+  const notices = createNotices(doc, view, box.box, platform.log);
   // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
   // a tap that comes first), which keeps the page's start small.
   let opening: Promise<TableOpener> | undefined;
@@ -90,9 +90,15 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       },
     );
   });
-  view.grid.addEventListener(FIRST_TILES_EVENT, () => void opener().catch(() => (opening = undefined)), {
-    once: true,
-  });
+  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there.
+  view.grid.addEventListener(
+    FIRST_TILES_EVENT,
+    () => {
+      void opener().catch(() => (opening = undefined));
+      notices.preload();
+    },
+    { once: true },
+  );
   const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 
@@ -159,13 +165,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         settle(store.get(K.terminalId));
       },
       (message, answered) => {
-        notices.show(
-          'register',
-          registrationFailed(
-            { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
-            message,
-            answered,
-          ),
+        notices.registrationFailed(
+          { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
+          message,
+          answered,
         );
         settle(null);
       },
@@ -302,10 +305,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // A server followed to a new address without asking: said until someone has read it.
   const moved = serverMoved(ctx);
-  if (moved)
-    notices.show('moved', serverMovedText(moved.from, moved.to), {
-      onClose: () => store.remove(K.wtServerMoved),
-    });
+  if (moved) notices.serverMoved(moved.from, moved.to, () => store.remove(K.wtServerMoved));
 
   // Session check: a session that still holds opens the tables without a PIN.
   callApi(deps, 'GET', '/api/me', undefined, (status, body) => {
