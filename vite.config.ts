@@ -29,6 +29,15 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
+      output: {
+        codeSplitting: {
+          // The code that every screen runs at start is one file: left to itself, the bundler cuts
+          // it into many small files wherever a module is also used by code loaded later, which
+          // costs a phone a request each and compresses worse (about 1.7 KB gzip per screen).
+          // A module counts when all screens use it, so none starts with code it does not run.
+          groups: [{ name: 'shared', tags: ['$initial'], minShareCount: screens.length }],
+        },
+      },
     },
   },
 });

@@ -13,6 +13,8 @@ import '../src/screens/tables/tables.css';
 
 /** The number of tables, set by the benchmark before the script runs. */
 const TABLES = (window as unknown as { __benchTables?: number }).__benchTables ?? 500;
+/** The column setting ("2", "3", "4", "auto"); the grid tests set it, the benchmark keeps the default. */
+const COLUMNS = (window as unknown as { __benchColumns?: string }).__benchColumns;
 const now = Date.now();
 const items = Array.from({ length: TABLES }, (_, i) => ({
   name: `Masa ${i + 1}`,
@@ -33,7 +35,13 @@ const open = items
   }));
 
 const platform = fakePlatform({
-  store: { entityScreen: 'Salon', entityType: 'Masalar', automation: 'Hesap Yaz', terminalId: '1' },
+  store: {
+    entityScreen: 'Salon',
+    entityType: 'Masalar',
+    automation: 'Hesap Yaz',
+    terminalId: '1',
+    ...(COLUMNS ? { tableColumns: COLUMNS } : {}),
+  },
 });
 platform.net.handler = (req) => {
   if (req.url === '/api/me')

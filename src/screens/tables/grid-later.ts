@@ -1,14 +1,16 @@
 /**
- * Put-off tile updates of a long table grid: an intersection observer tells which tiles are off
- * the screen; their updates wait and are made in idle slices, or at once when a tile scrolls into
- * view. Loaded after the first tiles: until then every tile counts as on the screen.
+ * Put-off tile updates of a long table grid: an intersection observer tells which blocks of tiles
+ * are off the screen; the updates of their tiles wait and are made in idle slices, or at once when
+ * the block scrolls into view. Loaded after the first tiles: until then every tile counts as on
+ * the screen.
  */
 
 export interface PutOff<T> {
-  /** Whether the observer said the tile is off the screen (false when it has not said yet). */
-  off(node: Element): boolean;
-  observe(node: Element): void;
-  unobserve(node: Element): void;
+  /** Whether the observer said the tile's block is off the screen (false when it has not said yet). */
+  off(tile: Element): boolean;
+  /** Watches a block of tiles. */
+  observe(block: Element): void;
+  unobserve(block: Element): void;
   /** Keeps the latest update of a tile for later. */
   put(name: string, job: T): void;
   drop(name: string): void;
@@ -23,10 +25,21 @@ const PER_SLICE = 40;
 
 export function putOff<T>(
   win: Window & typeof globalThis,
-  /** The tiles drawn so far, observed from the start. */
-  drawn: Iterable<HTMLElement>,
+  /** The blocks of tiles placed so far, observed from the start. */
+  blocks: Iterable<HTMLElement>,
   apply: (name: string, job: T) => void,
+  /** The grid, whose width changes call `recut` (the automatic column count may follow). */
+  grid: HTMLElement,
+  recut: () => void,
 ): PutOff<T> {
+  // A tile that had the focus gets it back after its move to another block.
+  if (win.ResizeObserver)
+    new win.ResizeObserver(() => {
+      const had = win.document.activeElement;
+      recut();
+      if (had instanceof win.HTMLElement && had !== win.document.activeElement && had.isConnected)
+        had.focus({ preventScroll: true });
+    }).observe(grid);
   const offScreen = new WeakMap<Element, boolean>();
   const jobs = new Map<string, T>();
   let draining = false;
@@ -40,17 +53,18 @@ export function putOff<T>(
     (entries) => {
       for (const e of entries) {
         offScreen.set(e.target, !e.isIntersecting);
-        // A tile scrolled into view gets its update before it is painted.
-        if (e.isIntersecting) run((e.target as HTMLElement).dataset.table ?? '');
+        // The tiles of a block coming near the screen (the margin) get their updates at once.
+        if (e.isIntersecting && jobs.size)
+          for (const tile of e.target.children) run((tile as HTMLElement).dataset.table ?? '');
       }
     },
     { rootMargin: '200px 0px' },
   );
   const idle = (fn: () => void) =>
     win.requestIdleCallback ? win.requestIdleCallback(() => fn(), { timeout: 500 }) : win.setTimeout(fn, 1);
-  for (const node of drawn) observer.observe(node);
+  for (const block of blocks) observer.observe(block);
   const api: PutOff<T> = {
-    off: (node) => offScreen.get(node) === true,
+    off: (tile) => !!tile.parentElement && offScreen.get(tile.parentElement) === true,
     observe: (node) => observer.observe(node),
     unobserve: (node) => observer.unobserve(node),
     put: (name, job) => void jobs.set(name, job),

@@ -29,6 +29,12 @@ export const SKELETON_TILES = 12;
 export const FIRST_TILES = 80;
 const MORE_TILES = 120;
 const MAX_BATCH = 480;
+/**
+ * About this many tiles go in one block of the grid (whole rows of the column count). Each block
+ * is laid out on its own: a changed text or an added block does not lay out the tiles of the
+ * others, and the browser skips the blocks off the screen.
+ */
+const BLOCK_TILES = 24;
 const LIVE_ON = '#22c55e';
 const LIVE_OFF = '#9aa3b2';
 
@@ -260,13 +266,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       ({ putOff }) => {
         later ??= putOff<Job>(
           win,
-          [...drawn.values()].map((d) => d.node),
+          blocks,
           (name, job) => {
             const old = drawn.get(name)?.node;
             if (!old) return;
             const n = tile(job.item, job.now, job.threshold, false);
-            if (n !== old && old.isConnected) old.replaceWith(n);
+            if (n === old || !old.isConnected) return;
+            old.replaceWith(n);
+            const at = placed.indexOf(old);
+            if (at >= 0) placed[at] = n;
           },
+          view.grid,
+          recut,
         );
       },
       () => undefined, // without it every tile is simply updated in the render
@@ -292,59 +303,103 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     const t = look(item, now, threshold);
     const shape = shapeOf(t);
     if (d && d.shape === shape) setTexts(d, t);
-    else {
-      if (d) later?.unobserve(d.node);
-      d = buildTile(t, shape);
-      later?.observe(d.node);
-    }
+    else d = buildTile(t, shape);
     d.item = item;
     drawn.set(item.name, d);
     return d.node;
   }
 
+  /** The tiles in the grid, in grid order, as far as they are placed. */
+  let placed: HTMLElement[] = [];
+  /** The blocks of the grid, in order; each holds whole rows of tiles. */
+  let blocks: HTMLElement[] = [];
+  /** The column count the blocks were cut for. */
+  let blockCols = 0;
+  /** What the latest placing puts in the grid, for cutting the blocks again on a new column count. */
+  let target: [count: number, nodeAt: (i: number) => HTMLElement] | undefined;
+
+  /**
+   * The grid's column count: the setting's, or in the automatic mode as many as the width holds,
+   * which the browser's resolved column tracks tell (3 while the grid is not laid out).
+   */
+  function columns(): number {
+    const mode = Number(view.grid.dataset.cols); // set before every placing; NaN for "auto"
+    if (mode) return mode;
+    const tracks = (win?.getComputedStyle(view.grid).gridTemplateColumns ?? '').trim();
+    return /^[\d. px]+$/.test(tracks) ? tracks.split(' ').length : 3;
+  }
+
+  /** Adds tiles `from` to `to` after those placed: the last block filled to whole rows, then new blocks. */
+  function appendTiles(from: number, to: number, nodeAt: (i: number) => HTMLElement): void {
+    const per = Math.ceil(BLOCK_TILES / blockCols) * blockCols;
+    const fresh: HTMLElement[] = [];
+    let block = blocks.at(-1);
+    // The height a block is reckoned at while the browser skips it: its number of rows.
+    const rows = () =>
+      block?.style.setProperty('--wt-rows', String(Math.ceil(block.childElementCount / blockCols)));
+    for (let i = from; i < to; i++) {
+      if (!block || block.childElementCount >= per) {
+        rows();
+        fresh.push((block = el(doc, 'div', { class: 'wt-grid-block' })));
+        blocks.push(block);
+        later?.observe(block);
+      }
+      const n = nodeAt(i);
+      block.append(n);
+      placed.push(n);
+    }
+    rows();
+    view.grid.append(...fresh);
+  }
+
   /**
    * Puts the tiles in the grid. When the tables are the same as before and only some tiles were
    * rebuilt, just those are swapped in: re-inserting every tile would make the browser restyle and
-   * lay out the whole grid.
+   * lay out the grid. `first` places that many again at once, in new blocks (a new column count).
    */
-  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement): void {
+  function placeTiles(count: number, nodeAt: (i: number) => HTMLElement, first?: number): void {
     const seq = ++placing;
-    const shown = view.grid.children;
-    if (shown.length === count) {
-      // Same number of tiles: reuse in place when every tile is the one shown or a new one.
-      const nodes: HTMLElement[] = [];
-      let inPlace = true;
-      for (let i = 0; i < count && inPlace; i++) {
-        const n = nodeAt(i);
-        nodes.push(n);
-        inPlace = shown[i] === n || !n.isConnected;
+    target = [count, nodeAt];
+    const cols = columns();
+    if (first === undefined && cols === blockCols && placed.length === count) {
+      // Same number of tiles: swap in place while every tile is the one shown or a new one (a
+      // placing that stops half-way is followed by the full one, which puts every tile anew).
+      let i = 0;
+      for (let n; i < count; i++) {
+        n = nodeAt(i);
+        if (placed[i] === n) continue;
+        if (n.isConnected) break;
+        placed[i].replaceWith(n);
+        placed[i] = n;
       }
-      if (inPlace) {
-        nodes.forEach((n, i) => {
-          if (shown[i] !== n) shown[i].replaceWith(n);
-        });
-        return;
-      }
+      if (i === count) return;
     }
+    for (const b of blocks) later?.unobserve(b);
+    blocks = [];
+    placed = [];
+    blockCols = cols;
+    view.grid.replaceChildren();
     // A long grid is drawn a screenful first, the rest over the next frames, so that the screen
     // never stalls on a restaurant with hundreds of tables. A newer render stops the older one.
-    const slice = (from: number, to: number) => {
-      const out: HTMLElement[] = [];
-      for (let i = from; i < Math.min(to, count); i++) out.push(nodeAt(i));
-      return out;
-    };
-    view.grid.replaceChildren(...slice(0, FIRST_TILES));
-    let at = FIRST_TILES;
+    let at = Math.min(count, Math.max(first ?? 0, FIRST_TILES));
+    appendTiles(0, at, nodeAt);
     const more = () => {
       if (seq !== placing || at >= count) return;
-      // Each frame's batch lays out the tiles placed before it again: batches that grow with what is
-      // placed keep the whole filling in proportion to the tiles, capped to keep each frame short.
-      const step = Math.max(MORE_TILES, Math.min(at, MAX_BATCH));
-      view.grid.append(...slice(at, at + step));
-      at += step;
+      // Growing batches: fewer frames for a long grid, capped to keep each frame short.
+      const to = Math.min(count, at + Math.max(MORE_TILES, Math.min(at, MAX_BATCH)));
+      appendTiles(at, to, nodeAt);
+      at = to;
       nextFrame(more);
     };
     if (at < count) nextFrame(more);
+  }
+
+  /** Cuts the blocks again when the column count changed (the automatic mode on a new width). */
+  function recut(): void {
+    if (!target || !placed.length || columns() === blockCols) return;
+    const [count, nodeAt] = target;
+    const nodes = placed.slice();
+    placeTiles(count, (i) => nodes[i] ?? nodeAt(i), nodes.length);
   }
 
   function setColumns(): void {
@@ -352,9 +407,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     // Touching the grid's style makes the browser restyle every tile: only when the mode changed.
     if (view.grid.dataset.cols === mode) return;
     view.grid.dataset.cols = mode;
-    view.grid.classList.toggle('is-auto', mode === 'auto');
-    if (mode === 'auto') view.grid.style.removeProperty('--wt-cols');
-    else view.grid.style.setProperty('--wt-cols', mode);
+    // "auto" is no count: the styles of the automatic mode (data-cols="auto") set the columns.
+    view.grid.style.setProperty('--wt-cols', mode);
   }
 
   function renderEmpty(visible: number, search: string): void {
@@ -412,19 +466,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       // Tables gone from the screen leave the cache; the others keep their tiles across searches.
       if (drawn.size > items.length) {
         const names = new Set(items.map((it) => it.name));
-        for (const [name, d] of drawn) {
+        for (const name of drawn.keys()) {
           if (names.has(name)) continue;
-          later?.unobserve(d.node);
           drawn.delete(name);
           later?.drop(name);
         }
       }
+      setColumns();
       // When the grid shows these very tables in this order (the minute re-render, a reload), the
       // tiles on the screen are brought up to date first and the others after the frame.
-      const shown = view.grid.children;
-      let sameTiles = shown.length === visible.length;
+      let sameTiles = placed.length === visible.length;
       for (let i = 0; sameTiles && i < visible.length; i++)
-        sameTiles = shown[i] === drawn.get(visible[i].name)?.node;
+        sameTiles = placed[i] === drawn.get(visible[i].name)?.node;
       // Tiles are made when placed, so a long grid's later tiles cost nothing in this frame.
       const made = new Map<number, HTMLElement>();
       placeTiles(visible.length, (i) => {
@@ -433,7 +486,6 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         return n;
       });
       later?.drain();
-      setColumns();
       const busy = items.filter((it) => open.has(it.name)).length;
       const occupancy = `${busy} / ${items.length} masa`;
       if (view.occupancy.textContent !== occupancy) view.occupancy.textContent = occupancy;
@@ -487,6 +539,9 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         frag.append(el(doc, 'div', { class: 'wt-skeleton', 'aria-hidden': 'true' }));
       view.grid.replaceChildren(frag);
       later?.clear();
+      blocks = [];
+      placed = [];
+      target = undefined;
       drawn = new Map();
       placing++;
       view.empty.hidden = true;
