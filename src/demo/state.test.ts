@@ -406,18 +406,25 @@ describe('the record in parts', () => {
     ).toEqual(['101', '102', '103'].map((id) => 'bgDemoTicket.' + id));
   });
 
-  it('a full store keeps the older record whole; the change is stored once there is room', () => {
-    const raw = memoryStore();
-    const here = screen(raw);
-    here.data('{t:getTickets{id}}');
-    const before = screen(raw).d.load();
-    raw.failWrites = true;
-    here.data('mutation m{t:updateTicket(id:102,note:"dolu"){id}}');
-    expect(here.data('{t:getTicket(id:102){note}}').t).toEqual({ note: 'dolu' });
-    expect(screen(raw).d.load()).toEqual(before);
-    raw.failWrites = false;
-    here.data('mutation m{t:updateTicket(id:103,note:"yer"){id}}');
-    const after = screen(raw).d.load();
-    expect([after.tickets['102'].note, after.tickets['103'].note]).toEqual(['dolu', 'yer']);
-  });
+  it.each([
+    ['every write', () => true],
+    ['the head after the ticket', (key: string) => key === 'bgDemoState'],
+  ])(
+    'a full store refusing %s keeps the older record whole; the change is stored once there is room',
+    (_, refused) => {
+      const raw = memoryStore();
+      const here = screen(raw);
+      here.data('{t:getTickets{id}}');
+      const before = screen(raw).d.load();
+      const set = raw.set;
+      raw.set = (key, value) => !refused(key) && set(key, value);
+      here.data('mutation m{t:updateTicket(id:102,note:"dolu"){id}}');
+      expect(here.data('{t:getTicket(id:102){note}}').t).toEqual({ note: 'dolu' });
+      expect(screen(raw).d.load()).toEqual(before);
+      raw.set = set;
+      here.data('mutation m{t:updateTicket(id:103,note:"yer"){id}}');
+      const after = screen(raw).d.load();
+      expect([after.tickets['102'].note, after.tickets['103'].note]).toEqual(['dolu', 'yer']);
+    },
+  );
 });

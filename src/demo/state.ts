@@ -247,8 +247,9 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
 
   /**
    * Writes the tickets that changed since the record was read or written (new, replaced, marked
-   * by `touch`), then the head, then removes the keys of tickets the head no longer lists. The
-   * tickets go first: until the head is written the stored record is the older one, whole.
+   * by `touch`), then the head, then removes the keys of tickets the head no longer lists. When
+   * the store refuses a write, the tickets written before it are put back as they were, so the
+   * stored record stays the older one, whole.
    */
   function save(state: DemoState): void {
     const base = held && held.state === state && held.listed ? held : undefined;
@@ -256,6 +257,8 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
     const stamp = (++writes).toString(36) + '.' + writer;
     const stamps: Record<string, string> = {};
     const objs: Record<string, DemoTicket> = {};
+    /** Ticket keys written so far, with the text each held before. */
+    const written: [key: string, before: string | null][] = [];
     try {
       let ok = true;
       for (const key of Object.keys(state.tickets)) {
@@ -263,11 +266,14 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
         if (!t) continue;
         if (base && base.objs[key] === t && !dirty?.has(key)) {
           stamps[key] = base.stamps[key];
-        } else if (env.store.set(K.bgDemoTicket + key, JSON.stringify(t)) !== false) {
-          stamps[key] = stamp;
         } else {
-          ok = false;
-          break;
+          const before = env.store.get(K.bgDemoTicket + key);
+          if (env.store.set(K.bgDemoTicket + key, JSON.stringify(t)) === false) {
+            ok = false;
+            break;
+          }
+          written.push([K.bgDemoTicket + key, before]);
+          stamps[key] = stamp;
         }
         objs[key] = t;
       }
@@ -290,6 +296,7 @@ export function demoData(env: DemoEnv, catalogue: Catalogue = build()) {
     } catch {
       // Handled below as a refused write.
     }
+    for (const [key, before] of written.reverse()) env.store.set(key, before);
     // A full store keeps the older record; this screen goes on with the changed one in memory
     // until the stored head changes, and its next write writes every ticket again.
     const stored = env.store.get(K.bgDemoState);
