@@ -1,8 +1,42 @@
 import { defineConfig } from 'vite';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { CSP_META } from './scripts/csp';
 
 const screens = ['index', 'ticket', 'ticket_load', 'kurulum', 'Config'];
+
+type ModuleGraph = {
+  getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;
+};
+
+/** The screens whose entry reaches the module through static imports alone: they run it at start. */
+function startingScreens(id: string, graph: ModuleGraph): string[] {
+  const pages = new Set<string>();
+  const seen = new Set([id]);
+  const todo = [id];
+  while (todo.length) {
+    const at = todo.pop()!;
+    const info = graph.getModuleInfo(at);
+    if (info?.isEntry && at.endsWith('.html')) pages.add(basename(at, '.html'));
+    for (const up of info?.importers ?? [])
+      if (!seen.has(up)) {
+        seen.add(up);
+        todo.push(up);
+      }
+  }
+  return [...pages].sort();
+}
+
+/**
+ * The start file of a module that several screens run at start: one file per set of screens, so
+ * that no screen starts with code it does not run. Left to itself, the bundler cuts this code
+ * into many small files wherever a module is also used by code loaded later, which costs a phone
+ * a request each and compresses worse (about 2 KB gzip on the tables screen).
+ */
+function startFile(id: string, graph: ModuleGraph): string | null {
+  const pages = startingScreens(id, graph);
+  if (pages.length === screens.length) return 'shared';
+  return pages.length > 1 ? `shared-${pages.join('-')}` : null;
+}
 
 // Each screen is its own page; relative asset paths let any static server on any origin serve dist/.
 export default defineConfig({
@@ -30,13 +64,7 @@ export default defineConfig({
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
       output: {
-        codeSplitting: {
-          // The code that every screen runs at start is one file: left to itself, the bundler cuts
-          // it into many small files wherever a module is also used by code loaded later, which
-          // costs a phone a request each and compresses worse (about 1.7 KB gzip per screen).
-          // A module counts when all screens use it, so none starts with code it does not run.
-          groups: [{ name: 'shared', tags: ['$initial'], minShareCount: screens.length }],
-        },
+        codeSplitting: { groups: [{ name: startFile }] },
       },
     },
   },

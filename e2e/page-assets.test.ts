@@ -117,6 +117,8 @@ describe('what the pages load', () => {
       const watch = loaded.filter((s) => watchChunks().includes(s.file));
       expect(watch.map((s) => s.file)).toEqual(watchChunks());
       for (const s of watch) expect(s.start).toBeGreaterThan(firstTile);
+      // With a session the sign-in box stays hidden, and its PIN pad is never loaded.
+      expect(loaded.filter((s) => chunksWith('Giriş başarısız.').includes(s.file))).toEqual([]);
     }
     // Five screens, each checked in three themes: longer than one screen's flow on a loaded machine.
   }, 180_000);

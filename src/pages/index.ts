@@ -17,8 +17,10 @@ if (started) {
   await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
-  // The connection watch sets its hooks now; its code loads once the first face of the screen is drawn.
-  void installExtraLater(extraDeps(ctx, 'index', Q), afterFirstScreen(document));
+  // Code that must work without the Wi-Fi but is not needed to draw (the connection watch, the
+  // reconnect banner) loads once the first face of the screen is drawn.
+  const firstScreen = afterFirstScreen(document);
+  void installExtraLater(extraDeps(ctx, 'index', Q), firstScreen);
   // The live channel and its SignalR 2 client library load after the first tiles (the router is
   // the page's request object long before, as the library needs), and never in demo mode.
   const live = deferredLive({
@@ -33,6 +35,7 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
     live,
+    ready: firstScreen,
   });
   // Deferred: the chat loads after the screen is drawn and never delays the tables.
   void import('../chat').then(

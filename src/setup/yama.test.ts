@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeHelpers } from '../bridge/store';
 import { fakePlatform } from '../platform';
-import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, install, SEVERAL_FOUND, type YamaLive } from './yama';
+import { install, type YamaLive } from './yama';
+// Loaded by the screen after a silent probe; loaded here first so that a case's flush finds it.
+import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, SEVERAL_FOUND } from './yama-reconnect';
 
 interface Setup {
   demo?: boolean;
@@ -91,21 +93,26 @@ describe('phone-edition additions on the tables screen', () => {
     { probeOk: false, reconnectOk: true, banner: '✓ SambaPOS bulundu: 127.0.0.230:9000', reload: true },
     { probeOk: false, reconnectOk: false, banner: 'SambaPOS bulunamadı.', reload: false },
     { probeOk: false, reconnectOk: 'several', banner: SEVERAL_FOUND, reload: false },
-  ])('start-up probe ok=$probeOk, reconnect ok=$reconnectOk', ({ probeOk, reconnectOk, banner, reload }) => {
-    const s = setup({ probeOk, reconnectOk });
-    expect(s.probes).toEqual(['http://127.0.0.221:9000']);
-    const box = s.banner();
-    if (banner === null) expect(box?.hidden).toBe(true);
-    else expect(box?.textContent).toContain(banner);
-    if (banner !== null && !reload) expect(box?.textContent).toContain('Tekrar dene');
-    expect(s.platform.nav.moves).toEqual([]);
-    vi.advanceTimersByTime(FOUND_RELOAD_MS);
-    expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);
-  });
+  ])(
+    'start-up probe ok=$probeOk, reconnect ok=$reconnectOk',
+    async ({ probeOk, reconnectOk, banner, reload }) => {
+      const s = setup({ probeOk, reconnectOk });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.probes).toEqual(['http://127.0.0.221:9000']);
+      const box = s.banner();
+      if (banner === null) expect(box?.hidden ?? true).toBe(true);
+      else expect(box?.textContent).toContain(banner);
+      if (banner !== null && !reload) expect(box?.textContent).toContain('Tekrar dene');
+      expect(s.platform.nav.moves).toEqual([]);
+      vi.advanceTimersByTime(FOUND_RELOAD_MS);
+      expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);
+    },
+  );
 
-  it('the not-found banner goes by itself once the stored server answers again', () => {
+  it('the not-found banner goes by itself once the stored server answers again', async () => {
     const o: Setup = { probeOk: false, reconnectOk: false };
     const s = setup(o);
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.banner()?.textContent).toContain('SambaPOS bulunamadı.');
     vi.advanceTimersByTime(BANNER_RECHECK_MS);
     expect(s.banner()?.hidden).toBe(false);

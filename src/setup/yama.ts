@@ -1,9 +1,10 @@
 /**
  * Phone-edition additions to the screens, applied from outside once the screen is built: the demo
  * ribbon, and on the tables screen the server line or demo hint of the sign-in box, the edition
- * texts, the demo live-refresh hook, the start-up probe with its reconnect banner, and the hidden
- * home-screen hint (the app is installed already). The settings screen's additions are in
- * yama-config.ts, so the other screens do not load them.
+ * texts, the demo live-refresh hook, the start-up probe, and the hidden home-screen hint (the app
+ * is installed already). The reconnect banner that follows a silent probe is in yama-reconnect.ts
+ * and the settings screen's additions in yama-config.ts, so that a screen loads them only when it
+ * needs them.
  */
 import type { BridgeContext } from '../bridge/context';
 import type { BridgeObject } from '../bridge/bg';
@@ -12,19 +13,10 @@ import { screenUrl } from '../bridge/screen';
 
 /** How long the start-up probe waits for the stored server. */
 export const START_PROBE_MS = 2500;
-/** Pause between the found banner and the reload, so the waiter can read the new address. */
-export const FOUND_RELOAD_MS = 800;
-/** While the not-found banner shows, the stored server is probed again this often. */
-export const BANNER_RECHECK_MS = 5000;
-const NOT_FOUND = "SambaPOS bulunamadı. Kasa bilgisayarı ve SambaPOS açık mı, telefon aynı Wi-Fi'da mı? ";
-/** Several hosts answered: the connection user's password went to none of them. */
-export const SEVERAL_FOUND =
-  "Ağda birden fazla SambaPOS sunucusu cevap verdi; telefon hiçbirine kendiliğinden bağlanmadı. Doğru sunucuyu yönetici Ayarlar'dan seçsin. ";
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 /** The support contact line, the same build setting the setup screen shows. */
 export const SUPPORT_LINE = env.VITE_SUPPORT_LINE ?? 'Destek: kurulumu yapan bayinize başvurun.';
-type BannerKind = 'searching' | 'found' | 'notFound';
 
 /** The live update channel of the tables screen; its `connect` is replaced in demo mode. */
 export interface YamaLive {
@@ -38,6 +30,11 @@ export interface YamaOptions {
   /** The screen's base name; empty counts as `index`. */
   screen: string;
   live?: YamaLive;
+  /**
+   * Settles once the screen's first face is drawn: the reconnect banner's code loads then, while
+   * the connection that brought the page is there, unless a silent probe asked for it before.
+   */
+  ready?: Promise<unknown>;
 }
 
 interface DemoLike {
@@ -59,7 +56,7 @@ export function make(
   return e;
 }
 
-function link(doc: Document, text: string, href: string, onClick?: (ev: Event) => void): El {
+export function link(doc: Document, text: string, href: string, onClick?: (ev: Event) => void): El {
   // A touch target of its own (44 px); it takes the text colour of its line (box or banner).
   const a = make(doc, 'a', { href, class: 'wt-link wt-yama-link' }, text);
   if (onClick) a.addEventListener('click', onClick);
@@ -75,52 +72,6 @@ function ribbon(doc: Document): void {
   doc.documentElement.setAttribute('data-demo', '1');
   doc.documentElement.setAttribute('data-demo-strip', '1');
   doc.body.append(make(doc, 'div', { class: 'wt-demo-ribbon', title: 'Demo modu' }, 'DEMO'));
-}
-
-interface Banner {
-  show(kind: BannerKind, ...content: Array<El | string>): void;
-  hide(): void;
-  shown(): BannerKind | null;
-}
-
-/**
- * The reconnect banner. While the sign-in box shows, it sits in the box above the footer, below
- * the keypad, so that neither its coming nor its going moves a key; on the tables view it is a
- * bar at the foot of the screen, clear of the top bar and its controls.
- */
-function banner(doc: Document): Banner {
-  const box = make(doc, 'div', { id: 'wtBanner', class: 'wt-banner', role: 'status' });
-  box.hidden = true;
-  let kind: BannerKind | null = null;
-  const login = doc.getElementById('loginBox');
-  const place = () => {
-    const foot = login && !login.hidden ? login.querySelector('footer') : null;
-    if (foot) {
-      if (box.nextElementSibling !== foot) foot.before(box);
-      box.classList.remove('is-floating');
-    } else {
-      if (box.parentElement !== doc.body) doc.body.append(box);
-      box.classList.add('is-floating');
-    }
-  };
-  place();
-  const View = doc.defaultView?.MutationObserver;
-  if (login && View) new View(place).observe(login, { attributes: true, attributeFilter: ['hidden'] });
-  return {
-    show(k, ...content) {
-      kind = k;
-      box.replaceChildren(...content);
-      box.dataset.kind = k;
-      box.hidden = false;
-      place();
-    },
-    hide() {
-      kind = null;
-      box.replaceChildren();
-      box.hidden = true;
-    },
-    shown: () => kind,
-  };
 }
 
 function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions, demo: boolean): void {
@@ -193,46 +144,19 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
 
   // 5. Start-up probe: a stored server that no longer answers is searched for silently.
   if (!demo) {
-    const b = banner(doc);
-    const show = b.show;
-    // The not-found banner goes by itself once the stored server answers again (a PC restarted,
-    // the Wi-Fi back): asked every few seconds, and at once when the device comes on line.
-    let recheck: ReturnType<typeof setTimeout> | undefined;
-    let asking = false;
-    const askAgain = () => {
-      clearTimeout(recheck);
-      recheck = undefined;
-      if (b.shown() !== 'notFound' || asking) return;
-      asking = true;
-      BG.probe(BG.base(), START_PROBE_MS, (ok) => {
-        asking = false;
-        if (b.shown() !== 'notFound') return;
-        if (ok) b.hide();
-        else recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
-      });
-    };
-    platform.lifecycle.on('online', askAgain);
+    let code: Promise<typeof import('./yama-reconnect')> | undefined;
+    const reconnectCode = () =>
+      (code ??= import('./yama-reconnect').catch((e: unknown) => {
+        code = undefined;
+        throw e;
+      }));
+    void opts.ready?.then(reconnectCode).catch(() => undefined);
     BG.probe(BG.base(), START_PROBE_MS, (ok) => {
       if (ok) return;
-      show('searching', '📡 SambaPOS aranıyor… (sunucu adresi değişmiş olabilir)');
-      BG.reconnect((found, miss) => {
-        if (found) {
-          show('found', `✓ SambaPOS bulundu: ${BG.label()}`);
-          setTimeout(() => platform.nav.reload(), FOUND_RELOAD_MS);
-          return;
-        }
-        recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
-        show(
-          'notFound',
-          miss === 'several' ? SEVERAL_FOUND : NOT_FOUND,
-          link(doc, 'Tekrar dene', '#', (ev) => {
-            ev.preventDefault();
-            platform.nav.reload();
-          }),
-          ' · ',
-          link(doc, '⚙️ Ayarlar (yönetici)', screenUrl('kurulum')),
-        );
-      });
+      reconnectCode().then(
+        ({ searchServer }) => searchServer(ctx, BG, doc),
+        (e: unknown) => platform.log(`reconnect banner failed to load: ${String(e)}`),
+      );
     });
   }
 

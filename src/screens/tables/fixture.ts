@@ -13,6 +13,7 @@ import type { OpenTicketSummary, TableItem } from './grid-model';
 import './dialog';
 import './lang';
 import './open-table';
+import './signin-box';
 
 export interface Pos {
   /** 'error': the POS answers with GraphQL errors; 'lost': no reply; 'refused': the router's refusal. */

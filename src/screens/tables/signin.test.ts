@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
-import { HEALTH_RECHECK_MS } from './signin';
+import { HEALTH_RECHECK_MS } from './signin-box';
 import { SIGN_IN_SHOWN_EVENT } from '../../pos/live-deferred';
 
 /** Counts the sign-in box's "shown" events, which let what waits for the first screen load. */
