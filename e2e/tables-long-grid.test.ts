@@ -155,10 +155,17 @@ describe('a long table grid', () => {
     const page = await openGrid(viewport, columns);
     expect(await gridFaults(page, TABLES)).toEqual([]);
     if (turned) {
-      // A keyboard user's focused tile keeps the focus while the tiles move to new blocks.
+      // A keyboard user's focused tile keeps the focus while the tiles move to new blocks, and the
+      // page reports no error on the way (a grid changed inside its resize observer's call would).
       await page.locator('.wt-tile[data-table="Masa 300"]').focus();
+      await page.evaluate(() => {
+        const w = window as unknown as { __errors: string[] };
+        w.__errors = [];
+        addEventListener('error', (e) => w.__errors.push(e.message));
+      });
       await page.setViewportSize(turned);
       await expect.poll(() => gridFaults(page, TABLES)).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
       expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.table)).toBe(
         'Masa 300',
       );

@@ -32,13 +32,21 @@ export function putOff<T>(
   grid: HTMLElement,
   recut: () => void,
 ): PutOff<T> {
-  // A tile that had the focus gets it back after its move to another block.
+  // The cut waits for the next frame: changing the grid inside the observer's call would change
+  // the size it just reported, which the browser reports as an error. A tile that had the focus
+  // gets it back after its move to another block.
+  let cutting = false;
+  const cut = () => {
+    cutting = false;
+    const had = win.document.activeElement;
+    recut();
+    if (had instanceof win.HTMLElement && had !== win.document.activeElement && had.isConnected)
+      had.focus({ preventScroll: true });
+  };
   if (win.ResizeObserver)
     new win.ResizeObserver(() => {
-      const had = win.document.activeElement;
-      recut();
-      if (had instanceof win.HTMLElement && had !== win.document.activeElement && had.isConnected)
-        had.focus({ preventScroll: true });
+      if (!cutting) win.requestAnimationFrame(cut);
+      cutting = true;
     }).observe(grid);
   const offScreen = new WeakMap<Element, boolean>();
   const jobs = new Map<string, T>();
