@@ -17,6 +17,7 @@ import { demoLoaded } from './steps/demo';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
+import * as K from './steps/ticket';
 
 const SIM_HOST = '127.0.6.1';
 const SIM_PORT = 19601;
@@ -123,7 +124,7 @@ describe('what the pages load', () => {
     // Five screens, each checked in three themes: longer than one screen's flow on a loaded machine.
   }, 180_000);
 
-  it('in demo mode: the demo answers, and jQuery and SignalR are never loaded', async () => {
+  it('in demo mode: the demo answers, and jQuery and SignalR are never loaded, on the tables nor on a ticket', async () => {
     d = await device({ store: T.DEMO_STORE });
     const { page } = d;
     await T.openTables(page);
@@ -136,5 +137,12 @@ describe('what the pages load', () => {
     expect(loaded.filter((f) => demoChunks().includes(f)).length).toBeGreaterThan(0);
     expect(loaded.filter((f) => vendorChunks().includes(f))).toEqual([]);
     await expectAccessibleInThemes(page, 'tables in demo mode');
+    // The ticket screen of a busy table neither: nothing of it talks to a live channel.
+    await T.openTable(page, 'Masa 3');
+    await K.ticketShown(page);
+    await page.waitForLoadState('networkidle');
+    const onTicket = (await scripts(page)).map((s) => s.file);
+    expect(onTicket.filter((f) => demoChunks().includes(f)).length).toBeGreaterThan(0);
+    expect(onTicket.filter((f) => vendorChunks().includes(f))).toEqual([]);
   });
 });

@@ -14,12 +14,8 @@ import { installPayment } from '../screens/ticket/payment';
 const started = await boot();
 if (started) {
   const { ctx } = started;
-  await demo(ctx);
+  const BGDemo = await demo(ctx);
   wtSettings(ctx);
-  // This screen loads the SignalR 2 client library before the query layer, as the tables screen does.
-  await loadSignalRClient().catch((e: unknown) =>
-    ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
-  );
   const Q = queries(ctx);
   installExtra(ctx, 'ticket_load', Q);
   platformShim(ctx);
@@ -34,4 +30,12 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
+  // The SignalR 2 client library (jQuery and SignalR, the largest code of the page) draws nothing
+  // on this screen: it loads once the screen is installed, and not in demo mode, where no request
+  // leaves the device.
+  if (!BGDemo.on()) {
+    void loadSignalRClient().catch((e: unknown) =>
+      ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
+    );
+  }
 }

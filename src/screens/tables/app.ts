@@ -272,6 +272,9 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       setChat(true);
       box.box.hidden = true;
       view.root.hidden = false;
+      // The stored tabs take their place at once, so the grid does not move down when the
+      // terminal options answer; they are drawn again from the answer.
+      tabs.renderEntityTabs();
       grid.wtShowSkeleton();
       wtStartLive();
       screen.ensureAutoConfig(() => {
