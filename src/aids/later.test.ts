@@ -84,4 +84,25 @@ describe('the connection watch loaded after the first screen', () => {
     installed = await s.unit;
     expect(installed?.isDown()).toBe(true);
   });
+
+  it('a load lost with the Wi-Fi is tried again by the next failure, which shows both', async () => {
+    let offline = true;
+    vi.doMock('./wt-extra', async (actual) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module');
+      return actual();
+    });
+    try {
+      const s = setup();
+      s.fail(menuTexts.addOrderToTerminalTicket('t1', 9, 1));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(s.title()).toBeNull();
+      offline = false;
+      s.fail('query q{tickets:getTickets(isClosed:false){id}}');
+      await vi.waitFor(() => expect(s.title()).toBe('⚠️ Bağlantı yok — 1 ürün GÖNDERİLMEDİ'));
+      s.ready();
+      installed = await s.unit;
+    } finally {
+      vi.doUnmock('./wt-extra');
+    }
+  });
 });

@@ -186,3 +186,26 @@ describe('sign-out', () => {
     expect([f.store.get('terminalId'), f.store.get('username')]).toEqual(['5', 'Ayşe']);
   });
 });
+
+describe('a sign-in box whose PIN pad cannot load (the Wi-Fi gone)', () => {
+  // Last in the file: after the unmock the pad's code loads afresh, slower than a case's flush.
+  afterEach(() => void vi.doUnmock('./signin-box'));
+
+  it('the box shows; the pad comes and works once the device is on line again', async () => {
+    let offline = true;
+    vi.doMock('./signin-box', async (actual) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module');
+      return actual();
+    });
+    f = fixture();
+    await f.flush();
+    expect(f.screen.box.box.hidden).toBe(false);
+    f.press('1');
+    expect(f.screen.signIn.pinValue()).toBe('');
+    offline = false;
+    f.platform.lifecycle.emit('online');
+    await vi.waitFor(() => expect(f.screen.box.serverDot.dataset.state).toBe('ok'));
+    f.press('4');
+    expect(f.screen.signIn.pinValue()).toBe('4');
+  });
+});
