@@ -63,13 +63,12 @@ describe('what the pages load', () => {
   const vendorChunks = () => readdirSync(join(distDir(), 'assets')).filter((f) => /^jquery/i.test(f));
 
   /**
-   * What the tables page's own start JS may weigh, gzip-compressed. The goal is 40 KB (the
-   * benchmark table reports against it); since the connection watch and its banners start with
-   * the page as well, and the icons are drawn as SVG (a phone without a colour emoji font shows
-   * the glyphs as empty boxes), and the grid brings tiles off the screen up to date after the
-   * frame, the page weighs about 46.3 KB, and this check keeps it from growing further.
+   * What the tables page's own start JS may weigh, gzip-compressed, as the page loads it before it
+   * draws (its entry and the files preloaded with it; jQuery and SignalR apart). Code that is
+   * needed only later or when something happens (the connection watch, the sign-in box's PIN pad,
+   * notices, the reconnect banner, opening a table) loads after the first tiles or on demand.
    */
-  const START_JS_KB = 46.5;
+  const START_JS_KB = 40;
 
   it('the tables page starts with its own JS within the size budget, gzip-compressed', () => {
     const { bytes, files } = ownStartJsGzip(distDir(), 'index');

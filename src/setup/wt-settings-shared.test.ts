@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/store';
 import { fakeHttp, type FakeReply } from '../platform/http';
 import { storeHelpers } from '../bridge/store';
-import { applySharedSettings, fetchSharedSettings, saveSettingsToServer } from './wt-settings-shared';
+import { applySharedSettings, fetchSharedSettings } from './wt-settings-shared';
+import { saveSettingsToServer } from './wt-settings-save';
 
 function device(initial: Record<string, string> = {}) {
   const raw = memoryStore(initial);

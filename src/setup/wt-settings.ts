@@ -5,12 +5,8 @@
  */
 import type { BridgeContext } from '../bridge/context';
 import { createFeedback, type Feedback } from './wt-settings-feedback';
-import {
-  fetchSharedSettings,
-  saveSettingsToServer,
-  type RequestCtor,
-  type SaveDone,
-} from './wt-settings-shared';
+import { fetchSharedSettings, type RequestCtor } from './wt-settings-shared';
+import type { SaveDone } from './wt-settings-save';
 import {
   applyStoredTheme,
   createThemeSwitch,
@@ -21,7 +17,7 @@ import {
 
 export { wtEsc, wtSambaText, wtSambaHtml } from './wt-settings-text';
 export type { ThemeName } from './wt-settings-theme';
-export type { SaveDone } from './wt-settings-shared';
+export type { SaveDone } from './wt-settings-save';
 
 export interface WtSettings extends Feedback, ThemeSwitch {
   wtSaveSettingsToServer(settings: Record<string, unknown>, done: SaveDone): void;
@@ -47,7 +43,12 @@ export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSet
     ...createThemeSwitch(doc, ctx.store),
     wtSaveSettingsToServer(settings, done) {
       const Req = opts.Request ?? (globalThis.XMLHttpRequest as RequestCtor);
-      saveSettingsToServer(ctx.store, Req, settings, done);
+      // Only the settings screen saves: the code comes with its first save. Without it nothing
+      // reached the server, which a save reports as an unanswered request.
+      import('./wt-settings-save').then(
+        ({ saveSettingsToServer }) => saveSettingsToServer(ctx.store, Req, settings, done),
+        () => done(false, 'HTTP 0'),
+      );
     },
   };
   installed = unit;

@@ -7,11 +7,11 @@ import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
-import { el } from './dom';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
+import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
-import { createNotices, registrationFailed, serverMovedText, type Notices } from './notices';
+import { createNotices, type Notices } from './notices';
 import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
@@ -72,7 +72,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }
   };
 
-  const notices = createNotices(doc, view, box.box);
+  const notices = createNotices(doc, view, box.box, platform.log);
   // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
   // a tap that comes first), which keeps the page's start small.
   let opening: Promise<TableOpener> | undefined;
@@ -90,9 +90,15 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       },
     );
   });
-  view.grid.addEventListener(FIRST_TILES_EVENT, () => void opener().catch(() => (opening = undefined)), {
-    once: true,
-  });
+  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there.
+  view.grid.addEventListener(
+    FIRST_TILES_EVENT,
+    () => {
+      void opener().catch(() => (opening = undefined));
+      notices.preload();
+    },
+    { once: true },
+  );
   const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 
@@ -116,66 +122,24 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // The platform's deferred install prompt, kept so that the hint can offer "YÜKLE" instead of the
   // platform's own banner.
-  let deferredPrompt: { prompt(): unknown; userChoice?: Promise<unknown> } | undefined;
+  const install: InstallOffer = {};
   const win = doc.defaultView;
   win?.addEventListener('beforeinstallprompt', (ev) => {
     ev.preventDefault();
-    deferredPrompt = ev as unknown as typeof deferredPrompt;
+    install.prompt = ev as unknown as InstallOffer['prompt'];
     if (!view.installHint.hidden) wtInstallHint();
   });
 
+  /** The add-to-home-screen hint, until it is closed on a device that can add the app; its code loads only then. */
   function wtInstallHint(): void {
     if (!deps.ctx.platform.device.installable() || store.get(K.wtInstallHintClosed)) {
       view.installHint.hidden = true;
       return;
     }
-    const ios = /iPhone|iPad|iPod/.test(platform.device.userAgent());
-    const text = ios
-      ? [
-          'Uygulama gibi açmak için: alttaki ',
-          el(doc, 'b', { text: 'Paylaş' }),
-          ' (□↑) → ',
-          el(doc, 'b', { text: 'Ana Ekrana Ekle' }),
-        ]
-      : [
-          'Uygulama gibi açmak için: sağ üstteki ',
-          el(doc, 'b', { text: '⋮' }),
-          ' menü → ',
-          el(doc, 'b', { text: 'Ana ekrana ekle' }),
-        ];
-    const install =
-      deferredPrompt &&
-      el(doc, 'button', {
-        type: 'button',
-        class: 'wt-btn wt-btn-blue wt-install-go',
-        text: 'YÜKLE',
-        onClick: () => {
-          const p = deferredPrompt;
-          deferredPrompt = undefined;
-          try {
-            p?.prompt();
-            void Promise.resolve(p?.userChoice).finally(() => (view.installHint.hidden = true));
-          } catch {
-            view.installHint.hidden = true;
-          }
-        },
-      });
-    view.installHint.replaceChildren(
-      el(doc, 'span', { text: '📱' }),
-      el(doc, 'span', { class: 'wt-install-text' }, ...text),
-      ...(install ? [install] : []),
-      el(doc, 'button', {
-        type: 'button',
-        class: 'wt-iconbtn',
-        title: 'Kapat',
-        text: '✕',
-        onClick: () => {
-          store.set(K.wtInstallHintClosed, '1');
-          view.installHint.hidden = true;
-        },
-      }),
+    import('./install-hint').then(
+      ({ showInstallHint }) => showInstallHint(deps, view, install),
+      (e: unknown) => platform.log(`install hint failed to load: ${String(e)}`),
     );
-    view.installHint.hidden = false;
   }
 
   // A registration under way, and the table tap that waits for it: the last tap counts, so a
@@ -201,13 +165,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         settle(store.get(K.terminalId));
       },
       (message, answered) => {
-        notices.show(
-          'register',
-          registrationFailed(
-            { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
-            message,
-            answered,
-          ),
+        notices.registrationFailed(
+          { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
+          message,
+          answered,
         );
         settle(null);
       },
@@ -347,10 +308,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // A server followed to a new address without asking: said until someone has read it.
   const moved = serverMoved(ctx);
-  if (moved)
-    notices.show('moved', serverMovedText(moved.from, moved.to), {
-      onClose: () => store.remove(K.wtServerMoved),
-    });
+  if (moved) notices.serverMoved(moved.from, moved.to, () => store.remove(K.wtServerMoved));
 
   // Session check: a session that still holds opens the tables without a PIN.
   callApi(deps, 'GET', '/api/me', undefined, (status, body) => {

@@ -11,6 +11,8 @@ import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
 import type { OpenTicketSummary, TableItem } from './grid-model';
 // The screen loads these on demand; loading them here first lets a case's flush see them at once.
 import './dialog';
+import './install-hint';
+import './notice-cards';
 import './lang';
 import './open-table';
 import './signin-box';

@@ -1,25 +1,16 @@
 /**
  * Standing notices of the tables view: things the waiter must not miss, such as a terminal the
  * POS would not register or a server that was found at a new address. Unlike a toast they stay
- * until their cause is gone or the waiter closes them.
+ * until their cause is gone or the waiter closes them. They are shown under the brand line of the
+ * tables view and at the top of the sign-in box. Their drawing and texts (notice-cards.ts) load
+ * with the first notice, or once the first tiles are drawn, so that they are there without the
+ * Wi-Fi; what is asked before they are there is done in its order once they are.
  */
-import { el } from './dom';
+import type { NoticeCards } from './notice-cards';
 import './notices.css';
 import type { TablesView } from './view';
 
 export type NoticeKind = 'register' | 'department' | 'moved';
-
-export interface NoticeOptions {
-  /** A "Tamam" button that closes the notice and then runs this. */
-  onClose?: () => void;
-}
-
-export interface Notices {
-  show(kind: NoticeKind, text: string, opts?: NoticeOptions): void;
-  clear(kind: NoticeKind): void;
-  /** The text shown for a kind, or undefined. */
-  text(kind: NoticeKind): string | undefined;
-}
 
 /** Terminal settings named in a registration message. */
 export interface TerminalNames {
@@ -28,99 +19,66 @@ export interface TerminalNames {
   ticketType?: string;
 }
 
-const q = (name: string | undefined) => `"${name ?? ''}"`;
-
-/** Why the device has no terminal after a start whose registration failed. */
-export function registrationFailed(
-  names: TerminalNames,
-  message: string | undefined,
-  answered: boolean,
-): string {
-  const reason = !answered
-    ? "SambaPOS'a ulaşılamadı"
-    : (message ?? 'SambaPOS bu terminal / departman / adisyon tipi adlarını tanımadı');
-  return (
-    `Bu cihaz SambaPOS'a terminal olarak kaydedilemedi (${q(names.terminal)}, ${q(names.department)}, ` +
-    `${q(names.ticketType)}): ${reason}. Masalar açılamaz; ekranı yenileyin veya yönetici ` +
-    "Ayarlar'da adları SambaPOS'taki gibi yazsın."
-  );
+export interface Notices {
+  /** The POS would not register this device as a terminal, so no table can be opened. */
+  registrationFailed(names: TerminalNames, message: string | undefined, answered: boolean): void;
+  /** The POS refused a department switch; the device stays in `kept`. Closed with "Tamam". */
+  departmentRefused(wanted: string, kept: string, message: string | undefined, answered: boolean): void;
+  /** The server was followed to a new address without asking; said until "Tamam", then `onClose`. */
+  serverMoved(from: string, to: string, onClose: () => void): void;
+  clear(kind: NoticeKind): void;
+  /** The text shown for a kind, or undefined. */
+  text(kind: NoticeKind): string | undefined;
+  /** Loads the notices' code now, when nothing asked for it yet. */
+  preload(): void;
 }
 
-/** Why a department switch did not happen, and which terminal goes on being used. */
-export function departmentRefused(
-  wanted: string,
-  kept: string,
-  message: string | undefined,
-  answered: boolean,
-): string {
-  const reason = !answered
-    ? "SambaPOS'a ulaşılamadı"
-    : (message ?? 'SambaPOS bu departmanla terminal kaydetmedi');
-  return `${q(wanted)} departmanına geçilemedi: ${reason}. Bu cihaz ${q(kept)} departmanında kalıyor.`;
-}
-
-/** Why the phone now talks to another address than the one set up, until the notice is closed. */
-export function serverMovedText(from: string, to: string): string {
-  return (
-    `SambaPOS yeni bir adreste bulundu ve bağlantı oraya geçti: ${to}` +
-    (from ? ` (önceki adres: ${from})` : '') +
-    ". Bu restoranın sunucusu değilse PIN girmeyin; yönetici Ayarlar'dan düzeltsin."
-  );
-}
-
-/**
- * Draws the notice areas: under the brand line of the tables view and at the top of the sign-in
- * box, so that a notice is seen before a PIN is typed as well as on the tables.
- */
-export function createNotices(doc: Document, view: TablesView, signIn: HTMLElement): Notices {
-  const inView = el(doc, 'div', { class: 'wt-notices' });
-  view.root.querySelector('.wt-brandline')?.after(inView);
-  if (!inView.isConnected) view.root.prepend(inView);
-  const inBox = el(doc, 'div', { class: 'wt-notices' });
-  signIn.prepend(inBox);
-  const areas = [inView, inBox];
-  const shown = new Map<NoticeKind, HTMLElement[]>();
-
-  const api: Notices = {
-    show(kind, text, opts = {}) {
-      api.clear(kind);
-      const boxes = areas.map((area) => {
-        const box = el(
-          doc,
-          'div',
-          {
-            class: `wt-notice wt-notice-${kind}`,
-            role: kind === 'moved' ? 'status' : 'alert',
-            'data-notice': kind,
-          },
-          el(doc, 'span', { class: 'wt-notice-text', text }),
-        );
-        if (opts.onClose) {
-          const close = opts.onClose;
-          box.append(
-            el(doc, 'button', {
-              type: 'button',
-              class: 'wt-btn wt-notice-ok',
-              text: 'Tamam',
-              onClick: () => {
-                api.clear(kind);
-                close();
-              },
-            }),
-          );
-        }
-        area.append(box);
-        return box;
-      });
-      shown.set(kind, boxes);
-    },
-    clear(kind) {
-      for (const box of shown.get(kind) ?? []) box.remove();
-      shown.delete(kind);
-    },
-    text(kind) {
-      return shown.get(kind)?.[0]?.querySelector('.wt-notice-text')?.textContent ?? undefined;
-    },
+export function createNotices(
+  doc: Document,
+  view: TablesView,
+  signIn: HTMLElement,
+  log: (line: string) => void,
+): Notices {
+  let cards: NoticeCards | undefined;
+  let loading: Promise<unknown> | undefined;
+  let texts: typeof import('./notice-cards') | undefined;
+  const waiting: Array<() => void> = [];
+  const load = () =>
+    (loading ??= import('./notice-cards').then(
+      (m) => {
+        texts = m;
+        cards = m.createCards(doc, view, signIn);
+        for (const op of waiting.splice(0)) op();
+      },
+      (e: unknown) => {
+        // Asked again by the next notice.
+        loading = undefined;
+        log(`notices failed to load: ${String(e)}`);
+      },
+    ));
+  const run = (op: (c: NoticeCards, t: typeof import('./notice-cards')) => void) => {
+    const now = () => op(cards!, texts!);
+    if (cards) return now();
+    waiting.push(now);
+    void load();
   };
-  return api;
+
+  return {
+    registrationFailed: (names, message, answered) =>
+      run((c, t) => c.show('register', t.registrationFailed(names, message, answered))),
+    departmentRefused: (wanted, kept, message, answered) =>
+      run((c, t) =>
+        c.show('department', t.departmentRefused(wanted, kept, message, answered), {
+          onClose: () => undefined,
+        }),
+      ),
+    serverMoved: (from, to, onClose) =>
+      run((c, t) => c.show('moved', t.serverMovedText(from, to), { onClose })),
+    clear(kind) {
+      // Nothing shown and nothing on its way: nothing to clear.
+      if (cards || waiting.length) run((c) => c.clear(kind));
+    },
+    text: (kind) => cards?.text(kind),
+    preload: () => void load(),
+  };
 }

@@ -475,6 +475,7 @@ describe('add-to-home-screen hint', () => {
     });
     window.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(true);
+    await f.flush();
     const install = [...f.screen.view.installHint.querySelectorAll('button')].find(
       (b) => b.textContent === 'YÜKLE',
     )!;

@@ -5,7 +5,7 @@ import type { TablesDeps } from './deps';
 import type { Dialog } from './dialog';
 import { el, setBuiltMarkup } from './dom';
 import type { Grid } from './grid';
-import { departmentRefused, type Notices } from './notices';
+import type { Notices } from './notices';
 import type { TablesView } from './view';
 
 export interface TabsAndDepartments {
@@ -138,9 +138,7 @@ export function createTabs(
           // Only a POS that answered and worked with the old department refused this one.
           if (answered && oldId) noteDepartment(store, dep, false);
           api.wtSetupDeptButton();
-          notices.show('department', departmentRefused(dep, current, message, answered), {
-            onClose: () => undefined,
-          });
+          notices.departmentRefused(dep, current, message, answered);
         },
       );
     },
