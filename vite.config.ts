@@ -8,7 +8,7 @@ type ModuleGraph = {
   getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;
 };
 
-/** The screens whose entry reaches the module through static imports alone: they run it at start. */
+/** The screens whose entry reaches the module through static imports alone: they load it at start. */
 function startingScreens(id: string, graph: ModuleGraph): string[] {
   const pages = new Set<string>();
   const seen = new Set([id]);
@@ -27,15 +27,24 @@ function startingScreens(id: string, graph: ModuleGraph): string[] {
 }
 
 /**
- * The start file of a module that several screens run at start: one file per set of screens, so
- * that no screen starts with code it does not run. Left to itself, the bundler cuts this code
- * into many small files wherever a module is also used by code loaded later, which costs a phone
- * a request each and compresses worse (about 2 KB gzip on the tables screen).
+ * Start files: a module that several screens reach through static imports goes into the file of
+ * exactly that set of screens (`shared` when it is all of them), so that a screen starts with no
+ * code of other screens (a module a screen reaches only through a re-export it does not use is
+ * counted as reached: a few hundred bytes). Left to itself, the bundler cuts this code into many
+ * small files wherever a module is also used by code loaded later, which costs a phone a request
+ * each and compresses worse (about 2 KB gzip on the tables screen). A group takes a module's
+ * imports along; they are reached by at least its screens, so groups of more screens go first.
  */
-function startFile(id: string, graph: ModuleGraph): string | null {
-  const pages = startingScreens(id, graph);
-  if (pages.length === screens.length) return 'shared';
-  return pages.length > 1 ? `shared-${pages.join('-')}` : null;
+function startFiles(): Array<{ name: (id: string, graph: ModuleGraph) => string | null; priority: number }> {
+  const sizes = screens.map((_, i) => screens.length - i).filter((n) => n > 1);
+  return sizes.map((size) => ({
+    priority: size,
+    name: (id, graph) => {
+      const pages = startingScreens(id, graph);
+      if (pages.length !== size) return null;
+      return size === screens.length ? 'shared' : `shared-${pages.join('-')}`;
+    },
+  }));
 }
 
 // Each screen is its own page; relative asset paths let any static server on any origin serve dist/.
@@ -64,7 +73,7 @@ export default defineConfig({
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
       output: {
-        codeSplitting: { groups: [{ name: startFile }] },
+        codeSplitting: { groups: startFiles() },
       },
     },
   },
