@@ -28,7 +28,12 @@ export default tseslint.config(
     files: ['public/**/*.js'],
     languageOptions: {
       sourceType: 'script',
-      globals: { window: 'readonly', document: 'readonly', localStorage: 'readonly' },
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        localStorage: 'readonly',
+        MutationObserver: 'readonly',
+      },
     },
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -1,7 +1,10 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { device, pressBack, url } from './harness';
 import { CONNECTED, open, ready, screenOf } from './steps/startup';
-import { DEMO_STORE, signedInDemo } from './steps/tables';
+import { orderShown } from './steps/order';
+import { DEMO_STORE, openTable, signedInDemo, tablesShown } from './steps/tables';
+import { ticketShown } from './steps/ticket';
 
 describe('start-up on a phone', () => {
   it.each(['index', 'ticket', 'ticket_load', 'Config'])(
@@ -65,6 +68,46 @@ describe('start-up on a phone', () => {
         // Asked without running the page: a screen that leaves by itself cannot cut the next ask short.
         const res = await d.context.request.get(url(path));
         expect(res.status(), path).toBe(200);
+      }
+    } finally {
+      await d.close();
+    }
+  });
+});
+
+describe('first frame', () => {
+  /** Each screen, how a waiter reaches it, and its own top bar. */
+  const SCREENS = [
+    ['index', '#tablesView .wt-topbar', tablesShown],
+    ['ticket', '.wt-oe-head', orderShown],
+    ['ticket_load', '.wt-tk-head .wt-topbar', ticketShown],
+    ['Config', '.cfg-top', (p: Page) => p.locator('.cfg-top').waitFor()],
+  ] as const;
+  const FRAME_BAR = '#app > .wt-first .wt-topbar';
+
+  it('the top bar the page draws before its scripts run gives way to the screen’s own, in the same place', async () => {
+    const d = await device({ store: DEMO_STORE });
+    try {
+      const { page } = d;
+      await signedInDemo(page);
+      for (const [screen, bar, shown] of SCREENS) {
+        if (screen === 'ticket') await openTable(page, 'Masa 1');
+        else if (screen === 'ticket_load') {
+          await open(page, 'index.html');
+          await openTable(page, 'Masa 3');
+        } else await open(page, `${screen}.html`);
+        await shown(page);
+        // Without the app's modules only the page's own frame is there to paint.
+        await page.route('**/assets/*.js', (r) => r.abort());
+        await page.reload();
+        const frame = await page.locator(FRAME_BAR).boundingBox();
+        await page.unroute('**/assets/*.js');
+        await page.reload();
+        await shown(page);
+        expect(await page.locator('#app > .wt-first').count(), screen).toBe(0);
+        const own = await page.locator(bar).boundingBox();
+        expect(frame, screen).not.toBeNull();
+        expect({ y: own!.y, height: own!.height }, screen).toEqual({ y: frame!.y, height: frame!.height });
       }
     } finally {
       await d.close();

@@ -38,9 +38,11 @@ if (started) {
     ready: firstScreen,
   });
   // Deferred: the chat loads after the screen is drawn and never delays the tables.
-  void import('../chat').then(
-    (chat) =>
-      chat.install(ctx, { doc: document, win: globalThis as unknown as Record<string, unknown>, live }),
-    (e: unknown) => ctx.platform.log(`chat widget failed to load: ${String(e)}`),
-  );
+  void firstScreen
+    .then(() => import('../chat'))
+    .then(
+      (chat) =>
+        chat.install(ctx, { doc: document, win: globalThis as unknown as Record<string, unknown>, live }),
+      (e: unknown) => ctx.platform.log(`chat widget failed to load: ${String(e)}`),
+    );
 }
