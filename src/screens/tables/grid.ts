@@ -280,7 +280,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
           recut,
         );
       },
-      () => undefined, // without it every tile is simply updated in the render
+      // without it every tile is simply updated in the render, and the blocks keep their first cut
+      () => undefined,
     );
   }
 
