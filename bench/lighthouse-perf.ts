@@ -1,7 +1,7 @@
 /**
  * Lighthouse mobile performance score of every screen, with Lighthouse's mobile defaults
  * (simulated throttling: slow 4G, CPU slowed four times, the phone's screen): the setup screen of
- * a fresh device, and in demo mode with a signed-in waiter the tables, order entry on a free
+ * a fresh device, in demo mode the sign-in box, and with a signed-in waiter the tables, order entry on a free
  * table, the ticket of a busy table and the settings screen. Each screen is scored in several
  * rounds (the screens take turns, so a busy moment of the machine spreads over all of them); the
  * row shows the median and the range. The metrics that cost points are printed per screen.
@@ -101,6 +101,7 @@ try {
   }, DEMO_CONFIG);
   await page.goto(`${base}/index.html`);
   await page.waitForSelector('#loginBox', { visible: true });
+  const signInStore = await snapshot(page);
   for (const d of '5807') await page.click(`#loginBox button.wt-key[data-key="${d}"]`);
   await page.click('#loginBox [title="Giriş"]');
   await page.waitForSelector('#tablesView .wt-tile', { visible: true });
@@ -117,6 +118,7 @@ try {
 
   const screens: Screen[] = [
     { name: 'setup, fresh device (kurulum)', url: `${fresh.url}/kurulum.html` },
+    { name: 'sign-in, demo (index without a session)', url: `${base}/index.html`, store: signInStore },
     { name: 'tables, demo (index)', url: `${base}/index.html`, store: tablesStore },
     { name: 'order entry, demo (ticket)', url: `${base}/ticket.html`, store: orderStore },
     { name: 'ticket, demo (ticket_load)', url: `${base}/ticket_load.html`, store: ticketStore },
