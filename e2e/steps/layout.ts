@@ -7,8 +7,9 @@ const TARGETS =
 
 /**
  * Layout faults of the page as it is now: sideways scrolling, targets smaller than 44 x 44 px or
- * running off the right edge, targets lying over each other, the demo ribbon over a target, and a
- * banner over the controls of a top bar. `scope` limits the targets to an open sheet or dialog.
+ * running off the right edge, targets lying over each other, the demo ribbon over a target, a
+ * banner over the controls of a top bar, and a target that shows only an emoji glyph (an empty box
+ * on a phone without a colour emoji font). `scope` limits the targets to an open sheet or dialog.
  */
 export function layoutFaults(page: Page, scope?: string): Promise<string[]> {
   return page.evaluate(
@@ -47,6 +48,11 @@ export function layoutFaults(page: Page, scope?: string): Promise<string[]> {
           faults.push(`small target ${name(t)}: ${Math.round(r.width)}x${Math.round(r.height)}`);
         if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(t)) faults.push(`off screen: ${name(t)}`);
       });
+      for (const t of targets) {
+        const text = (t.textContent ?? '').replace(/\s/g, '');
+        if (text && /^[\p{Extended_Pictographic}\u{FE0F}\u{200D}]+$/u.test(text) && !t.querySelector('svg'))
+          faults.push(`emoji-only target ${name(t)}: ${text}`);
+      }
       const meet = (a: DOMRect, b: DOMRect) =>
         a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
       for (let i = 0; i < targets.length; i++)

@@ -7,6 +7,7 @@
 import { K } from '../bridge/keys';
 import { SESSION_TOKEN } from '../bridge/router-tokens';
 import { hIn } from '../ui/dom';
+import { setIcon } from '../ui/icons';
 import { chatRequest, type ChatApiCallback, type ChatDeps } from './deps';
 import { createVoice, type Voice } from './voice';
 
@@ -112,10 +113,11 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
   const bellBtn = hIn(doc, 'button', {
     class: 'wt-iconbtn wt-chat-bell',
     type: 'button',
-    text: '🔔',
     title: 'Bildirim iznini aç',
     attrs: { 'aria-label': 'Bildirim iznini aç' },
   });
+  // Drawn, not an emoji glyph: a phone without a colour emoji font would show an empty box.
+  setIcon(bellBtn, '🔔');
   const closeBtn = hIn(doc, 'button', {
     class: 'wt-iconbtn wt-chat-close',
     type: 'button',

@@ -8,6 +8,8 @@ describe('setIcon', () => {
     ['☀', 'svg'],
     ['🗑️', 'svg'],
     ['⚙', 'svg'],
+    ['🧾', 'svg'],
+    ['🔔', 'svg'],
     ['🍕', 'text'],
   ])('%s is drawn as %s and remembered', (glyph, drawn) => {
     const b = document.createElement('button');

@@ -40,6 +40,8 @@ const DRAWINGS: Record<string, Shape[]> = {
   gear: [circle(12, 12, 3), circle(12, 12, 7.5, { 'stroke-width': '3.5', 'stroke-dasharray': '2.9 3' })],
   check: [path('M5 12.5l4.5 4.5L19 7.5')],
   lock: [path('M6 11h12v10H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3')],
+  bell: [path('M6 16V11a6 6 0 0 1 12 0v5l2 2H4z'), path('M10 20a2 2 0 0 0 4 0')],
+  receipt: [path('M6 3h12v18l-3-2-3 2-3-2-3 2z'), path('M9 8h6M9 12h6M9 16h3')],
 };
 
 /** The drawing for each glyph the screens use as an icon (with and without the emoji selector). */
@@ -59,6 +61,8 @@ const GLYPHS: Record<string, string> = {
   '⚙': 'gear',
   '✓': 'check',
   '🔒': 'lock',
+  '🧾': 'receipt',
+  '🔔': 'bell',
 };
 
 /** An SVG drawing for a glyph, hidden from screen readers (the button's name says what it does). */

@@ -3,6 +3,7 @@
  * quantity selector, the product area, the order bar and the cart sheet above it.
  */
 import { hIn as h } from '../../ui/dom';
+import { setIcon } from '../../ui/icons';
 
 export interface OrderView {
   root: HTMLElement;
@@ -28,8 +29,12 @@ export interface OrderView {
   list: HTMLElement;
 }
 
-const iconBtn = (doc: Document, icon: string, title: string, cls = '') =>
-  h(doc, 'button', { type: 'button', class: `wt-iconbtn ${cls}`.trim(), title, text: icon });
+/** A button showing only an icon, drawn (no emoji font needed) and named by its title. */
+const iconBtn = (doc: Document, icon: string, title: string, cls = '') => {
+  const b = h(doc, 'button', { type: 'button', class: `wt-iconbtn ${cls}`.trim(), title });
+  setIcon(b, icon);
+  return b;
+};
 
 export function buildOrderView(doc: Document): OrderView {
   const tableName = h(doc, 'b', { class: 'wt-oe-table' });

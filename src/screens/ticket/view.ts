@@ -5,6 +5,7 @@
  */
 import type { OrderRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
+import { setIcon } from '../../ui/icons';
 import { groupKeyOf, headerOf, lineOf, marksOf, tagLineOf, type ViewTexts } from './ticket-model';
 
 export const EMPTY_LIST_TEXT = 'Adisyonda sipariş yok';
@@ -49,9 +50,10 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     type: 'button',
     class: 'wt-iconbtn wt-tk-search',
     title: SEARCH_TITLE,
-    text: '🔍',
     attrs: { 'aria-label': SEARCH_TITLE },
   });
+  // Drawn, not an emoji glyph: a phone without a colour emoji font would show an empty box.
+  setIcon(searchButton, '🔍');
   const topbar = h(
     'div',
     { class: 'wt-topbar wt-tk-bar' },
