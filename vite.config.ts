@@ -35,10 +35,16 @@ function startingScreens(id: string, graph: ModuleGraph): string[] {
  * each and compresses worse (about 2 KB gzip on the tables screen). A group takes a module's
  * imports along; they are reached by at least its screens, so groups of more screens go first.
  */
-function startFiles(): Array<{ name: (id: string, graph: ModuleGraph) => string | null; priority: number }> {
+function startFiles(): Array<{
+  name: (id: string, graph: ModuleGraph) => string | null;
+  priority: number;
+  debugName: string;
+}> {
   const sizes = screens.map((_, i) => screens.length - i).filter((n) => n > 1);
   return sizes.map((size) => ({
     priority: size,
+    // The bundler's timing report names a group by this; the name function cannot tell it.
+    debugName: `start files of ${size} screens`,
     name: (id, graph) => {
       const pages = startingScreens(id, graph);
       if (pages.length !== size) return null;
