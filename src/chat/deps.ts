@@ -2,6 +2,7 @@
 import type { StoreHelpers } from '../bridge/store';
 import type { NativePort } from '../bridge/platform-shim';
 import type { Media } from '../platform/media';
+import { localRequest, type ApiCallback } from '../aids/local-api';
 
 export interface ChatDeps {
   doc: Document;
@@ -26,9 +27,9 @@ export interface ChatDeps {
 }
 
 /** A local service reply: HTTP status (0 when nothing answered) and the JSON body, if any. */
-export type ChatApiCallback = (status: number, body: Record<string, unknown> | undefined) => void;
+export type ChatApiCallback = ApiCallback;
 
-/** One request to the local service; always calls back once. */
+/** One request to the local service, asking for JSON; always calls back once. */
 export function chatRequest(
   deps: Pick<ChatDeps, 'xhr'>,
   method: 'GET' | 'POST',
@@ -37,30 +38,7 @@ export function chatRequest(
   contentType: string | undefined,
   cb: ChatApiCallback,
 ): void {
-  let done = false;
-  const finish = (status: number, text: string) => {
-    if (done) return;
-    done = true;
-    let parsed: Record<string, unknown> | undefined;
-    try {
-      const v: unknown = text ? JSON.parse(text) : undefined;
-      if (v && typeof v === 'object' && !Array.isArray(v)) parsed = v as Record<string, unknown>;
-    } catch {
-      parsed = undefined;
-    }
-    cb(status, parsed);
-  };
-  try {
-    const x = new (deps.xhr())();
-    x.open(method, path, true);
-    x.setRequestHeader('Accept', 'application/json');
-    if (contentType) x.setRequestHeader('Content-Type', contentType);
-    x.onload = () => finish(x.status, x.responseText);
-    x.onerror = () => finish(0, '');
-    x.ontimeout = () => finish(0, '');
-    x.onabort = () => finish(0, '');
-    x.send(body);
-  } catch {
-    finish(0, '');
-  }
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (contentType) headers['Content-Type'] = contentType;
+  localRequest(deps, method, path, body, headers, cb);
 }
