@@ -7,9 +7,8 @@
  * `npm run bench`.
  */
 import { startFlow } from 'lighthouse';
-import puppeteer, { type Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
+import { launchPhone, tap } from '../scripts/lighthouse-page';
 import { distDir, serveStatic } from '../scripts/serve';
 import { DEMO_CONFIG } from '../src/demo/mode';
 import { report } from './report';
@@ -21,29 +20,7 @@ const THEMES = ['light', 'dark', 'red'] as const;
 await build({ logLevel: 'warn' });
 const site = await serveStatic({ root: distDir(), host: HOST, port: PORT });
 const base = site.url;
-const browser = await puppeteer.launch({
-  executablePath: findChromium(),
-  headless: true,
-  // Chromium refuses its sandbox to root (a CI machine); Playwright drops it the same way there.
-  args: [...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  defaultViewport: { width: 360, height: 740, isMobile: true, hasTouch: true },
-});
-
-/** Taps the first element matching the selector whose text contains `text` (all when absent). */
-async function tap(page: Page, selector: string, text = ''): Promise<void> {
-  await page.waitForFunction(
-    (sel, t) => [...document.querySelectorAll<HTMLElement>(sel)].some((e) => e.textContent?.includes(t)),
-    {},
-    selector,
-    text,
-  );
-  await page.evaluate(
-    (sel, t) =>
-      [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent?.includes(t))!.click(),
-    selector,
-    text,
-  );
-}
+const browser = await launchPhone();
 
 const scores = new Map<string, number[]>();
 try {

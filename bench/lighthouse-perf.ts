@@ -15,9 +15,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { navigation } from 'lighthouse';
-import puppeteer, { type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
+import { launchPhone, tap } from '../scripts/lighthouse-page';
 import { serveStatic } from '../scripts/serve';
 import { DEMO_CONFIG } from '../src/demo/mode';
 import { median, report, round } from './report';
@@ -46,29 +46,7 @@ const out = mkdtempSync(join(tmpdir(), 'sevra-lh-perf-'));
 await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
 const site = await serveStatic({ root: out, host: HOST, port: PORT });
 const fresh = await serveStatic({ root: out, host: FRESH_HOST, port: PORT });
-const browser = await puppeteer.launch({
-  executablePath: findChromium(),
-  headless: true,
-  // Chromium refuses its sandbox to root (a CI machine); Playwright drops it the same way there.
-  args: [...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  defaultViewport: { width: 360, height: 740, isMobile: true, hasTouch: true },
-});
-
-/** Taps the first element matching the selector whose text contains `text`. */
-async function tap(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (sel, t) => [...document.querySelectorAll<HTMLElement>(sel)].some((e) => e.textContent?.includes(t)),
-    {},
-    selector,
-    text,
-  );
-  await page.evaluate(
-    (sel, t) =>
-      [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent?.includes(t))!.click(),
-    selector,
-    text,
-  );
-}
+const browser = await launchPhone();
 
 type Snapshot = Record<string, string>;
 const snapshot = (page: Page): Promise<Snapshot> => page.evaluate(() => ({ ...localStorage }));
