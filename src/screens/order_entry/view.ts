@@ -3,7 +3,6 @@
  * quantity selector, the product area, the order bar and the cart sheet above it.
  */
 import { hIn as h } from '../../ui/dom';
-import { setIcon } from '../../ui/icons';
 
 export interface OrderView {
   root: HTMLElement;
@@ -29,10 +28,17 @@ export interface OrderView {
   list: HTMLElement;
 }
 
-/** A button showing only an icon, drawn (no emoji font needed) and named by its title. */
+/**
+ * A button showing only an icon, named by its title. The drawing comes with the icon module after
+ * the first paint (the screen starts without it); should that module not load, the glyph is shown.
+ */
 const iconBtn = (doc: Document, icon: string, title: string, cls = '') => {
   const b = h(doc, 'button', { type: 'button', class: `wt-iconbtn ${cls}`.trim(), title });
-  setIcon(b, icon);
+  b.dataset.icon = icon;
+  void import('../../ui/icons').then(
+    ({ setIcon }) => setIcon(b, icon),
+    () => (b.textContent = icon),
+  );
   return b;
 };
 
