@@ -20,7 +20,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'e2e/**', 'bench/**'],
+    // Tests and benchmarks (and the page helpers of the benchmarks) seed the store of the pages they drive.
+    files: ['src/platform/**', 'e2e/**', 'bench/**', 'scripts/lighthouse-page.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

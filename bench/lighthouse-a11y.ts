@@ -8,9 +8,8 @@
  */
 import { startFlow } from 'lighthouse';
 import { build } from 'vite';
-import { launchPhone, tap } from '../scripts/lighthouse-page';
+import { launchPhone, seedDemo, tap } from '../scripts/lighthouse-page';
 import { distDir, serveStatic } from '../scripts/serve';
-import { DEMO_CONFIG } from '../src/demo/mode';
 import { report } from './report';
 
 const HOST = '127.0.7.100';
@@ -48,11 +47,7 @@ try {
   await look('setup, server search');
 
   // Demo mode, seeded the way the setup screen's demo button leaves the store.
-  await page.evaluate((cfg) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(cfg)) localStorage.setItem(k, v);
-    localStorage.setItem('bgDemo', '1');
-  }, DEMO_CONFIG);
+  await seedDemo(page);
   await page.goto(`${base}/index.html`);
   await page.waitForSelector('#loginBox', { visible: true });
   await look('sign-in box (demo)');

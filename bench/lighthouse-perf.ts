@@ -17,9 +17,8 @@ import { join } from 'node:path';
 import { navigation } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { launchPhone, tap } from '../scripts/lighthouse-page';
+import { launchPhone, seedDemo, tap } from '../scripts/lighthouse-page';
 import { serveStatic } from '../scripts/serve';
-import { DEMO_CONFIG } from '../src/demo/mode';
 import { median, report, round } from './report';
 
 const HOST = '127.0.12.100';
@@ -72,11 +71,7 @@ try {
   // each screen's store is taken as a waiter's taps leave it.
   // Seeded on a page of the origin that runs no app code, so no screen writes the store meanwhile.
   await page.goto(`${base}/head-ready.js`);
-  await page.evaluate((cfg) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(cfg)) localStorage.setItem(k, v);
-    localStorage.setItem('bgDemo', '1');
-  }, DEMO_CONFIG);
+  await seedDemo(page);
   await page.goto(`${base}/index.html`);
   await page.waitForSelector('#loginBox', { visible: true });
   const signInStore = await snapshot(page);

@@ -12,15 +12,12 @@
  * Run: npx tsx bench/order-entry.ts  (builds the app, serves it and the simulator on 127.0.1.x),
  * or through `npm run bench -- order`.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startSim, type Sim } from '../sim/server';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
+import { bundleEntry } from '../scripts/bundle-entry';
 import { report } from './report';
 
 const HOST = '127.0.1.20';
@@ -150,46 +147,27 @@ async function searchKeystrokes(page: Page): Promise<number[]> {
 
 /** `setTicket` of a 300-order ticket, on a page holding only the screen over in-page fakes. */
 async function setTicketTimes(browser: Browser): Promise<{ times: number[]; all: number[] }> {
-  const out = mkdtempSync(join(tmpdir(), 'sevra-bench-'));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        lib: {
-          entry: fileURLToPath(new URL('./order-entry-list-entry.ts', import.meta.url)),
-          formats: ['iife'],
-          name: 'bench',
-          fileName: () => 'bench.js',
-          cssFileName: 'bench',
-        },
-      },
-    });
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    await page.setContent(
-      '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
-    );
-    await page.addStyleTag({ content: readFileSync(join(out, 'bench.css'), 'utf8') });
-    await page.addScriptTag({ content: readFileSync(join(out, 'bench.js'), 'utf8') });
-    await page.evaluate(() => (window as any).__bench.ready());
-    await throttle(context, page);
-    const times: number[] = [];
-    const all: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(await page.evaluate((n) => (window as any).__bench.setTicket(n), ORDERS));
-      all.push(await page.evaluate((n) => (window as any).__bench.allLines(n), ORDERS));
-    }
-    // Every tenth order was sent already and is not listed.
-    const listed = await page.evaluate(() => (window as any).__bench.lines());
-    if (listed !== ORDERS - ORDERS / 10) throw new Error(`listed ${listed} lines`);
-    await context.close();
-    return { times, all };
-  } finally {
-    rmSync(out, { recursive: true, force: true });
+  const entry = await bundleEntry(new URL('./order-entry-list-entry.ts', import.meta.url));
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
+  );
+  await page.addStyleTag({ content: entry.css });
+  await page.addScriptTag({ content: entry.js });
+  await page.evaluate(() => (window as any).__bench.ready());
+  await throttle(context, page);
+  const times: number[] = [];
+  const all: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    times.push(await page.evaluate((n) => (window as any).__bench.setTicket(n), ORDERS));
+    all.push(await page.evaluate((n) => (window as any).__bench.allLines(n), ORDERS));
   }
+  // Every tenth order was sent already and is not listed.
+  const listed = await page.evaluate(() => (window as any).__bench.lines());
+  if (listed !== ORDERS - ORDERS / 10) throw new Error(`listed ${listed} lines`);
+  await context.close();
+  return { times, all };
 }
 
 await build({ logLevel: 'warn' });

@@ -6,15 +6,12 @@
  *     re-render that found nothing changed. One frame is 16 ms.
  * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120), or through `npm run bench`.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
 import { DEMO_CONFIG } from '../src/demo/mode';
+import { bundleEntry } from '../scripts/bundle-entry';
 import { report } from './report';
 
 const HOST = '127.0.0.120';
@@ -91,29 +88,8 @@ async function openWithSession(base: string): Promise<number[]> {
 type RenderKind = 'cold' | 'minute' | 'same';
 
 /** The render entry built once: the tables screen over in-page fakes. */
-async function buildEntry(): Promise<{ js: string; css: string }> {
-  const out = mkdtempSync(join(tmpdir(), 'sevra-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      lib: {
-        entry: fileURLToPath(new URL('./tables-render-entry.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'bench',
-        fileName: () => 'bench.js',
-        cssFileName: 'bench',
-      },
-    },
-  });
-  const entry = {
-    js: readFileSync(join(out, 'bench.js'), 'utf8'),
-    css: readFileSync(join(out, 'bench.css'), 'utf8'),
-  };
-  rmSync(out, { recursive: true, force: true });
-  return entry;
+function buildEntry(): Promise<{ js: string; css: string }> {
+  return bundleEntry(new URL('./tables-render-entry.ts', import.meta.url));
 }
 
 /** Grid renders of `tables` tables, on a page that holds only the tables screen over in-page fakes. */

@@ -4,12 +4,8 @@
  * when it ran show them once scrolled to; the tiles line up as one grid in every column mode and
  * after the width changes, and a search keeps them in order.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { bundleEntry } from '../scripts/bundle-entry';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browser, PHONE, TABLET } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -19,30 +15,7 @@ let entry: { js: string; css: string };
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'sevra-grid-'));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        lib: {
-          entry: fileURLToPath(new URL('../bench/tables-render-entry.ts', import.meta.url)),
-          formats: ['iife'],
-          name: 'bench',
-          fileName: () => 'grid.js',
-          cssFileName: 'grid',
-        },
-      },
-    });
-    entry = {
-      js: readFileSync(join(out, 'grid.js'), 'utf8'),
-      css: readFileSync(join(out, 'grid.css'), 'utf8'),
-    };
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  entry = await bundleEntry(new URL('../bench/tables-render-entry.ts', import.meta.url));
 }, 120_000);
 afterAll(async () => {
   await context?.close();

@@ -1,8 +1,10 @@
 /**
  * What the Lighthouse benchmarks share: a headless Chromium with a phone's screen, driven through
- * puppeteer (the driver Lighthouse speaks), and a tap on an element found by its text.
+ * puppeteer (the driver Lighthouse speaks), a tap on an element found by its text, and a device
+ * store seeded for demo mode.
  */
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { DEMO_CONFIG } from '../src/demo/mode';
 import { findChromium, QUIET_FLAGS } from './chromium';
 
 /** Chromium with the phone's screen (360 x 740, touch) that Lighthouse scores the screens on. */
@@ -30,4 +32,13 @@ export async function tap(page: Page, selector: string, text = ''): Promise<void
     selector,
     text,
   );
+}
+
+/** Seeds the page's origin as the setup screen's demo button leaves a device: demo mode, nothing else. */
+export async function seedDemo(page: Page): Promise<void> {
+  await page.evaluate((cfg) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(cfg)) localStorage.setItem(k, v);
+    localStorage.setItem('bgDemo', '1');
+  }, DEMO_CONFIG);
 }
