@@ -28,7 +28,7 @@ interface Page {
 }
 
 /** A page whose request object is the router, with the SignalR client loaded after it. */
-function openPage(sim: () => Sim): Page {
+function openPage(sim: () => Sim, retryAfterFailedStartMs?: number): Page {
   const win = new Window({ url: `${PAGE_ORIGIN}/index.html` });
   const w = win as unknown as Record<string, any>;
   const platformXhr = w.XMLHttpRequest as HttpRequestCtor;
@@ -68,6 +68,7 @@ function openPage(sim: () => Sim): Page {
     },
     log: () => {},
     hooks: { wtOnLive: (up: boolean) => liveCalls.push(up) },
+    retryAfterFailedStartMs,
   });
   return { win, live, sent, liveCalls, messages, conns };
 }
@@ -152,11 +153,13 @@ describe('live channel with the official client', () => {
     expect(page.conns).toHaveLength(2);
   });
 
-  it('retries a failed start every 10 s while the POS is down and is live once it is back', async () => {
+  // The 10 s wait itself is checked with fake timers beside the channel; here the retry comes
+  // sooner so that the real client and the real server meet within a short test.
+  it('retries a failed start while the POS is down and is live once it is back', async () => {
     const port = PORT + 1;
     // Nothing listens on the port until the POS comes back.
     const pos: { sim?: Sim } = {};
-    const page = openPage(() => pos.sim ?? ({ url: `http://${HOST}:${port}` } as Sim));
+    const page = openPage(() => pos.sim ?? ({ url: `http://${HOST}:${port}` } as Sim), 300);
     pages.push(page);
     page.live.connect((m) => page.messages.push(m));
     await until('two failed starts', () => page.liveCalls.length === 2);

@@ -35,6 +35,8 @@ export interface LiveEnv {
   log(line: string): void;
   /** Where the screen installs its hooks (the page's global object). */
   hooks: { wtOnLive?: unknown };
+  /** Wait after a failed start; the screens keep `RETRY_AFTER_FAILED_START_MS`. */
+  retryAfterFailedStartMs?: number;
 }
 
 export type LiveCallback = (message: unknown) => void;
@@ -120,7 +122,7 @@ export function createSignalR(env: LiveEnv): SignalR {
       live(false);
       setTimeout(() => {
         if (isCurrent()) connect();
-      }, RETRY_AFTER_FAILED_START_MS);
+      }, env.retryAfterFailedStartMs ?? RETRY_AFTER_FAILED_START_MS);
     };
 
     try {
