@@ -1,5 +1,6 @@
 /** Everything the device offers the app, behind small interfaces (browser and fake implementations). */
 import { browserStore, memoryStore, type DeviceStore } from './store';
+import { openDurableStore } from './durable-store';
 import { memoryCredentials, openBrowserCredentials, type CredentialStore } from './credentials';
 import { fakeHttp, platformHttp, type HttpRequestCtor } from './http';
 import { browserDialogs, fakeDialogs, type Dialogs } from './dialogs';
@@ -22,11 +23,20 @@ export interface Platform {
   log: (line: string) => void;
 }
 
+export interface PlatformOptions {
+  /** Device-store keys kept durable in IndexedDB as well (restored from there before units run). */
+  durableKeys?: readonly string[];
+}
+
 /** Opens the browser platform; awaited by each page before its first unit runs. */
-export async function openBrowserPlatform(): Promise<Platform> {
+export async function openBrowserPlatform(opts: PlatformOptions = {}): Promise<Platform> {
+  const [store, credentials] = await Promise.all([
+    openDurableStore(browserStore(), opts.durableKeys ?? [], { log }),
+    openBrowserCredentials(),
+  ]);
   return {
-    store: browserStore(),
-    credentials: await openBrowserCredentials(),
+    store,
+    credentials,
     http: platformHttp(),
     dialogs: browserDialogs(),
     device: browserDevice(),
