@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { DURABLE_KEYS } from '../bridge/keys';
-import { storeHelpers } from '../bridge/store';
+import { flushStore, storeHelpers } from '../bridge/store';
 import { openDurableStore } from '../platform/durable-store';
 import { memoryStore } from '../platform/store';
 import { readQueue, settleInQueue, writeQueue, type PendingEntry } from './pending-queue';
@@ -40,7 +40,7 @@ describe('the resend queue on the durable store', () => {
     const idb = new IDBFactory();
     const first = await page(idb);
     steps(first);
-    await first.flush();
+    await flushStore(first);
     const next = await page(idb);
     expect(readQueue(next).map((e) => e.id)).toEqual(want);
   });

@@ -12,11 +12,6 @@ export interface StoreHelpers {
   jget<T>(key: StoreKey | string, def: T): T;
   /** Stores the JSON text of a value; an absent value removes the key. */
   jset(key: StoreKey | string, value: unknown): boolean;
-  /**
-   * Resolves once every write so far is on the device's disk, for a caller that must know before
-   * the page goes (the keys of `DURABLE_KEYS`; other keys are written lazily by the browser).
-   */
-  flush(): Promise<void>;
   /** The underlying store. */
   raw: DeviceStore;
 }
@@ -24,7 +19,6 @@ export interface StoreHelpers {
 export function storeHelpers(store: DeviceStore): StoreHelpers {
   return {
     raw: store,
-    flush: () => (store.flush ? store.flush() : Promise.resolve()),
     get: (key) => store.get(key),
     set(key, value) {
       if (value === undefined || value === null) {
@@ -63,4 +57,12 @@ export function storeHelpers(store: DeviceStore): StoreHelpers {
       return store.set(key, text);
     },
   };
+}
+
+/**
+ * Resolves once every write so far is on the device's disk, for a caller that must know before
+ * the page goes (the keys of `DURABLE_KEYS`; the browser writes other keys lazily).
+ */
+export function flushStore(store: StoreHelpers): Promise<void> {
+  return store.raw.flush ? store.raw.flush() : Promise.resolve();
 }

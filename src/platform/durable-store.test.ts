@@ -119,6 +119,15 @@ describe('durable keys after the browser was killed', () => {
     expect((await d.open()).get(Q)).toBe('[1,2,3]');
   });
 
+  it('removing a key the device never wrote leaves nothing behind (demo mode sets the queue aside so)', async () => {
+    const d = device();
+    const s = await d.open();
+    s.remove(Q);
+    await s.flush();
+    await d.open();
+    expect([...d.ls.data.keys()]).toEqual([]);
+  });
+
   it('keys outside the list stay plain localStorage keys', async () => {
     const d = device();
     const s = await d.open();

@@ -226,8 +226,11 @@ export async function openDurableStore(
           }
         } else if (!Number.isFinite(mine) || rec.stamp > mine) {
           // The plain store lost the latest write (or never had it): IndexedDB's copy wins.
-          if (rec.v === null) base.remove(key);
-          else if (value !== rec.v && !base.set(key, rec.v)) refused.set(key, rec.v);
+          if (rec.v === null) {
+            // Removed, and nothing here says otherwise: no stamp is needed for an absent key.
+            if (value === null) return;
+            base.remove(key);
+          } else if (value !== rec.v && !base.set(key, rec.v)) refused.set(key, rec.v);
           setStamp(key, rec.stamp);
         } else if (mine > rec.stamp) {
           // The last write's transaction did not finish before its page ended: repair it.
@@ -256,7 +259,9 @@ export async function openDurableStore(
       return ok || !!db;
     },
     remove(key) {
-      if (!listed.has(key)) return base.remove(key);
+      // A key this device never wrote durably needs no record of its removal.
+      if (!listed.has(key) || (base.get(key) === null && !refused.has(key) && !(key in stamps())))
+        return base.remove(key);
       const stamp = nextStamp(key);
       refused.delete(key);
       base.remove(key);

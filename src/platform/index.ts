@@ -1,7 +1,6 @@
 /** Everything the device offers the app, behind small interfaces (browser and fake implementations). */
 import { browserStore, memoryStore, type DeviceStore } from './store';
-import { openDurableStore } from './durable-store';
-import { memoryCredentials, openBrowserCredentials, type CredentialStore } from './credentials';
+import { memoryCredentials, type CredentialStore } from './credentials-memory';
 import { fakeHttp, platformHttp, type HttpRequestCtor } from './http';
 import { browserDialogs, fakeDialogs, type Dialogs } from './dialogs';
 import { browserDevice, fakeDevice, type Device } from './device';
@@ -30,10 +29,11 @@ export interface PlatformOptions {
 
 /** Opens the browser platform; awaited by each page before its first unit runs. */
 export async function openBrowserPlatform(opts: PlatformOptions = {}): Promise<Platform> {
-  const [store, credentials] = await Promise.all([
-    openDurableStore(browserStore(), opts.durableKeys ?? [], { log }),
-    openBrowserCredentials(),
-  ]);
+  // The device store (its `durableKeys` restored from IndexedDB) and the credential vault. Should
+  // their code not load, the page still starts on the plain store, without the saved secrets.
+  const { store, credentials } = await import('./device-open')
+    .then((m) => m.openDeviceStores(opts.durableKeys ?? [], log))
+    .catch((e: unknown) => (log(String(e)), { store: browserStore(), credentials: memoryCredentials() }));
   return {
     store,
     credentials,
