@@ -25,8 +25,11 @@ export type ExtraScreen = 'index' | 'ticket' | 'ticket_load';
 export interface WtExtraDeps {
   ctx: BridgeContext;
   doc: Document;
-  /** The page's global object: the hooks `wtOnNetFail` (set) and `wtDescribeAdd` (read). */
-  hooks: { wtOnNetFail?: unknown; wtDescribeAdd?: unknown };
+  /**
+   * The page's global object: the hooks `wtOnNetFail` and `wtResend` (set; the latter for the
+   * screen's own offers to resend) and `wtDescribeAdd` (read).
+   */
+  hooks: { wtOnNetFail?: unknown; wtDescribeAdd?: unknown; wtResend?: unknown };
   screen: ExtraScreen;
   /** The request channel and its configuration; absent on a screen without the query layer. */
   channel?: { postJSON(query: string, cb: ReplyCallback): void; config: AppConfig };
@@ -243,6 +246,7 @@ export function install(deps: WtExtraDeps): WtExtra {
   };
 
   hooks.wtOnNetFail = (query: unknown) => extra.wtOnNetFail(String(query ?? ''));
+  hooks.wtResend = () => extra.resend();
   platform.lifecycle.on('offline', () => markDown());
   platform.lifecycle.on('online', () => {
     if (down) extra.startWatch();
