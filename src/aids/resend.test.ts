@@ -293,6 +293,21 @@ describe('resend outcomes', () => {
     expect(p.count(p.ticketOf('Masa 3'), AYRAN, 'Büyük')).toBe(0);
   });
 
+  it('on order entry of a new table, the screen goes on with the terminal ticket that got the orders', async () => {
+    const p = pos();
+    p.env.showsTicket = true;
+    // Order entry opened the table's new ticket on the terminal; its adds were lost.
+    p.run(ticketTexts.createTerminalTicket(p.tid));
+    p.run(ticketTexts.changeEntityOfTerminalTicket(p.env.config, p.tid, 'Masa 7'));
+    p.queue([p.entry('Masa 7', AYRAN), p.entry('Masa 7', ADANA)]);
+    expect(p.store.get('load')).toBeNull();
+    const out = await resend(p.env, p.left());
+    expect(out).toMatchObject({ sent: 2 });
+    expect(p.held()?.orders.map((o) => o.productId)).toEqual([AYRAN, ADANA]);
+    // The reload after the resend continues this ticket instead of creating another.
+    expect(p.store.get('load')).toBe('var');
+  });
+
   it('a new ticket that never reached the POS gets a new ticket on its table', async () => {
     const p = pos();
     p.queue([p.entry('Masa 7', AYRAN, { portion: 'Büyük' })]);

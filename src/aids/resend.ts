@@ -12,6 +12,7 @@
  * the ticket closed since), the others join that ticket; when a resend saves the new ticket and
  * some of its orders stay behind, they are given that ticket's id for the next resend.
  */
+import { K } from '../bridge/keys';
 import type { StoreHelpers } from '../bridge/store';
 import type { AppConfig } from '../pos/channel';
 import { menuTexts } from '../pos/menu-ops';
@@ -428,6 +429,9 @@ export async function resend(
         if (finishing) out.onPos++;
         else out.sent++;
         drop([e]);
+        // The screen reloads to show the ticket: it must go on with the terminal's ticket, which
+        // now holds these orders unsaved, not start a new one (the POS would drop them).
+        env.store.set(K.load, 'var');
       } else done.push({ e, finished: finishing });
     }
     if (leaveOpen || out.lost) continue;
