@@ -163,35 +163,49 @@ describe('orders not yet on the POS when the browser dies', () => {
 });
 
 describe("orders on the terminal's ticket that were never saved", () => {
-  it('the tables screen says so and continues that ticket, which the close then saves', async () => {
-    d = await phoneOn(sim);
-    const { page } = d;
-    acceptDialogs(page);
-    await T.signIn(page, ADMIN_PIN);
-    await T.tablesShown(page);
-    await expect.poll(() => T.stored(page, 'terminalId')).toBeTruthy();
-    await orderOnMasa3(page);
-    await O.addProduct(page, 'Kola');
-    // The tab is closed before the ticket is; the phone opens the app again.
-    await page.goto(url('index.html'));
-    await T.tablesShown(page);
+  it.each<[string, string, string[]]>([
+    ['a saved ticket with an order added', 'Masa 3', SEEDED_MASA3],
+    ['the new ticket of a free table', 'Masa 7', []],
+  ])(
+    '%s: the tables screen says so and continues that ticket, which the close then saves',
+    async (_, table, before) => {
+      d = await phoneOn(sim);
+      const { page } = d;
+      acceptDialogs(page);
+      await T.signIn(page, ADMIN_PIN);
+      await T.tablesShown(page);
+      await expect.poll(() => T.stored(page, 'terminalId')).toBeTruthy();
+      await T.openTable(page, table);
+      if (before.length) {
+        await K.ticketShown(page);
+        await K.command(page, 'Sipariş Ekle').click();
+      }
+      await O.orderShown(page);
+      await O.category(page, 'İçecekler');
+      await O.addProduct(page, 'Kola');
+      // The tab is closed before the ticket is; the phone opens the app again.
+      await page.goto(url('index.html'));
+      await T.tablesShown(page);
 
-    const held = card(page, 'held');
-    await held.waitFor();
-    expect(await held.locator('.wt-notice-text').textContent()).toBe(
-      'Masa 3 adisyonunda kaydedilmemiş 1 ürün var: bu cihazın SambaPOS terminalinde bekliyor. ' +
-        'Adisyonu açıp kapatınca kaydedilir.',
-    );
-    await expectAccessibleInThemes(page, "tables screen with the card of the terminal's unsaved orders");
-    expect(ordersOf('Masa 3')).toEqual(SEEDED_MASA3);
+      const held = card(page, 'held');
+      await held.waitFor();
+      expect(await held.locator('.wt-notice-text').textContent()).toBe(
+        `${table} adisyonunda kaydedilmemiş 1 ürün var: bu cihazın SambaPOS terminalinde bekliyor. ` +
+          'Adisyonu açıp kapatınca kaydedilir.',
+      );
+      await expectAccessibleInThemes(page, "tables screen with the card of the terminal's unsaved orders");
+      if (before.length) expect(ordersOf(table)).toEqual(before);
+      else expect(() => ordersOf(table)).toThrow();
 
-    await held.getByRole('button', { name: 'Adisyonu Aç' }).click();
-    await K.ticketShown(page);
-    await K.orderLine(page, 'Kola').waitFor();
-    await K.close(page);
-    await page.waitForURL(/index\.html$/);
-    await T.tablesShown(page);
-    expect(ordersOf('Masa 3')).toEqual([...SEEDED_MASA3, '1 × Kola']);
-    expect(await card(page, 'held').count()).toBe(0);
-  }, 120_000);
+      await held.getByRole('button', { name: 'Adisyonu Aç' }).click();
+      await K.ticketShown(page);
+      await K.orderLine(page, 'Kola').waitFor();
+      await K.close(page);
+      await page.waitForURL(/index\.html$/);
+      await T.tablesShown(page);
+      expect(ordersOf(table)).toEqual([...before, '1 × Kola']);
+      expect(await card(page, 'held').count()).toBe(0);
+    },
+    120_000,
+  );
 });

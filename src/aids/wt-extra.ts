@@ -6,6 +6,7 @@
  */
 import type { BridgeContext } from '../bridge/context';
 import { K } from '../bridge/keys';
+import { flushStore } from '../bridge/store';
 import type { AppConfig, ReplyCallback } from '../pos/channel';
 import type { AlertOutput } from '../platform/alerts';
 import type { HttpRequestCtor } from '../platform/http';
@@ -234,7 +235,10 @@ export function install(deps: WtExtraDeps): WtExtra {
         if (!down) startReview();
         return;
       }
-      timers.push(setTimeout(() => platform.nav.reload(), RELOAD_AFTER_RESEND_MS));
+      // The emptied queue is on disk before the page goes, or a crash could offer it again.
+      timers.push(
+        setTimeout(() => void flushStore(store).then(() => platform.nav.reload()), RELOAD_AFTER_RESEND_MS),
+      );
     },
     isDown: () => down,
     stop() {
