@@ -18,6 +18,8 @@ declare global {
   var __demoLive: ((message: string) => void) | undefined;
   /** Installed by the connection watch: the query layer hands it the text of a request lost on the network. */
   var wtOnNetFail: ((query: string) => void) | undefined;
+  /** Installed by the connection watch: resends the queued orders, as its "Tekrar Gönder" does. */
+  var wtResend: (() => Promise<void>) | undefined;
   /**
    * Installed by the order entry screen: the record of the oldest add still in flight whose text is
    * `query` (each record is handed out once), or undefined. The connection watch calls it when it

@@ -14,7 +14,7 @@ export function extraDeps(
   return {
     ctx,
     doc: document,
-    hooks: globalThis as unknown as { wtOnNetFail?: unknown; wtDescribeAdd?: unknown },
+    hooks: globalThis as unknown as WtExtraDeps['hooks'],
     screen,
     channel,
     xhr: () => globalThis.XMLHttpRequest,

@@ -5,6 +5,7 @@ import { createModel, roleOf, type Ticket } from '../../sim/model';
 import { storeHelpers } from '../bridge/store';
 import { memoryStore } from '../platform/store';
 import { menuTexts } from '../pos/menu-ops';
+import { ticketTexts } from '../pos/ticket-ops';
 import type { GqlReply } from '../pos/reply';
 import type { PendingAddInfo } from './pending-add';
 import { entryKey, readQueue, writeQueue, type PendingEntry } from './pending-queue';
@@ -292,6 +293,21 @@ describe('resend outcomes', () => {
     expect(p.count(p.ticketOf('Masa 3'), AYRAN, 'Büyük')).toBe(0);
   });
 
+  it('on order entry of a new table, the screen goes on with the terminal ticket that got the orders', async () => {
+    const p = pos();
+    p.env.showsTicket = true;
+    // Order entry opened the table's new ticket on the terminal; its adds were lost.
+    p.run(ticketTexts.createTerminalTicket(p.tid));
+    p.run(ticketTexts.changeEntityOfTerminalTicket(p.env.config, p.tid, 'Masa 7'));
+    p.queue([p.entry('Masa 7', AYRAN), p.entry('Masa 7', ADANA)]);
+    expect(p.store.get('load')).toBeNull();
+    const out = await resend(p.env, p.left());
+    expect(out).toMatchObject({ sent: 2 });
+    expect(p.held()?.orders.map((o) => o.productId)).toEqual([AYRAN, ADANA]);
+    // The reload after the resend continues this ticket instead of creating another.
+    expect(p.store.get('load')).toBe('var');
+  });
+
   it('a new ticket that never reached the POS gets a new ticket on its table', async () => {
     const p = pos();
     p.queue([p.entry('Masa 7', AYRAN, { portion: 'Büyük' })]);
@@ -313,5 +329,98 @@ describe('resend outcomes', () => {
         .orders.filter((o) => o.productId === ADANA)
         .map((o) => o.quantity),
     ).toEqual([2, 2]);
+  });
+
+  describe('orders for a new ticket land on one ticket of their table', () => {
+    const KOLA = 10;
+    type P = ReturnType<typeof pos>;
+    /** The table's open tickets on the POS, each as the product ids of its orders. */
+    const ticketsOf = (p: P, table: string) =>
+      [...p.model.state.tickets.values()]
+        .filter((t) => !t.isClosed && t.entities.some((e) => e.name === table))
+        .map((t) => t.orders.map((o) => o.productId));
+    /** The order entry screen's new ticket got the add, its reply was lost, and the waiter closed. */
+    const appliedAndClosed = (p: P, table: string, productId: number) => {
+      p.run(ticketTexts.createTerminalTicket(p.tid));
+      p.run(ticketTexts.changeEntityOfTerminalTicket(p.env.config, p.tid, table));
+      p.run(menuTexts.addOrderToTerminalTicket(p.tid, productId, 1));
+      p.run(ticketTexts.closeTerminalTicket(p.tid));
+    };
+    const addOf = (id: number) => (q: string) =>
+      q.includes('addOrderToTerminalTicket') && q.includes(`productId:${id},`);
+
+    it.each<{
+      name: string;
+      /** Queues the entries (all for Masa 7, which had no ticket) and does what the POS got. */
+      given(p: P): void;
+      /** The network of each resend, one after the other. */
+      runs: Array<(q: string) => Fault | undefined>;
+      tickets: number[][];
+      onPos: number;
+    }>([
+      {
+        name: 'an add applied whose ticket was closed since is not sent as a second ticket',
+        given(p) {
+          p.queue([p.entry('Masa 7', AYRAN)]);
+          appliedAndClosed(p, 'Masa 7', AYRAN);
+        },
+        runs: [() => undefined],
+        tickets: [[AYRAN]],
+        onPos: 1,
+      },
+      {
+        name: 'the orders queued after it join that saved ticket',
+        given(p) {
+          const first = p.entry('Masa 7', AYRAN);
+          const second = p.entry('Masa 7', ADANA);
+          p.queue([first, second]);
+          appliedAndClosed(p, 'Masa 7', AYRAN);
+        },
+        runs: [() => undefined],
+        tickets: [[AYRAN, ADANA]],
+        onPos: 1,
+      },
+      {
+        name: 'an order kept by a failed add goes onto the ticket the first resend made',
+        given(p) {
+          p.queue([p.entry('Masa 7', AYRAN), p.entry('Masa 7', ADANA), p.entry('Masa 7', KOLA)]);
+        },
+        runs: [
+          (q) => (addOf(ADANA)(q) ? { status: 500, body: { Message: 'x' } } : undefined),
+          () => undefined,
+        ],
+        tickets: [[AYRAN, KOLA, ADANA]],
+        onPos: 0,
+      },
+      {
+        name: 'a save whose reply was lost is found on the table and not made again',
+        given(p) {
+          p.queue([p.entry('Masa 7', AYRAN), p.entry('Masa 7', ADANA)]);
+        },
+        runs: [(q) => (q.includes('closeTerminalTicket') ? 'reply-lost' : undefined), () => undefined],
+        tickets: [[AYRAN, ADANA]],
+        onPos: 2,
+      },
+    ])('$name', async ({ given, runs, tickets, onPos }) => {
+      const p = pos();
+      expect(p.ticketOf('Masa 7')).toBeUndefined();
+      given(p);
+      let last;
+      for (const net of runs) {
+        p.setFault(net);
+        last = await resend(p.env, p.left());
+      }
+      expect(p.left()).toEqual([]);
+      expect(ticketsOf(p, 'Masa 7')).toEqual(tickets);
+      expect(last?.onPos).toBe(onPos);
+    });
+
+    it('the review marks the order found on the saved ticket as already there', async () => {
+      const p = pos();
+      p.queue([p.entry('Masa 7', AYRAN), p.entry('Masa 7', ADANA)]);
+      appliedAndClosed(p, 'Masa 7', AYRAN);
+      const r = await review(p.env, p.left());
+      expect(r.ok && [...r.marks.values()].map((m) => m.kind)).toEqual(['onPos', 'send']);
+    });
   });
 });

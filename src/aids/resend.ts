@@ -6,12 +6,19 @@
  * terminal first when the terminal holds another one, and the other one is opened again after.
  * Only a 2xx reply that carries the ticket counts as done; the stored queue is brought up to date
  * after every step, so a 401 or a closed screen in the middle never leaves a sent entry behind.
+ *
+ * Orders meant for a new ticket (a table that had none) all go onto one ticket: when the table
+ * meanwhile has a saved ticket that holds one of them (an add applied whose reply was lost, and
+ * the ticket closed since), the others join that ticket; when a resend saves the new ticket and
+ * some of its orders stay behind, they are given that ticket's id for the next resend.
  */
+import { K } from '../bridge/keys';
 import type { StoreHelpers } from '../bridge/store';
 import type { AppConfig } from '../pos/channel';
 import { menuTexts } from '../pos/menu-ops';
 import type { OrderRecord, TicketRecord } from '../pos/records';
 import { hasErrors, type GqlReply } from '../pos/reply';
+import { terminalTexts } from '../pos/terminal-ops';
 import { ticketTexts } from '../pos/ticket-ops';
 import { entryKey, factsOf, settleInQueue, type EntryFacts, type PendingEntry } from './pending-queue';
 
@@ -66,6 +73,11 @@ export interface Review {
   /** Whether the ticket the terminal holds may be put aside (nothing on it would be lost). */
   heldSafe: boolean;
   marks: Map<string, Mark>;
+  /**
+   * Entries meant for a new ticket whose table has a saved ticket that holds some of them: the
+   * saved ticket's id, so that all of them go onto it and none onto a second ticket.
+   */
+  moves: Map<string, string>;
 }
 
 export type ReviewResult = Review | { ok: false; step: Step };
@@ -142,10 +154,13 @@ export async function review(env: ResendEnv, entries: readonly PendingEntry[]): 
   }
 
   const marks = new Map<string, Mark>();
+  const moves = new Map<string, string>();
   const defaults = new Map<number, string | null>();
   for (const { target, entries: list } of groups(entries)) {
     const here = isHeld(target, held);
     let orders: OrderRecord[] = [];
+    /** For a new ticket's table: which saved ticket holds each order found there. */
+    const savedOn = new Map<string, string>();
     if (here) orders = held?.orders ?? [];
     else if (target.kind === 'ticket') {
       const r = await env.post(ticketTexts.getTicket(target.id));
@@ -153,6 +168,18 @@ export async function review(env: ResendEnv, entries: readonly PendingEntry[]): 
       if (rs === 'lost' || rs === 'failed') return { ok: false, step: rs };
       // A ticket the POS no longer has: the send will be refused and say so.
       if (rs === 'ok') orders = ((r.reply!.data!.ticket as TicketRecord).orders ?? []) as OrderRecord[];
+    } else if (target.kind === 'new' && target.table) {
+      // The new ticket may have been saved meanwhile (closed with an add whose reply was lost).
+      const r = await tableTickets(env, target.table);
+      if (!Array.isArray(r)) return { ok: false, step: r };
+      for (const t of r) {
+        const id = savedId(t);
+        if (!id) continue;
+        for (const o of t.orders ?? []) {
+          orders.push(o);
+          savedOn.set(o.uid, id);
+        }
+      }
     }
     const blocked = !here && ((target.kind === 'held' && !held) || (!!held && !heldSafe));
     const claimed = new Set<string>();
@@ -193,9 +220,24 @@ export async function review(env: ResendEnv, entries: readonly PendingEntry[]): 
       } else if (blocked) marks.set(key, { kind: 'wait', table: target.table });
       else marks.set(key, { kind: 'send' });
     }
+    const found = [...claimed].find((uid) => savedOn.has(uid));
+    if (found) for (const e of list) moves.set(entryKey(e), savedOn.get(found)!);
   }
-  return { ok: true, held, heldSafe, marks };
+  return { ok: true, held, heldSafe, marks, moves };
 }
+
+/** The open tickets of a table, or how the request ended when it did not answer with them. */
+async function tableTickets(env: ResendEnv, table: string): Promise<TicketRecord[] | Step> {
+  const r = await env.post(terminalTexts.getTickets(env.config, table));
+  const rs = classify(r.reply, r.status, 'ticket');
+  if (rs === 'lost' || rs === 'failed') return rs;
+  const list = rs === 'ok' ? r.reply!.data!.ticket : [];
+  return Array.isArray(list) ? (list as TicketRecord[]) : [];
+}
+
+/** The entry aimed at a saved ticket instead of a new one. */
+const onTicket = (e: PendingEntry, id: string): PendingEntry =>
+  e.add ? { ...e, add: { ...e.add, ticketId: id } } : e;
 
 export interface Outcome {
   sent: number;
@@ -233,6 +275,12 @@ export async function resend(
   let displaced: string | null = null;
   const drop = (list: PendingEntry[]) => settleInQueue(env.store, list);
   const update = (e: PendingEntry) => settleInQueue(env.store, [], [e]);
+  const moved = entries.map((e) => {
+    const to = r.moves.get(entryKey(e));
+    return to ? onTicket(e, to) : e;
+  });
+  const changed = moved.filter((e, i) => e !== entries[i]);
+  if (changed.length) settleInQueue(env.store, [], changed);
 
   /** Puts the target's ticket on the terminal; false when that was not possible. */
   async function open(target: Target, list: PendingEntry[]): Promise<boolean> {
@@ -288,7 +336,29 @@ export async function resend(
     return 'ok';
   }
 
-  for (const { target, entries: list } of groups(entries)) {
+  /**
+   * The new ticket is saved now with some of its orders: the ones left behind get its id, so that
+   * the next resend puts them onto it rather than onto a second new ticket.
+   */
+  async function keepTogether(
+    table: string,
+    done: readonly { e: PendingEntry }[],
+    behind: readonly PendingEntry[],
+  ): Promise<void> {
+    const uids = new Set(done.map((d) => d.e.placed).filter((u): u is string => !!u));
+    const r = await tableTickets(env, table);
+    if (!Array.isArray(r)) return;
+    const saved = r.find((t) => savedId(t) && (t.orders ?? []).some((o) => uids.has(o.uid)));
+    const id = savedId(saved);
+    if (!id) return env.log(`Resend: the new ticket of ${table} was not found after saving it`);
+    settleInQueue(
+      env.store,
+      [],
+      behind.map((e) => onTicket(e, id)),
+    );
+  }
+
+  for (const { target, entries: list } of groups(moved)) {
     if (out.lost) break;
     const markOf = (e: PendingEntry): Mark => r.marks.get(entryKey(e)) ?? { kind: 'send' };
     const forced = (e: PendingEntry) => force.has(entryKey(e));
@@ -359,6 +429,9 @@ export async function resend(
         if (finishing) out.onPos++;
         else out.sent++;
         drop([e]);
+        // The screen reloads to show the ticket: it must go on with the terminal's ticket, which
+        // now holds these orders unsaved, not start a new one (the POS would drop them).
+        env.store.set(K.load, 'var');
       } else done.push({ e, finished: finishing });
     }
     if (leaveOpen || out.lost) continue;
@@ -371,6 +444,8 @@ export async function resend(
       out.sent += done.filter((d) => !d.finished).length;
       out.onPos += done.filter((d) => d.finished).length + there.length;
       drop([...done.map((d) => d.e), ...there]);
+      const behind = target.kind === 'new' ? list.filter((e) => !done.some((d) => d.e === e)) : [];
+      if (behind.length && target.table) await keepTogether(target.table, done, behind);
     } else if (cs === 'ok') {
       // The POS refused to save (someone else saved the ticket meanwhile): nothing of it was kept.
       held = null;

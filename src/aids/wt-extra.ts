@@ -6,6 +6,7 @@
  */
 import type { BridgeContext } from '../bridge/context';
 import { K } from '../bridge/keys';
+import { flushStore } from '../bridge/store';
 import type { AppConfig, ReplyCallback } from '../pos/channel';
 import type { AlertOutput } from '../platform/alerts';
 import type { HttpRequestCtor } from '../platform/http';
@@ -25,8 +26,11 @@ export type ExtraScreen = 'index' | 'ticket' | 'ticket_load';
 export interface WtExtraDeps {
   ctx: BridgeContext;
   doc: Document;
-  /** The page's global object: the hooks `wtOnNetFail` (set) and `wtDescribeAdd` (read). */
-  hooks: { wtOnNetFail?: unknown; wtDescribeAdd?: unknown };
+  /**
+   * The page's global object: the hooks `wtOnNetFail` and `wtResend` (set; the latter for the
+   * screen's own offers to resend) and `wtDescribeAdd` (read).
+   */
+  hooks: { wtOnNetFail?: unknown; wtDescribeAdd?: unknown; wtResend?: unknown };
   screen: ExtraScreen;
   /** The request channel and its configuration; absent on a screen without the query layer. */
   channel?: { postJSON(query: string, cb: ReplyCallback): void; config: AppConfig };
@@ -231,7 +235,10 @@ export function install(deps: WtExtraDeps): WtExtra {
         if (!down) startReview();
         return;
       }
-      timers.push(setTimeout(() => platform.nav.reload(), RELOAD_AFTER_RESEND_MS));
+      // The emptied queue is on disk before the page goes, or a crash could offer it again.
+      timers.push(
+        setTimeout(() => void flushStore(store).then(() => platform.nav.reload()), RELOAD_AFTER_RESEND_MS),
+      );
     },
     isDown: () => down,
     stop() {
@@ -243,6 +250,7 @@ export function install(deps: WtExtraDeps): WtExtra {
   };
 
   hooks.wtOnNetFail = (query: unknown) => extra.wtOnNetFail(String(query ?? ''));
+  hooks.wtResend = () => extra.resend();
   platform.lifecycle.on('offline', () => markDown());
   platform.lifecycle.on('online', () => {
     if (down) extra.startWatch();

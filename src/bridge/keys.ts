@@ -140,6 +140,14 @@ export const K = {
 
 export type StoreKey = (typeof K)[keyof typeof K];
 
+/**
+ * Keys whose writes must survive the browser being killed a second later (written to IndexedDB
+ * as well as localStorage, and restored from there when a page opens): what a waiter took and
+ * the phone has not yet put on the POS. Add a key here when losing its last write loses an order
+ * or money.
+ */
+export const DURABLE_KEYS: readonly StoreKey[] = [K.wtPendingOrders];
+
 /** Language-string entries that screens other than the sign-in screen read (one key each). */
 export const LANG = {
   add_order: 'add_order',

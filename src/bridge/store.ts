@@ -58,3 +58,11 @@ export function storeHelpers(store: DeviceStore): StoreHelpers {
     },
   };
 }
+
+/**
+ * Resolves once every write so far is on the device's disk, for a caller that must know before
+ * the page goes (the keys of `DURABLE_KEYS`; the browser writes other keys lazily).
+ */
+export function flushStore(store: StoreHelpers): Promise<void> {
+  return store.raw.flush ? store.raw.flush() : Promise.resolve();
+}

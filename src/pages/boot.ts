@@ -1,6 +1,7 @@
 /** Opens the platform and runs `bagimsiz`; every page entry starts here, then runs its own units in order. */
 import { openBrowserPlatform } from '../platform';
 import { install as bagimsiz, type BagimsizResult } from '../bridge/bagimsiz';
+import { DURABLE_KEYS } from '../bridge/keys';
 
 /**
  * True when another site shows this page inside a frame of its own. Such a page is not started:
@@ -19,7 +20,8 @@ function framedByAnotherSite(): boolean {
 /** The started bridge, or null when the start-up guard left for the setup screen (or the page may not start). */
 export async function boot(): Promise<BagimsizResult | null> {
   if (framedByAnotherSite()) return null;
-  const platform = await openBrowserPlatform();
+  // The durable keys are read back from IndexedDB here, so every unit reads them synchronously.
+  const platform = await openBrowserPlatform({ durableKeys: DURABLE_KEYS });
   const started = bagimsiz(platform);
   return started.redirected ? null : started;
 }

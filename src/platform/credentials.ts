@@ -5,13 +5,9 @@
  * before the first unit of a screen runs, so reads are synchronous; writes update memory at once
  * and persist in the background.
  */
-export interface CredentialStore {
-  get(name: string): string | undefined;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
-  /** Resolves when every write started so far has reached the persistent store. */
-  flush(): Promise<void>;
-}
+import { memoryCredentials, type CredentialStore } from './credentials-memory';
+
+export { memoryCredentials, type CredentialStore };
 
 const DB_NAME = 'sevra-vault';
 const DB_VERSION = 1;
@@ -106,19 +102,5 @@ export async function openBrowserCredentials(
       });
     },
     flush: () => chain,
-  };
-}
-
-/** In-memory credentials for tests and for platforms without protected storage. */
-export function memoryCredentials(initial: Record<string, string> = {}): CredentialStore & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: (name) => data.get(name),
-    set: async (name, value) => void data.set(name, value),
-    remove: async (name) => void data.delete(name),
-    flush: async () => undefined,
   };
 }

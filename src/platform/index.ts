@@ -1,6 +1,6 @@
 /** Everything the device offers the app, behind small interfaces (browser and fake implementations). */
 import { browserStore, memoryStore, type DeviceStore } from './store';
-import { memoryCredentials, openBrowserCredentials, type CredentialStore } from './credentials';
+import { memoryCredentials, type CredentialStore } from './credentials-memory';
 import { fakeHttp, platformHttp, type HttpRequestCtor } from './http';
 import { browserDialogs, fakeDialogs, type Dialogs } from './dialogs';
 import { browserDevice, fakeDevice, type Device } from './device';
@@ -22,11 +22,21 @@ export interface Platform {
   log: (line: string) => void;
 }
 
+export interface PlatformOptions {
+  /** Device-store keys kept durable in IndexedDB as well (restored from there before units run). */
+  durableKeys?: readonly string[];
+}
+
 /** Opens the browser platform; awaited by each page before its first unit runs. */
-export async function openBrowserPlatform(): Promise<Platform> {
+export async function openBrowserPlatform(opts: PlatformOptions = {}): Promise<Platform> {
+  // The device store (its `durableKeys` restored from IndexedDB) and the credential vault. Should
+  // their code not load, the page still starts on the plain store, without the saved secrets.
+  const { store, credentials } = await import('./device-open')
+    .then((m) => m.openDeviceStores(opts.durableKeys ?? [], log))
+    .catch((e: unknown) => (log(String(e)), { store: browserStore(), credentials: memoryCredentials() }));
   return {
-    store: browserStore(),
-    credentials: await openBrowserCredentials(),
+    store,
+    credentials,
     http: platformHttp(),
     dialogs: browserDialogs(),
     device: browserDevice(),

@@ -6,6 +6,8 @@ export interface DeviceStore {
   set(key: string, value: string): boolean;
   remove(key: string): void;
   keys(): string[];
+  /** Resolves once every write so far has reached the disk (stores that write lazily). */
+  flush?(): Promise<void>;
 }
 
 /** The browser's localStorage behind the store interface; a full or blocked store never throws. */

@@ -96,9 +96,23 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     () => {
       void opener().catch(() => (opening = undefined));
       notices.preload();
+      showUnsent();
     },
     { once: true },
   );
+
+  /**
+   * Says once which orders are not on the POS yet: queued on this phone, unsaved on the terminal.
+   * It starts after the task that drew the tiles, so that nothing it loads or asks comes before them.
+   */
+  function showUnsent(): void {
+    setTimeout(() => {
+      import('./unsent').then(
+        (m) => m.startUnsent(deps, notices),
+        (e: unknown) => platform.log(String(e)),
+      );
+    }, 0);
+  }
   const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
 

@@ -181,7 +181,13 @@ export function fixture(opts: FixtureOptions = {}) {
     },
     root,
   );
-  const flush = () => vi.advanceTimersByTimeAsync(0);
+  // Due timers and replies, then what they loaded (the code that comes once the tiles are drawn
+  // makes its own requests) and what that started.
+  const flush = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  };
   return {
     platform,
     store,

@@ -9,6 +9,13 @@ import type { TablesView } from './view';
 export interface NoticeOptions {
   /** A "Tamam" button that closes the notice and then runs this. */
   onClose?: () => void;
+  /** Buttons that offer what to do about the notice; each closes it and then runs its action. */
+  actions?: readonly NoticeAction[];
+}
+
+export interface NoticeAction {
+  text: string;
+  run(): void;
 }
 
 export interface NoticeCards {
@@ -85,6 +92,19 @@ export function createCards(doc: Document, view: TablesView, signIn: HTMLElement
           },
           el(doc, 'span', { class: 'wt-notice-text', text }),
         );
+        for (const a of opts.actions ?? []) {
+          box.append(
+            el(doc, 'button', {
+              type: 'button',
+              class: 'wt-btn wt-notice-ok',
+              text: a.text,
+              onClick: () => {
+                api.clear(kind);
+                a.run();
+              },
+            }),
+          );
+        }
         if (opts.onClose) {
           const close = opts.onClose;
           box.append(

@@ -6,11 +6,12 @@
  * with the first notice, or once the first tiles are drawn, so that they are there without the
  * Wi-Fi; what is asked before they are there is done in its order once they are.
  */
-import type { NoticeCards } from './notice-cards';
+import type { NoticeAction, NoticeCards } from './notice-cards';
 import './notices.css';
 import type { TablesView } from './view';
 
-export type NoticeKind = 'register' | 'department' | 'moved';
+/** `queued`: orders waiting on this phone; `held`: orders the device's POS terminal has not saved. */
+export type NoticeKind = 'register' | 'department' | 'moved' | 'queued' | 'held';
 
 /** Terminal settings named in a registration message. */
 export interface TerminalNames {
@@ -26,6 +27,8 @@ export interface Notices {
   departmentRefused(wanted: string, kept: string, message: string | undefined, answered: boolean): void;
   /** The server was followed to a new address without asking; said until "Tamam", then `onClose`. */
   serverMoved(from: string, to: string, onClose: () => void): void;
+  /** Orders not yet on the POS, with what the waiter can do about them. */
+  unsent(kind: 'queued' | 'held', text: string, actions: readonly NoticeAction[]): void;
   clear(kind: NoticeKind): void;
   /** The text shown for a kind, or undefined. */
   text(kind: NoticeKind): string | undefined;
@@ -74,6 +77,7 @@ export function createNotices(
       ),
     serverMoved: (from, to, onClose) =>
       run((c, t) => c.show('moved', t.serverMovedText(from, to), { onClose })),
+    unsent: (kind, text, actions) => run((c) => c.show(kind, text, { actions })),
     clear(kind) {
       // Nothing shown and nothing on its way: nothing to clear.
       if (cards || waiting.length) run((c) => c.clear(kind));
