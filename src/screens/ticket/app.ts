@@ -243,12 +243,18 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     reloadTicket,
     leaveToIndex: (opts) =>
       lines.closeThen(() => {
+        opts?.onClosed?.();
         if (opts?.message) core.alert(opts.message);
         store.remove(K.ticketid);
         store.remove(K.lastorderuid);
         q.postRefresh(() => core.go('index'));
       }),
     goIndex: () => core.go('index'),
+    holdPayment: (text, blocked) => {
+      view.payNote.textContent = text ?? '';
+      view.payNote.hidden = !text;
+      view.payButton.disabled = !!blocked;
+    },
     setPaymentOpener: (open) => (openPayment = open),
     setToast: (fn) => (toast = fn),
     toast: (t) => toast(t),

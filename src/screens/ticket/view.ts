@@ -31,6 +31,8 @@ export interface TicketView {
   tagLine: HTMLElement;
   grid: HTMLElement;
   payButton: HTMLButtonElement;
+  /** The notice about a payment in doubt, beside the payment button; hidden while there is none. */
+  payNote: HTMLElement;
   closeButton: HTMLButtonElement;
   total: HTMLElement;
   remaining: HTMLElement;
@@ -81,6 +83,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     text: PAY_LABEL,
     hidden: true,
   });
+  const payNote = h('p', { class: 'wt-tk-paynote', hidden: true, attrs: { role: 'status' } });
   const closeButton = h('button', {
     type: 'button',
     class: 'wt-btn wt-btn-danger wt-tk-big wt-tk-close',
@@ -100,6 +103,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     noteLine,
     tagLine,
     grid,
+    payNote,
     h('div', { class: 'wt-tk-bigrow' }, payButton, closeButton),
     totals,
   );
@@ -121,6 +125,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     tagLine,
     grid,
     payButton,
+    payNote,
     closeButton,
     total,
     remaining,
