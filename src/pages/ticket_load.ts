@@ -17,7 +17,7 @@ if (started) {
   const BGDemo = await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
-  installExtra(ctx, 'ticket_load', Q);
+  const extra = installExtra(ctx, 'ticket_load', Q);
   platformShim(ctx);
   const deps = ticketDeps(ctx, Q);
   // The payment unit is installed right after the ticket view, with its api and the same deps.
@@ -25,6 +25,11 @@ if (started) {
   const payment = installPayment(ticket.api, deps);
   // This screen's notices, also those of other units, are the payment unit's toast.
   useScreenToast(payment.wtToast);
+  // When the POS answers again, a ticket that could not be read and a payment in doubt are read.
+  extra.onBack(() => {
+    ticket.connectionBack();
+    payment.ctrl.online();
+  });
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,

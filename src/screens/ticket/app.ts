@@ -13,6 +13,7 @@ import type { TicketCore, TicketState } from './deps';
 import { createLineActions, type LineActions } from './lines';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
 import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from './ticket-model';
+import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
 
 /** Extra gap between the order list and the bottom sheet. */
@@ -29,7 +30,13 @@ export interface TicketScreen {
   wtUpdateTotals(ticket: TicketRecord | null | undefined): void;
   wtLayoutTicket(): void;
   masanumarası(): void;
+  /** The POS answers again: a ticket that could not be read is read now. */
+  connectionBack(): void;
 }
+
+/** Said when "✖ KAPAT" is tapped while the terminal's ticket could not be read. */
+export const NOT_LOADED_CLOSE =
+  'Adisyon POS’tan okunamadı, bu yüzden kapatılamadı: siparişler henüz POS’a kaydedilmedi. Bağlantı gelince ✖ KAPAT’a yeniden dokunun.';
 
 /** Builds the screen into `root` and asks the terminal for its ticket. */
 /** List entries (lines and group headers) drawn with the totals: a 740 px phone shows about 12. */
@@ -187,8 +194,16 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     }
   }
 
+  /**
+   * Whether the terminal's ticket has been read: "failed" while the last reading found no POS or
+   * got an error, so the empty list does not mean an empty ticket.
+   */
+  let loaded: 'pending' | 'ok' | 'failed' = 'pending';
+
   function reloadTicket(cb?: (t: TicketRecord | undefined) => void): void {
-    q.getTerminalTicket(state.terminalId, (t) => {
+    readTerminal(q, state.terminalId, (held) => {
+      loaded = held ? 'ok' : 'failed';
+      const t = held?.ticket ?? undefined;
       if (t && !state.ticketUid) state.ticketUid = String(t.uid ?? '');
       setTicket(t);
       view.list.removeAttribute('aria-busy');
@@ -226,7 +241,15 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.searchButton.setAttribute('aria-expanded', String(searchOpen));
     wtLayoutTicket();
   });
-  view.closeButton.addEventListener('click', () => commands.kapat());
+  // A list that could not be read may hide orders still unsaved on the terminal: the close reads
+  // the ticket first, and leaves nothing behind as if closed while the POS cannot be reached.
+  view.closeButton.addEventListener('click', () => {
+    if (loaded === 'ok') return commands.kapat();
+    reloadTicket(() => {
+      if (loaded === 'ok') commands.kapat();
+      else core.alert(NOT_LOADED_CLOSE);
+    });
+  });
   view.payButton.addEventListener('click', () => {
     deps.ui.wtHaptic(12);
     openPayment?.();
@@ -271,5 +294,21 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   wtLayoutTicket();
   reloadTicket();
 
-  return { api, view, state, lines, commands, ui, setTicket, wtUpdateTotals, wtLayoutTicket, masanumarası };
+  function connectionBack(): void {
+    if (loaded === 'failed') reloadTicket();
+  }
+
+  return {
+    api,
+    view,
+    state,
+    lines,
+    commands,
+    ui,
+    setTicket,
+    wtUpdateTotals,
+    wtLayoutTicket,
+    masanumarası,
+    connectionBack,
+  };
 }

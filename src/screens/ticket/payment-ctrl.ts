@@ -17,6 +17,7 @@
 import { formatKurus } from '../../pos/money';
 import type { PaymentResult, TicketRecord } from '../../pos/records';
 import { amountsOf, isPaidInFull, paidText, PAY_TEXTS } from './payment-model';
+import type { Held } from './terminal-read';
 
 export type PayPhase = 'idle' | 'paying' | 'unknown' | 'leaving';
 
@@ -57,8 +58,7 @@ export interface DoubtStore {
   clear(): void;
 }
 
-/** What a terminal holds: its ticket, null when it holds none; undefined when it could not be read. */
-export type Held = { ticket: TicketRecord | null } | undefined;
+export type { Held };
 
 export interface PayPorts {
   /** The screen's terminal. */

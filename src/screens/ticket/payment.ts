@@ -9,8 +9,6 @@
 import { K } from '../../bridge/keys';
 import { fromKurus } from '../../pos/money';
 import type { CalculationSelectorRecord, PaymentTypeRecord, TicketRecord } from '../../pos/records';
-import { ok } from '../../pos/reply';
-import { ticketTexts } from '../../pos/ticket-ops';
 import { showToast } from '../../ui';
 import {
   amountsOf,
@@ -36,6 +34,7 @@ import {
   type OpenDialog,
 } from './payment-view';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
+import { readTerminal } from './terminal-read';
 import './payment.css';
 
 export { LEAVE_FALLBACK_MS } from './payment-ctrl';
@@ -65,12 +64,7 @@ function payPorts(api: TicketScreenApi, deps: TicketScreenDeps): PayPorts {
     terminalId: api.terminalId,
     table: api.tableName,
     pay: (typeName, charge, cb) => q.payTerminalTicket(api.terminalId, typeName, fromKurus(charge), cb),
-    readHeld: (terminalId, cb) =>
-      q.postJSON(ticketTexts.getTerminalTicket(terminalId), (reply) => {
-        if (!ok(reply)) return cb(undefined);
-        const t = reply.data.ticket as TicketRecord | null | undefined;
-        cb({ ticket: t && typeof t === 'object' ? t : null });
-      }),
+    readHeld: (terminalId, cb) => readTerminal(q, terminalId, cb),
     readSaved: (id, cb) => q.getTicket(id, (t) => cb(t ?? undefined)),
     doubts: {
       read: () => parseDoubt(store.get(K.wtPayDoubt)),
