@@ -1,7 +1,9 @@
 /**
- * Leaving the ticket screen with orders the POS has not saved, against the simulator: a ticket
- * that could not be read while the POS was down is read again when it is back, and "✖ KAPAT"
- * never leaves as if the ticket were closed while its orders are still unsaved on the terminal.
+ * Leaving the ticket screen with orders the POS has not saved, against the simulator: the back
+ * button asks before it leaves unsaved orders behind; a reload or a closed tab leaves the phone a
+ * note of them; a ticket that could not be read while the POS was down is read again when it is
+ * back, and "✖ KAPAT" never leaves as if the ticket were closed while its orders are still
+ * unsaved on the terminal.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +13,8 @@ import { expectAccessibleInThemes } from './steps/a11y';
 import * as O from './steps/order';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
-import { waiterOn, type Waiter } from './steps/waiter';
+import { url } from './harness';
+import { newTab, waiterOn, type Waiter } from './steps/waiter';
 
 const ADMIN_PIN = '1234';
 let sim: Sim;
@@ -89,5 +92,102 @@ describe('the ticket screen while the POS is down', () => {
     await w.page.waitForURL(/index\.html$/);
     expect(savedOf('Masa 9')?.orders.map((o) => o.name)).toEqual(['Lahmacun']);
     expect(await terminalTicket(w.page)).toBeNull();
+  });
+});
+
+const LEAVE_QUESTION =
+  'Bu adisyonda POS’a kaydedilmemiş siparişler var. Kaydedip masalara dönülsün mü? (İptal: bu ekranda kalın.)';
+
+/** Masa 9's new Lahmacun on the ticket screen, after ✔ TAMAM, still unsaved on the terminal. */
+async function ticketWithNewOrder(): Promise<Waiter> {
+  const w = await waiterOn(sim, ADMIN_PIN);
+  phones.push(w);
+  await newOrderOnMasa9(w);
+  await O.leaveButton(w.page).click();
+  await K.ticketShown(w.page);
+  await K.orderLine(w.page, 'Lahmacun').waitFor();
+  return w;
+}
+
+describe('leaving the ticket screen with unsaved orders', () => {
+  it.each([
+    ['saves them: the order is on the POS and the tables are shown', true],
+    ['stays: the order waits on the terminal until ✖ KAPAT', false],
+  ])('✔ TAMAM, then the back button: the waiter is asked and %s', async (_, save) => {
+    const w = await ticketWithNewOrder();
+    w.answer.confirm = save;
+    await w.page.goBack();
+    await expect.poll(() => w.said).toEqual([LEAVE_QUESTION]);
+    if (save) {
+      await w.page.waitForURL(/index\.html$/);
+    } else {
+      expect(w.page.url()).toMatch(/ticket_load\.html$/);
+      expect(savedOf('Masa 9')).toBeUndefined();
+      expect((await terminalTicket(w.page))?.orders.map((o) => o.name)).toEqual(['Lahmacun']);
+      // Asked again on the next back; then ✖ KAPAT saves.
+      await w.page.goBack();
+      await expect.poll(() => w.said).toEqual([LEAVE_QUESTION, LEAVE_QUESTION]);
+      await K.close(w.page);
+      await w.page.waitForURL(/index\.html$/);
+    }
+    expect(savedOf('Masa 9')?.orders.map((o) => o.name)).toEqual(['Lahmacun']);
+    expect(await T.stored(w.page, 'wtTicketUnsaved')).toBeNull();
+  });
+
+  it('a ticket screen without unsaved orders leaves by the back button at once', async () => {
+    const w = await waiterOn(sim, ADMIN_PIN, 'Masa 3');
+    phones.push(w);
+    await w.page.goBack();
+    await T.tablesShown(w.page);
+    expect(w.said).toEqual([]);
+  });
+
+  it('a reload keeps the unsaved order on the screen and the phone notes it until it is saved', async () => {
+    const w = await ticketWithNewOrder();
+    await w.page.reload();
+    await K.ticketShown(w.page);
+    await K.orderLine(w.page, 'Lahmacun').waitFor();
+    expect(JSON.parse((await T.stored(w.page, 'wtTicketUnsaved'))!)).toMatchObject({
+      table: 'Masa 9',
+      orders: ['Lahmacun'],
+    });
+    await K.close(w.page);
+    await w.page.waitForURL(/index\.html$/);
+    expect(savedOf('Masa 9')?.orders.map((o) => o.name)).toEqual(['Lahmacun']);
+    expect(await T.stored(w.page, 'wtTicketUnsaved')).toBeNull();
+  });
+
+  it('a closed tab leaves the phone a note of the unsaved order; a later ticket screen on the terminal shows it', async () => {
+    const w = await ticketWithNewOrder();
+    const tab = await newTab(w);
+    await w.page.close({ runBeforeUnload: true });
+    await tab.goto(url('index.html'));
+    expect(JSON.parse((await T.stored(tab, 'wtTicketUnsaved'))!)).toMatchObject({
+      table: 'Masa 9',
+      orders: ['Lahmacun'],
+    });
+    await tab.goto(url('ticket_load.html'));
+    await K.ticketShown(tab);
+    await K.orderLine(tab, 'Lahmacun').waitFor();
+  });
+
+  it('the terminal no longer holds the orders the phone noted: the next ticket screen says so', async () => {
+    const w = await ticketWithNewOrder();
+    // The waiter puts the phone away: the page is hidden.
+    await w.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => T.stored(w.page, 'wtTicketUnsaved')).not.toBeNull();
+    // The POS lost the terminal's working ticket meanwhile (a restart).
+    sim.state.terminals.get((await T.stored(w.page, 'terminalId'))!)!.ticket = null;
+    await w.page.reload();
+    await K.ticketShown(w.page);
+    await expect
+      .poll(() => w.said)
+      .toEqual([
+        'Masa 9: bu telefonda POS’a kaydedilmemiş siparişler vardı (Lahmacun), ancak terminalde artık görünmüyorlar. Lütfen adisyonu kontrol edin ve gerekirse yeniden ekleyin.',
+      ]);
+    expect(await T.stored(w.page, 'wtTicketUnsaved')).toBeNull();
   });
 });

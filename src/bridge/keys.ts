@@ -127,6 +127,12 @@ export const K = {
    * screen's payment controller. Absent when no payment is in doubt.
    */
   wtPayDoubt: 'wtPayDoubt',
+  /**
+   * JSON: the orders the ticket screen showed unsaved on the terminal's ticket when its page was
+   * hidden or went away (terminal, table, ticket id and uid, order texts, time); see
+   * `UnsavedRecord` of the ticket screen. Removed once that ticket is closed or shows nothing unsaved.
+   */
+  wtTicketUnsaved: 'wtTicketUnsaved',
   /** JSON list of {q, at}. */
   wtPendingOrders: 'wtPendingOrders',
   wtNoticeSeen: 'wtNoticeSeen',

@@ -10,9 +10,11 @@ import { install as installWtUi, stateCaptions, nameList, type WtUi } from '../.
 import { baseOf, printBillNames } from './commands-model';
 import { createCommands, type TicketCommands } from './commands';
 import type { TicketCore, TicketState } from './deps';
+import type { LoadState } from './app-leave';
 import { createLineActions, type LineActions } from './lines';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
 import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from './ticket-model';
+import { checkUnsavedRecord, wireLeaving } from './app-leave';
 import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
 
@@ -34,9 +36,7 @@ export interface TicketScreen {
   connectionBack(): void;
 }
 
-/** Said when "✖ KAPAT" is tapped while the terminal's ticket could not be read. */
-export const NOT_LOADED_CLOSE =
-  'Adisyon POS’tan okunamadı, bu yüzden kapatılamadı: siparişler henüz POS’a kaydedilmedi. Bağlantı gelince ✖ KAPAT’a yeniden dokunun.';
+export { NOT_LOADED_CLOSE } from './app-leave';
 
 /** Builds the screen into `root` and asks the terminal for its ticket. */
 /** List entries (lines and group headers) drawn with the totals: a 740 px phone shows about 12. */
@@ -88,7 +88,10 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     toast: (t) => toast(t),
     setTicket: (t, keep) => setTicket(t, keep),
     layout: () => wtLayoutTicket(),
-    go: (screen) => platform.nav.go(screenUrl(screen)),
+    go: (screen) => {
+      leave.leaving();
+      platform.nav.go(screenUrl(screen));
+    },
     log: (line) => platform.log(line),
   };
 
@@ -185,6 +188,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
       },
     );
     view.list.scrollTop = view.list.scrollHeight;
+    leave.drawn();
     for (const fn of drawnListeners) {
       try {
         fn(ticket);
@@ -198,12 +202,14 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
    * Whether the terminal's ticket has been read: "failed" while the last reading found no POS or
    * got an error, so the empty list does not mean an empty ticket.
    */
-  let loaded: 'pending' | 'ok' | 'failed' = 'pending';
+  let loaded: LoadState = 'pending';
 
   function reloadTicket(cb?: (t: TicketRecord | undefined) => void): void {
     readTerminal(q, state.terminalId, (held) => {
+      const first = loaded === 'pending';
       loaded = held ? 'ok' : 'failed';
       const t = held?.ticket ?? undefined;
+      if (first && held) checkUnsavedRecord(core, store, t);
       if (t && !state.ticketUid) state.ticketUid = String(t.uid ?? '');
       setTicket(t);
       view.list.removeAttribute('aria-busy');
@@ -212,26 +218,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     });
   }
 
-  // Layout triggers: resize, orientation, and any change inside the bottom sheet.
-  const win = doc.defaultView;
-  win?.addEventListener('resize', wtLayoutTicket);
-  win?.addEventListener('orientationchange', wtLayoutTicket);
-  const Observer = win?.MutationObserver;
-  if (Observer) {
-    new Observer(() => wtLayoutTicket()).observe(view.sheet, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-    new Observer(() => wtLayoutTicket()).observe(view.header, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-  }
+  watchLayout(doc, view, wtLayoutTicket);
 
   // The search bar sits below the header and is measured with it.
   let searchOpen = false;
@@ -241,15 +228,15 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.searchButton.setAttribute('aria-expanded', String(searchOpen));
     wtLayoutTicket();
   });
-  // A list that could not be read may hide orders still unsaved on the terminal: the close reads
-  // the ticket first, and leaves nothing behind as if closed while the POS cannot be reached.
-  view.closeButton.addEventListener('click', () => {
-    if (loaded === 'ok') return commands.kapat();
-    reloadTicket(() => {
-      if (loaded === 'ok') commands.kapat();
-      else core.alert(NOT_LOADED_CLOSE);
-    });
+  const { leave, guardedClose } = wireLeaving({
+    core,
+    store,
+    platform,
+    commands,
+    loaded: () => loaded,
+    reloadTicket,
   });
+  view.closeButton.addEventListener('click', guardedClose);
   view.payButton.addEventListener('click', () => {
     deps.ui.wtHaptic(12);
     openPayment?.();
@@ -311,4 +298,27 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     masanumarası,
     connectionBack,
   };
+}
+
+/** Layout triggers: resize, orientation, and any change inside the bottom sheet or the header. */
+function watchLayout(doc: Document, view: TicketView, relayout: () => void): void {
+  const win = doc.defaultView;
+  win?.addEventListener('resize', relayout);
+  win?.addEventListener('orientationchange', relayout);
+  const Observer = win?.MutationObserver;
+  if (Observer) {
+    new Observer(() => relayout()).observe(view.sheet, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    new Observer(() => relayout()).observe(view.header, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+  }
 }
