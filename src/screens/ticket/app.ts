@@ -15,6 +15,8 @@ import { createLineActions, type LineActions } from './lines';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
 import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from './ticket-model';
 import { checkUnsavedRecord, wireLeaving } from './app-leave';
+import { createTicketSync } from './app-live';
+import { createLiveRefresh } from './live-refresh';
 import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
 
@@ -34,6 +36,8 @@ export interface TicketScreen {
   masanumarası(): void;
   /** The POS answers again: a ticket that could not be read is read now. */
   connectionBack(): void;
+  /** A message of the live channel: a ticket refresh reads the open ticket again. */
+  liveMessage(message: unknown): void;
 }
 
 export { NOT_LOADED_CLOSE } from './app-leave';
@@ -122,11 +126,18 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.payButton.hidden = !showsPayment(state.paymentAllowed, remaining);
   }
 
-  /** Remembers the saved total and remaining amount as they stood when the table was opened. */
+  /**
+   * Remembers the saved total and remaining amount as they stood when the table was opened, and
+   * the saved ticket this terminal's copy started from (once per screen).
+   */
+  let savedAsked = false;
   function takeBase(id: number): void {
-    if (store.get(K.wtDbBase) !== null) return;
+    if (savedAsked) return;
+    savedAsked = true;
+    const have = store.get(K.wtDbBase) !== null;
     q.getTicket(id, (saved) => {
-      store.jset(K.wtDbBase, baseOf(id, saved));
+      if (!have) store.jset(K.wtDbBase, baseOf(id, saved));
+      sync.sawSaved(saved ?? undefined);
     });
   }
 
@@ -228,6 +239,19 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.searchButton.setAttribute('aria-expanded', String(searchOpen));
     wtLayoutTicket();
   });
+  const sync = createTicketSync({
+    core,
+    loadTerminalTicket: (terminalId, id, cb) =>
+      deps.q.loadTerminalTicket(terminalId, id, (t) => cb(t ?? undefined)),
+    loaded: () => loaded === 'ok',
+    reloadTicket: (cb) => reloadTicket(() => cb()),
+  });
+  const live = createLiveRefresh({
+    busy: () => state.selection.length > 0 || !!doc.querySelector('[role="dialog"]'),
+    refresh: (done) => sync.refresh(done),
+    later: (ms, fn) => void setTimeout(fn, ms),
+  });
+
   const { leave, guardedClose } = wireLeaving({
     core,
     store,
@@ -281,6 +305,10 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   wtLayoutTicket();
   reloadTicket();
 
+  function liveMessage(message: unknown): void {
+    live.message(message);
+  }
+
   function connectionBack(): void {
     if (loaded === 'failed') reloadTicket();
   }
@@ -297,6 +325,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     wtLayoutTicket,
     masanumarası,
     connectionBack,
+    liveMessage,
   };
 }
 
