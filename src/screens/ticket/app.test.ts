@@ -586,4 +586,20 @@ describe('long tickets', () => {
     expect(lineNames($.s.view.list)).toEqual(want);
     expect($.names()).toEqual(want.filter((n) => n.startsWith('Yeni 1')));
   });
+
+  it('a search holds across a redraw: "+" on the one line found by "künefe" in a ticket of 41 lines keeps only it shown', async () => {
+    const t = long('Çorba', 41);
+    t.orders[35] = order('o-kunefe', 'Künefe', { price: 150 });
+    const $ = screen({ pos: { ticket: t, saved: t } });
+    await $.settle();
+    for (let i = 0; i < 5; i++) await frame();
+    $.s.lines.wtFilterOrders('künefe');
+    expect($.names()).toEqual(['Künefe']);
+    await $.tap($.line('Künefe'));
+    $.button('+').click();
+    await $.settle();
+    for (let i = 0; i < 5; i++) await frame();
+    expect($.s.view.list.querySelectorAll('.wt-tk-line')).toHaveLength(41);
+    expect($.names()).toEqual(['2xKünefe']);
+  });
 });

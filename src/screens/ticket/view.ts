@@ -247,7 +247,10 @@ export interface DrawFrames {
   next(fn: () => void): void;
   /** False once a newer drawing has started: this one then stops. */
   current(): boolean;
-  /** Called with the lines of each later frame once they are in the list. */
+  /**
+   * Called with the lines of each part once they are in the list: the part drawn at once and
+   * those of later frames (the order filter is applied to them, so a search holds across redraws).
+   */
   added?(lines: HTMLElement[]): void;
 }
 
@@ -289,10 +292,12 @@ export function drawOrders(
     }
     return frag;
   };
-  const frag = part(from, entries.length);
+  const first: HTMLElement[] = [];
+  const frag = part(from, entries.length, first);
   view.empty.hidden = n > 0;
   frag.prepend(view.empty);
   view.list.replaceChildren(frag);
+  frames?.added?.(first);
   if (!frames || from === 0) return;
   const more = () => {
     if (!frames.current()) return;
