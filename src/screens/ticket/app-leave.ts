@@ -42,6 +42,7 @@ export function wireLeaving(o: {
   platform: Pick<Platform, 'nav' | 'lifecycle'>;
   commands: Pick<TicketCommands, 'kapat'>;
   loaded(): LoadState;
+  afterLoad(fn: () => void): void;
   reloadTicket(cb?: (t: TicketRecord | undefined) => void): void;
 }): { leave: LeaveGuard; guardedClose(): void } {
   const { core, store, platform } = o;
@@ -64,7 +65,12 @@ export function wireLeaving(o: {
     push: (s) => nav.pushState?.(s),
     back: () => nav.back(),
     confirm: (m) => core.confirm(m),
-    unsaved: () => (o.loaded() !== 'ok' ? 'unknown' : unsaved().length ? 'some' : 'none'),
+    unsaved: () => {
+      const l = o.loaded();
+      if (l !== 'ok') return l === 'pending' ? 'pending' : 'unknown';
+      return unsaved().length ? 'some' : 'none';
+    },
+    afterLoad: o.afterLoad,
     snapshot: () => ({ ticket: state.lastTicket, orders: unsaved() }),
     save: guardedClose,
     records: {

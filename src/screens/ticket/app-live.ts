@@ -35,8 +35,8 @@ export interface TicketSync {
 export function createTicketSync(o: {
   core: Pick<TicketCore, 'q' | 'state' | 'store' | 'setTicket'>;
   loadTerminalTicket(terminalId: string | null, id: number, cb: (t: TicketRecord | undefined) => void): void;
-  loaded(): boolean;
-  reloadTicket(cb: () => void): void;
+  /** Reads the terminal's ticket and draws it; `cb` gets it (undefined when none or unreadable). */
+  reloadTicket(cb: (t: TicketRecord | undefined) => void): void;
 }): TicketSync {
   const { q, state, store } = o.core;
   /** The fingerprint of the saved ticket this terminal's copy last matched; undefined when unknown. */
@@ -50,20 +50,22 @@ export function createTicketSync(o: {
       synced = saved ? fingerprint(saved) : undefined;
     },
     refresh(done) {
-      const t = state.lastTicket;
-      const id = Number(t?.id) || 0;
-      if (!t || !id || !o.loaded() || editedHere(t)) return o.reloadTicket(done);
-      q.getTicket(id, (saved) => {
-        if (!saved || fingerprint(saved) === synced) return done();
-        // Nothing of this phone's is on its copy: the terminal takes the saved ticket again.
-        o.loadTerminalTicket(state.terminalId, id, (fresh) => {
-          if (fresh && state.lastTicket === t) {
-            synced = fingerprint(fresh);
-            // The copy now holds what was saved meanwhile: the close compares with this.
-            store.set(K.wtDbBase, JSON.stringify(baseOf(id, fresh)));
-            o.core.setTicket(fresh);
-          }
-          done();
+      // The terminal's own copy decides, not the last drawing: it may have changed since.
+      o.reloadTicket((t) => {
+        const id = Number(t?.id) || 0;
+        if (!t || !id || editedHere(t)) return done();
+        q.getTicket(id, (saved) => {
+          if (!saved || fingerprint(saved) === synced) return done();
+          // Nothing of this phone's is on its copy: the terminal takes the saved ticket again.
+          o.loadTerminalTicket(state.terminalId, id, (fresh) => {
+            if (fresh && state.lastTicket?.uid === t.uid) {
+              synced = fingerprint(fresh);
+              // The copy now holds what was saved meanwhile: the close compares with this.
+              store.set(K.wtDbBase, JSON.stringify(baseOf(id, fresh)));
+              o.core.setTicket(fresh);
+            }
+            done();
+          });
         });
       });
     },

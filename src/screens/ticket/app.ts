@@ -214,6 +214,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
    * got an error, so the empty list does not mean an empty ticket.
    */
   let loaded: LoadState = 'pending';
+  const loadWaiters: (() => void)[] = [];
 
   function reloadTicket(cb?: (t: TicketRecord | undefined) => void): void {
     readTerminal(q, state.terminalId, (held) => {
@@ -221,6 +222,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
       loaded = held ? 'ok' : 'failed';
       const t = held?.ticket ?? undefined;
       if (first && held) checkUnsavedRecord(core, store, t);
+      if (first) queueMicrotask(() => loadWaiters.splice(0).forEach((fn) => fn()));
       if (t && !state.ticketUid) state.ticketUid = String(t.uid ?? '');
       setTicket(t);
       view.list.removeAttribute('aria-busy');
@@ -243,8 +245,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     core,
     loadTerminalTicket: (terminalId, id, cb) =>
       deps.q.loadTerminalTicket(terminalId, id, (t) => cb(t ?? undefined)),
-    loaded: () => loaded === 'ok',
-    reloadTicket: (cb) => reloadTicket(() => cb()),
+    reloadTicket: (cb) => reloadTicket(cb),
   });
   const live = createLiveRefresh({
     busy: () => state.selection.length > 0 || !!doc.querySelector('[role="dialog"]'),
@@ -258,6 +259,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     platform,
     commands,
     loaded: () => loaded,
+    afterLoad: (fn) => (loaded === 'pending' ? void loadWaiters.push(fn) : fn()),
     reloadTicket,
   });
   view.closeButton.addEventListener('click', guardedClose);

@@ -21,6 +21,7 @@ const ticketOf = (orders: OrderRecord[]) => ({ id: 12, uid: 'u12', orders }) as 
 /** The guard over a fake history, store and screen. */
 function kit(opts: { state?: unknown; unsaved?: Unsaved; answer?: boolean; ticket?: TicketRecord } = {}) {
   const did: string[] = [];
+  const waiting: (() => void)[] = [];
   let state: unknown = opts.state ?? null;
   let unsaved: Unsaved = opts.unsaved ?? 'none';
   let record: UnsavedRecord | undefined;
@@ -36,6 +37,7 @@ function kit(opts: { state?: unknown; unsaved?: Unsaved; answer?: boolean; ticke
     unsaved: () => unsaved,
     snapshot: () => ({ ticket, orders: unsavedOrders(ticket, texts) }),
     save: () => did.push('save'),
+    afterLoad: (fn) => void waiting.push(fn),
     records: { write: (r) => void (record = r), clear: () => void (record = undefined) },
     terminalId: 't1',
     table: 'Masa 9',
@@ -51,6 +53,7 @@ function kit(opts: { state?: unknown; unsaved?: Unsaved; answer?: boolean; ticke
       guard.popped();
     },
     set: (u: Unsaved) => void (unsaved = u),
+    waiting,
   };
 }
 
@@ -72,6 +75,18 @@ describe('the back button on the ticket screen', () => {
     k.did.splice(0);
     k.back();
     expect(k.did).toEqual(did);
+  });
+
+  it('back before the ticket was read: the step is taken again once it is, and decided then', () => {
+    const k = kit({ unsaved: 'pending', answer: false });
+    k.did.splice(0);
+    k.back();
+    expect(k.did).toEqual(['push']);
+    k.set('some');
+    k.waiting.splice(0).forEach((fn) => fn());
+    expect(k.did).toEqual(['push', 'back']);
+    k.back();
+    expect(k.did).toEqual(['push', 'back', 'push', `ask:${LEAVE_QUESTION}`]);
   });
 
   it('a screen that stayed is guarded again: the next back asks again', () => {

@@ -47,7 +47,8 @@ export function unsavedOrders(ticket: TicketRecord | undefined, texts: ViewTexts
   return orders.filter((o) => o && typeof o === 'object' && !marksOf(o, texts).submitted);
 }
 
-export type Unsaved = 'none' | 'some' | 'unknown';
+/** "pending" while the first reading of the ticket is still on its way. */
+export type Unsaved = 'none' | 'some' | 'unknown' | 'pending';
 
 export interface LeavePorts {
   /** The history state of the current entry, and a new entry of the screen's own. */
@@ -61,6 +62,8 @@ export interface LeavePorts {
   snapshot(): { ticket: TicketRecord | undefined; orders: OrderRecord[] };
   /** The close of "✖ KAPAT" (it reads an unread ticket first, and stays when it cannot save). */
   save(): void;
+  /** Runs `fn` once the first reading of the ticket has ended (at once when it has). */
+  afterLoad(fn: () => void): void;
   records: { write(r: UnsavedRecord): void; clear(): void };
   terminalId: string | null;
   table: string;
@@ -100,6 +103,8 @@ export function createLeaveGuard(ports: LeavePorts): LeaveGuard {
       }
       // Back in front: a refused or failed save leaves the screen as it was, guarded again.
       guard();
+      // Not read yet: once it is, the back button's step is taken again and decided on what it holds.
+      if (now === 'pending') return ports.afterLoad(() => void (gone || ports.back()));
       if (ports.confirm(now === 'some' ? LEAVE_QUESTION : LEAVE_UNKNOWN_QUESTION)) ports.save();
     },
     hidden() {
