@@ -211,11 +211,12 @@ describe('ticket screen against the simulator', () => {
   ])('two devices on one ticket: the second close asks; %s', async (_, answer, saved) => {
     const a = await phoneOn('Masa 3');
     const b = await phoneOn('Masa 3');
+    // A has an unsaved order of its own, so its copy cannot simply take the saved ticket again.
+    await addUnsent(a.page, 10);
     // B adds an order and saves the ticket: what A remembered of it is now out of date.
     await addUnsent(b.page, 8);
     await K.close(b.page);
     await b.page.waitForURL(/index\.html$/);
-    await addUnsent(a.page, 10);
     const last = await addUnsent(a.page, 11);
     await a.page.evaluate((uid) => localStorage.setItem('lastorderuid', uid), last);
     a.dialogs.answers.push(answer);
@@ -233,6 +234,8 @@ describe('ticket screen against the simulator', () => {
   it('a partial payment taken on another device counts as a change', async () => {
     const a = await phoneOn('Masa 3');
     const b = await phoneOn('Masa 3');
+    // A has an unsaved order of its own, so its copy cannot simply take the saved ticket again.
+    await addUnsent(a.page, 10);
     const terminal = (await T.stored(b.page, 'terminalId'))!;
     await pos(
       `mutation{p:payTerminalTicket(terminalId:${JSON.stringify(terminal)},paymentTypeName:"Nakit",amount:100){ticketId}}`,

@@ -50,6 +50,11 @@ export interface WtExtra {
   startWatch(): void;
   resend(): Promise<void>;
   isDown(): boolean;
+  /**
+   * Calls `fn` each time the watch finds the POS answering again after it was down (the moment of
+   * "Bağlantı geri geldi." or of the resend review); returns its removal.
+   */
+  onBack(fn: () => void): () => void;
   /** Ends the unit's timers (tests; the page itself just goes away). */
   stop(): void;
 }
@@ -66,6 +71,7 @@ export function install(deps: WtExtraDeps): WtExtra {
       throw e;
     }));
   let down = false;
+  const backListeners = new Set<() => void>();
   let watch: ReturnType<typeof setInterval> | undefined;
   let sending = false;
   /** The resend's own request in flight: its loss must not queue it a second time. */
@@ -201,6 +207,13 @@ export function install(deps: WtExtraDeps): WtExtra {
           render();
           if (!queue().length) deps.toast('Bağlantı geri geldi.');
           else startReview();
+          for (const fn of [...backListeners]) {
+            try {
+              fn();
+            } catch (e) {
+              platform.log(`connection-back listener failed: ${String(e)}`);
+            }
+          }
         });
       }, HEALTH_WATCH_MS);
     },
@@ -241,6 +254,10 @@ export function install(deps: WtExtraDeps): WtExtra {
       );
     },
     isDown: () => down,
+    onBack(fn) {
+      backListeners.add(fn);
+      return () => void backListeners.delete(fn);
+    },
     stop() {
       if (watch) clearInterval(watch);
       watch = undefined;

@@ -121,6 +121,18 @@ export const K = {
   urunekle: 'urunekle',
   /** Id of the ticket shown on the ticket screen (lower-case d: a different key from `ticketId`). */
   ticketid: 'ticketid',
+  /**
+   * JSON: the payment in doubt on this phone (sent and not answered, answered without a usable
+   * reply, or paid in full with the close still to reach the POS); see `PayDoubt` of the ticket
+   * screen's payment controller. Absent when no payment is in doubt.
+   */
+  wtPayDoubt: 'wtPayDoubt',
+  /**
+   * JSON: the orders the ticket screen showed unsaved on the terminal's ticket when its page was
+   * hidden or went away (terminal, table, ticket id and uid, order texts, time); see
+   * `UnsavedRecord` of the ticket screen. Removed once that ticket is closed or shows nothing unsaved.
+   */
+  wtTicketUnsaved: 'wtTicketUnsaved',
   /** JSON list of {q, at}. */
   wtPendingOrders: 'wtPendingOrders',
   wtNoticeSeen: 'wtNoticeSeen',

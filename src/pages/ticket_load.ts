@@ -6,6 +6,7 @@ import { install as yama } from '../setup/yama';
 import { screenName } from '../bridge/screen';
 import { install as queries } from '../pos/queries';
 import { installExtra } from '../aids';
+import { install as signalR } from '../pos/live';
 import { loadSignalRClient } from '../pos/signalr-client';
 import { install as platformShim } from '../bridge/platform-shim';
 import { install as ticketScreen, ticketDeps } from '../screens/ticket';
@@ -17,7 +18,7 @@ if (started) {
   const BGDemo = await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
-  installExtra(ctx, 'ticket_load', Q);
+  const extra = installExtra(ctx, 'ticket_load', Q);
   platformShim(ctx);
   const deps = ticketDeps(ctx, Q);
   // The payment unit is installed right after the ticket view, with its api and the same deps.
@@ -25,17 +26,26 @@ if (started) {
   const payment = installPayment(ticket.api, deps);
   // This screen's notices, also those of other units, are the payment unit's toast.
   useScreenToast(payment.wtToast);
+  // When the POS answers again, a ticket that could not be read and a payment in doubt are read.
+  extra.onBack(() => {
+    ticket.connectionBack();
+    payment.ctrl.online();
+  });
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
-  // The SignalR 2 client library (jQuery and SignalR, the largest code of the page) draws nothing
-  // on this screen: it loads once the screen is installed, and not in demo mode, where no request
-  // leaves the device.
+  // The live channel keeps the open ticket in step with what other phones save. Its SignalR 2
+  // client library (jQuery and SignalR, the largest code of the page) draws nothing: it loads once
+  // the screen is installed, and not in demo mode, where no request leaves the device.
   if (!BGDemo.on()) {
-    void loadSignalRClient().catch((e: unknown) =>
-      ctx.platform.log(`SignalR client library failed to load: ${String(e)}`),
-    );
+    void loadSignalRClient()
+      .then((client) => {
+        // Its own hooks: the live dot belongs to the tables screen.
+        const live = signalR({ base: Q.config.SIGNALRserv, client, log: ctx.platform.log, hooks: {} });
+        live.connect((message) => ticket.liveMessage(message));
+      })
+      .catch((e: unknown) => ctx.platform.log(`SignalR client library failed to load: ${String(e)}`));
   }
 }

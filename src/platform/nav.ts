@@ -9,6 +9,12 @@ export interface Nav {
   /** One step back in the screen history. */
   back(): void;
   reload(): void;
+  /** The state of the current history entry (null when it has none). */
+  historyState?(): unknown;
+  /** Adds a history entry of the same screen with a state, in front of the current one. */
+  pushState?(state: unknown): void;
+  /** Calls `fn` when the back button (or forward) moves between the screen's own entries. */
+  onPopState?(fn: () => void): () => void;
 }
 
 export function browserNav(loc: Location = location, hist: History = history): Nav {
@@ -18,6 +24,14 @@ export function browserNav(loc: Location = location, hist: History = history): N
     go: (url) => loc.assign(url),
     back: () => hist.back(),
     reload: () => loc.reload(),
+    historyState: () => hist.state as unknown,
+    pushState: (state) => hist.pushState(state, ''),
+    onPopState: (fn) => {
+      const win = globalThis as unknown as Window;
+      const h = () => fn();
+      win.addEventListener('popstate', h);
+      return () => win.removeEventListener('popstate', h);
+    },
   };
 }
 
@@ -30,6 +44,19 @@ export function fakeNav(pathname = '/index.html') {
     go: (url: string) => void nav.moves.push({ kind: 'go', url }),
     back: () => void nav.moves.push({ kind: 'back' }),
     reload: () => void nav.moves.push({ kind: 'reload' }),
+    state: null as unknown,
+    pops: new Set<() => void>(),
+    historyState: () => nav.state,
+    pushState: (state: unknown) => void (nav.state = state),
+    onPopState: (fn: () => void) => {
+      nav.pops.add(fn);
+      return () => void nav.pops.delete(fn);
+    },
+    /** As the back button does: the entry before becomes current, with its state. */
+    pop(state: unknown = null) {
+      nav.state = state;
+      for (const fn of [...nav.pops]) fn();
+    },
   };
   return nav;
 }

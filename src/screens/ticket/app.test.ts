@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { NOT_LOADED_CLOSE } from './app';
 import { CHANGED_QUESTION, CLOSED_BY_COMMAND } from './commands-model';
 import { cmd, order, screen, ticket, type PosScript } from './fixture';
 
@@ -47,12 +48,43 @@ describe('loading and drawing', () => {
     expect($.store.get('wtDbBase') && JSON.parse($.store.get('wtDbBase')!)).toEqual(base);
   });
 
-  it('a ticket that cannot be read is said under the header; the list stays empty and close still leads back', async () => {
+  it('a ticket that cannot be read is said under the header; the list stays empty and the command grid usable', async () => {
     const $ = await shown({ failing: ['getTerminalTicket'] });
     expect($.s.view.problem.hidden).toBe(false);
     expect($.s.view.problem.textContent).toBe('Adisyon Teknik Bir Arızadan Dolayı Yüklenemedi');
     expect($.s.view.empty.hidden).toBe(false);
     expect($.labels().slice(0, 4)).toEqual(MAIN);
+  });
+
+  it.each([
+    ['the POS still cannot be reached: said, and the screen stays', false, [NOT_LOADED_CLOSE], []],
+    ['the POS answers again: the ticket is read and closed', true, [], ['index.html']],
+  ])('close on a ticket that could not be read reads it first; %s', async (_, back, said, moves) => {
+    const $ = await shown({ failing: ['getTerminalTicket'] });
+    if (back) $.pos.failing = [];
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.calls('getTerminalTicket')).toHaveLength(2);
+    expect($.dialogs()).toEqual(said);
+    expect($.ops().includes('closeTerminalTicket')).toBe(back);
+    expect($.moves()).toEqual(moves);
+    if (back) expect($.names()).toEqual(['2xAdana Kebap', '3xKola', 'Çay']);
+  });
+
+  it('when the connection comes back, a ticket that could not be read is read again, one that was read is not', async () => {
+    const $ = await shown({ failing: ['getTerminalTicket'] });
+    $.pos.failing = [];
+    $.s.connectionBack();
+    await $.settle();
+    expect($.names()).toEqual(['2xAdana Kebap', '3xKola', 'Çay']);
+    expect($.s.view.problem.hidden).toBe(true);
+    $.s.connectionBack();
+    await $.settle();
+    expect($.calls('getTerminalTicket')).toHaveLength(2);
+  });
+
+  it('a terminal that holds no ticket is read, not failed: close leads back to the tables', async () => {
+    const $ = await shown({ ticket: undefined });
     $.s.view.closeButton.click();
     await $.settle();
     expect($.ops()).not.toContain('closeTerminalTicket');
@@ -553,5 +585,21 @@ describe('long tickets', () => {
     const want = second.orders.map((o) => `Yeni ${o.uid.slice(5)}`);
     expect(lineNames($.s.view.list)).toEqual(want);
     expect($.names()).toEqual(want.filter((n) => n.startsWith('Yeni 1')));
+  });
+
+  it('a search holds across a redraw: "+" on the one line found by "künefe" in a ticket of 41 lines keeps only it shown', async () => {
+    const t = long('Çorba', 41);
+    t.orders[35] = order('o-kunefe', 'Künefe', { price: 150 });
+    const $ = screen({ pos: { ticket: t, saved: t } });
+    await $.settle();
+    for (let i = 0; i < 5; i++) await frame();
+    $.s.lines.wtFilterOrders('künefe');
+    expect($.names()).toEqual(['Künefe']);
+    await $.tap($.line('Künefe'));
+    $.button('+').click();
+    await $.settle();
+    for (let i = 0; i < 5; i++) await frame();
+    expect($.s.view.list.querySelectorAll('.wt-tk-line')).toHaveLength(41);
+    expect($.names()).toEqual(['2xKünefe']);
   });
 });

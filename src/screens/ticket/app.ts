@@ -10,9 +10,14 @@ import { install as installWtUi, stateCaptions, nameList, type WtUi } from '../.
 import { baseOf, printBillNames } from './commands-model';
 import { createCommands, type TicketCommands } from './commands';
 import type { TicketCore, TicketState } from './deps';
+import type { LoadState } from './app-leave';
 import { createLineActions, type LineActions } from './lines';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
 import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from './ticket-model';
+import { checkUnsavedRecord, wireLeaving } from './app-leave';
+import { createTicketSync } from './app-live';
+import { createLiveRefresh } from './live-refresh';
+import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
 
 /** Extra gap between the order list and the bottom sheet. */
@@ -29,7 +34,13 @@ export interface TicketScreen {
   wtUpdateTotals(ticket: TicketRecord | null | undefined): void;
   wtLayoutTicket(): void;
   masanumarası(): void;
+  /** The POS answers again: a ticket that could not be read is read now. */
+  connectionBack(): void;
+  /** A message of the live channel: a ticket refresh reads the open ticket again. */
+  liveMessage(message: unknown): void;
 }
+
+export { NOT_LOADED_CLOSE } from './app-leave';
 
 /** Builds the screen into `root` and asks the terminal for its ticket. */
 /** List entries (lines and group headers) drawn with the totals: a 740 px phone shows about 12. */
@@ -81,7 +92,10 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     toast: (t) => toast(t),
     setTicket: (t, keep) => setTicket(t, keep),
     layout: () => wtLayoutTicket(),
-    go: (screen) => platform.nav.go(screenUrl(screen)),
+    go: (screen) => {
+      leave.leaving();
+      platform.nav.go(screenUrl(screen));
+    },
     log: (line) => platform.log(line),
   };
 
@@ -112,11 +126,18 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.payButton.hidden = !showsPayment(state.paymentAllowed, remaining);
   }
 
-  /** Remembers the saved total and remaining amount as they stood when the table was opened. */
+  /**
+   * Remembers the saved total and remaining amount as they stood when the table was opened, and
+   * the saved ticket this terminal's copy started from (once per screen).
+   */
+  let savedAsked = false;
   function takeBase(id: number): void {
-    if (store.get(K.wtDbBase) !== null) return;
+    if (savedAsked) return;
+    savedAsked = true;
+    const have = store.get(K.wtDbBase) !== null;
     q.getTicket(id, (saved) => {
-      store.jset(K.wtDbBase, baseOf(id, saved));
+      if (!have) store.jset(K.wtDbBase, baseOf(id, saved));
+      sync.sawSaved(saved ?? undefined);
     });
   }
 
@@ -178,6 +199,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
       },
     );
     view.list.scrollTop = view.list.scrollHeight;
+    leave.drawn();
     for (const fn of drawnListeners) {
       try {
         fn(ticket);
@@ -187,8 +209,20 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     }
   }
 
+  /**
+   * Whether the terminal's ticket has been read: "failed" while the last reading found no POS or
+   * got an error, so the empty list does not mean an empty ticket.
+   */
+  let loaded: LoadState = 'pending';
+  const loadWaiters: (() => void)[] = [];
+
   function reloadTicket(cb?: (t: TicketRecord | undefined) => void): void {
-    q.getTerminalTicket(state.terminalId, (t) => {
+    readTerminal(q, state.terminalId, (held) => {
+      const first = loaded === 'pending';
+      loaded = held ? 'ok' : 'failed';
+      const t = held?.ticket ?? undefined;
+      if (first && held) checkUnsavedRecord(core, store, t);
+      if (first) queueMicrotask(() => loadWaiters.splice(0).forEach((fn) => fn()));
       if (t && !state.ticketUid) state.ticketUid = String(t.uid ?? '');
       setTicket(t);
       view.list.removeAttribute('aria-busy');
@@ -197,26 +231,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     });
   }
 
-  // Layout triggers: resize, orientation, and any change inside the bottom sheet.
-  const win = doc.defaultView;
-  win?.addEventListener('resize', wtLayoutTicket);
-  win?.addEventListener('orientationchange', wtLayoutTicket);
-  const Observer = win?.MutationObserver;
-  if (Observer) {
-    new Observer(() => wtLayoutTicket()).observe(view.sheet, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-    new Observer(() => wtLayoutTicket()).observe(view.header, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-  }
+  watchLayout(doc, view, wtLayoutTicket);
 
   // The search bar sits below the header and is measured with it.
   let searchOpen = false;
@@ -226,7 +241,28 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.searchButton.setAttribute('aria-expanded', String(searchOpen));
     wtLayoutTicket();
   });
-  view.closeButton.addEventListener('click', () => commands.kapat());
+  const sync = createTicketSync({
+    core,
+    loadTerminalTicket: (terminalId, id, cb) =>
+      deps.q.loadTerminalTicket(terminalId, id, (t) => cb(t ?? undefined)),
+    reloadTicket: (cb) => reloadTicket(cb),
+  });
+  const live = createLiveRefresh({
+    busy: () => state.selection.length > 0 || !!doc.querySelector('[role="dialog"]'),
+    refresh: (done) => sync.refresh(done),
+    later: (ms, fn) => void setTimeout(fn, ms),
+  });
+
+  const { leave, guardedClose } = wireLeaving({
+    core,
+    store,
+    platform,
+    commands,
+    loaded: () => loaded,
+    afterLoad: (fn) => (loaded === 'pending' ? void loadWaiters.push(fn) : fn()),
+    reloadTicket,
+  });
+  view.closeButton.addEventListener('click', guardedClose);
   view.payButton.addEventListener('click', () => {
     deps.ui.wtHaptic(12);
     openPayment?.();
@@ -243,12 +279,18 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     reloadTicket,
     leaveToIndex: (opts) =>
       lines.closeThen(() => {
+        opts?.onClosed?.();
         if (opts?.message) core.alert(opts.message);
         store.remove(K.ticketid);
         store.remove(K.lastorderuid);
         q.postRefresh(() => core.go('index'));
       }),
     goIndex: () => core.go('index'),
+    holdPayment: (text, blocked) => {
+      view.payNote.textContent = text ?? '';
+      view.payNote.hidden = !text;
+      view.payButton.disabled = !!blocked;
+    },
     setPaymentOpener: (open) => (openPayment = open),
     setToast: (fn) => (toast = fn),
     toast: (t) => toast(t),
@@ -265,5 +307,49 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   wtLayoutTicket();
   reloadTicket();
 
-  return { api, view, state, lines, commands, ui, setTicket, wtUpdateTotals, wtLayoutTicket, masanumarası };
+  function liveMessage(message: unknown): void {
+    live.message(message);
+  }
+
+  function connectionBack(): void {
+    if (loaded === 'failed') reloadTicket();
+  }
+
+  return {
+    api,
+    view,
+    state,
+    lines,
+    commands,
+    ui,
+    setTicket,
+    wtUpdateTotals,
+    wtLayoutTicket,
+    masanumarası,
+    connectionBack,
+    liveMessage,
+  };
+}
+
+/** Layout triggers: resize, orientation, and any change inside the bottom sheet or the header. */
+function watchLayout(doc: Document, view: TicketView, relayout: () => void): void {
+  const win = doc.defaultView;
+  win?.addEventListener('resize', relayout);
+  win?.addEventListener('orientationchange', relayout);
+  const Observer = win?.MutationObserver;
+  if (Observer) {
+    new Observer(() => relayout()).observe(view.sheet, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    new Observer(() => relayout()).observe(view.header, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+  }
 }

@@ -14,6 +14,7 @@ export type { TicketScreenDeps, TicketDisplayHelpers } from './screen-api';
 export type TicketQueries = Pick<
   Queries,
   | 'getTerminalTicket'
+  | 'postJSON'
   | 'getTicket'
   | 'updateTerminalTicket'
   | 'updateTerminalTickettag'

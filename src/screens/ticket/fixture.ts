@@ -112,6 +112,19 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
 
   const q = {
     parseTorvaColor,
+    /** Only the terminal's ticket is read through the raw channel; it is recorded as `getTerminalTicket`. */
+    postJSON(text: string, cb: (reply: unknown) => void) {
+      const m = /getTerminalTicket\(terminalId:("(?:[^"\\]|\\.)*")\)/.exec(text);
+      if (!m) throw new Error(`unexpected request in the ticket screen fixture: ${text}`);
+      sent.push(['getTerminalTicket', JSON.parse(m[1])]);
+      later(() =>
+        cb(
+          fails('getTerminalTicket')
+            ? { errors: [{ message: 'hata' }] }
+            : { data: { ticket: current() ? copy(current()) : null } },
+        ),
+      );
+    },
     getTerminalTicket(terminalId: unknown, cb: (t?: TicketRecord) => void) {
       sent.push(['getTerminalTicket', terminalId]);
       later(() => cb(fails('getTerminalTicket') || !current() ? undefined : copy(current())));

@@ -245,6 +245,8 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
         core.alert(error);
         return;
       }
+      // Closed: the ticket's orders are saved, and the phone's note of unsaved ones goes.
+      store.remove(K.wtTicketUnsaved);
       next();
     });
   }

@@ -21,6 +21,7 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' 
   const savedReads: { id: unknown; cb: (t: TicketRecord | undefined) => void }[] = [];
   const typeFetches: ((t: unknown) => void)[] = [];
   const alerts: string[] = [];
+  const stored = new Map<string, string>();
   const api = {
     terminalId: 't1',
     tableName: 'Masa 7',
@@ -34,6 +35,7 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' 
     reloadTicket: vi.fn(),
     leaveToIndex: vi.fn(),
     goIndex: vi.fn(),
+    holdPayment: vi.fn(),
     setPaymentOpener: vi.fn(),
     setToast: vi.fn(),
     toast: vi.fn(),
@@ -52,7 +54,14 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' 
     getTicket: (id: unknown, cb: (t: TicketRecord | undefined) => void) => void savedReads.push({ id, cb }),
   };
   const deps = {
-    ctx: { store: { get: () => null }, platform: { dialogs: { alert: (m: string) => alerts.push(m) } } },
+    ctx: {
+      store: {
+        get: (k: string) => stored.get(k) ?? null,
+        set: (k: string, v: string) => void stored.set(k, v),
+        remove: (k: string) => void stored.delete(k),
+      },
+      platform: { dialogs: { alert: (m: string) => alerts.push(m), confirm: () => true } },
+    },
     doc: document,
     q,
     ui: { wtHaptic: () => {}, wtToast: () => {}, wtEsc: String },
@@ -80,6 +89,7 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' 
     pay,
     closeDialog,
     toast,
+    stored,
   };
 }
 

@@ -61,9 +61,15 @@ export interface TicketScreenApi {
    * Leaves for the tables after the ticket was settled: closes the terminal ticket, removes
    * `ticketid` and `lastorderuid`, posts the POS refresh notice and goes to `index`. With
    * `message`, shows it once the close has answered (for instance "İşlem tamamlandı, adisyon
-   * kapatıldı."). A close refused by the POS shows the POS's text and stays on the screen.
+   * kapatıldı."). A close refused by the POS shows the POS's text and stays on the screen;
+   * `onClosed` runs once the POS has accepted the close.
    */
-  leaveToIndex(opts?: { message?: string }): void;
+  leaveToIndex(opts?: { message?: string; onClosed?: () => void }): void;
+  /**
+   * Shows a notice about a payment in doubt beside "💳 ÖDEME AL" (undefined removes it); with
+   * `blocked` the button cannot be tapped meanwhile.
+   */
+  holdPayment(text: string | undefined, blocked?: boolean): void;
   /** Goes to `index` at once, without closing or cleaning up (the payment unit's fall-back timer). */
   goIndex(): void;
 

@@ -31,6 +31,8 @@ export interface TicketView {
   tagLine: HTMLElement;
   grid: HTMLElement;
   payButton: HTMLButtonElement;
+  /** The notice about a payment in doubt, beside the payment button; hidden while there is none. */
+  payNote: HTMLElement;
   closeButton: HTMLButtonElement;
   total: HTMLElement;
   remaining: HTMLElement;
@@ -81,6 +83,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     text: PAY_LABEL,
     hidden: true,
   });
+  const payNote = h('p', { class: 'wt-tk-paynote', hidden: true, attrs: { role: 'status' } });
   const closeButton = h('button', {
     type: 'button',
     class: 'wt-btn wt-btn-danger wt-tk-big wt-tk-close',
@@ -100,6 +103,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     noteLine,
     tagLine,
     grid,
+    payNote,
     h('div', { class: 'wt-tk-bigrow' }, payButton, closeButton),
     totals,
   );
@@ -121,6 +125,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     tagLine,
     grid,
     payButton,
+    payNote,
     closeButton,
     total,
     remaining,
@@ -242,7 +247,10 @@ export interface DrawFrames {
   next(fn: () => void): void;
   /** False once a newer drawing has started: this one then stops. */
   current(): boolean;
-  /** Called with the lines of each later frame once they are in the list. */
+  /**
+   * Called with the lines of each part once they are in the list: the part drawn at once and
+   * those of later frames (the order filter is applied to them, so a search holds across redraws).
+   */
   added?(lines: HTMLElement[]): void;
 }
 
@@ -284,10 +292,12 @@ export function drawOrders(
     }
     return frag;
   };
-  const frag = part(from, entries.length);
+  const first: HTMLElement[] = [];
+  const frag = part(from, entries.length, first);
   view.empty.hidden = n > 0;
   frag.prepend(view.empty);
   view.list.replaceChildren(frag);
+  frames?.added?.(first);
   if (!frames || from === 0) return;
   const more = () => {
     if (!frames.current()) return;
