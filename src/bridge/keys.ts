@@ -158,7 +158,7 @@ export type StoreKey = (typeof K)[keyof typeof K];
  * the phone has not yet put on the POS. Add a key here when losing its last write loses an order
  * or money.
  */
-export const DURABLE_KEYS: readonly StoreKey[] = [K.wtPendingOrders];
+export const DURABLE_KEYS: readonly StoreKey[] = [K.wtPendingOrders, K.wtPayDoubt, K.wtTicketUnsaved];
 
 /** Language-string entries that screens other than the sign-in screen read (one key each). */
 export const LANG = {
