@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { basename, resolve } from 'node:path';
-import { CSP_META } from './scripts/csp';
+import { CSP_META } from './scripts/csp.ts';
 
 const screens = ['index', 'ticket', 'ticket_load', 'kurulum', 'Config'];
 

@@ -5,7 +5,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, meets, round, type Measure } from '../bench/report';
+import { median, meets, round, type Measure } from './measure';
 
 export interface BenchRun {
   /** The benchmark's file name in bench/. */

@@ -111,6 +111,33 @@ describe('command line', () => {
         expect(text).toContain(part);
       }
       expect(text).not.toContain(':x');
+      // Last, so that it is still on the screen when the app's own lines come before it.
+      expect(text.split('\n').at(-1)).toBe('  connection user: sevra   password: pw1');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it.each([
+    ['no flag', [], true, false],
+    ['--verbose', ['--verbose'], true, true],
+    ['--quiet', ['--quiet'], false, false],
+    ['--quiet with --verbose', ['--verbose', '--quiet'], false, false],
+  ])('%s: internal errors printed %s, a line per request %s', (_name, args, errors, requests) => {
+    const o = parseCli(args);
+    expect([!!o.log, !!o.logRequests]).toEqual([errors, requests]);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['GET / 200']],
+  ])('with logRequests %s the simulator says %j about a request', async (logRequests, expected) => {
+    const lines: string[] = [];
+    const sim = await startSim({ host: '127.0.0.1', port: 0, log: (l) => lines.push(l), logRequests });
+    try {
+      // The line is written once the reply is handed to the network, before the client reads it.
+      await (await fetch(`${sim.url}/`)).text();
+      expect(lines).toEqual(expected);
     } finally {
       await sim.close();
     }

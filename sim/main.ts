@@ -26,7 +26,8 @@ const USAGE = `Usage: npm run sim -- [options]
   --drop-reply-of TEXT      with --drop-reply-every: count only requests containing TEXT (e.g. payTerminalTicket)
   --poll-hold MS            how long a long poll waits (default 30000)
   --no-seed                 start without open tickets
-  --quiet                   do not print a line per request`;
+  --verbose                 print a line per request
+  --quiet                   print nothing after the start-up lines, not even internal errors`;
 
 /** Turns command-line arguments into simulator options. */
 export function parseCli(argv: string[]): SimOptions {
@@ -51,6 +52,7 @@ export function parseCli(argv: string[]): SimOptions {
       'drop-reply-of': { type: 'string' },
       'poll-hold': { type: 'string' },
       'no-seed': { type: 'boolean' },
+      verbose: { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -83,14 +85,17 @@ export function parseCli(argv: string[]): SimOptions {
     pollHoldMs: int('poll-hold', values['poll-hold'], 1),
     seed: !values['no-seed'],
     log: values.quiet ? undefined : (line) => console.log(line),
+    logRequests: !!values.verbose && !values.quiet,
   };
 }
 
-/** What the simulator prints at start: where it listens and how to connect and sign in. */
+/**
+ * What the simulator prints at start: where it listens and how to connect and sign in. The
+ * connection user and password come last, where they stay in sight after start-up.
+ */
 export function describeSim(sim: Sim, opts: SimOptions): string[] {
   const lines = [
     `SambaPOS message server simulator listening on ${sim.url}`,
-    `  connection user: ${sim.connUser}   password: ${sim.connPass}`,
     `  application ids: ${sim.clientIds.join(', ') || '(none)'}`,
     ...(opts.typedClientId
       ? [`  application id to type on the setup screen: ${opts.typedClientId.split(':')[0]}`]
@@ -111,6 +116,7 @@ export function describeSim(sim: Sim, opts: SimOptions): string[] {
       `runs every ${opts.dropReplyEvery}. request${opts.dropReplyOf ? ` containing ${opts.dropReplyOf}` : ''} and drops its reply`,
   ].filter(Boolean);
   if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
+  lines.push(`  connection user: ${sim.connUser}   password: ${sim.connPass}`);
   return lines;
 }
 

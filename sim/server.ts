@@ -61,8 +61,13 @@ export interface SimOptions {
   commands?: readonly SimCommand[];
   /** Start with two occupied tables (default true). */
   seed?: boolean;
-  /** Receives one line per answered request (method, path, status; never tokens). */
+  /**
+   * Receives what the simulator has to say: each internal error and, with `logRequests`, one
+   * line per answered request (method, path, status; never tokens) and per dropped reply.
+   */
   log?: (line: string) => void;
+  /** Also a line per request through `log` (default off: the start-up lines stay in sight). */
+  logRequests?: boolean;
 }
 
 export interface Sim {
@@ -234,7 +239,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     if (every && every > 0 && (!faults.dropReplyOf || body.includes(faults.dropReplyOf))) {
       if (++replyCounted % every === 0) {
         muted.add(res);
-        opts.log?.(`${method} ${url.pathname} runs, its reply will be dropped`);
+        if (opts.logRequests) opts.log?.(`${method} ${url.pathname} runs, its reply will be dropped`);
       }
     }
     const latency = faults.latencyMs;
@@ -279,9 +284,11 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       req.socket.destroy();
       return;
     }
-    res.on('finish', () =>
-      opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`),
-    );
+    if (opts.logRequests) {
+      res.on('finish', () =>
+        opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`),
+      );
+    }
     handle(req, res).catch((e: unknown) => {
       opts.log?.(`internal error: ${e instanceof Error ? e.message : String(e)}`);
       send(res, 500, { Message: 'An error has occurred.' });

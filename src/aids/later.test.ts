@@ -93,9 +93,14 @@ describe('the connection watch loaded after the first screen', () => {
     });
     try {
       const s = setup();
+      const logged: string[] = [];
+      s.platform.log = (line) => void logged.push(line);
       s.fail(menuTexts.addOrderToTerminalTicket('t1', 9, 1));
       await new Promise((r) => setTimeout(r, 10));
       expect(s.title()).toBeNull();
+      await vi.waitFor(() =>
+        expect(logged.some((l) => l.startsWith('connection watch failed to load:'))).toBe(true),
+      );
       offline = false;
       s.fail('query q{tickets:getTickets(isClosed:false){id}}');
       await vi.waitFor(() => expect(s.title()).toBe('⚠️ Bağlantı yok — 1 ürün GÖNDERİLMEDİ'));

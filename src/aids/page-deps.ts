@@ -2,7 +2,7 @@
 import type { BridgeContext } from '../bridge/context';
 import type { AppConfig, ReplyCallback } from '../pos/channel';
 import { browserAlerts } from '../platform/alerts';
-import { wtToast } from '../setup/wt-settings';
+import { wtToast } from '../ui/feedback';
 import type { ExtraScreen, WtExtraDeps } from './wt-extra';
 import './wt-extra.css';
 

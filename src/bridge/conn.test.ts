@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { log, logLines, resetLog } from '../platform/log';
 import { base, conn, isLan, label, parseHost, writeConn } from './conn';
 import { fakeContext } from './fake-context';
@@ -80,8 +80,11 @@ describe('connection record', () => {
       pass: 's3cret-pw',
       name: 'Kasa',
     });
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => printed.mockRestore());
     log('user pda with s3cret-pw');
     expect(logLines().join('\n')).not.toContain('s3cret-pw');
+    expect(printed.mock.calls.join('\n')).toBe('user pda with ***');
   });
 
   it('drops an application id and the port of a full address from what it stores', async () => {

@@ -160,6 +160,46 @@ export type StoreKey = (typeof K)[keyof typeof K];
  */
 export const DURABLE_KEYS: readonly StoreKey[] = [K.wtPendingOrders, K.wtPayDoubt, K.wtTicketUnsaved];
 
+/**
+ * Every key the settings screen's save writes or removes: its switches, terminal settings, lists,
+ * choices and texts, and around a save the old terminal handed to the tables screen and the
+ * saved version. Demo mode sets all of them aside, so a save in a demo session cannot change the
+ * real device. The theme is left out: anybody may switch it from the sign-in box as well, so it
+ * is no setting the lock guards. A new switch of the settings screen is added here as well (its
+ * test checks that every switch is).
+ */
+export const SETTINGS_SCREEN_KEYS: readonly StoreKey[] = Object.freeze([
+  // switches
+  K.showMenuImages,
+  K.showProductPrices,
+  K.sorulsun,
+  K.exit,
+  K.hapticFeedback,
+  K.wtChat,
+  K.wtSilentReconnect,
+  // terminal settings, lists, choices, texts
+  K.terminal,
+  K.department,
+  K.ticketType,
+  K.menu,
+  K.entityScreen,
+  K.entityType,
+  K.automation,
+  K.ticketTag,
+  K.tableColumns,
+  K.staleTableMinutes,
+  K.fastPayment1,
+  K.fastPayment2,
+  K.automationCommandsAllowed,
+  K.entityScreenTabs,
+  K.entityScreenTabsCustom,
+  K.paymentRestrictedRoles,
+  // around a save
+  K.terminalId,
+  K.wtStaleTerminalId,
+  K.wtSettingsVersion,
+]);
+
 /** Language-string entries that screens other than the sign-in screen read (one key each). */
 export const LANG = {
   add_order: 'add_order',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakePlatform } from '../platform';
 import { logLines } from '../platform/log';
 import type { ConnInput, ConnRecord } from './conn';
@@ -384,6 +384,8 @@ describe('demo answers and paths this edition does not offer', () => {
 
   it('an operation that throws still gets exactly one reply', async () => {
     const { ctx, state } = rig();
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => printed.mockRestore());
     const replies: unknown[] = [];
     const api = createVirtualApi({
       ctx,
@@ -395,6 +397,7 @@ describe('demo answers and paths this edition does not offer', () => {
     api('POST', '/api/login', '', '{"pin":"4321"}', (...r) => replies.push(r));
     expect(replies).toEqual([[500, { error: 'Lütfen tekrar deneyin.' }]]);
     expect(logLines().join('\n')).not.toContain('4321');
+    expect(printed.mock.calls.join('\n')).toBe('Yerel servis hatası: /api/login (Error)');
     expect(state.pins).toEqual([]);
   });
 });

@@ -213,6 +213,8 @@ describe('scan', () => {
       most = Math.max(most, ctx.platform.net.requests.length - answered);
       return inner(req);
     };
+    const logged: string[] = [];
+    ctx.platform.log = (line) => void logged.push(line);
     const done = vi.fn();
     scan(
       ctx,
@@ -224,6 +226,9 @@ describe('scan', () => {
       () => answered++,
     );
     await vi.runAllTimersAsync();
+    // Each failing call is written to the diagnostic log, and the scan goes on.
+    expect(logged.length).toBeGreaterThan(0);
+    expect(new Set(logged)).toEqual(new Set(['Callback failed: caller fault']));
     expect(most).toBe(32);
     expect(done).toHaveBeenCalledTimes(1);
     const result = done.mock.calls[0][0] as { found: string[]; port: number };

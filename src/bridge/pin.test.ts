@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakePlatform } from '../platform';
 import { log, logLines, resetLog } from '../platform/log';
 import type { BridgeContext } from './context';
@@ -161,9 +161,12 @@ describe('userByPin against the POS', () => {
   it('never writes the PIN into the diagnostic log', async () => {
     const s = setup();
     s.setAnswer(() => [undefined, { u: waiter }, undefined]);
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => printed.mockRestore());
     await s.check('80417');
     log('getUser(pin:"80417") answered');
     expect(logLines().join('\n')).not.toContain('80417');
+    expect(printed.mock.calls.join('\n')).not.toContain('80417');
   });
 });
 

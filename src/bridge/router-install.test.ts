@@ -124,4 +124,26 @@ describe('installing the router on a screen', () => {
     expect(x.status).toBe(403);
     expect(net.requests).toEqual([]);
   });
+
+  it.each([
+    ['before the chat unit hands over its answer', '/api/chat/messages', 404, { error: 'Bulunamadı' }, false],
+    ['once it has', '/api/chat/messages', 200, { messages: [] }, true],
+    ['a path the chat leaves alone', '/api/chat-other', 404, { error: 'Bulunamadı' }, true],
+  ])('chat paths, %s: GET %s answers %s', async (_name, path, status, body, handed) => {
+    const { win, BG } = screen('Garson');
+    if (handed) {
+      BG.serveChat(
+        (_m: string, p: string, _q: string, _b: unknown, reply: (s: number, r: unknown) => void) => {
+          if (!p.startsWith('/api/chat/')) return false;
+          reply(200, { messages: [] });
+          return true;
+        },
+      );
+    }
+    const x = new win.XMLHttpRequest();
+    x.open('GET', path);
+    x.send();
+    await vi.runAllTimersAsync();
+    expect([x.status, JSON.parse(x.responseText)]).toEqual([status, body]);
+  });
 });

@@ -1,7 +1,7 @@
 /**
  * Installs the request router on a screen: builds `FX` over the bridge, makes it the page's
  * `XMLHttpRequest` (before the page helper library and the SignalR client load, so both send
- * through it), and adds `options` to `BG`.
+ * through it), and adds `options` and `serveChat` (the chat unit's hook for its paths) to `BG`.
  */
 import type { BridgeObject } from './bg';
 import type { BridgeContext } from './context';
@@ -11,8 +11,6 @@ import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import type { TerminalOptions } from './options';
 import { meRecord } from './pin';
 import { paymentPolicy, restrictedRoles } from './policy';
-import type { ChatService } from '../chat/service';
-import { deviceId } from './platform-shim';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
 import { transport } from './token';
 
@@ -20,8 +18,17 @@ declare module './bg' {
   interface BridgeObject {
     /** Terminal option discovery for a role id: (error text, terminal options record). */
     options(roleId: unknown, cb: (error: string | undefined, options?: TerminalOptions) => void): void;
+    /**
+     * Hands the router the chat unit's answer of the chat paths (/api/chat/…). Until the chat
+     * unit gives it (it loads after the screen is drawn), and on screens without the chat, those
+     * paths answer as a local service without chat does.
+     */
+    serveChat(paths: ChatPaths): void;
   }
 }
+
+/** Answers a chat path and returns true; returns false for any other path. */
+export type ChatPaths = NonNullable<LocalServiceDeps['chat']>;
 
 /** Members of `BG` that the router and the local service call (installed by other bridge modules). */
 type BridgeOps = Pick<
@@ -68,20 +75,10 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
       },
     );
 
-  // The chat paths are asked for only once the chat widget has loaded, after the screen is drawn:
-  // their service loads with the first of them.
-  let chatService: Promise<ChatService> | undefined;
-  const chat = () =>
-    (chatService ??= import('../chat/service').then(({ createChatService }) =>
-      createChatService({
-        ctx,
-        isDemo: () => BG.isDemo(),
-        session: () => ops.session(),
-        gql: (q, cb) => ops.gql(q, cb),
-        base: () => ops.base(),
-        deviceId: () => deviceId(ctx),
-      }),
-    ));
+  let chatPaths: ChatPaths | undefined;
+  BG.serveChat = (paths) => {
+    chatPaths = paths;
+  };
 
   const virtualApi = createVirtualApi({
     ctx,
@@ -99,17 +96,7 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
     login: (rec, cb) => ops.login(rec, cb),
     setConn: (rec) => ops.setConn(rec),
     options: (roleId, cb) => BG.options(roleId, cb),
-    chat: (method, path, query, body, reply) => {
-      if (!path.startsWith('/api/chat/')) return false;
-      chat().then(
-        (handle) => handle(method, path, query, body, reply),
-        (e: unknown) => {
-          ctx.platform.log(`chat service failed to load: ${String(e)}`);
-          reply(500, { error: 'Lütfen tekrar deneyin.' });
-        },
-      );
-      return true;
-    },
+    chat: (method, path, query, body, reply) => chatPaths?.(method, path, query, body, reply) ?? false,
   });
 
   const deps: RouterDeps = {

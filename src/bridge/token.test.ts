@@ -87,6 +87,9 @@ async function setup(
     now: () => NOW,
     settings: { CLIENT_ID: 'shown:x', CLIENT_IDS: ['sevra'] },
   });
+  // The diagnostic log is kept here, off the console: some tests read what it says.
+  const logged: string[] = [];
+  ctx.platform.log = (line) => void logged.push(line);
   const { pos, handler } = fakePos(opts);
   ctx.platform.net.handler = handler;
   if (opts.wifi) ctx.platform.device.wifiPlugin = { getWiFiIPAddress: (ok) => ok(opts.wifi) };
@@ -98,7 +101,7 @@ async function setup(
       pass: 'pw&1',
       name: 'Kasa',
     });
-  return { ctx, pos, t: transport(ctx) };
+  return { ctx, pos, t: transport(ctx), logged };
 }
 
 function loginResult(
@@ -303,7 +306,7 @@ describe('token', () => {
     ],
   ])('gives ten concurrent callers, forced or not, one request and %s', async (_label, opts, expected) => {
     const old = JSON.stringify({ access: 'old', exp: NOW - 1, base: 'http://192.168.1.20:9000' });
-    const { ctx, pos, t } = await setup({ ...opts, store: { bgTok: old, bgClientId: 'sevra' } });
+    const { ctx, pos, t, logged } = await setup({ ...opts, store: { bgTok: old, bgClientId: 'sevra' } });
     const order: number[] = [];
     const results = Array.from(
       { length: 10 },
@@ -322,6 +325,7 @@ describe('token', () => {
     await vi.runAllTimersAsync();
     expect(pos.tokenRequests).toHaveLength(1);
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(logged).toContain('Callback failed: a faulty waiter');
     for (const [i, r] of results.entries()) if (i !== 3) expect(await r).toEqual(expected);
     if (expected[0] === undefined) {
       // A failed login keeps the old token record and the working entry.
@@ -452,7 +456,7 @@ describe('lost connection', () => {
 
   it('follows a server that moved within the /24 network, once, and stores its new address', async () => {
     // The record still points at .20; the server now answers at .37, the phone is .10.
-    const { ctx, pos, t } = await setup({
+    const { ctx, pos, t, logged } = await setup({
       host: '192.168.1.37',
       store: { bgTok: valid('192.168.1.20') },
       wifi: '192.168.1.10',
@@ -464,6 +468,7 @@ describe('lost connection', () => {
     expect(ctx.platform.store.get(K.bgTok)).not.toContain('tok-1');
     expect(pos.tokenRequests).toHaveLength(1);
     expect(pos.graphqlRequests).toHaveLength(1);
+    expect(logged).toContain('POS server found again at Kasa · 192.168.1.37:9000');
   });
 
   it.each([

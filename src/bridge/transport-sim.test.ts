@@ -27,7 +27,13 @@ afterAll(() => sim.close());
 
 async function device(host: string, opts: { token?: { access: string; exp: number; base: string } } = {}) {
   const net = nodeHttp();
-  const platform = { ...fakePlatform({ path: '/index.html' }), http: net.Ctor };
+  // The diagnostic log is kept here, off the console.
+  const logged: string[] = [];
+  const platform = {
+    ...fakePlatform({ path: '/index.html' }),
+    http: net.Ctor,
+    log: (line: string) => void logged.push(line),
+  };
   platform.device.wifiPlugin = { getWiFiIPAddress: (ok) => ok(WIFI) };
   const clock = { now: Date.now() };
   const { BG, ctx } = install(platform, {
@@ -41,7 +47,7 @@ async function device(host: string, opts: { token?: { access: string; exp: numbe
     new Promise<[string | undefined, unknown]>((resolve) => BG.gql(q, (e, data) => resolve([e, data])));
   const token = () =>
     new Promise<[string | undefined, string | undefined]>((r) => transport(ctx).token((a, e) => r([a, e])));
-  return { BG, ctx, net, clock, gql, token };
+  return { BG, ctx, net, clock, gql, token, logged };
 }
 
 const USER = { getUser: { name: 'Ayşe' } };
@@ -94,6 +100,7 @@ describe('transport against the simulator', () => {
       const probes = d.net.requests.filter((r) => r.url.includes('/signalr/negotiate'));
       expect(probes.every((r) => new URL(r.url).port === String(PORT))).toBe(true);
       expect(d.net.refused).toEqual([]);
+      expect(d.logged).toContain(`POS server found again at Kasa · ${SIM_HOST}:${PORT}`);
     },
   );
 

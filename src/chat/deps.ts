@@ -2,7 +2,7 @@
 import type { StoreHelpers } from '../bridge/store';
 import type { NativePort } from '../bridge/platform-shim';
 import type { Media } from '../platform/media';
-import { localRequest, type ApiCallback } from '../aids/local-api';
+import { localRequest, type ApiCallback } from '../bridge/local-api';
 
 export interface ChatDeps {
   doc: Document;

@@ -5,11 +5,13 @@
  * opens one for the chat.
  */
 import './chat.css';
+import type { BridgeObject } from '../bridge/bg';
 import type { BridgeContext } from '../bridge/context';
 import { K } from '../bridge/keys';
 import type { NativePort } from '../bridge/platform-shim';
 import { browserMedia, type Media } from '../platform/media';
 import type { SignalR } from '../pos/live';
+import { chatPaths } from './paths';
 import { installChatRelay } from './relay';
 import { installChatWidget, type ChatWidget } from './widget';
 
@@ -30,6 +32,9 @@ function chatWanted(ctx: BridgeContext): boolean {
 
 export function install(ctx: BridgeContext, opts: ChatInstallOptions): ChatWidget | undefined {
   const { doc, win } = opts;
+  // The chat paths of the local service are answered by the chat from here on, before the widget asks.
+  const BG = win.BG as BridgeObject | undefined;
+  BG?.serveChat?.(chatPaths(ctx, BG));
   let widget: ChatWidget | undefined;
   try {
     widget = installChatWidget({

@@ -97,6 +97,8 @@ describe('the chat log', () => {
 /** The service over a fake POS transport. */
 function rig(opts: { store?: Record<string, string>; demo?: boolean; session?: SessionRecord | null } = {}) {
   const ctx = fakeContext({ now: () => NOW, store: { [K.web_device_uuid]: 'web-a', ...opts.store } });
+  const logged: string[] = [];
+  ctx.platform.log = (line) => void logged.push(line);
   const sent: string[] = [];
   const pos = {
     error: undefined as string | undefined,
@@ -118,7 +120,7 @@ function rig(opts: { store?: Record<string, string>; demo?: boolean; session?: S
     const handled = chat(method, path, query, body, (s, r) => (out = [s, r]));
     return { handled, status: out?.[0], body: out?.[1] };
   };
-  return { ctx, sent, pos, call };
+  return { ctx, sent, pos, call, logged };
 }
 
 describe('the chat service', () => {
@@ -183,6 +185,7 @@ describe('the chat service', () => {
       body: { error: 'Mesaj gönderilemedi; yeniden deneyin.' },
     });
     expect(readLog(r.ctx.store)).toEqual([]);
+    expect(r.logged).toEqual(['Sohbet mesajı gönderilemedi.']);
   });
 
   it('voice uploads and other chat paths answer 404; other paths are left to the local service', () => {

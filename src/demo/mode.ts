@@ -2,10 +2,9 @@
  * Switching a device into and out of demo mode: the terminal and connection keys are set aside
  * in a backup, a fixed demo configuration takes their place, and leaving puts them back exactly.
  */
-import { K } from '../bridge/keys';
+import { K, SETTINGS_SCREEN_KEYS } from '../bridge/keys';
 import type { TerminalOptions } from '../bridge/options';
 import type { StoreHelpers } from '../bridge/store';
-import { settingsScreenKeys } from '../setup/config-keys';
 import { ENTITY_TYPE, ENTITY_TYPE_ID, PAYMENT_TYPES, SCREENS, USER_ROLES } from './names';
 
 /** The keys that demo mode sets aside and restores, in this order. */
@@ -38,7 +37,7 @@ export const CFG_KEYS = Object.freeze([
  * demo session may reach the real kitchen afterwards.
  */
 export const SET_ASIDE_KEYS: readonly string[] = Object.freeze([
-  ...new Set<string>([...CFG_KEYS, ...settingsScreenKeys(), K.wtPendingOrders, K.wtNoticeSeen]),
+  ...new Set<string>([...CFG_KEYS, ...SETTINGS_SCREEN_KEYS, K.wtPendingOrders, K.wtNoticeSeen]),
 ]);
 
 /** The configuration a device runs with in demo mode; the other switched keys stay removed. */

@@ -76,11 +76,17 @@ function setup() {
   return { ch, conns, liveCalls, last: () => conns[conns.length - 1] };
 }
 
+// The code under test writes its expected failures to the diagnostic log, which prints each line
+// as well; the tests read the log itself, so the printed copy is kept off the test output.
 beforeEach(() => {
   vi.useFakeTimers();
   resetLog();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('live channel', () => {
   it('connects to the bridge base by long polling and hands hub messages to the callback', () => {

@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, resetLog } from '../platform/log';
 import type { FakeReply, FakeRequest } from '../platform/http';
 import type { Queries } from './queries';
 import { json, queryKit, queryOf, settle } from './test-kit';
 
-afterEach(() => resetLog());
+// The code under test writes its expected failures to the diagnostic log, which prints each line
+// as well; the tests read the log itself, so the printed copy is kept off the test output.
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  resetLog();
+  vi.restoreAllMocks();
+});
 
 const MENU = { categories: [{ id: 1, name: 'İçecekler', menuItems: [] }] };
 const REJECT_IMAGE = json({ errors: [{ message: 'Cannot query field "image" on type "MenuItem".' }] });

@@ -41,9 +41,9 @@ export interface ConfigDeps {
 }
 
 /** Local service reply: HTTP status (0 when nothing answered) and the parsed JSON record. */
-export type { ApiCallback } from '../aids/local-api';
+export type { ApiCallback } from '../bridge/local-api';
 
-export { callApi } from '../aids/local-api';
+export { callApi } from '../bridge/local-api';
 
 /** The reply's `error` text, when it has one. */
 export function errorOf(body: Record<string, unknown> | undefined): string | undefined {

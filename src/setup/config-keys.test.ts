@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { storeHelpers } from '../bridge/store';
 import { memoryStore } from '../platform/store';
-import { settingsScreenKeys, switchOn, switchValue, type SwitchForm } from './config-keys';
+import { allSwitches, settingsScreenKeys, switchOn, switchValue, type SwitchForm } from './config-keys';
 import { presentValues, resetStore, storeSave } from './config-model';
 import { RESET_KEEPS } from './config-keys';
 import { SET_ASIDE_KEYS } from '../demo/mode';
@@ -70,6 +70,13 @@ describe('settings stored in a fixed form', () => {
       ]),
     );
     expect(settingsScreenKeys()).not.toContain('wtTheme');
+  });
+
+  it('every switch the screen draws is among the keys its save writes, so demo mode sets it aside', () => {
+    const missing = allSwitches()
+      .map((s) => s.key)
+      .filter((key) => !settingsScreenKeys().includes(key));
+    expect(missing).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
  * and the keys a device reset keeps. Demo mode sets aside every key listed here, so the
  * screen's save in a demo session cannot change the real device.
  */
-import { K } from '../bridge/keys';
+import { K, SETTINGS_SCREEN_KEYS } from '../bridge/keys';
 
 /**
  * Stored forms of a yes/no setting:
@@ -53,7 +53,8 @@ export function switchValue(def: Pick<SwitchDef, 'form'>, on: boolean): string {
 
 /**
  * The switches of the "Davranış ve Görünüm" card, in screen order. A later switch is one more
- * entry here: the card draws it, the save stores it and demo mode sets it aside.
+ * entry here and in `SETTINGS_SCREEN_KEYS` of the keys module: the card draws it, the save
+ * stores it and demo mode sets it aside.
  */
 export const PREF_SWITCHES: readonly SwitchDef[] = Object.freeze([
   {
@@ -116,36 +117,12 @@ export function allSwitches(): readonly SwitchDef[] {
   return [...PREF_SWITCHES, HAPTIC_SWITCH, ...EDITION_SWITCHES];
 }
 
-/** Keys the save writes besides the switches (terminal settings, lists, choices, texts). */
-const OTHER_WRITES = [
-  K.terminal,
-  K.department,
-  K.ticketType,
-  K.menu,
-  K.entityScreen,
-  K.entityType,
-  K.automation,
-  K.ticketTag,
-  K.tableColumns,
-  K.staleTableMinutes,
-  K.fastPayment1,
-  K.fastPayment2,
-  K.automationCommandsAllowed,
-  K.entityScreenTabs,
-  K.entityScreenTabsCustom,
-  K.paymentRestrictedRoles,
-  // Written around a save: the old terminal handed to the tables screen, the saved version.
-  K.terminalId,
-  K.wtStaleTerminalId,
-  K.wtSettingsVersion,
-] as const;
-
 /**
- * Every device-store key the settings screen's save writes or removes. The theme is left out:
- * anybody may switch it from the sign-in box as well, so it is no setting the lock guards.
+ * Every device-store key the settings screen's save writes or removes (the theme is left out).
+ * The list is kept with the keys, below demo mode, which sets these keys aside.
  */
 export function settingsScreenKeys(): string[] {
-  return [...new Set<string>([...OTHER_WRITES, ...allSwitches().map((s) => s.key)])];
+  return [...SETTINGS_SCREEN_KEYS];
 }
 
 /** Keys a device reset keeps: the theme and the device id (the phone edition adds the connection). */

@@ -1,23 +1,10 @@
 /**
- * Display text helpers: escaping for assembled markup, and the reduction of POS display texts
- * (which carry format tags for size, colour, bold, line breaks and coloured panels) to plain
- * text or to escaped text with coloured badges.
+ * Display text helpers: the reduction of POS display texts (which carry format tags for size,
+ * colour, bold, line breaks and coloured panels) to plain text or to escaped text with coloured
+ * badges. Escaping itself is the UI kit's (`wtEsc`, src/ui/escape.ts).
  */
 import { parseTorvaColor } from '../pos/color';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** The value as text safe to place in markup (element content or a quoted attribute); absent gives "". */
-export function wtEsc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
+import { wtEsc } from '../ui/escape';
 
 const LINE_BREAK_TAG = /<\s*br\s*\/?\s*>/gi;
 const ANY_TAG = /<\/?[A-Za-z][^<>]*>/g;

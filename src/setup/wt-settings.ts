@@ -4,6 +4,7 @@
  * the screen is drawn, and offers the display helpers that every screen uses.
  */
 import type { BridgeContext } from '../bridge/context';
+import { provideFeedback } from '../ui/feedback';
 import { createFeedback, type Feedback } from './wt-settings-feedback';
 import { fetchSharedSettings, type RequestCtor } from './wt-settings-shared';
 import type { SaveDone } from './wt-settings-save';
@@ -15,7 +16,9 @@ import {
   type ThemeSwitch,
 } from './wt-settings-theme';
 
-export { wtEsc, wtSambaText, wtSambaHtml } from './wt-settings-text';
+export { wtSambaText, wtSambaHtml } from './wt-settings-text';
+export { wtEsc } from '../ui/escape';
+export { useScreenToast, wtHaptic, wtToast } from '../ui/feedback';
 export type { ThemeName } from './wt-settings-theme';
 export type { SaveDone } from './wt-settings-save';
 
@@ -30,7 +33,6 @@ export interface WtSettingsOptions {
 }
 
 let installed: WtSettings | undefined;
-let screenToast: ((text: string) => void) | undefined;
 
 /** Runs the unit on this screen: shared settings, theme, and the helpers behind the exported functions. */
 export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSettings {
@@ -52,32 +54,13 @@ export function install(ctx: BridgeContext, opts: WtSettingsOptions = {}): WtSet
     },
   };
   installed = unit;
-  screenToast = undefined;
+  provideFeedback(unit);
   return unit;
 }
 
 function unit(): WtSettings {
   if (!installed) throw new Error('wt-settings: not installed on this screen');
   return installed;
-}
-
-/** Short vibration (8 ms PIN keys, 10 ms tabs and keys, 12 ms opening a table; 15 ms by default). */
-export function wtHaptic(ms?: number): void {
-  installed?.wtHaptic(ms);
-}
-
-/** Shows the text as a short notice: the screen's own notice when it set one, else the shared one. */
-export function wtToast(text: unknown): void {
-  if (screenToast) screenToast(text === undefined || text === null ? '' : String(text));
-  else unit().wtToast(text);
-}
-
-/**
- * Replaces the shared notice on this screen (the ticket and settings screens show their own,
- * with a fade); every later `wtToast`, also from other units, uses it.
- */
-export function useScreenToast(toast: (text: string) => void): void {
-  screenToast = toast;
 }
 
 /** Switches to the next theme (light, dark, red, light …), stores it and returns its name. */

@@ -62,7 +62,7 @@ export interface DisplayHelpers {
 }
 
 /** Local service reply: HTTP status (0 when nothing answered) and the parsed JSON body. */
-export type { ApiCallback } from '../../aids/local-api';
+export type { ApiCallback } from '../../bridge/local-api';
 
 export interface TablesDeps {
   ctx: BridgeContext;
@@ -78,4 +78,4 @@ export interface TablesDeps {
   hooks: Record<string, unknown>;
 }
 
-export { callApi } from '../../aids/local-api';
+export { callApi } from '../../bridge/local-api';

@@ -198,8 +198,14 @@ describe('a sign-in box whose PIN pad cannot load (the Wi-Fi gone)', () => {
       return actual();
     });
     f = fixture();
+    const logged: string[] = [];
+    f.platform.log = (line) => void logged.push(line);
     await f.flush();
     expect(f.screen.box.box.hidden).toBe(false);
+    // The load has failed (and said so) before the device comes back on line.
+    await vi.waitFor(() =>
+      expect(logged.some((l) => l.startsWith('sign-in pad failed to load:'))).toBe(true),
+    );
     f.press('1');
     expect(f.screen.signIn.pinValue()).toBe('');
     offline = false;
