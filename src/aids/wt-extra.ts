@@ -74,11 +74,13 @@ export function install(deps: WtExtraDeps): WtExtra {
 
   const queue = () => readQueue(store);
 
-  function describe(query: string): PendingAddInfo | undefined {
+  /** The screen's record of a lost add; null when the screen has queued that add itself. */
+  function describe(query: string): PendingAddInfo | null | undefined {
     const fn = hooks.wtDescribeAdd;
     if (typeof fn !== 'function') return undefined;
     try {
       const info = (fn as (q: string) => unknown)(query);
+      if (info === null) return null;
       return info && typeof info === 'object' ? (info as PendingAddInfo) : undefined;
     } catch {
       return undefined;
@@ -174,8 +176,8 @@ export function install(deps: WtExtraDeps): WtExtra {
 
   const extra: WtExtra = {
     wtOnNetFail(query) {
-      if (isAddOrder(query) && query !== inFlight) {
-        const info = describe(query);
+      const info = isAddOrder(query) && query !== inFlight ? describe(query) : null;
+      if (info !== null && isAddOrder(query) && query !== inFlight) {
         const at = ctx.now();
         const entry: PendingEntry = { q: query, at, id: newEntryId(at) };
         if (info) entry.add = info;

@@ -46,6 +46,42 @@ export interface AddEnv {
 
 type Job = (next: () => void) => void;
 
+/**
+ * Sets the portion and the tags of the order an add made, one request after the other. The order
+ * is `uid` when given, else the last order of the add's reply.
+ */
+export function completeOrder(
+  q: Pick<
+    AddQueries,
+    'updateOrderPortionOfTerminalTicket' | 'updateOrderTagOfTerminalTicket' | 'getTerminalTicket'
+  >,
+  terminalId: string | null,
+  ticket: TicketRecord,
+  uid: string | undefined,
+  portion: string | undefined,
+  tags: readonly OrderTagChoice[],
+  ok: (ticket: TicketRecord) => void,
+  fail: (ticket: TicketRecord | undefined, message: string) => void,
+): void {
+  const orders = ticket.orders ?? [];
+  const order = uid ? orders.find((o) => o.uid === uid) : orders[orders.length - 1];
+  if (!order || !order.uid) return fail(ticket, MSG_NO_LINE);
+  const current = (fallback: TicketRecord, message: string) =>
+    q.getTerminalTicket(terminalId, (t) => fail(t ?? fallback, message));
+  const tagStep = (good: TicketRecord, i: number): void => {
+    if (i >= tags.length) return ok(good);
+    q.updateOrderTagOfTerminalTicket(terminalId, order.uid, tags[i].tagName, tags[i].tag, (t) => {
+      if (!t) current(good, MSG_TAG_FAILED);
+      else tagStep(t, i + 1);
+    });
+  };
+  if (!portion) return tagStep(ticket, 0);
+  q.updateOrderPortionOfTerminalTicket(terminalId, order.uid, portion, (t) => {
+    if (!t) current(ticket, MSG_PORTION_FAILED);
+    else tagStep(t, 0);
+  });
+}
+
 export function createAdder(env: AddEnv) {
   const { q } = env;
   const jobs: Job[] = [];
@@ -103,33 +139,13 @@ export function createAdder(env: AddEnv) {
     });
   }
 
-  /** Sets the portion and the tags of the order an add made, one request after the other. */
-  function complete(
+  const complete = (
     ticket: TicketRecord,
     portion: string | undefined,
     tags: OrderTagChoice[],
     ok: (ticket: TicketRecord) => void,
     fail: (ticket: TicketRecord | undefined, message: string) => void,
-  ): void {
-    const terminalId = env.terminalId();
-    const orders = ticket.orders ?? [];
-    const order = orders[orders.length - 1];
-    if (!order || !order.uid) return fail(ticket, MSG_NO_LINE);
-    const current = (fallback: TicketRecord, message: string) =>
-      q.getTerminalTicket(terminalId, (t) => fail(t ?? fallback, message));
-    const tagStep = (good: TicketRecord, i: number): void => {
-      if (i >= tags.length) return ok(good);
-      q.updateOrderTagOfTerminalTicket(terminalId, order.uid, tags[i].tagName, tags[i].tag, (t) => {
-        if (!t) current(good, MSG_TAG_FAILED);
-        else tagStep(t, i + 1);
-      });
-    };
-    if (!portion) return tagStep(ticket, 0);
-    q.updateOrderPortionOfTerminalTicket(terminalId, order.uid, portion, (t) => {
-      if (!t) current(ticket, MSG_PORTION_FAILED);
-      else tagStep(t, 0);
-    });
-  }
+  ) => completeOrder(q, env.terminalId(), ticket, undefined, portion, tags, ok, fail);
 
   /** `bulz` as one job: the product's portions again, then the add unit by unit or as a whole. */
   function run(
