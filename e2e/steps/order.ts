@@ -10,7 +10,8 @@ export async function orderShown(page: Page): Promise<void> {
 
 /** Waits until the screen has opened its ticket and every tap has ended (on the POS or waiting). */
 export async function settled(page: Page): Promise<void> {
-  await page.locator('.wt-oe-cartbtn[aria-busy="false"]').waitFor();
+  await page.locator('.wt-oe-cartbtn:not([aria-busy="true"])').waitFor();
+  await page.locator('.wt-oe-leave:not([disabled])').waitFor();
 }
 
 export function header(page: Page): { table: Locator; chip: Locator } {
