@@ -106,6 +106,106 @@ function pendingText(name: string, quantity: number, portion: string | null): st
 }
 const countOf = (quantity: number) => (Number.isInteger(quantity) && quantity > 1 ? quantity : 1);
 
+/** What the resend queue keeps of a tap's add. */
+function addRecord(
+  env: OrderEntryEnv,
+  tap: Tap,
+  ticketId: number | string | null,
+  at: number,
+): PendingAddInfo {
+  return {
+    q: env.q.addOrderText(env.terminalId(), tap.productId, tap.quantity),
+    table: env.table,
+    ticketId: ticketId ?? null,
+    productId: tap.productId,
+    productName: tap.productName,
+    quantity: tap.quantity,
+    portion: tap.portion,
+    tags: tap.tags.map((t) => ({ ...t })),
+    at,
+    tap: tap.id,
+  };
+}
+
+/**
+ * Opens the terminal ticket for the screen: the one it holds (`load`), this table's ticket left
+ * unsaved on it (taken up, never dropped), or a new one for the table. `done(false)` when no
+ * ticket could be opened: taps then wait on the phone.
+ */
+function openTicket(
+  env: OrderEntryEnv,
+  on: { listed(ticket: TicketRecord | undefined, resumed: boolean): void; kept(ticket: TicketRecord): void },
+  done: (opened: boolean) => void,
+): void {
+  const { q } = env;
+  const tid = env.terminalId();
+  if (env.load) {
+    return q.getTerminalTicket(tid, (ticket) => {
+      on.listed(ticket, false);
+      done(true);
+    });
+  }
+  q.readTerminalTicket(tid, (held) => {
+    // The POS did not answer: creating a ticket now could drop one it holds.
+    if (held === undefined) return done(false);
+    if (held && !savedId(held)) {
+      const names = entityNames(held);
+      if (!names.length || names.includes(env.table)) {
+        // A ticket begun for this table and not saved (a reload, the back button, a resend):
+        // its orders are listed and added to, never dropped for a new one.
+        if (!names.length) q.changeEntityOfTerminalTicket(tid, env.table, () => {});
+        if ((held.orders ?? []).length) on.listed(held, true);
+        else on.kept(held);
+        return done(true);
+      }
+      if ((held.orders ?? []).length) {
+        env.alert(otherTableText(names[0]));
+        done(false);
+        return env.go('index');
+      }
+    }
+    q.createTerminalTicket(tid, (ticket) => {
+      if (ticket) {
+        on.kept(ticket);
+        q.changeEntityOfTerminalTicket(tid, env.table, () => {});
+        if (env.ticketTag) q.updateTerminalTickettag(tid, env.ticketTag.name, env.ticketTag.value, () => {});
+      }
+      done(!!ticket);
+    });
+  });
+}
+
+/** The cart's lines for orders not on the POS: a table's waiting entries, then the taps in memory. */
+export function pendingLines(
+  entries: readonly PendingEntry[],
+  taps: readonly Tap[],
+  table: string,
+): PendingLine[] {
+  const out: PendingLine[] = [];
+  for (const e of entries) {
+    const f = factsOf(e);
+    if (f.table !== table) continue;
+    const name = f.productName || `Ürün #${f.productId ?? ''}`;
+    out.push({
+      key: e.id ?? `${e.at}`,
+      text: pendingText(name, f.quantity, f.portion),
+      state: 'waiting',
+      count: countOf(f.quantity),
+      name,
+    });
+  }
+  for (const t of taps)
+    if (!t.queued)
+      out.push({
+        key: t.id,
+        text: pendingText(t.productName, t.quantity, t.portion),
+        state: t.state,
+        count: countOf(t.quantity),
+        name: t.productName,
+      });
+  return out;
+}
+
 export function createOrderEntry(env: OrderEntryEnv) {
   const { q, cache, queue, watch } = env;
   /** Taps in memory, in tap order. */
@@ -136,20 +236,7 @@ export function createOrderEntry(env: OrderEntryEnv) {
     env.show(ticket, byAdd);
   }
 
-  function recordOf(tap: Tap, at: number): PendingAddInfo {
-    return {
-      q: q.addOrderText(env.terminalId(), tap.productId, tap.quantity),
-      table: env.table,
-      ticketId: ticketNumber ?? null,
-      productId: tap.productId,
-      productName: tap.productName,
-      quantity: tap.quantity,
-      portion: tap.portion,
-      tags: tap.tags.map((t) => ({ ...t })),
-      at,
-      tap: tap.id,
-    };
-  }
+  const recordOf = (tap: Tap, at: number) => addRecord(env, tap, ticketNumber, at);
 
   function forget(tap: Tap): void {
     const i = taps.indexOf(tap);
@@ -283,54 +370,25 @@ export function createOrderEntry(env: OrderEntryEnv) {
   }
 
   function open(): void {
-    const tid = env.terminalId();
-    const done = () => {
-      opening = false;
-      changed();
-      pump();
-    };
-    if (env.load) {
-      return q.getTerminalTicket(tid, (ticket) => {
-        received(ticket, false);
-        done();
-      });
-    }
-    q.readTerminalTicket(tid, (held) => {
-      if (held === undefined) {
-        // The POS did not answer: creating a ticket now could drop one it holds.
-        opened = false;
-        return done();
-      }
-      if (held && !savedId(held)) {
-        const names = entityNames(held);
-        if (!names.length || names.includes(env.table)) {
-          // A ticket begun for this table and not saved (a reload, the back button, a resend):
-          // its orders are listed and added to, never dropped for a new one.
-          if (!names.length) q.changeEntityOfTerminalTicket(tid, env.table, () => {});
-          if ((held.orders ?? []).length) {
-            received(held, false);
-            added++;
-          } else ticketUid = held.uid;
-          return done();
-        }
-        if ((held.orders ?? []).length) {
-          opened = false;
-          env.alert(otherTableText(names[0]));
-          done();
-          return env.go('index');
-        }
-      }
-      q.createTerminalTicket(tid, (ticket) => {
-        if (ticket) {
+    openTicket(
+      env,
+      {
+        listed: (ticket, resumed) => {
+          received(ticket, false);
+          if (resumed) added++;
+        },
+        kept: (ticket) => {
           ticketUid = ticket.uid;
           last = ticket;
-          q.changeEntityOfTerminalTicket(tid, env.table, () => {});
-          if (env.ticketTag)
-            q.updateTerminalTickettag(tid, env.ticketTag.name, env.ticketTag.value, () => {});
-        } else opened = false;
-        done();
-      });
-    });
+        },
+      },
+      (ok) => {
+        opened = ok;
+        opening = false;
+        changed();
+        pump();
+      },
+    );
   }
 
   const ctrl = {
@@ -384,31 +442,7 @@ export function createOrderEntry(env: OrderEntryEnv) {
     },
 
     /** The cart's lines for orders not on the POS: this table's waiting entries, then the taps in memory. */
-    pending(): PendingLine[] {
-      const out: PendingLine[] = [];
-      for (const e of queue.list()) {
-        const f = factsOf(e);
-        if (f.table !== env.table) continue;
-        const name = f.productName || `Ürün #${f.productId ?? ''}`;
-        out.push({
-          key: e.id ?? `${e.at}`,
-          text: pendingText(name, f.quantity, f.portion),
-          state: 'waiting',
-          count: countOf(f.quantity),
-          name,
-        });
-      }
-      for (const t of taps)
-        if (!t.queued)
-          out.push({
-            key: t.id,
-            text: pendingText(t.productName, t.quantity, t.portion),
-            state: t.state,
-            count: countOf(t.quantity),
-            name: t.productName,
-          });
-      return out;
-    },
+    pending: (): PendingLine[] => pendingLines(queue.list(), taps, env.table),
 
     /** True while the ticket is being opened or a tap has not ended. */
     busy: () => opening || choosing > 0 || taps.some((t) => !t.queued),
