@@ -217,4 +217,32 @@ describe('order entry when the POS is slow or gone', () => {
     const terminal = await T.stored(page, 'terminalId');
     expect(sim.state.terminals.get(terminal ?? '')?.ticket?.entities.map((e) => e.name)).toEqual(['Masa 10']);
   }, 60_000);
+
+  it('opened again while the POS cannot be reached: the kept menu is shown, and a tap waits on the phone, then lands once', async () => {
+    d = await phoneOn(sim);
+    const { page } = d;
+    const said = dialogs(page);
+    const net = await network(page);
+    await orderOn(page, 'Masa 4');
+    await O.addProduct(page, 'Kola');
+
+    net.down = true;
+    await page.reload();
+    await O.orderShown(page);
+    await O.category(page, 'İçecekler');
+    await O.addProduct(page, 'Kola');
+    await O.openCart(page);
+    expect(await O.pendingLines(page)).toEqual([`Kola · ${WAITING}`]);
+    await banner(page)
+      .locator('.wt-nb-title', { hasText: '⚠️ Bağlantı yok — 1 ürün GÖNDERİLMEDİ' })
+      .waitFor();
+    expect(said).toEqual([]);
+
+    net.down = false;
+    await banner(page).getByRole('button', { name: 'Tekrar Gönder' }).click();
+    await page.locator('.wt-toast', { hasText: 'Gönderilemeyen ürünler gönderildi.' }).waitFor();
+    await expect.poll(() => queued(page)).toEqual([]);
+    const terminal = await T.stored(page, 'terminalId');
+    expect(onPos('Masa 4', terminal)).toEqual(['1 × Kola (Normal)', '1 × Kola (Normal)']);
+  }, 60_000);
 });
