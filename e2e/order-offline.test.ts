@@ -59,14 +59,15 @@ function onPos(table: string, terminal?: string | null): string[] {
  * the next add-order request (which the POS runs) for as long as the test wants.
  */
 async function network(page: Page) {
-  const cut = { down: false, hold: false, held: [] as Route[] };
+  const cut = { down: false, hold: false, held: [] as Route[], release: [] as (() => Promise<void>)[] };
   await page.route(`http://${opts.host}:${opts.port}/**`, async (route: Route) => {
     if (cut.down) return route.abort('internetdisconnected');
     const isAdd = (route.request().postData() ?? '').includes('addOrderToTerminalTicket');
     if (cut.hold && isAdd) {
       cut.hold = false;
-      await route.fetch();
+      const response = await route.fetch();
       cut.held.push(route);
+      cut.release.push(() => route.fulfill({ response }));
       return;
     }
     return route.continue();
@@ -244,5 +245,37 @@ describe('order entry when the POS is slow or gone', () => {
     await expect.poll(() => queued(page)).toEqual([]);
     const terminal = await T.stored(page, 'terminalId');
     expect(onPos('Masa 4', terminal)).toEqual(['1 × Kola (Normal)', '1 × Kola (Normal)']);
+  }, 60_000);
+
+  it('sent to the background with an add on its way: both taps are kept on the phone, and on return each lands once', async () => {
+    d = await phoneOn(sim);
+    const { page } = d;
+    const net = await network(page);
+    await orderOn(page, 'Masa 2');
+    const terminal = await T.stored(page, 'terminalId');
+    const visible = (on: boolean) =>
+      page.evaluate((v) => {
+        (window as unknown as { __hidden?: boolean }).__hidden = !v;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, on);
+
+    net.hold = true;
+    await O.tapProduct(page, 'Kola');
+    await page.locator('.wt-oe-pline', { hasText: 'Gönderiliyor…' }).waitFor({ state: 'attached' });
+    await O.tapProduct(page, 'Ayran', 'Büyük');
+    await page.locator('.wt-oe-pline', { hasText: 'Sırada' }).waitFor({ state: 'attached' });
+
+    await visible(false);
+    expect(await queued(page)).toHaveLength(2);
+    await visible(true);
+    // The tap that was never sent is the screen's again; the one on its way stays kept until its reply.
+    expect(await queued(page)).toHaveLength(1);
+    await net.release[0]();
+    await O.settled(page);
+    await expect.poll(() => queued(page)).toEqual([]);
+    await O.openCart(page);
+    expect(await O.lines(page)).toEqual(['Kola 50.00', 'Ayran Büyük 50.00']);
+    expect(await O.pendingLines(page)).toEqual([]);
+    expect(onPos('Masa 2', terminal)).toEqual(['1 × Ayran (Büyük)', '1 × Kola (Normal)']);
   }, 60_000);
 });
