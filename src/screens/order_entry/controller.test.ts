@@ -24,6 +24,8 @@ interface Pos {
   hang?: number[];
   /** The terminal ticket cannot be read after a lost add. */
   noRead?: boolean;
+  /** Products whose portion replies wait until `release`. */
+  slowPortions?: number[];
 }
 
 const ticket = (orders: Partial<OrderRecord>[] = [], extra: Partial<TicketRecord> = {}): TicketRecord =>
@@ -49,7 +51,9 @@ function setup(pos: Pos = {}, env: Partial<OrderEntryEnv> = {}) {
     getProductPortions: (id, cb) => {
       sent.push(`portions ${String(id)}`);
       const list = pos.portions ? pos.portions[Number(id)] : ONE;
-      later(() => cb(watch.down ? undefined : list));
+      const answer = () => later(() => cb(watch.down ? undefined : list));
+      if (pos.slowPortions?.includes(Number(id))) hung.push(answer);
+      else answer();
     },
     addOrderText: (t, p, n) => `add ${String(t)} ${String(p)} ${String(n)}`,
     addOrderToTerminalTicket: (t, p, n, cb) => {
@@ -332,6 +336,27 @@ describe('product taps', () => {
     await s.settle();
     expect(s.sent.filter((x) => x.startsWith('add'))).toEqual(['add 1 x1', 'add 2 x1', 'add 3 x1']);
     expect(s.term()?.orders.map((o) => o.productId)).toEqual([1, 2, 3]);
+    expect(s.ctrl.pending()).toEqual([]);
+  });
+
+  it('a product the phone has not seen shows at once and keeps its place while its portions come', async () => {
+    const s = setup({ held: null, portions: { 9: TWO, 1: ONE }, slowPortions: [9] });
+    s.ctrl.open();
+    await s.settle();
+    s.cache.savePortions(1, ONE);
+    s.ctrl.tap(9, 1);
+    s.ctrl.tap(1, 1);
+    await s.settle();
+    expect(s.ctrl.pending().map((l) => `${l.text} ${l.state}`)).toEqual(['P9 queued', 'P1 queued']);
+    expect(s.sent.filter((x) => x.startsWith('add'))).toEqual([]);
+    s.release();
+    await s.settle();
+    expect(s.sent.filter((x) => x.startsWith('add') || x.startsWith('portion '))).toEqual([
+      'add 9 x1',
+      'portion o1 Büyük',
+      'add 1 x1',
+      'portion o2 Normal',
+    ]);
     expect(s.ctrl.pending()).toEqual([]);
   });
 });

@@ -41,6 +41,8 @@ export interface Tap {
   record?: PendingAddInfo;
   /** Handed to the connection watch (its add was lost) or put into the queue by the screen. */
   queued?: boolean;
+  /** False while its portions are on their way or being chosen: it is not sent before. */
+  ready: boolean;
 }
 
 /** A line of the cart for an order that is not (known to be) on the POS. */
@@ -105,6 +107,30 @@ function pendingText(name: string, quantity: number, portion: string | null): st
   return portion && portion !== 'Normal' ? `${n} ${portion}` : n;
 }
 const countOf = (quantity: number) => (Number.isInteger(quantity) && quantity > 1 ? quantity : 1);
+
+/** The taps of one product tap: one, or one per unit for a product with several portions. */
+function newTaps(
+  env: OrderEntryEnv,
+  t: {
+    productId: number;
+    quantity: number;
+    portion: string | null;
+    tags: OrderTagChoice[];
+    units: boolean;
+    ready: boolean;
+  },
+): Tap[] {
+  return Array.from({ length: t.units ? t.quantity : 1 }, () => ({
+    id: env.newId(),
+    productId: t.productId,
+    productName: env.productName(t.productId),
+    quantity: t.units ? 1 : t.quantity,
+    portion: t.portion,
+    tags: t.tags.map((x) => ({ ...x })),
+    state: 'queued' as const,
+    ready: t.ready,
+  }));
+}
 
 /** What the resend queue keeps of a tap's add. */
 function addRecord(
@@ -257,7 +283,8 @@ export function createOrderEntry(env: OrderEntryEnv) {
   function pump(): void {
     if (running || opening) return;
     const tap = taps.find((t) => t.state === 'queued');
-    if (!tap) return;
+    // The first tap whose portion is not chosen yet holds the later ones: taps keep their order.
+    if (!tap || !tap.ready) return;
     running = true;
     send(tap, () => {
       running = false;
@@ -327,46 +354,57 @@ export function createOrderEntry(env: OrderEntryEnv) {
     });
   }
 
-  function enqueue(
+  const made = (
     productId: number,
     quantity: number,
     portion: string | null,
     tags: OrderTagChoice[],
     units: boolean,
-  ) {
-    // A product with several portions is added unit by unit, each unit its own order line.
-    const count = units ? quantity : 1;
-    for (let i = 0; i < count; i++)
-      taps.push({
-        id: env.newId(),
-        productId,
-        productName: env.productName(productId),
-        quantity: units ? 1 : quantity,
-        portion,
-        tags: tags.map((t) => ({ ...t })),
-        state: 'queued',
-      });
+    ready = true,
+  ) => newTaps(env, { productId, quantity, portion, tags, units, ready });
+
+  /** Puts taps in place of `held` (the tap's line shown while its portions came), or at the end. */
+  function place(list: Tap[], held?: Tap): void {
+    if (held) {
+      // Put away meanwhile (the screen went away): it waits on the phone as it was.
+      if (held.queued || !taps.includes(held)) return;
+      taps.splice(taps.indexOf(held), 1, ...list);
+    } else taps.push(...list);
     changed();
     pump();
   }
 
-  /**
-   * The portions of a product: those the phone has seen come at once (and are asked again in the
-   * background), others from the POS. Undefined when neither knows them.
-   */
-  function portionsOf(productId: number, cb: (portions: PortionRecord[] | undefined) => void): void {
-    const known = cache.portions(productId);
-    const ask = (then?: typeof cb) =>
-      q.getProductPortions(productId, (list) => {
-        if (Array.isArray(list)) cache.savePortions(productId, list);
-        then?.(Array.isArray(list) ? list : undefined);
-      });
-    if (known) {
-      cb(known);
-      if (!watch.isDown()) ask();
-      return;
+  /** The portion step of a tap: none known, one, or the picker. */
+  function choose(
+    productId: number,
+    quantity: number,
+    portions: PortionRecord[] | undefined,
+    held?: Tap,
+  ): void {
+    if (!portions) {
+      // Nothing knows the product's portions. Without a connection the order still waits on the
+      // phone (the POS gives it its own portion); with one, the waiter is told.
+      if (!watch.isDown()) {
+        place([], held);
+        return env.alert(MSG_PORTIONS_TAP);
+      }
+      return place(made(productId, quantity, null, [], false), held);
     }
-    ask(cb);
+    if (portions.length <= 1)
+      return place(made(productId, quantity, portions[0]?.name || 'Normal', [], false), held);
+    choosing++;
+    changed();
+    env.pickPortion(
+      portions,
+      (name) => {
+        choosing--;
+        place(made(productId, quantity, name, [], true), held);
+      },
+      () => {
+        choosing--;
+        place([], held);
+      },
+    );
   }
 
   function open(): void {
@@ -396,40 +434,28 @@ export function createOrderEntry(env: OrderEntryEnv) {
 
     /** The product tap after the quantity was taken: portions, the picker, then the add. */
     tap(productId: number, quantity: number): void {
-      // From the tap until its add is queued (portions on their way, the picker open) it is busy.
-      choosing++;
+      const known = cache.portions(productId);
+      const ask = (then: (list: PortionRecord[] | undefined) => void) =>
+        q.getProductPortions(productId, (list) => {
+          if (Array.isArray(list)) cache.savePortions(productId, list);
+          then(Array.isArray(list) ? list : undefined);
+        });
+      if (known) {
+        // Portions the phone has seen serve at once; the POS is asked again for the next time.
+        if (!watch.isDown()) ask(() => {});
+        return choose(productId, quantity, known);
+      }
+      // Not seen yet: the tap's line shows at once and keeps its place while the portions come.
+      const [held] = made(productId, quantity, null, [], false, false);
+      taps.push(held);
       changed();
-      const chosen = () => {
-        choosing--;
-        changed();
-      };
-      portionsOf(productId, (portions) => {
-        chosen();
-        if (!portions) {
-          // Nothing knows the product's portions. Without a connection the order still waits on
-          // the phone (the POS gives it its own portion); with one, the waiter is told.
-          if (!watch.isDown()) return env.alert(MSG_PORTIONS_TAP);
-          return enqueue(productId, quantity, null, [], false);
-        }
-        if (portions.length > 1) {
-          choosing++;
-          return env.pickPortion(
-            portions,
-            (name) => {
-              chosen();
-              enqueue(productId, quantity, name, [], true);
-            },
-            chosen,
-          );
-        }
-        enqueue(productId, quantity, portions[0]?.name || 'Normal', [], false);
-      });
+      ask((list) => choose(productId, quantity, list, held));
     },
 
     /** `bulz`: adds a product with a portion and tags, after every tap before it. */
     bulz(productId: number, quantity: number, portion: string, tags: OrderTagChoice[] = []): void {
       const known = cache.portions(productId);
-      enqueue(productId, quantity, portion, tags, !!known && known.length > 1);
+      place(made(productId, quantity, portion, tags, !!known && known.length > 1));
     },
 
     /** The record of an add in flight with this text (`wtDescribeAdd`); null: the screen queued it. */
@@ -472,6 +498,8 @@ export function createOrderEntry(env: OrderEntryEnv) {
       for (const t of back) {
         t.queued = false;
         t.state = 'queued';
+        // A tap put away before its portion was chosen goes with the POS's own portion.
+        t.ready = true;
         taps.push(t);
       }
       if (!back.length) return;
