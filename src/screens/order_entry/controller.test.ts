@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PendingAddInfo } from '../../aids/pending-add';
 import { factsOf, type PendingEntry } from '../../aids/pending-queue';
 import type { OrderRecord, PortionRecord, TicketRecord } from '../../pos/records';
-import { MSG_ADD_FAILED, MSG_PORTIONS_TAP } from './add-model';
+import { MSG_ADD_FAILED, MSG_PORTION_FAILED, MSG_PORTIONS_TAP } from './add-model';
 import { memoryCatalogCache } from './catalog-cache';
 import { createOrderEntry, otherTableText, type ControllerQueries, type OrderEntryEnv } from './controller';
 
@@ -26,6 +26,8 @@ interface Pos {
   noRead?: boolean;
   /** Products whose portion replies wait until `release`. */
   slowPortions?: number[];
+  /** The POS does not save portions. */
+  failPortion?: boolean;
 }
 
 const ticket = (orders: Partial<OrderRecord>[] = [], extra: Partial<TicketRecord> = {}): TicketRecord =>
@@ -86,8 +88,8 @@ function setup(pos: Pos = {}, env: Partial<OrderEntryEnv> = {}) {
     updateOrderPortionOfTerminalTicket: (_t, uid, portion, cb) => {
       sent.push(`portion ${String(uid)} ${String(portion)}`);
       const o = term?.orders.find((x) => x.uid === uid);
-      if (o) o.portion = String(portion);
-      later(() => cb(copy()));
+      if (o && !pos.failPortion) o.portion = String(portion);
+      later(() => cb(pos.failPortion ? undefined : copy()));
     },
     updateOrderTagOfTerminalTicket: (_t, uid, g, tag, cb) => {
       sent.push(`tag ${String(uid)} ${String(g)}=${String(tag)}`);
@@ -296,6 +298,15 @@ describe('product taps', () => {
       [],
       [],
       [MSG_PORTIONS_TAP],
+    ],
+    [
+      'a portion the POS does not save is said, and the order is listed as the POS holds it',
+      { held: null, portions: { 9: TWO }, failPortion: true },
+      false,
+      (s) => s.ctrl.tap(9, 1),
+      ['add 9 x1', 'portion o1 Büyük'],
+      [],
+      [MSG_PORTION_FAILED],
     ],
     [
       'an add the POS refuses is said; nothing waits, nothing is sent again',
