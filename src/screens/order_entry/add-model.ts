@@ -1,10 +1,14 @@
 /**
- * Adding products to the terminal ticket (`a`, `wtPrepareProductAdd`, `bulz`) without the DOM.
- * Taps run one after another in the order they were made: each add then takes the last order
- * of its own reply as the order it added, no tap is lost behind a running one and none is sent
- * twice. While any tap is still running the screen must not be left, so the adder counts them.
- * Every add sent is remembered until its reply, so that the connection watch can be told what
- * a lost add was (table, ticket, product, portion).
+ * Adding products to the terminal ticket (`a`, `wtPrepareProductAdd`, `bulz`) without the DOM:
+ * the screen's messages for an add, and `completeOrder`, which sets the portion and the tags of
+ * the order an add made. The order entry screen runs its taps through its controller
+ * (`controller.ts`), which also keeps what cannot reach the POS waiting on the phone.
+ *
+ * `createAdder` is the plain form of that queue, for a caller without the resend queue: taps run
+ * one after another in the order they were made, so each add takes the last order of its own
+ * reply as the order it added, no tap is lost behind a running one and none is sent twice; it
+ * counts the taps still running and remembers every add sent until its reply, so that the
+ * connection watch can be told what a lost add was (table, ticket, product, portion).
  */
 import type { OrderTagChoice, PendingAddInfo } from '../../aids/pending-add';
 import type { PortionRecord, TicketRecord } from '../../pos/records';
