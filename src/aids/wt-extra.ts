@@ -176,8 +176,9 @@ export function install(deps: WtExtraDeps): WtExtra {
 
   const extra: WtExtra = {
     wtOnNetFail(query) {
-      const info = isAddOrder(query) && query !== inFlight ? describe(query) : null;
-      if (info !== null && isAddOrder(query) && query !== inFlight) {
+      const lostAdd = isAddOrder(query) && query !== inFlight;
+      const info = lostAdd ? describe(query) : undefined;
+      if (lostAdd && info !== null) {
         const at = ctx.now();
         const entry: PendingEntry = { q: query, at, id: newEntryId(at) };
         if (info) entry.add = info;
