@@ -63,13 +63,15 @@ const ordersOf = (table: string): string[] =>
  * The Wi-Fi as the test wants it: `adds` loses every add-order request before it reaches the POS;
  * while `down`, the health probe finds no POS either, so the banner stays red until it is lifted.
  */
-async function network(page: Page): Promise<{ adds: boolean; down: boolean }> {
-  const cut = { adds: false, down: false };
+async function network(page: Page): Promise<{ adds: boolean; down: boolean; reads: boolean }> {
+  const cut = { adds: false, down: false, reads: false };
   await page.route(`http://${opts.host}:${opts.port}/**`, async (route: Route) => {
     const req = route.request();
     const isAdd = (req.postData() ?? '').includes('addOrderToTerminalTicket');
+    const isRead = (req.postData() ?? '').includes('getTerminalTicket');
     const isProbe = new URL(req.url()).pathname.startsWith('/signalr/negotiate');
-    if ((cut.adds && isAdd) || (cut.down && isProbe)) return route.abort('internetdisconnected');
+    if ((cut.adds && isAdd) || (cut.down && isProbe) || (cut.reads && isRead))
+      return route.abort('internetdisconnected');
     return route.continue();
   });
   return cut;
@@ -117,10 +119,15 @@ describe('orders lost on the way to the POS', () => {
     net.adds = net.down = true;
     await O.addProduct(page, 'Ayran', 'Büyük');
     await O.addProduct(page, 'Kola');
-    expect(said).toEqual([
-      'Ürün eklenemedi. Lütfen tekrar deneyin.',
-      'Ürün eklenemedi. Lütfen tekrar deneyin.',
+    // Both wait on the phone, and the cart says so: nothing tells the waiter they failed.
+    expect(said).toEqual([]);
+    await O.openCart(page);
+    expect(await O.pendingLines(page)).toEqual([
+      "Ayran Büyük · Telefonda bekliyor — POS'a gönderilmedi",
+      "Kola · Telefonda bekliyor — POS'a gönderilmedi",
     ]);
+    // The cart closes again, as the waiter leaves it.
+    await page.locator('.wt-oe-cartbtn').click();
     await banner(page)
       .locator('.wt-nb-title', { hasText: '⚠️ Bağlantı yok — 2 ürün GÖNDERİLMEDİ' })
       .waitFor();
@@ -169,20 +176,44 @@ describe('orders lost on the way to the POS', () => {
     await banner(page).waitFor({ state: 'detached' });
   }, 120_000);
 
-  it('an add the POS applied but whose reply was lost is found on the ticket and only gets its portion', async () => {
+  it('an add the POS applied but whose reply was lost shows from the ticket, with its portion, once', async () => {
+    d = await phoneOn(sim);
+    const { page } = d;
+    const said = dialogs(page);
+    const net = await network(page);
+    await orderOnMasa3(page);
+
+    // The POS runs the add, and its reply is lost on the way back; the ticket can still be read.
+    net.down = true;
+    sim.faults.dropReplyEvery = 1;
+    sim.faults.dropReplyOf = 'addOrderToTerminalTicket';
+    await O.addProduct(page, 'Ayran', 'Büyük');
+    sim.faults.dropReplyEvery = 0;
+    expect(said).toEqual([]);
+    await O.openCart(page);
+    await expect.poll(() => O.lines(page)).toEqual(['Ayran Büyük 50.00']);
+    expect(await O.pendingLines(page)).toEqual([]);
+    expect(await queued(page)).toEqual([]);
+    const term = sim.state.terminals.get((await T.stored(page, 'terminalId')) ?? '');
+    const ayran = term!.ticket!.orders.filter((o) => o.name === 'Ayran');
+    expect(ayran.map((o) => `${o.quantity} × ${o.portion}`)).toEqual(['2 × Normal', '1 × Büyük']);
+  }, 120_000);
+
+  it('an add whose reply was lost while the ticket cannot be read waits, is found on the ticket and only gets its portion', async () => {
     d = await phoneOn(sim, {}, { viewport: TABLET });
     const { page } = d;
     const said = dialogs(page);
     const net = await network(page);
     await orderOnMasa3(page);
 
-    // The POS runs the add, and its reply is lost on the way back.
-    net.down = true;
+    // The POS runs the add, and its reply is lost on the way back; reading the ticket fails too.
+    net.down = net.reads = true;
     sim.faults.dropReplyEvery = 1;
     sim.faults.dropReplyOf = 'addOrderToTerminalTicket';
     await O.addProduct(page, 'Ayran', 'Büyük');
     sim.faults.dropReplyEvery = 0;
-    expect(said).toEqual(['Ürün eklenemedi. Lütfen tekrar deneyin.']);
+    net.reads = false;
+    expect(said).toEqual([]);
     await banner(page).locator('.wt-nb-title', { hasText: '1 ürün GÖNDERİLMEDİ' }).waitFor();
     if (shots) await page.screenshot({ path: `${shots}/order-reply-lost-tablet.png` });
     await expectAccessibleInThemes(page, 'order entry with the red banner (tablet)');

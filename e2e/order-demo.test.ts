@@ -82,7 +82,7 @@ describe('order entry in demo mode (phone)', () => {
       'Büyük 50.00',
     ]);
     await page.locator('.wt-oe-picker button', { hasText: 'Büyük 50.00' }).click();
-    await page.locator('.wt-oe-leave:not([disabled])').waitFor();
+    await O.settled(page);
     await O.openCart(page);
     await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 420.00');
     expect(await O.lines(page)).toEqual([
@@ -199,19 +199,20 @@ describe('order entry in demo mode (phone)', () => {
   it('two quick taps on one product make two orders, in order', async () => {
     const page = await orderScreen();
     await O.category(page, 'Tatlılar');
-    // The demo answers at once: record each change of the leave button rather than catch one.
+    // The demo answers at once: record each change of the cart's busy mark rather than catch one.
     await page.evaluate(() => {
-      const leave = document.querySelector<HTMLButtonElement>('.wt-oe-leave')!;
-      const seen: string[] = ((window as any).__leaveChanges = []);
-      new MutationObserver((records) =>
-        records.forEach((r) => seen.push(r.oldValue === null ? 'disabled' : 'enabled')),
-      ).observe(leave, { attributeFilter: ['disabled'], attributeOldValue: true });
+      const cart = document.querySelector<HTMLButtonElement>('.wt-oe-cartbtn')!;
+      const seen: string[] = ((window as any).__busyChanges = []);
+      new MutationObserver(() => seen.push(cart.getAttribute('aria-busy') ?? '')).observe(cart, {
+        attributeFilter: ['aria-busy'],
+      });
     });
     await O.product(page, 'Künefe').click();
     await O.product(page, 'Künefe').click();
-    await page.locator('.wt-oe-leave:not([disabled])').waitFor();
+    await O.settled(page);
     await expect.poll(() => O.lines(page)).toHaveLength(2);
-    expect((await page.evaluate(() => (window as any).__leaveChanges))[0]).toBe('disabled');
+    expect((await page.evaluate(() => (window as any).__busyChanges))[0]).toBe('true');
+    // Leaving is never held up by an add on its way.
     expect(await O.leaveButton(page).isDisabled()).toBe(false);
     await O.openCart(page);
     await expect.poll(() => O.lines(page)).toEqual(['Künefe 160.00', 'Künefe 160.00']);

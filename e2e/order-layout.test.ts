@@ -90,7 +90,7 @@ describe.each([
     await page.locator('.wt-oe-picker').waitFor();
     await lookInThemes(page, `${size}-portion`, '.wt-oe-picker');
     await page.locator('.wt-oe-picker button', { hasText: 'Büyük' }).click();
-    await page.locator('.wt-oe-leave:not([disabled])').waitFor();
+    await O.settled(page);
     await O.category(page, 'Izgaralar');
     await O.addProduct(page, 'Adana Kebap', 'Normal');
     await O.openCart(page);

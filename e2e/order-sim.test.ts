@@ -116,7 +116,8 @@ describe('order entry against the simulator', () => {
     await tap(T.tile(page, 'Masa 5'));
     await O.orderShown(page);
     await tap(O.product(page, 'Mercimek Çorbası'));
-    await page.locator('.wt-oe-leave:not([disabled])', { hasText: '✔ TAMAM' }).waitFor();
+    await O.settled(page);
+    await page.locator('.wt-oe-leave', { hasText: '✔ TAMAM' }).waitFor();
     await tap(O.leaveButton(page));
     await K.ticketShown(page);
     await tap(page.getByRole('button', { name: '✖ KAPAT' }));

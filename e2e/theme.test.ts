@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { device, PHONE, TABLET } from './harness';
 import { open } from './steps/startup';
 import { DEMO_STORE, signedInDemo } from './steps/tables';
+import * as O from './steps/order';
 
 const ROLES = [
   '--wt-bg',
@@ -176,7 +177,7 @@ describe('shared pieces on a phone and a tablet', () => {
       // The order screen, settled, stands in for any screen: its content is replaced by the sample.
       await signedInDemo(d.page);
       await open(d.page, 'ticket.html');
-      await d.page.locator('.wt-oe-leave:not([disabled])').waitFor();
+      await O.settled(d.page);
       await d.page.evaluate(
         (html) => {
           document.getElementById('app')!.innerHTML = html;

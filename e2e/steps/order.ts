@@ -5,6 +5,12 @@ import type { Locator, Page } from 'playwright-core';
 export async function orderShown(page: Page): Promise<void> {
   await page.waitForURL(/ticket\.html$/);
   await page.locator('.wt-oe-prod, .wt-oe-empty').first().waitFor();
+  await settled(page);
+}
+
+/** Waits until the screen has opened its ticket and every tap has ended (on the POS or waiting). */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.wt-oe-cartbtn:not([aria-busy="true"])').waitFor();
   await page.locator('.wt-oe-leave:not([disabled])').waitFor();
 }
 
@@ -39,11 +45,26 @@ export async function quantity(page: Page, n: number | string): Promise<void> {
   await page.getByRole('button', { name: 'Kaydet', exact: true }).click();
 }
 
-/** Taps a product and waits until its add has ended (the leave button is enabled again). */
-export async function addProduct(page: Page, name: string, portion?: string): Promise<void> {
+/** Taps a product (and picks its portion), without waiting for its add. */
+export async function tapProduct(page: Page, name: string, portion?: string): Promise<void> {
   await product(page, name).click();
   if (portion) await page.locator('.wt-oe-picker button', { hasText: portion }).click();
-  await page.locator('.wt-oe-leave:not([disabled])').waitFor();
+}
+
+/** Taps a product and waits until its add has ended (on the POS, or waiting on the phone). */
+export async function addProduct(page: Page, name: string, portion?: string): Promise<void> {
+  await tapProduct(page, name, portion);
+  await settled(page);
+}
+
+/** The cart's lines of orders not on the POS yet, as "text · what it says about itself". */
+export async function pendingLines(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('.wt-oe-pline')).map(
+      (li) =>
+        `${li.querySelector('.wt-oe-linetext')?.textContent} · ${li.querySelector('.wt-oe-pmark')?.textContent}`,
+    ),
+  );
 }
 
 /** Opens the cart sheet unless it is open. */

@@ -26,4 +26,10 @@ export interface PendingAddInfo {
   tags: OrderTagChoice[];
   /** When the screen sent the add (ms since the epoch). */
   at: number;
+  /**
+   * The order entry screen's own name for the tap this add came from, so that the screen can find
+   * the tap's entry in the queue again (to show it as waiting, or to take it out once the ticket
+   * shows that it reached the POS).
+   */
+  tap?: string;
 }

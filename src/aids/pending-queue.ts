@@ -171,3 +171,20 @@ export function entryLabel(e: PendingEntry): string {
   const portion = f.portion && f.portion !== 'Normal' ? ` (${f.portion})` : '';
   return `${f.table || 'Adisyon'} · ${count}${product}${portion}`;
 }
+
+/** Appends an order to the queue as waiting on this phone; returns the entry. */
+export function appendEntry(store: StoreHelpers, add: PendingAddInfo, at: number): PendingEntry {
+  const entry: PendingEntry = { q: add.q, at, id: newEntryId(at), add };
+  writeQueue(store, [...readQueue(store), entry]);
+  return entry;
+}
+
+/** Takes the entry of a tap out of the queue; true when it was there. */
+export function takeTapEntry(store: StoreHelpers, tap: string): boolean {
+  const list = readQueue(store);
+  const i = list.findIndex((e) => e.add?.tap === tap);
+  if (i < 0) return false;
+  list.splice(i, 1);
+  writeQueue(store, list);
+  return true;
+}

@@ -174,6 +174,14 @@ describe('failure hook and banner', () => {
     expect(s.items()).toEqual(['Adisyon · 2 × Ürün #9']);
   });
 
+  it('an add the screen has already put into the queue itself is not queued again; the banner still turns red', () => {
+    s = setup();
+    s.hooks.wtDescribeAdd = () => null;
+    s.fail(s.addText(AYRAN, 1));
+    expect(readQueue(s.store)).toEqual([]);
+    expect(s.texts()[0]).toBe('⚠️ Bağlantı yok');
+  });
+
   it('a failure that is not an add: red without a count; back with the POS: banner gone and the toast', async () => {
     s = setup();
     s.setSamba(false);

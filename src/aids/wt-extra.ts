@@ -84,11 +84,13 @@ export function install(deps: WtExtraDeps): WtExtra {
 
   const queue = () => readQueue(store);
 
-  function describe(query: string): PendingAddInfo | undefined {
+  /** The screen's record of a lost add; null when the screen has queued that add itself. */
+  function describe(query: string): PendingAddInfo | null | undefined {
     const fn = hooks.wtDescribeAdd;
     if (typeof fn !== 'function') return undefined;
     try {
       const info = (fn as (q: string) => unknown)(query);
+      if (info === null) return null;
       return info && typeof info === 'object' ? (info as PendingAddInfo) : undefined;
     } catch {
       return undefined;
@@ -184,8 +186,9 @@ export function install(deps: WtExtraDeps): WtExtra {
 
   const extra: WtExtra = {
     wtOnNetFail(query) {
-      if (isAddOrder(query) && query !== inFlight) {
-        const info = describe(query);
+      const lostAdd = isAddOrder(query) && query !== inFlight;
+      const info = lostAdd ? describe(query) : undefined;
+      if (lostAdd && info !== null) {
         const at = ctx.now();
         const entry: PendingEntry = { q: query, at, id: newEntryId(at) };
         if (info) entry.add = info;

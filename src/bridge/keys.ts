@@ -136,6 +136,13 @@ export const K = {
   /** JSON list of {q, at}. */
   wtPendingOrders: 'wtPendingOrders',
   wtNoticeSeen: 'wtNoticeSeen',
+  /**
+   * JSON {src, menu}: the last menu the order entry screen received (without its pictures), with
+   * the server and menu name it came from; shown when the POS cannot answer.
+   */
+  wtMenuCache: 'wtMenuCache',
+  /** JSON {src, portions: {productId: portion list}}: product portions the screen has seen. */
+  wtPortionCache: 'wtPortionCache',
   /** "1" or absent. */
   wtNoLastOrderDate: 'wtNoLastOrderDate',
   /** JSON list of the last chat messages this device received or posted, in arrival order. */

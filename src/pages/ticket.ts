@@ -17,9 +17,9 @@ if (started) {
   await demo(ctx);
   wtSettings(ctx);
   const Q = queries(ctx);
-  installExtra(ctx, 'ticket', Q);
+  const watch = installExtra(ctx, 'ticket', Q);
   platformShim(ctx);
-  orderEntry(ctx, Q);
+  orderEntry(ctx, Q, { watch });
   yama(ctx, {
     doc: document,
     win: globalThis as unknown as Record<string, unknown>,

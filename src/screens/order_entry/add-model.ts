@@ -1,10 +1,14 @@
 /**
- * Adding products to the terminal ticket (`a`, `wtPrepareProductAdd`, `bulz`) without the DOM.
- * Taps run one after another in the order they were made: each add then takes the last order
- * of its own reply as the order it added, no tap is lost behind a running one and none is sent
- * twice. While any tap is still running the screen must not be left, so the adder counts them.
- * Every add sent is remembered until its reply, so that the connection watch can be told what
- * a lost add was (table, ticket, product, portion).
+ * Adding products to the terminal ticket (`a`, `wtPrepareProductAdd`, `bulz`) without the DOM:
+ * the screen's messages for an add, and `completeOrder`, which sets the portion and the tags of
+ * the order an add made. The order entry screen runs its taps through its controller
+ * (`controller.ts`), which also keeps what cannot reach the POS waiting on the phone.
+ *
+ * `createAdder` is the plain form of that queue, for a caller without the resend queue: taps run
+ * one after another in the order they were made, so each add takes the last order of its own
+ * reply as the order it added, no tap is lost behind a running one and none is sent twice; it
+ * counts the taps still running and remembers every add sent until its reply, so that the
+ * connection watch can be told what a lost add was (table, ticket, product, portion).
  */
 import type { OrderTagChoice, PendingAddInfo } from '../../aids/pending-add';
 import type { PortionRecord, TicketRecord } from '../../pos/records';
@@ -45,6 +49,42 @@ export interface AddEnv {
 }
 
 type Job = (next: () => void) => void;
+
+/**
+ * Sets the portion and the tags of the order an add made, one request after the other. The order
+ * is `uid` when given, else the last order of the add's reply.
+ */
+export function completeOrder(
+  q: Pick<
+    AddQueries,
+    'updateOrderPortionOfTerminalTicket' | 'updateOrderTagOfTerminalTicket' | 'getTerminalTicket'
+  >,
+  terminalId: string | null,
+  ticket: TicketRecord,
+  uid: string | undefined,
+  portion: string | undefined,
+  tags: readonly OrderTagChoice[],
+  ok: (ticket: TicketRecord) => void,
+  fail: (ticket: TicketRecord | undefined, message: string) => void,
+): void {
+  const orders = ticket.orders ?? [];
+  const order = uid ? orders.find((o) => o.uid === uid) : orders[orders.length - 1];
+  if (!order || !order.uid) return fail(ticket, MSG_NO_LINE);
+  const current = (fallback: TicketRecord, message: string) =>
+    q.getTerminalTicket(terminalId, (t) => fail(t ?? fallback, message));
+  const tagStep = (good: TicketRecord, i: number): void => {
+    if (i >= tags.length) return ok(good);
+    q.updateOrderTagOfTerminalTicket(terminalId, order.uid, tags[i].tagName, tags[i].tag, (t) => {
+      if (!t) current(good, MSG_TAG_FAILED);
+      else tagStep(t, i + 1);
+    });
+  };
+  if (!portion) return tagStep(ticket, 0);
+  q.updateOrderPortionOfTerminalTicket(terminalId, order.uid, portion, (t) => {
+    if (!t) current(ticket, MSG_PORTION_FAILED);
+    else tagStep(t, 0);
+  });
+}
 
 export function createAdder(env: AddEnv) {
   const { q } = env;
@@ -103,33 +143,13 @@ export function createAdder(env: AddEnv) {
     });
   }
 
-  /** Sets the portion and the tags of the order an add made, one request after the other. */
-  function complete(
+  const complete = (
     ticket: TicketRecord,
     portion: string | undefined,
     tags: OrderTagChoice[],
     ok: (ticket: TicketRecord) => void,
     fail: (ticket: TicketRecord | undefined, message: string) => void,
-  ): void {
-    const terminalId = env.terminalId();
-    const orders = ticket.orders ?? [];
-    const order = orders[orders.length - 1];
-    if (!order || !order.uid) return fail(ticket, MSG_NO_LINE);
-    const current = (fallback: TicketRecord, message: string) =>
-      q.getTerminalTicket(terminalId, (t) => fail(t ?? fallback, message));
-    const tagStep = (good: TicketRecord, i: number): void => {
-      if (i >= tags.length) return ok(good);
-      q.updateOrderTagOfTerminalTicket(terminalId, order.uid, tags[i].tagName, tags[i].tag, (t) => {
-        if (!t) current(good, MSG_TAG_FAILED);
-        else tagStep(t, i + 1);
-      });
-    };
-    if (!portion) return tagStep(ticket, 0);
-    q.updateOrderPortionOfTerminalTicket(terminalId, order.uid, portion, (t) => {
-      if (!t) current(ticket, MSG_PORTION_FAILED);
-      else tagStep(t, 0);
-    });
-  }
+  ) => completeOrder(q, env.terminalId(), ticket, undefined, portion, tags, ok, fail);
 
   /** `bulz` as one job: the product's portions again, then the add unit by unit or as a whole. */
   function run(

@@ -81,10 +81,21 @@ export function totalLine(totalText: string, ticket: TicketRecord): string {
   return `${totalText}: ${amountText(toKurus(num(ticket.totalAmount)) || 0)}`;
 }
 
-/** The order bar's texts for the listed lines (none without a ticket). */
-export function cartSummary(lines: readonly OrderLine[], ticket: TicketRecord | undefined): CartSummary {
-  const count = lines.reduce((s, l) => s + l.count, 0);
-  const lastName = lines.length ? String(lines[lines.length - 1].order.name ?? '') : '';
+/**
+ * The order bar's texts for the listed lines (none without a ticket) and the orders not on the
+ * POS yet, which count as new products too: the waiter took them.
+ */
+export function cartSummary(
+  lines: readonly OrderLine[],
+  ticket: TicketRecord | undefined,
+  pending: readonly { count: number; name: string }[] = [],
+): CartSummary {
+  const count = lines.reduce((s, l) => s + l.count, 0) + pending.reduce((s, l) => s + l.count, 0);
+  const lastName = pending.length
+    ? pending[pending.length - 1].name
+    : lines.length
+      ? String(lines[lines.length - 1].order.name ?? '')
+      : '';
   const label =
     count > 0 ? (lastName ? `Son eklenen: ${lastName}` : `${count} yeni ürün`) : 'Yeni sipariş yok';
   const title = count > 0 ? `${count} yeni ürün · dokunarak siparişleri açın` : 'Yeni sipariş yok';

@@ -61,6 +61,11 @@ export interface OrderQueries {
   /** Not called back on errors. */
   cancelOrderOnTerminalTicket(terminalId: unknown, orderUid: unknown, cb: Cb<TicketRecord | undefined>): void;
   getTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>): void;
+  /**
+   * The terminal's ticket, telling "holds none" (null) from "the POS did not answer" (undefined);
+   * without it the screen reads with `getTerminalTicket` and takes no ticket as no answer.
+   */
+  readTerminalTicket?(terminalId: unknown, cb: Cb<TicketRecord | null | undefined>): void;
   /** Calls back once; undefined when the POS refused or nothing answered. */
   createTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>): void;
   /** Not called back on errors. */
@@ -110,4 +115,9 @@ export interface OrderEntryDeps {
   ui: DisplayHelpers;
   /** The page's global object, where the screen publishes `wtDescribeAdd`. */
   hooks: Record<string, unknown>;
+  /**
+   * The connection watch of the page: whether the connection is marked down, and the banner drawn
+   * again after the screen changed the resend queue. Absent: taken as up, nothing to draw.
+   */
+  watch?: { isDown(): boolean; render(): void };
 }

@@ -10,7 +10,7 @@ import { ok } from '../../pos/reply';
 import { ticketTexts } from '../../pos/ticket-ops';
 import * as wt from '../../setup/wt-settings';
 import { installOrderEntry, type OrderEntryScreen } from './app';
-import type { OrderQueries } from './deps';
+import type { OrderEntryDeps, OrderQueries } from './deps';
 import './order-entry.css';
 
 /** Adapts the query layer to the operations this screen sends. */
@@ -31,6 +31,10 @@ export function orderQueries(Q: Queries): OrderQueries {
       Q.updateOrderTagOfTerminalTicket(t, uid, g, tag, cb),
     cancelOrderOnTerminalTicket: (t, uid, cb) => Q.cancelOrderOnTerminalTicket(t, uid, cb),
     getTerminalTicket: (t, cb) => Q.getTerminalTicket(t, cb),
+    readTerminalTicket: (t, cb) =>
+      Q.postJSON(ticketTexts.getTerminalTicket(t), (reply) =>
+        cb(ok(reply) ? ((reply.data.ticket ?? null) as TicketRecord | null) : undefined),
+      ),
     // The screen waits for the new ticket before it adds anything, so it needs an answer also
     // when the POS refuses.
     createTerminalTicket: (t, cb) =>
@@ -50,7 +54,11 @@ export function orderQueries(Q: Queries): OrderQueries {
   };
 }
 
-export function install(ctx: BridgeContext, Q: Queries, opts: { root?: HTMLElement } = {}): OrderEntryScreen {
+export function install(
+  ctx: BridgeContext,
+  Q: Queries,
+  opts: { root?: HTMLElement; watch?: OrderEntryDeps['watch'] } = {},
+): OrderEntryScreen {
   const host = opts.root ?? document.getElementById('app') ?? document.body;
   return installOrderEntry(
     {
@@ -59,6 +67,7 @@ export function install(ctx: BridgeContext, Q: Queries, opts: { root?: HTMLEleme
       q: orderQueries(Q),
       ui: { wtHaptic: wt.wtHaptic, wtToast: wt.wtToast, wtSambaText: wt.wtSambaText },
       hooks: globalThis as unknown as Record<string, unknown>,
+      watch: opts.watch,
     },
     host,
   );

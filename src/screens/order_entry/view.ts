@@ -26,6 +26,8 @@ export interface OrderView {
   cart: HTMLElement;
   totalLine: HTMLElement;
   list: HTMLElement;
+  /** The orders not on the POS yet, below the ticket's lines. */
+  pendingList: HTMLElement;
 }
 
 /**
@@ -90,6 +92,11 @@ export function buildOrderView(doc: Document): OrderView {
   const bar = h(doc, 'footer', { class: 'wt-oe-bar' }, cartBtn, leaveBtn);
   const totalLine = h(doc, 'div', { class: 'wt-oe-totalline' });
   const list = h(doc, 'ol', { class: 'wt-oe-list' });
+  const pendingList = h(doc, 'ol', {
+    class: 'wt-oe-list wt-oe-plist',
+    hidden: true,
+    attrs: { 'aria-label': "POS'a ulaşmamış siparişler" },
+  });
   const cart = h(
     doc,
     'section',
@@ -99,6 +106,7 @@ export function buildOrderView(doc: Document): OrderView {
       text: 'Bu adisyona eklenenler (dokunun: porsiyon / not / etiket)',
     }),
     list,
+    pendingList,
     totalLine,
   );
   const root = h(
@@ -138,5 +146,6 @@ export function buildOrderView(doc: Document): OrderView {
     cart,
     totalLine,
     list,
+    pendingList,
   };
 }

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { readQueue } from '../../aids/pending-queue';
+import { storeHelpers } from '../../bridge/store';
+import { fakePlatform } from '../../platform';
+import type { MenuRecord, TicketRecord } from '../../pos/records';
+import { installOrderEntry } from './app';
+import type { OrderQueries } from './deps';
+
+const MENU = {
+  categories: [
+    {
+      id: 1,
+      name: 'İçecekler',
+      color: '',
+      foreground: '',
+      menuItems: [{ id: 1, name: 'Kola', productId: 10, price: 50, color: '', foreground: '' }],
+    },
+  ],
+} as unknown as MenuRecord;
+
+/** The screen in a document, over a POS that answers at once; `down` stands for the connection watch. */
+function setup(store: Record<string, string> = {}) {
+  const platform = fakePlatform({
+    store: { terminalId: 'T1', Masa: 'Masa 1', new: 'Yeni', ...store },
+    path: '/ticket.html',
+  });
+  const sent: string[] = [];
+  const watch = { down: false, renders: 0 };
+  let held: TicketRecord | null = null;
+  const none = () => {};
+  const q = {
+    config: { menuName: 'Menü', userName: 'Ayşe' } as OrderQueries['config'],
+    getMenu: (cb) => cb(MENU),
+    getProductPrices: (_ids, cb) => cb({}),
+    getProductPortions: (_id, cb) => cb(watch.down ? undefined : [{ id: 1, name: 'Normal', price: 50 }]),
+    getOrderTagsForTerminalTicketOrder: (_t, _u, cb) => cb([]),
+    addOrderText: (t, p, n) => `add ${String(t)} ${String(p)} ${String(n)}`,
+    addOrderToTerminalTicket: (_t, p, n, cb) => {
+      sent.push(`add ${String(p)} x${String(n)}`);
+      held!.orders.push({
+        uid: `o${held!.orders.length + 1}`,
+        productId: Number(p),
+        name: 'Kola',
+        quantity: Number(n),
+        price: 50,
+        portion: 'Normal',
+        tags: [],
+        states: [{ stateName: 'Status', state: 'Yeni' }],
+      } as never);
+      cb(structuredClone(held!));
+    },
+    updateOrderQuantityOfTerminalTicket: none,
+    updateOrderPortionOfTerminalTicket: (_t, _u, _p, cb) => cb(structuredClone(held!)),
+    updateOrderTagOfTerminalTicket: (_t, _u, _g, _tag, cb) => cb(structuredClone(held!)),
+    cancelOrderOnTerminalTicket: none,
+    getTerminalTicket: (_t, cb) => cb(held ? structuredClone(held) : undefined),
+    readTerminalTicket: (_t, cb) => cb(held ? structuredClone(held) : null),
+    createTerminalTicket: (_t, cb) => {
+      sent.push('create');
+      held = { id: 0, uid: 'tk', totalAmount: 0, orders: [], entities: [] } as unknown as TicketRecord;
+      cb(structuredClone(held));
+    },
+    changeEntityOfTerminalTicket: (_t, name, cb) => {
+      held!.entities = [{ name: String(name) }] as never;
+      cb(structuredClone(held!));
+    },
+    updateTerminalTickettag: none,
+    updateTerminalTicket: none,
+    executeAutomationCommandForTerminalTicket: none,
+    getAutomationCommandButtonsForTerminalTicket: none,
+    closeTerminalTicket: none,
+    postRefresh: none,
+    parseTorvaColor: () => 'transparent',
+  } satisfies OrderQueries;
+  const root = document.createElement('main');
+  document.body.replaceChildren(root);
+  const helpers = storeHelpers(platform.store);
+  const screen = installOrderEntry(
+    {
+      ctx: { platform: platform as never, store: helpers, settings: {} as never, now: () => 1000 },
+      doc: document,
+      q,
+      ui: { wtHaptic: none, wtToast: none, wtSambaText: (v) => String(v ?? '') },
+      hooks: {},
+      watch: { isDown: () => watch.down, render: () => void watch.renders++ },
+    },
+    root,
+  );
+  const tapKola = () => root.querySelector<HTMLButtonElement>('.wt-oe-prod')!.click();
+  const text = (sel: string) => Array.from(root.querySelectorAll(sel)).map((n) => n.textContent);
+  return { platform, helpers, screen, root, sent, watch, tapKola, text };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the order entry screen drawn from its controller', () => {
+  it('a tap while the connection is down: a waiting line in the cart, counted, and the banner drawn again', () => {
+    const s = setup();
+    s.watch.down = true;
+    s.tapKola();
+    expect(s.sent).toEqual(['create']);
+    expect(s.text('.wt-oe-pline')).toEqual(["1KolaTelefonda bekliyor — POS'a gönderilmedi"]);
+    expect(s.text('.wt-oe-badge')).toEqual(['1']);
+    expect(s.text('.wt-oe-leave')).toEqual(['✔ TAMAM']);
+    expect(s.watch.renders).toBeGreaterThan(0);
+    expect(readQueue(s.helpers).map((e) => [e.add?.table, e.add?.productName])).toEqual([['Masa 1', 'Kola']]);
+    // No add reached the POS: leaving goes to the tables, where the banner offers the resend.
+    s.root.querySelector<HTMLButtonElement>('.wt-oe-leave')!.click();
+    expect(s.platform.nav.moves).toEqual([{ kind: 'go', url: 'index.html' }]);
+  });
+
+  it.each<[string, boolean, string]>([
+    [
+      'the back button after an add leads to the ticket screen, which shows it for saving',
+      true,
+      'ticket_load.html',
+    ],
+    ['the back button with nothing added leads to the tables', false, 'index.html'],
+  ])('%s', (_name, add, url) => {
+    const s = setup();
+    if (add) s.tapKola();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(s.platform.nav.moves).toEqual([{ kind: 'go', url }]);
+  });
+});
