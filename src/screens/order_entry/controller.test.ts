@@ -181,11 +181,18 @@ describe('opening order entry', () => {
     [string, Pos, Partial<OrderEntryEnv>, string[], { shown: number[]; added: boolean; went?: string[] }]
   >([
     [
-      'a ticket the terminal holds (load) is listed',
-      { held: ticket([{ uid: 'a', productId: 1, quantity: 1 }], { id: 7 }) },
+      'a saved ticket the terminal holds (load) is listed',
+      { held: ticket([{ uid: 'a', productId: 1, quantity: 1, locked: true }], { id: 7 }) },
       { load: true },
       ['get'],
       { shown: [1], added: false },
+    ],
+    [
+      'a ticket the terminal holds (load) with orders not yet saved (a resend put them there): leaving goes by the ticket screen',
+      { held: ticket([{ uid: 'a', productId: 1, quantity: 1, locked: false }]) },
+      { load: true },
+      ['get'],
+      { shown: [1], added: true },
     ],
     [
       'a new table on a terminal that holds nothing: a new ticket for the table, with its tag',

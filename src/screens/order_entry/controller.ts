@@ -167,7 +167,9 @@ function openTicket(
   const tid = env.terminalId();
   if (env.load) {
     return q.getTerminalTicket(tid, (ticket) => {
-      on.listed(ticket, false);
+      // Orders the POS has not locked exist on this terminal only (a resend put them there, or
+      // the screen was reloaded): leaving goes by the ticket screen, whose close saves them.
+      on.listed(ticket, (ticket?.orders ?? []).some((o) => o && o.locked !== true));
       done(true);
     });
   }
