@@ -118,7 +118,8 @@ export function describeSim(sim: Sim, opts: SimOptions): string[] {
     opts.dropEvery && `drops every ${opts.dropEvery}. request`,
     opts.dropReplyEvery &&
       `runs every ${opts.dropReplyEvery}. request${opts.dropReplyOf ? ` containing ${opts.dropReplyOf}` : ''} and drops its reply`,
-    opts.holdReplyOf && `holds the reply of requests containing ${opts.holdReplyOf} ${opts.holdReplyMs ?? 30000} ms`,
+    opts.holdReplyOf &&
+      `holds the reply of requests containing ${opts.holdReplyOf} ${opts.holdReplyMs ?? 30000} ms`,
     opts.lastCloseWins && 'the last close wins',
   ].filter(Boolean);
   if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);

@@ -494,8 +494,16 @@ describe('terminal ticket model', () => {
   });
 
   it.each([
-    ['an order another terminal saved meanwhile is lost', 'add', { open: true, names: ['Mercimek Çorbası', 'Künefe'] }],
-    ['a ticket paid on another terminal comes back open', 'pay', { open: true, names: ['Mercimek Çorbası', 'Künefe'] }],
+    [
+      'an order another terminal saved meanwhile is lost',
+      'add',
+      { open: true, names: ['Mercimek Çorbası', 'Künefe'] },
+    ],
+    [
+      'a ticket paid on another terminal comes back open',
+      'pay',
+      { open: true, names: ['Mercimek Çorbası', 'Künefe'] },
+    ],
   ])('with the last close winning (armed at run time), %s', async (_name, what, after) => {
     const other = (
       await q(
@@ -504,11 +512,14 @@ describe('terminal ticket model', () => {
     ).t;
     const O = s(other);
     await create();
-    await q(`mutation{t:changeEntityOfTerminalTicket(terminalId:${T()},type:"Masalar",name:"Masa 4")${TICKET}}`);
+    await q(
+      `mutation{t:changeEntityOfTerminalTicket(terminalId:${T()},type:"Masalar",name:"Masa 4")${TICKET}}`,
+    );
     await add(1);
     await close();
     const id = Math.max(...sim.state.tickets.keys());
-    const load = (term: string) => q(`mutation{t:loadTerminalTicket(terminalId:${term},ticketId:${s(String(id))}){id}}`);
+    const load = (term: string) =>
+      q(`mutation{t:loadTerminalTicket(terminalId:${term},ticketId:${s(String(id))}){id}}`);
     await load(T());
     await load(O);
     await add(8);

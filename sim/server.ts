@@ -103,7 +103,13 @@ export interface Sim {
   /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
   faults: Pick<
     SimOptions,
-    'latencyMs' | 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf' | 'holdReplyOf' | 'holdReplyMs' | 'lastCloseWins'
+    | 'latencyMs'
+    | 'dropEvery'
+    | 'dropReplyEvery'
+    | 'dropReplyOf'
+    | 'holdReplyOf'
+    | 'holdReplyMs'
+    | 'lastCloseWins'
   >;
 }
 

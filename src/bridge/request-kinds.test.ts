@@ -31,10 +31,18 @@ describe('the kind of each operation the app sends', () => {
 
   it.each([
     // A note that names an operation is text, not an operation.
-    ['a note naming the payment', 'mutation m{t:updateTerminalTicket(terminalId:"1",note:"payTerminalTicket(")}', 'add'],
+    [
+      'a note naming the payment',
+      'mutation m{t:updateTerminalTicket(terminalId:"1",note:"payTerminalTicket(")}',
+      'add',
+    ],
     ['a comment naming the close', '# closeTerminalTicket(\n{t:getTicket(id:1){id}}', 'read'],
     ['a read with a mutation word inside a string', '{t:getTicket(id:1){id} x:f(a:"mutation")}', 'read'],
-    ['a reading mutation beside a change', 'mutation m{a:getOrderTagsForTerminalTicketOrder(x:"1"){name} b:addOrderToTerminalTicket(x:"1"){id}}', 'add'],
+    [
+      'a reading mutation beside a change',
+      'mutation m{a:getOrderTagsForTerminalTicketOrder(x:"1"){name} b:addOrderToTerminalTicket(x:"1"){id}}',
+      'add',
+    ],
   ])('%s', (_what, text, kind) => {
     expect(requestKind(text)).toBe(kind);
   });
@@ -48,7 +56,11 @@ describe('the kind of each operation the app sends', () => {
 
   it.each([
     ['one payment', JSON.stringify({ query: textOf('payTerminalTicket') }), REQUEST_TIMEOUT_MS.payment],
-    ['a batch takes its longest', JSON.stringify([{ query: textOf('getTicket') }, { query: textOf('closeTerminalTicket') }]), REQUEST_TIMEOUT_MS.close],
+    [
+      'a batch takes its longest',
+      JSON.stringify([{ query: textOf('getTicket') }, { query: textOf('closeTerminalTicket') }]),
+      REQUEST_TIMEOUT_MS.close,
+    ],
     ['a body that is not JSON counts as a change', 'query=x', REQUEST_TIMEOUT_MS.add],
     ['a read', JSON.stringify({ query: textOf('getTicket') }), requestTimeoutMs(textOf('getTicket'))],
   ])('body: %s', (_what, body, ms) => {

@@ -22,11 +22,18 @@ export const REQUEST_TIMEOUT_MS: Readonly<Record<RequestKind, number>> = Object.
 });
 
 /** Operations that move money: a payment, a calculation, and commands (a "Nakit" command pays). */
-const PAYMENT_OPS = ['payTerminalTicket', 'addCalculationToTerminalTicket', 'executeAutomationCommandForTerminalTicket'];
+const PAYMENT_OPS = [
+  'payTerminalTicket',
+  'addCalculationToTerminalTicket',
+  'executeAutomationCommandForTerminalTicket',
+];
 /** Operations that save tickets on the POS. */
 const CLOSE_OPS = ['closeTerminalTicket', 'mergeTickets'];
 /** Operations sent as mutations that only read (the POS declares them so). */
-const READING_MUTATIONS = ['getOrderTagsForTerminalTicketOrder', 'getAutomationCommandButtonsForTerminalTicket'];
+const READING_MUTATIONS = [
+  'getOrderTagsForTerminalTicketOrder',
+  'getAutomationCommandButtonsForTerminalTicket',
+];
 
 /** The document without string contents and comments, so user text never names an operation. */
 function withoutStrings(text: string): string {

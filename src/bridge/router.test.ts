@@ -383,22 +383,27 @@ describe('forwarding to the POS', () => {
 describe('every request to the POS ends', () => {
   const TIMED_OUT = ['readystatechange:4:0', 'timeout:4:0', 'loadend:4:0'];
   const read = JSON.stringify({ query: '{t:getTicket(id:1){id}}' });
-  const pay = JSON.stringify({ query: 'mutation m{payTerminalTicket(terminalId:"t",paymentTypeName:"Nakit"){ticketId}}' });
+  const pay = JSON.stringify({
+    query: 'mutation m{payTerminalTicket(terminalId:"t",paymentTypeName:"Nakit"){ticketId}}',
+  });
 
   it.each([
     ['a read', read, REQUEST_TIMEOUT_MS.read],
     ['a payment', pay, REQUEST_TIMEOUT_MS.payment],
-  ])('%s without a time-out of its own ends at the time-out of its kind, and its request to the POS is aborted', async (_, body, ms) => {
-    const { FX, platform } = rig(() => ({ fail: 'hang' }));
-    const abort = vi.spyOn(platform.net.Ctor.prototype, 'abort');
-    const r = request(FX, 'POST', GQL, body);
-    r.send();
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(r.events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(r.events).toEqual(TIMED_OUT);
-    expect(abort).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s without a time-out of its own ends at the time-out of its kind, and its request to the POS is aborted',
+    async (_, body, ms) => {
+      const { FX, platform } = rig(() => ({ fail: 'hang' }));
+      const abort = vi.spyOn(platform.net.Ctor.prototype, 'abort');
+      const r = request(FX, 'POST', GQL, body);
+      r.send();
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(r.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.events).toEqual(TIMED_OUT);
+      expect(abort).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('the wait for a token counts: a token that never comes still ends the request, and a late one sends nothing', async () => {
     const { FX, state, net } = rig();

@@ -544,7 +544,11 @@ describe('lost connection', () => {
 
   it.each([
     ['a read', '{u:getUser(pin:"1111"){name}}', REQUEST_TIMEOUT_MS.read],
-    ['a change', 'mutation{t:registerTerminal(terminal:"S",department:"R",user:"U",ticketType:"A")}', REQUEST_TIMEOUT_MS.add],
+    [
+      'a change',
+      'mutation{t:registerTerminal(terminal:"S",department:"R",user:"U",ticketType:"A")}',
+      REQUEST_TIMEOUT_MS.add,
+    ],
   ])('%s whose answer never comes ends at the time-out of its kind', async (_, query, ms) => {
     const { pos, t } = await setup({ store: { bgTok: valid('192.168.1.20') }, graphql: [{ fail: 'hang' }] });
     const done = vi.fn();

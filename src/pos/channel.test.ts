@@ -110,9 +110,17 @@ describe('postJSON', () => {
 
   it.each([
     ['a read', 'query q{ticket:getTicket(id:1){id}}', REQUEST_TIMEOUT_MS.read],
-    ['an add', 'mutation m{ticket:addOrderToTerminalTicket(terminalId:"t",productId:1){id}}', REQUEST_TIMEOUT_MS.add],
+    [
+      'an add',
+      'mutation m{ticket:addOrderToTerminalTicket(terminalId:"t",productId:1){id}}',
+      REQUEST_TIMEOUT_MS.add,
+    ],
     ['a close', 'mutation m{errorMessage:closeTerminalTicket(terminalId:"t")}', REQUEST_TIMEOUT_MS.close],
-    ['a payment', 'mutation m{payTerminalTicket(terminalId:"t",paymentTypeName:"Nakit"){ticketId}}', REQUEST_TIMEOUT_MS.payment],
+    [
+      'a payment',
+      'mutation m{payTerminalTicket(terminalId:"t",paymentTypeName:"Nakit"){ticketId}}',
+      REQUEST_TIMEOUT_MS.payment,
+    ],
   ])('%s that never gets an answer ends at its own time-out as a lost connection', async (_, query, ms) => {
     vi.useFakeTimers();
     try {

@@ -471,6 +471,35 @@ describe('close', () => {
     expect($.ops().slice(-3)).toEqual(['cancelOrderOnTerminalTicket', 'closeTerminalTicket', 'postRefresh']);
   });
 
+  it.each([
+    // case, the close landed, the read of the terminal answers, operations of the second tap, leaves
+    ['it landed', true, true, ['getTerminalTicket', 'postRefresh'], true],
+    [
+      'it never reached the POS',
+      false,
+      true,
+      ['getTerminalTicket', 'getTicket', 'closeTerminalTicket', 'postRefresh'],
+      true,
+    ],
+    ['the POS is still silent', true, false, ['getTerminalTicket'], false],
+  ] as const)(
+    'a close that got no answer is not sent again blindly: %s',
+    async (_, landed, answers, second, leaves) => {
+      const $ = await shown();
+      $.pos.failing = ['closeTerminalTicket', 'unknown'];
+      $.s.view.closeButton.click();
+      await $.settle();
+      expect($.moves()).toEqual([]);
+      if (landed) $.pos.closed = true;
+      $.pos.failing = answers ? [] : ['getTerminalTicket', 'unknown'];
+      const from = $.sent.length;
+      $.s.view.closeButton.click();
+      await $.settle();
+      expect($.ops(from)).toEqual(second);
+      expect($.moves()).toEqual(leaves ? ['index.html'] : []);
+    },
+  );
+
   it('a ticket never saved closes without asking', async () => {
     const t = ticket([order('a', 'Su')], { id: 0 });
     const $ = await shown({ ticket: t, saved: undefined });

@@ -272,11 +272,45 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     });
   }
 
+  // A close was sent and no answer came (a lost connection or its time-out): it may have landed,
+  // so the next close reads the terminal before it sends anything.
+  let closeUnknown = false;
+
+  /** The close of `kapat`: a refusal is shown and the screen stays; an unknown outcome is remembered. */
+  function closeKnown(next: () => void): void {
+    q.closeTerminalTicketOutcome(state.terminalId, (outcome, error) => {
+      if (outcome === 'unknown') {
+        closeUnknown = true;
+        return;
+      }
+      if (outcome === 'failed') return;
+      if (typeof error === 'string' && error.trim() !== '') return core.alert(error);
+      next();
+    });
+  }
+
+  const leaveClosed = () => {
+    store.remove(K.ticketid);
+    store.remove(K.lastorderuid);
+    q.postRefresh(() => core.go('index'));
+  };
+
   function kapat(): void {
     core.haptic(12);
     if (!view.list.querySelector('.wt-tk-line')) {
       q.postRefresh();
       core.go('index');
+      return;
+    }
+    if (closeUnknown) {
+      q.readTerminalTicket(state.terminalId, (held, lost) => {
+        // Still no answer: nothing is sent a second time while the POS cannot tell.
+        if (lost) return;
+        closeUnknown = false;
+        // The terminal holds nothing any more: the close that went unanswered did land.
+        if (!held || !Array.isArray(held.orders) || held.orders.length === 0) return leaveClosed();
+        kapat();
+      });
       return;
     }
     store.remove(K.load);
@@ -285,12 +319,7 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     q.getTicket(ticketid, (saved) => {
       const base = parseBase(store.get(K.wtDbBase));
       store.remove(K.wtDbBase);
-      const close = () =>
-        getLines().closeThen(() => {
-          store.remove(K.ticketid);
-          store.remove(K.lastorderuid);
-          q.postRefresh(() => core.go('index'));
-        });
+      const close = () => closeKnown(leaveClosed);
       if (!changedElsewhere(base, ticketid, saved) || core.confirm(CHANGED_QUESTION)) return close();
       // "İptal": the order added last goes, the waiter's other unsaved orders are still saved.
       if (!lastUid) return close();

@@ -19,6 +19,8 @@ export type TicketQueries = Pick<
   | 'updateTerminalTickettag'
   | 'changeEntityOfTerminalTicket'
   | 'closeTerminalTicket'
+  | 'closeTerminalTicketOutcome'
+  | 'readTerminalTicket'
   | 'postRefresh'
   | 'getAutomationCommandButtonsForTerminalTicket'
   | 'executeAutomationCommandForTerminalTicket'

@@ -79,6 +79,8 @@ export interface PosScript {
   items?: EntityScreenItem[];
   /** Operations that fail (the query layer delivers absent, or nothing where it calls back only on success). */
   failing?: string[];
+  /** Set once a close of the terminal ticket went through (the terminal holds nothing after it). */
+  closed?: boolean;
 }
 
 type Sent = [string, ...unknown[]];
@@ -179,6 +181,24 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
       sent.push(['closeTerminalTicket', terminalId]);
       if (fails('closeTerminalTicket')) return;
       later(() => cb(pos.closeError));
+    },
+    // The close and the read of close, with what is known of their outcome; logged as the
+    // operations they send. `unknown` among the failing makes no answer come.
+    closeTerminalTicketOutcome(
+      terminalId: unknown,
+      cb: (outcome: 'closed' | 'failed' | 'unknown', error?: string) => void,
+    ) {
+      sent.push(['closeTerminalTicket', terminalId]);
+      if (fails('closeTerminalTicket')) return later(() => cb(fails('unknown') ? 'unknown' : 'failed'));
+      later(() => {
+        if (!pos.closeError) pos.closed = true;
+        cb('closed', pos.closeError);
+      });
+    },
+    readTerminalTicket(terminalId: unknown, cb: (t: TicketRecord | null | undefined, lost: boolean) => void) {
+      sent.push(['getTerminalTicket', terminalId]);
+      if (fails('getTerminalTicket')) return later(() => cb(undefined, fails('unknown')));
+      later(() => cb(pos.closed || !current() ? null : copy(current()), false));
     },
     postRefresh(cb?: (reply?: unknown) => void) {
       sent.push(['postRefresh']);

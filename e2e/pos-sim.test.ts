@@ -1,0 +1,105 @@
+/**
+ * The POS's slow and odd ways against the simulator on loopback: a reply that never comes, two
+ * phones closing one table on a POS that merges and on one where the last close wins, and quick
+ * taps on a sheet that closes.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Ticket } from '../sim/model';
+import { startSim, type Sim } from '../sim/server';
+import { device, PHONE, type Device } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
+import { routerReady } from './steps/router';
+import { open } from './steps/startup';
+import * as T from './steps/tables';
+import * as K from './steps/ticket';
+
+const SIM_HOST = '127.0.2.51';
+const SIM_PORT = 19651;
+const CONN_PASS = 'yavas-pos-sifresi';
+const ADMIN_PIN = '1234';
+
+let sim: Sim;
+const devices: Device[] = [];
+let seededTickets: Ticket[] = [];
+beforeAll(async () => {
+  sim = await startSim({
+    host: SIM_HOST,
+    port: SIM_PORT,
+    connUser: 'sevra',
+    connPass: CONN_PASS,
+    pollHoldMs: 3000,
+  });
+  seededTickets = [...sim.state.tickets.values()].map((t) => structuredClone(t));
+});
+afterAll(async () => {
+  await sim?.close();
+});
+beforeEach(() => {
+  sim.state.tickets.clear();
+  for (const t of seededTickets) sim.state.tickets.set(t.id, structuredClone(t));
+  Object.assign(sim.faults, { holdReplyOf: undefined, holdReplyMs: undefined, lastCloseWins: undefined });
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.close();
+});
+
+/** What the page's alert and confirm dialogs said; confirms are answered from `answers` (default OK). */
+interface Dialogs {
+  said: string[];
+  answers: boolean[];
+}
+
+/** A phone connected to the simulator and signed in, showing the tables. */
+async function phone(opts: { touch?: boolean } = {}): Promise<{ page: Page; dialogs: Dialogs }> {
+  const d = await device({ viewport: PHONE, touch: opts.touch });
+  devices.push(d);
+  const dialogs: Dialogs = { said: [], answers: [] };
+  d.page.on('dialog', (dlg) => {
+    dialogs.said.push(dlg.message());
+    if (dlg.type() === 'confirm') void ((dialogs.answers.shift() ?? true) ? dlg.accept() : dlg.dismiss());
+    else void dlg.accept();
+  });
+  await open(d.page, 'kurulum.html');
+  await routerReady(d.page);
+  await d.page.evaluate(
+    async (rec) => {
+      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
+    },
+    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+  );
+  await T.openTables(d.page);
+  await T.signIn(d.page, ADMIN_PIN);
+  await T.tablesShown(d.page);
+  await expect.poll(() => T.stored(d.page, 'terminalId')).toBeTruthy();
+  return { page: d.page, dialogs };
+}
+
+const savedOn = (table: string) =>
+  [...sim.state.tickets.values()].filter((t) => t.entities.some((e) => e.name === table));
+const requestsNaming = (op: string) => sim.graphqlRequests.filter((q) => q.includes(op)).length;
+
+describe('a reply that never comes', () => {
+  it('a close whose reply is held ends as a lost connection, and the next ✖ KAPAT does not close again', async () => {
+    const { page } = await phone();
+    await T.openTable(page, 'Masa 3');
+    await K.ticketShown(page);
+    sim.faults.holdReplyOf = 'closeTerminalTicket';
+    sim.faults.holdReplyMs = 110_000;
+    await K.close(page);
+    // The close ran on the POS; the phone never heard. Its own end comes long before the reply.
+    const banner = page.getByText('⚠️ Bağlantı yok');
+    await banner.waitFor({ timeout: 30_000 });
+    expect(page.url()).toContain('ticket_load');
+    expect(requestsNaming('closeTerminalTicket')).toBe(1);
+    await expectAccessibleInThemes(page, 'ticket screen after a close timed out');
+
+    sim.faults.holdReplyOf = undefined;
+    await page.getByText('Bağlantı geri geldi.').waitFor({ timeout: 20_000 });
+    await K.close(page);
+    await T.tablesShown(page);
+    // The second tap read the terminal, found the ticket closed, and sent no second close.
+    expect(requestsNaming('closeTerminalTicket')).toBe(1);
+    expect(savedOn('Masa 3').map((t) => t.totalAmount)).toEqual([870]);
+  });
+});
