@@ -500,6 +500,39 @@ describe('close', () => {
     },
   );
 
+  it.each([
+    // case, what the terminal holds, operations after the tap, leaves
+    [
+      'it holds the orders: they are closed, not left behind',
+      'orders',
+      [
+        'getTerminalTicket',
+        'getAutomationCommandButtonsForTerminalTicket',
+        'getTicket',
+        'closeTerminalTicket',
+        'postRefresh',
+      ],
+      true,
+    ],
+    ['it holds nothing: back to the tables', 'none', ['getTerminalTicket', 'postRefresh'], true],
+    ['no answer: nothing is decided', 'silent', ['getTerminalTicket'], false],
+  ] as const)('✖ KAPAT while the terminal ticket is not drawn: %s', async (_, holds, after, leaves) => {
+    const t = ticket([order('a', 'Mercimek Çorbası', { price: 90 })], { id: 0 });
+    // The screen's own first read brought nothing to draw (no answer yet, or a failed one).
+    const $ = await shown({
+      ticket: holds === 'none' ? ticket([]) : t,
+      saved: undefined,
+      failing: ['getTerminalTicket'],
+    });
+    expect($.names()).toEqual([]);
+    const from = $.sent.length;
+    $.pos.failing = holds === 'silent' ? ['getTerminalTicket', 'unknown'] : [];
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.ops(from)).toEqual(after);
+    expect($.moves()).toEqual(leaves ? ['index.html'] : []);
+  });
+
   it('a ticket never saved closes without asking', async () => {
     const t = ticket([order('a', 'Su')], { id: 0 });
     const $ = await shown({ ticket: t, saved: undefined });

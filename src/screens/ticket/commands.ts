@@ -297,6 +297,22 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
 
   function kapat(): void {
     core.haptic(12);
+    if (!state.lastTicket) {
+      // The terminal's ticket has not been drawn yet (a tap right after the screen opened, or its
+      // read failed): an empty list here says nothing, and leaving without a close would leave the
+      // waiter's orders unsaved on the terminal, to be dropped by the next ticket it opens.
+      q.readTerminalTicket(state.terminalId, (held, lost) => {
+        if (lost) return;
+        if (!held || !Array.isArray(held.orders) || held.orders.length === 0) {
+          q.postRefresh();
+          core.go('index');
+          return;
+        }
+        core.setTicket(held);
+        kapat();
+      });
+      return;
+    }
     if (!view.list.querySelector('.wt-tk-line')) {
       q.postRefresh();
       core.go('index');
