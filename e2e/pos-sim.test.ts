@@ -12,6 +12,8 @@ import { expectAccessibleInThemes } from './steps/a11y';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
+import * as O from './steps/order';
+import * as P from './steps/payment';
 import * as K from './steps/ticket';
 
 const SIM_HOST = '127.0.2.51';
@@ -101,5 +103,75 @@ describe('a reply that never comes', () => {
     // The second tap read the terminal, found the ticket closed, and sent no second close.
     expect(requestsNaming('closeTerminalTicket')).toBe(1);
     expect(savedOn('Masa 3').map((t) => t.totalAmount)).toEqual([870]);
+  });
+});
+
+/** On a phone showing the tables: opens a table, adds one product through "Sipariş Ekle" and comes back to the ticket. */
+async function addThroughTicket(page: Page, table: string, product: string): Promise<void> {
+  await T.openTable(page, table);
+  await K.ticketShown(page);
+  await K.command(page, 'Sipariş Ekle').click();
+  await O.orderShown(page);
+  await O.addProduct(page, product);
+  await O.leaveButton(page).click();
+  await K.ticketShown(page);
+  await K.orderLine(page, product).waitFor();
+}
+
+const CHANGED_QUESTION =
+  'Bu adisyon siz açtıktan sonra başka bir yerde (kasa veya başka garson) değiştirilmiş.\n\nEklediğiniz ürünler yine de kaydedilsin mi?\n\nTamam = Kaydet   ·   İptal = Son eklenen ürünü iptal et';
+const PAID_ELSEWHERE =
+  'Bu masa başka bir yerde ödenip kapatılmış. Eklediğiniz ürünler masaya yeni bir adisyon olarak kaydedildi.';
+const names = (t: Ticket) => t.orders.map((o) => o.name);
+
+describe.each([
+  ['a POS that merges a close onto the saved ticket', false],
+  ['a POS where the last close wins', true],
+])('two phones on one table, %s', (_model, lastCloseWins) => {
+  beforeEach(() => {
+    sim.faults.lastCloseWins = lastCloseWins || undefined;
+  });
+
+  it('each phone’s product ends on the saved ticket once', async () => {
+    const one = await phone();
+    const two = await phone();
+    await addThroughTicket(one.page, 'Masa 3', 'Mercimek Çorbası');
+    await addThroughTicket(two.page, 'Masa 3', 'Ezogelin Çorbası');
+    await K.close(one.page);
+    await T.tablesShown(one.page);
+    await K.close(two.page);
+    await T.tablesShown(two.page);
+    expect(two.dialogs.said).toEqual([CHANGED_QUESTION]);
+    const open = savedOn('Masa 3').filter((t) => !t.isClosed);
+    expect(open.map(names)).toEqual([
+      ['Adana Kebap', 'Ayran', 'Künefe', 'Mercimek Çorbası', 'Ezogelin Çorbası'],
+    ]);
+    expect(open[0].totalAmount).toBe(1050);
+  });
+
+  it('a table paid on one phone stays paid after the other phone’s close', async () => {
+    const one = await phone();
+    const two = await phone();
+    await addThroughTicket(two.page, 'Masa 3', 'Ezogelin Çorbası');
+    await T.openTable(one.page, 'Masa 3');
+    await K.ticketShown(one.page);
+    await P.openPayment(one.page);
+    await P.payWith(one.page, 'Nakit');
+    await T.tablesShown(one.page);
+    const paid = savedOn('Masa 3')[0];
+    expect(paid).toMatchObject({ isClosed: true, remainingAmount: 0 });
+
+    await K.close(two.page);
+    await T.tablesShown(two.page);
+    expect(two.dialogs.said).toEqual([CHANGED_QUESTION, PAID_ELSEWHERE]);
+    const tickets = savedOn('Masa 3');
+    expect(tickets.find((t) => t.id === paid.id)).toMatchObject({
+      isClosed: true,
+      remainingAmount: 0,
+      payments: [{ name: 'Nakit', amount: 870 }],
+    });
+    // The product of the phone that did not pay is on the table once, on a ticket of its own.
+    expect(tickets.filter((t) => !t.isClosed).map(names)).toEqual([['Ezogelin Çorbası']]);
+    await expectAccessibleInThemes(two.page, 'tables after a close onto a table paid elsewhere');
   });
 });

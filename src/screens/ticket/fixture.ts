@@ -81,6 +81,10 @@ export interface PosScript {
   failing?: string[];
   /** Set once a close of the terminal ticket went through (the terminal holds nothing after it). */
   closed?: boolean;
+  /** The terminal's ticket as it was when it was closed. */
+  closedTicket?: TicketRecord;
+  /** Adds that go through before every further add fails (all when absent). */
+  addsBeforeFailing?: number;
 }
 
 type Sent = [string, ...unknown[]];
@@ -191,6 +195,7 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
       sent.push(['closeTerminalTicket', terminalId]);
       if (fails('closeTerminalTicket')) return later(() => cb(fails('unknown') ? 'unknown' : 'failed'));
       later(() => {
+        pos.closedTicket = current() && copy(current());
         if (!pos.closeError) pos.closed = true;
         cb('closed', pos.closeError);
       });
@@ -199,6 +204,88 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
       sent.push(['getTerminalTicket', terminalId]);
       if (fails('getTerminalTicket')) return later(() => cb(undefined, fails('unknown')));
       later(() => cb(pos.closed || !current() ? null : copy(current()), false));
+    },
+    // What a close merges onto a ticket saved elsewhere: the saved ticket loaded on the terminal
+    // (or a new one), orders added to it with their portion and tags, the note.
+    loadTerminalTicket(terminalId: unknown, id: unknown, cb: (t?: TicketRecord) => void) {
+      sent.push(['loadTerminalTicket', id]);
+      const saved = typeof pos.saved === 'function' ? pos.saved(id) : pos.saved;
+      later(() => {
+        if (fails('loadTerminalTicket') || !saved) return cb(undefined);
+        pos.ticket = copy(saved);
+        cb(copy(pos.ticket));
+      });
+    },
+    createTerminalTicket(terminalId: unknown, cb: (t?: TicketRecord) => void) {
+      sent.push(['createTerminalTicket']);
+      if (fails('createTerminalTicket')) return;
+      later(() => {
+        pos.ticket = {
+          ...copy(current() ?? ({} as TicketRecord)),
+          id: 0,
+          uid: 'NEW',
+          orders: [],
+          entities: [],
+        };
+        cb(copy(recalc(pos.ticket)));
+      });
+    },
+    addOrderToTerminalTicket(
+      terminalId: unknown,
+      productId: unknown,
+      quantity: unknown,
+      cb: (t?: TicketRecord) => void,
+    ) {
+      sent.push(['addOrderToTerminalTicket', productId, quantity]);
+      later(() => {
+        const t = current();
+        if (fails('addOrderToTerminalTicket') || !t) return cb(undefined);
+        if (pos.addsBeforeFailing !== undefined && pos.addsBeforeFailing-- <= 0) return cb(undefined);
+        const n = t.orders.length + 1;
+        t.orders.push(
+          order(`m-${n}`, `Ürün ${String(productId)}`, {
+            productId: Number(productId),
+            quantity: Number(quantity),
+          }),
+        );
+        cb(copy(recalc(t)));
+      });
+    },
+    updateOrderPortionOfTerminalTicket(
+      terminalId: unknown,
+      uid: unknown,
+      portion: unknown,
+      cb: (t?: TicketRecord) => void,
+    ) {
+      sent.push(['updateOrderPortionOfTerminalTicket', uid, portion]);
+      later(() => {
+        const o = byUid(uid);
+        if (fails('updateOrderPortionOfTerminalTicket') || !o) return cb(undefined);
+        o.portion = String(portion);
+        cb(copy(current()!));
+      });
+    },
+    updateOrderTagOfTerminalTicket(
+      terminalId: unknown,
+      uid: unknown,
+      tagName: unknown,
+      tag: unknown,
+      cb: (t?: TicketRecord) => void,
+    ) {
+      sent.push(['updateOrderTagOfTerminalTicket', uid, tagName, tag]);
+      later(() => {
+        const o = byUid(uid);
+        if (fails('updateOrderTagOfTerminalTicket') || !o) return cb(undefined);
+        o.tags.push({
+          tagName: String(tagName),
+          tag: String(tag),
+          price: 0,
+          quantity: 1,
+          rate: 0,
+          userId: 0,
+        });
+        cb(copy(current()!));
+      });
     },
     postRefresh(cb?: (reply?: unknown) => void) {
       sent.push(['postRefresh']);
