@@ -175,3 +175,40 @@ describe.each([
     await expectAccessibleInThemes(two.page, 'tables after a close onto a table paid elsewhere');
   });
 });
+
+describe('a sheet that closes under a finger', () => {
+  it('a triple tap on a gift reason picks it once and passes no tap to what lies under the sheet', async () => {
+    const { page } = await phone({ touch: true });
+    await T.openTable(page, 'Masa 3');
+    await K.ticketShown(page);
+    await K.orderLine(page, 'Künefe').tap();
+    await K.command(page, 'İkram').tap();
+    const reason = page.locator('.wt-tk-reasons').getByRole('button', { name: 'Personel', exact: true });
+    await reason.waitFor();
+    const box = (await reason.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const before = sim.graphqlRequests.length;
+    for (const pause of [0, 200, 200]) {
+      if (pause) await page.waitForTimeout(pause);
+      await page.touchscreen.tap(x, y);
+    }
+    await K.totalIs(page, '710.00');
+    // Time for any tap that got through to act.
+    await page.waitForTimeout(600);
+    const sent = sim.graphqlRequests.slice(before);
+    expect(sent.filter((q) => q.includes('executeAutomationCommandForTerminalTicket'))).toHaveLength(1);
+    expect(
+      sent.filter((q) => /changeEntityOfTerminalTicket|closeTerminalTicket|getEntityScreenItems/.test(q)),
+    ).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(page.url()).toContain('ticket_load');
+    expect(savedOn('Masa 3').map(names)).toEqual([['Adana Kebap', 'Ayran', 'Künefe']]);
+    await expectAccessibleInThemes(page, 'ticket after a triple tap on a reason');
+
+    // A deliberate tap after a pause reaches what it aims at.
+    await page.waitForTimeout(500);
+    await K.command(page, 'Masa Değiştir').tap();
+    await page.getByRole('dialog', { name: 'Masa Seçiniz' }).waitFor();
+  });
+});

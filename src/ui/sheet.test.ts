@@ -37,6 +37,104 @@ describe('openSheet', () => {
   });
 });
 
+describe('taps after a sheet closed under the finger', () => {
+  afterEach(() => vi.useRealTimers());
+  // The document lives across tests; each starts far later than the one before.
+  let clock = 1_000_000;
+  const start = () => {
+    vi.useFakeTimers();
+    vi.setSystemTime((clock += 1_000_000));
+  };
+
+  /** One tap at a point: pointer down and up, then a click on what lies there (as the browser does). */
+  function tap(target: Element, x: number, y: number): void {
+    const at = { bubbles: true, cancelable: true, clientX: x, clientY: y };
+    target.dispatchEvent(new PointerEvent('pointerdown', at));
+    target.dispatchEvent(new PointerEvent('pointerup', at));
+    target.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+  }
+
+  /** A button under a sheet whose choice closes it; the taps that reach the button are counted. */
+  function setUp() {
+    start();
+    const under = h('button', { text: 'Masa Değiştir' });
+    document.body.append(under);
+    const reached = vi.fn();
+    under.addEventListener('click', reached);
+    const picked = vi.fn();
+    const choice = h('button', { text: 'Personel' });
+    const sheet = openSheet(document, choice, { title: 'Sebep Seçiniz' });
+    choice.addEventListener('click', () => {
+      picked();
+      sheet.close();
+    });
+    return { under, reached, picked, choice };
+  }
+
+  it.each([
+    // case, taps after the closing one as [ms after the previous tap, dx px], taps reaching the button
+    [
+      'a triple tap 200 ms apart on the same spot',
+      [
+        [200, 0],
+        [200, 4],
+      ],
+      0,
+    ],
+    [
+      'a run of taps, each soon after the last, however long the run',
+      [
+        [300, 0],
+        [300, 0],
+        [300, 10],
+        [300, 0],
+      ],
+      0,
+    ],
+    ['a tap after a pause', [[500, 0]], 1],
+    ['a second tap soon, somewhere else', [[150, 120]], 1],
+    [
+      'a pause after swallowed taps ends the shield',
+      [
+        [200, 0],
+        [450, 0],
+      ],
+      1,
+    ],
+  ] as const)('%s', (_, taps, reaching) => {
+    const { under, reached, picked, choice } = setUp();
+    tap(choice, 100, 200);
+    expect(picked).toHaveBeenCalledOnce();
+    for (const [ms, dx] of taps) {
+      vi.advanceTimersByTime(ms);
+      tap(under, 100 + dx, 200);
+    }
+    expect(reached).toHaveBeenCalledTimes(reaching);
+  });
+
+  it('a sheet closed long after the last touch (when a reply came) raises no shield', () => {
+    start();
+    const under = h('button', { text: 'Kapat' });
+    document.body.append(under);
+    const reached = vi.fn();
+    under.addEventListener('click', reached);
+    const sheet = openSheet(document, h('p', { text: 'içerik' }), { title: 'Bekleyin' });
+    tap(sheet.panel, 50, 50);
+    vi.advanceTimersByTime(2000);
+    sheet.close();
+    vi.advanceTimersByTime(50);
+    tap(under, 50, 50);
+    expect(reached).toHaveBeenCalledOnce();
+  });
+
+  it('a click made by the keyboard is never swallowed', () => {
+    const { under, reached, choice } = setUp();
+    tap(choice, 100, 200);
+    under.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+    expect(reached).toHaveBeenCalledOnce();
+  });
+});
+
 describe('keypad', () => {
   it('reports the key of each tapped button', () => {
     const keys: string[] = [];
