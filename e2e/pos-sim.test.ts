@@ -185,6 +185,7 @@ describe('a sheet that closes under a finger', () => {
     await K.command(page, 'İkram').tap();
     const reason = page.locator('.wt-tk-reasons').getByRole('button', { name: 'Personel', exact: true });
     await reason.waitFor();
+    await page.locator('html[data-tap-shield="on"]').waitFor({ state: 'attached' });
     const box = (await reason.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -194,21 +195,17 @@ describe('a sheet that closes under a finger', () => {
       await page.touchscreen.tap(x, y);
     }
     await K.totalIs(page, '710.00');
-    // Time for any tap that got through to act.
-    await page.waitForTimeout(600);
-    const sent = sim.graphqlRequests.slice(before);
-    expect(sent.filter((q) => q.includes('executeAutomationCommandForTerminalTicket'))).toHaveLength(1);
-    expect(
-      sent.filter((q) => /changeEntityOfTerminalTicket|closeTerminalTicket|getEntityScreenItems/.test(q)),
-    ).toEqual([]);
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(page.url()).toContain('ticket_load');
-    expect(savedOn('Masa 3').map(names)).toEqual([['Adana Kebap', 'Ayran', 'Künefe']]);
     await expectAccessibleInThemes(page, 'ticket after a triple tap on a reason');
-
-    // A deliberate tap after a pause reaches what it aims at.
+    // A deliberate tap after a pause reaches what it aims at; any tap that had got through
+    // before it would have acted by the time its sheet shows.
     await page.waitForTimeout(500);
     await K.command(page, 'Masa Değiştir').tap();
     await page.getByRole('dialog', { name: 'Masa Seçiniz' }).waitFor();
+    const sent = sim.graphqlRequests.slice(before);
+    expect(sent.filter((q) => q.includes('executeAutomationCommandForTerminalTicket'))).toHaveLength(1);
+    expect(sent.filter((q) => /changeEntityOfTerminalTicket|closeTerminalTicket/.test(q))).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(page.url()).toContain('ticket_load');
+    expect(savedOn('Masa 3').map(names)).toEqual([['Adana Kebap', 'Ayran', 'Künefe']]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectOperationTexts } from '../pos/operation-texts';
-import { bodyTimeoutMs, REQUEST_TIMEOUT_MS, requestKind, requestTimeoutMs } from './request-kinds';
+import { REQUEST_TIMEOUT_MS, requestKind } from './request-kinds';
 
 const texts = new Map(collectOperationTexts().map((o) => [o.name.split(':')[0], o.text]));
 const textOf = (name: string) => {
@@ -52,18 +52,5 @@ describe('the kind of each operation the app sends', () => {
     expect(REQUEST_TIMEOUT_MS.add).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS.read);
     expect(REQUEST_TIMEOUT_MS.close).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS.add);
     expect(REQUEST_TIMEOUT_MS.payment).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS.close);
-  });
-
-  it.each([
-    ['one payment', JSON.stringify({ query: textOf('payTerminalTicket') }), REQUEST_TIMEOUT_MS.payment],
-    [
-      'a batch takes its longest',
-      JSON.stringify([{ query: textOf('getTicket') }, { query: textOf('closeTerminalTicket') }]),
-      REQUEST_TIMEOUT_MS.close,
-    ],
-    ['a body that is not JSON counts as a change', 'query=x', REQUEST_TIMEOUT_MS.add],
-    ['a read', JSON.stringify({ query: textOf('getTicket') }), requestTimeoutMs(textOf('getTicket'))],
-  ])('body: %s', (_what, body, ms) => {
-    expect(bodyTimeoutMs(body)).toBe(ms);
   });
 });

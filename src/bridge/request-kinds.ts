@@ -21,71 +21,27 @@ export const REQUEST_TIMEOUT_MS: Readonly<Record<RequestKind, number>> = Object.
   payment: 20000,
 });
 
-/** Operations that move money: a payment, a calculation, and commands (a "Nakit" command pays). */
-const PAYMENT_OPS = [
-  'payTerminalTicket',
-  'addCalculationToTerminalTicket',
-  'executeAutomationCommandForTerminalTicket',
+/**
+ * The kinds by the operations a text calls, the first that matches: money moves with a payment,
+ * a calculation, and a command (a "Nakit" command pays); tickets are saved by a close or a merge.
+ */
+const BY_OPERATION: readonly [RegExp, RequestKind][] = [
+  [/\b(pay|addCalculationTo|executeAutomationCommandFor)TerminalTicket\s*\(/, 'payment'],
+  [/\b(closeTerminalTicket|mergeTickets)\s*\(/, 'close'],
 ];
-/** Operations that save tickets on the POS. */
-const CLOSE_OPS = ['closeTerminalTicket', 'mergeTickets'];
-/** Operations sent as mutations that only read (the POS declares them so). */
-const READING_MUTATIONS = [
-  'getOrderTagsForTerminalTicketOrder',
-  'getAutomationCommandButtonsForTerminalTicket',
-];
-
-/** The document without string contents and comments, so user text never names an operation. */
-function withoutStrings(text: string): string {
-  return text.replace(/"""[\s\S]*?"""|"(?:[^"\\\n]|\\.)*"|#[^\n\r]*/g, (m) => (m[0] === '#' ? '' : '""'));
-}
-
-/** True when the word "mutation" stands outside every brace: an operation keyword. */
-function hasMutation(doc: string): boolean {
-  let depth = 0;
-  const re = /[{}]|\bmutation\b/g;
-  for (let m = re.exec(doc); m; m = re.exec(doc)) {
-    if (m[0] === '{') depth++;
-    else if (m[0] === '}') depth--;
-    else if (depth === 0) return true;
-  }
-  return false;
-}
-
-const names = (doc: string, list: readonly string[]) =>
-  list.some((op) => new RegExp(`\\b${op}\\s*\\(`).test(doc));
 
 /** The kind of one GraphQL operation text. */
 export function requestKind(query: string): RequestKind {
-  const doc = withoutStrings(String(query ?? ''));
-  if (!hasMutation(doc)) return 'read';
-  if (names(doc, PAYMENT_OPS)) return 'payment';
-  if (names(doc, CLOSE_OPS)) return 'close';
-  // A document that also changes something is a change, even beside a reading operation.
-  const stripped = READING_MUTATIONS.reduce(
-    (d, op) => d.replace(new RegExp(`\\b${op}\\s*\\(`, 'g'), '('),
-    doc,
-  );
-  return /\b[a-z]\w*\s*\(/i.test(stripped) ? 'add' : 'read';
+  // String contents and comments are user text: they never name an operation.
+  const doc = String(query ?? '').replace(/"(?:[^"\\\n]|\\.)*"|#[^\n\r]*/g, '""');
+  // The keyword opens the document or follows an earlier operation.
+  if (!/(^|\})\s*mutation\b/.test(doc)) return 'read';
+  for (const [re, kind] of BY_OPERATION) if (re.test(doc)) return kind;
+  // The POS declares some reads as mutations (order tags, command buttons): all calls "get…".
+  return (doc.match(/\w+(?=\s*\()/g) ?? []).every((name) => name.startsWith('get')) ? 'read' : 'add';
 }
 
 /** The time-out of one GraphQL operation text. */
 export function requestTimeoutMs(query: string): number {
   return REQUEST_TIMEOUT_MS[requestKind(query)];
-}
-
-/** The time-out of a GraphQL request body ({query}); a body that is not one counts as a change. */
-export function bodyTimeoutMs(body: string): number {
-  try {
-    const parsed = JSON.parse(body) as unknown;
-    const ops = Array.isArray(parsed) ? parsed : [parsed];
-    const kinds = ops.map((op) =>
-      op && typeof op === 'object' && typeof (op as { query?: unknown }).query === 'string'
-        ? REQUEST_TIMEOUT_MS[requestKind((op as { query: string }).query)]
-        : REQUEST_TIMEOUT_MS.add,
-    );
-    return Math.max(REQUEST_TIMEOUT_MS.read, ...kinds);
-  } catch {
-    return REQUEST_TIMEOUT_MS.add;
-  }
 }

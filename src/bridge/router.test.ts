@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kindsReady } from './request-timeout';
 import { fakePlatform } from '../platform';
 import type { FakeReply, FakeRequest } from '../platform/http';
 import { bodyIsMutation, createFX, type RouterDeps, type RouterRequest } from './router';
@@ -101,6 +102,9 @@ const parsed = (x: RouterRequest) => JSON.parse(x.responseText);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+// The table of request kinds loads on the first turn, as on a page.
+beforeAll(() => kindsReady);
 
 describe('classifyUrl', () => {
   it.each([
@@ -388,27 +392,27 @@ describe('every request to the POS ends', () => {
   });
 
   it.each([
-    ['a read', read, REQUEST_TIMEOUT_MS.read],
-    ['a payment', pay, REQUEST_TIMEOUT_MS.payment],
-  ])(
-    '%s without a time-out of its own ends at the time-out of its kind, and its request to the POS is aborted',
-    async (_, body, ms) => {
-      const { FX, platform } = rig(() => ({ fail: 'hang' }));
-      const abort = vi.spyOn(platform.net.Ctor.prototype, 'abort');
-      const r = request(FX, 'POST', GQL, body);
-      r.send();
-      await vi.advanceTimersByTimeAsync(ms - 1);
-      expect(r.events).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(r.events).toEqual(TIMED_OUT);
-      expect(abort).toHaveBeenCalledTimes(1);
-    },
-  );
+    ['a request whose answer never comes', 'hang'],
+    ['a request still waiting for its token', 'token'],
+  ])('%s ends at the caller’s time-out, and its request to the POS is aborted', async (_, what) => {
+    const { FX, platform, state } = rig(() => ({ fail: 'hang' }));
+    if (what === 'token') state.tokens = ['wait'];
+    const abort = vi.spyOn(platform.net.Ctor.prototype, 'abort');
+    const r = request(FX, 'POST', GQL, pay);
+    r.x.timeout = REQUEST_TIMEOUT_MS.payment;
+    r.send();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.payment - 1);
+    expect(r.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.events).toEqual(TIMED_OUT);
+    expect(abort).toHaveBeenCalledTimes(what === 'token' ? 0 : 1);
+  });
 
   it('the wait for a token counts: a token that never comes still ends the request, and a late one sends nothing', async () => {
     const { FX, state, net } = rig();
     state.tokens = ['wait'];
     const r = request(FX, 'POST', GQL, read);
+    r.x.timeout = REQUEST_TIMEOUT_MS.read;
     r.send();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.read);
     expect(r.events).toEqual(TIMED_OUT);

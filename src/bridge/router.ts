@@ -7,7 +7,6 @@
  * from command button lists before a restricted waiter sees them.
  */
 import type { HttpRequestCtor } from '../platform/http';
-import { bodyTimeoutMs } from './request-kinds';
 import { classifyUrl, type Route } from './router-route';
 import { DEMO_TOKEN, PLACEHOLDER_EXPIRES_IN, SESSION_TOKEN } from './router-tokens';
 
@@ -204,10 +203,8 @@ export abstract class RouterRequest {
   private aborted = false;
   private sent = false;
   private under: XMLHttpRequest | undefined;
-  /** Set once the current use has finished, timed out or been aborted: nothing fires after it. */
-  private ended = false;
   /** The end of the current use: every POS request ends by it, with or without an answer. */
-  private deadline: ReturnType<typeof setTimeout> | undefined;
+  private deadline?: ReturnType<typeof setTimeout>;
   /** Bumped by every `open`, so late results of an earlier use of this object are ignored. */
   private use = 0;
 
@@ -222,8 +219,6 @@ export abstract class RouterRequest {
     this.aborted = false;
     this.sent = false;
     this.under = undefined;
-    this.ended = false;
-    this.clearDeadline();
     this.use++;
     this.readyState = 1;
     this.status = 0;
@@ -243,7 +238,6 @@ export abstract class RouterRequest {
   abort(): void {
     if (this.aborted) return;
     this.aborted = true;
-    this.clearDeadline();
     const under = this.under;
     if (under) {
       try {
@@ -304,7 +298,11 @@ export abstract class RouterRequest {
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
     const d = this.deps();
-    this.startDeadline(route, text);
+    // The caller's time-out (the query layer gives each operation one fitted to its kind) runs
+    // from here, so the wait for a token counts too, and it ends the request to the POS as well.
+    const use = this.use;
+    if (this.async && this.timeout > 0)
+      this.deadline = setTimeout(() => use === this.use && this.timedOut(), this.timeout);
     if (route.kind === 'pass') {
       this.realSend(this.url, body, undefined, false, false, true);
       return;
@@ -312,7 +310,6 @@ export abstract class RouterRequest {
     if (route.kind === 'virtual') {
       // Only the shared-settings unit asks synchronously: it finds no shared settings.
       if (!this.async) return this.finish(200, '{}');
-      const use = this.use;
       d.virtualApi(this.method, route.path, route.query, text, (status, record) => {
         this.later(use, () => this.finish(status, JSON.stringify(record ?? {})));
       });
@@ -344,9 +341,8 @@ export abstract class RouterRequest {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
     }
-    const use = this.use;
     d.token((token, error) => {
-      if (this.aborted || this.ended || use !== this.use) return;
+      if (this.aborted || use !== this.use) return;
       if (!token) {
         const message = error || 'Token alınamadı.';
         if (!message.includes('ulaşılamıyor')) d.tokenRefused?.(message);
@@ -361,53 +357,14 @@ export abstract class RouterRequest {
   }
 
   /**
-   * The time-out of this use: the caller's, or for GraphQL to the POS one fitted to the operation
-   * (a read, an add, a close, a payment), so that no screen waits for a request that the Wi-Fi
-   * swallowed. It runs from `send`, so the wait for a token counts too. The live channel's long
-   * poll is not GraphQL and keeps the hold its own client gives it.
+   * Ends the current use with a time-out; what it still waits for (a token, the POS's answer) is
+   * ignored from now on, and the request to the POS is aborted, so its socket closes.
    */
-  private effectiveTimeout(route: Route, text: string): number {
-    if (this.timeout > 0) return this.timeout;
-    return route.kind === 'samba' && route.isGql ? bodyTimeoutMs(text) : 0;
-  }
-
-  private startDeadline(route: Route, text: string): void {
-    this.clearDeadline();
-    const ms = this.async ? this.effectiveTimeout(route, text) : 0;
-    if (ms <= 0) return;
-    const use = this.use;
-    this.deadline = setTimeout(() => {
-      this.deadline = undefined;
-      if (use !== this.use || this.ended || this.aborted) return;
-      this.timedOut();
-    }, ms);
-  }
-
-  private clearDeadline(): void {
-    if (this.deadline !== undefined) clearTimeout(this.deadline);
-    this.deadline = undefined;
-  }
-
-  /** Ends the current use with a time-out; the request to the POS is aborted, so its socket closes. */
   private timedOut(): void {
-    this.ended = true;
-    this.clearDeadline();
     const under = this.under;
-    if (under) {
-      try {
-        under.abort();
-      } catch {
-        // already finished
-      }
-    }
-    this.readyState = 4;
-    this.status = 0;
-    this.statusText = '';
-    this.responseText = '';
-    this.response = '';
-    this.fire('readystatechange');
-    this.fire('timeout');
-    this.fire('loadend');
+    this.finish(0, '', 'timeout');
+    this.use++;
+    under?.abort();
   }
 
   private sendDemo(route: Extract<Route, { kind: 'samba' }>, text: string): void {
@@ -468,7 +425,7 @@ export abstract class RouterRequest {
     const x = new d.http();
     this.under = x;
     let settled = false;
-    const stale = () => settled || this.aborted || this.ended || use !== this.use || this.under !== x;
+    const stale = () => settled || this.aborted || use !== this.use || this.under !== x;
 
     const complete = () => {
       if (stale()) return;
@@ -476,7 +433,7 @@ export abstract class RouterRequest {
       if (gql && x.status === 401 && !retried) {
         d.token(
           (fresh, error) => {
-            if (this.aborted || this.ended || use !== this.use) return;
+            if (this.aborted || use !== this.use) return;
             if (!fresh) {
               const message = error || 'Token alınamadı.';
               if (!message.includes('ulaşılamıyor')) d.tokenRefused?.(message);
@@ -522,8 +479,7 @@ export abstract class RouterRequest {
         x.setRequestHeader('Authorization', this.headers.get('Authorization')!);
       }
       if (this.async) {
-        const ms = this.effectiveTimeout(this.route, typeof body === 'string' ? body : '');
-        if (ms > 0) x.timeout = ms;
+        if (this.timeout > 0) x.timeout = this.timeout;
         x.onload = complete;
         x.onerror = failed;
         x.onabort = failed;
@@ -550,17 +506,16 @@ export abstract class RouterRequest {
     if (!this.async) complete();
   }
 
-  private finish(status: number, text: string): void {
-    if (this.aborted || this.ended) return;
-    this.ended = true;
-    this.clearDeadline();
+  private finish(status: number, text: string, end = status === 0 ? 'error' : 'load'): void {
+    if (this.aborted) return;
+    clearTimeout(this.deadline);
     this.status = status;
     this.statusText = status === 200 ? 'OK' : status === 0 ? '' : 'Error';
     this.responseText = text ?? '';
     this.response = this.responseText;
     this.readyState = 4;
     this.fire('readystatechange');
-    this.fire(status === 0 ? 'error' : 'load');
+    this.fire(end);
     this.fire('loadend');
   }
 

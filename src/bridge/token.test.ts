@@ -1,5 +1,6 @@
 import { REQUEST_TIMEOUT_MS } from './request-kinds';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kindsReady } from './request-timeout';
 import type { FakeReply, FakeRequest } from '../platform/http';
 import { logLines, resetLog } from '../platform/log';
 import { base as baseOf, conn, writeConn } from './conn';
@@ -119,6 +120,9 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   await vi.runAllTimersAsync();
   return p;
 }
+
+// The table of request kinds loads on the first turn, as on a page.
+beforeAll(() => kindsReady);
 
 describe('tokenExpiry', () => {
   it.each([

@@ -11,7 +11,7 @@ import type { BridgeContext } from './context';
 import { base, conn, DEFAULT_PORT, isLan, label, writeConn, type ConnInput } from './conn';
 import type { BridgeObject } from './bg';
 import { K, SECRET } from './keys';
-import { requestTimeoutMs } from './request-kinds';
+import { queryTimeoutMs } from './request-timeout';
 import { isMessageServerReply, notify, probe, PROBE_TIMEOUT_MS, probeUrl, raw, scan } from './net';
 import { isMutationDocument } from './router';
 
@@ -40,8 +40,6 @@ export type GqlCallback = (
 ) => void;
 
 export const TOKEN_TIMEOUT_MS = 12000;
-/** The longest the bridge's own GraphQL waits; each operation gets the time-out of its kind, up to this. */
-export const GQL_TIMEOUT_MS = 20000;
 /** A token is dropped this long before the server's expiry… */
 const RENEW_MARGIN_SEC = 120;
 /** …but kept at least this long. */
@@ -377,7 +375,7 @@ function createTransport(ctx: BridgeContext): Transport {
         `${url}/api/graphql`,
         { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
         JSON.stringify({ query }),
-        Math.min(GQL_TIMEOUT_MS, requestTimeoutMs(query)),
+        queryTimeoutMs(query),
         (status, body) => {
           if (status === 401 && !retried) {
             return token(

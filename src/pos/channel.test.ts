@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { kindsReady } from '../bridge/request-timeout';
 import { storeHelpers } from '../bridge/store';
 import { memoryStore } from '../platform/store';
 import type { FakeReply } from '../platform/http';
@@ -7,6 +8,9 @@ import { appconfig, serverBase } from './channel';
 import { json, ORIGIN, queryKit, settle } from './test-kit';
 
 const SIGNED_IN = { accessToken: 'tok-A', refreshToken: 'tok-R' };
+
+// The table of request kinds loads on the first turn, as on a page.
+beforeAll(() => kindsReady);
 
 describe('configuration record', () => {
   it.each([

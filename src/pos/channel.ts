@@ -4,7 +4,7 @@
  * `RefreshToken`. Requests go through the page's request object, so the router sees every one.
  */
 import { K } from '../bridge/keys';
-import { REQUEST_TIMEOUT_MS, requestTimeoutMs } from '../bridge/request-kinds';
+import { queryTimeoutMs } from '../bridge/request-timeout';
 import { screenUrl } from '../bridge/screen';
 import type { StoreHelpers } from '../bridge/store';
 import type { HttpRequestCtor } from '../platform/http';
@@ -169,7 +169,8 @@ export function createChannel(env: ChannelEnv): Channel {
       config.GQLserv + '/Token',
       { 'Content-Type': 'application/x-www-form-urlencoded' },
       form,
-      REQUEST_TIMEOUT_MS.read,
+      // Never reaches the POS: the router answers the token path itself, on its next turn.
+      0,
       (status, text, statusText) => {
         const record = jsonRecord(text);
         if (status >= 200 && status < 300 && record) {
@@ -196,7 +197,7 @@ export function createChannel(env: ChannelEnv): Channel {
       // A write that times out is a lost connection to its caller, like a cut reply: the add is
       // kept for the resend review, a payment and a close read the ticket again before anything
       // is sent a second time.
-      requestTimeoutMs(query),
+      queryTimeoutMs(query),
       (status, text) => {
         const record = jsonRecord(text) as GqlReply | undefined;
         if (status >= 200 && status < 300 && record) {

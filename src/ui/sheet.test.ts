@@ -46,16 +46,16 @@ describe('taps after a sheet closed under the finger', () => {
     vi.setSystemTime((clock += 1_000_000));
   };
 
-  /** One tap at a point: pointer down and up, then a click on what lies there (as the browser does). */
-  function tap(target: Element, x: number, y: number): void {
-    const at = { bubbles: true, cancelable: true, clientX: x, clientY: y };
+  /** One tap at a point: pointer down and up, then a click on what lies there (as a phone's browser does). */
+  function tap(target: Element, x: number, y: number, pointerType = 'touch'): void {
+    const at = { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType };
     target.dispatchEvent(new PointerEvent('pointerdown', at));
     target.dispatchEvent(new PointerEvent('pointerup', at));
-    target.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+    target.dispatchEvent(new PointerEvent('click', { ...at, detail: 1 }));
   }
 
   /** A button under a sheet whose choice closes it; the taps that reach the button are counted. */
-  function setUp() {
+  async function setUp() {
     start();
     const under = h('button', { text: 'Masa Değiştir' });
     document.body.append(under);
@@ -64,6 +64,7 @@ describe('taps after a sheet closed under the finger', () => {
     const picked = vi.fn();
     const choice = h('button', { text: 'Personel' });
     const sheet = openSheet(document, choice, { title: 'Sebep Seçiniz' });
+    await vi.dynamicImportSettled();
     choice.addEventListener('click', () => {
       picked();
       sheet.close();
@@ -101,24 +102,26 @@ describe('taps after a sheet closed under the finger', () => {
       ],
       1,
     ],
-  ] as const)('%s', (_, taps, reaching) => {
-    const { under, reached, picked, choice } = setUp();
-    tap(choice, 100, 200);
+    ['a mouse double click', [[150, 0, 'mouse']], 1],
+  ] as const)('%s', async (_, taps, reaching) => {
+    const { under, reached, picked, choice } = await setUp();
+    tap(choice, 100, 200, taps[0][2] ?? 'touch');
     expect(picked).toHaveBeenCalledOnce();
-    for (const [ms, dx] of taps) {
+    for (const [ms, dx, type] of taps) {
       vi.advanceTimersByTime(ms);
-      tap(under, 100 + dx, 200);
+      tap(under, 100 + dx, 200, type ?? 'touch');
     }
     expect(reached).toHaveBeenCalledTimes(reaching);
   });
 
-  it('a sheet closed long after the last touch (when a reply came) raises no shield', () => {
+  it('a sheet closed long after the last touch (when a reply came) raises no shield', async () => {
     start();
     const under = h('button', { text: 'Kapat' });
     document.body.append(under);
     const reached = vi.fn();
     under.addEventListener('click', reached);
     const sheet = openSheet(document, h('p', { text: 'içerik' }), { title: 'Bekleyin' });
+    await vi.dynamicImportSettled();
     tap(sheet.panel, 50, 50);
     vi.advanceTimersByTime(2000);
     sheet.close();
@@ -127,8 +130,8 @@ describe('taps after a sheet closed under the finger', () => {
     expect(reached).toHaveBeenCalledOnce();
   });
 
-  it('a click made by the keyboard is never swallowed', () => {
-    const { under, reached, choice } = setUp();
+  it('a click made by the keyboard is never swallowed', async () => {
+    const { under, reached, choice } = await setUp();
     tap(choice, 100, 200);
     under.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
     expect(reached).toHaveBeenCalledOnce();
