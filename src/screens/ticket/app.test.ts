@@ -423,6 +423,11 @@ describe('close', () => {
     totalAmount: 640,
     remainingAmount: 0,
   });
+  // The saved total is the one at opening, but another phone's order is on it.
+  const sameTotal = ticket([
+    order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true }),
+    order('o-su', 'Su', { price: 140, sent: true }),
+  ]);
   const LOAD_ADD_TWO = [
     'getTerminalTicket',
     'loadTerminalTicket',
@@ -485,6 +490,15 @@ describe('close', () => {
         'updateOrderTagOfTerminalTicket',
       ],
       ['3xÜrün 10', 'Ürün 11 Sıcaklık:Az şekerli'],
+      true,
+    ],
+    [
+      'an order saved elsewhere with the same total',
+      sameTotal,
+      true,
+      '',
+      LOAD_ADD_TWO,
+      ['2xAdana Kebap', 'Su', '3xÜrün 10', 'Ürün 11 Sıcaklık:Az şekerli'],
       true,
     ],
     [

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isSettled, mergedNote, missingOrders, parsePlan, type MergePlan } from './close-merge';
+import {
+  isSettled,
+  mergedNote,
+  missingOrders,
+  parsePlan,
+  savedHasOthersOrders,
+  type MergePlan,
+} from './close-merge';
 import { order, ticket } from './fixture';
 
 describe('merging a close onto the saved ticket', () => {
@@ -24,6 +31,22 @@ describe('merging a close onto the saved ticket', () => {
     ['nothing ordered', 0, 0, false],
   ])('a saved ticket %s is settled: %s', (_, total, remaining, settled) => {
     expect(isSettled(ticket([], { totalAmount: total, remainingAmount: remaining }))).toBe(settled);
+  });
+
+  const sent = (uid: string) => order(uid, uid, { sent: true });
+  it.each([
+    ['the same orders', [sent('a'), sent('b')], [sent('a'), sent('b'), order('n', 'Yeni')], true, false],
+    [
+      'an order saved elsewhere, same total or not',
+      [sent('a'), sent('x')],
+      [sent('a'), order('n', 'Yeni')],
+      true,
+      true,
+    ],
+    ['an order only on this phone’s copy', [sent('a')], [sent('a'), sent('b')], true, false],
+    ['a copy of another ticket says nothing', [sent('x')], [sent('a')], false, false],
+  ])('saved orders against the terminal’s copy: %s', (_, saved, held, sameId, others) => {
+    expect(savedHasOthersOrders(ticket(saved), ticket(held, { id: sameId ? 55 : 56 }))).toBe(others);
   });
 
   const plan: MergePlan = {

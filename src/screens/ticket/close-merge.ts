@@ -54,6 +54,16 @@ export function ownNewOrders(held: TicketRecord | null | undefined, without?: st
   return out;
 }
 
+/**
+ * True when the saved ticket holds an order that this terminal's copy lacks: another phone or the
+ * till added and saved it since the copy was loaded, even if the totals happen to be the same.
+ */
+export function savedHasOthersOrders(saved: TicketRecord, held: TicketRecord | null | undefined): boolean {
+  if (!held || !held.id || String(held.id) !== String(saved.id)) return false;
+  const mine = new Set((held.orders ?? []).map((o) => o?.uid));
+  return (saved.orders ?? []).some((o) => o && !mine.has(o.uid));
+}
+
 /** True when a saved ticket was paid in full: nothing is owed on a ticket that had something to pay. */
 export function isSettled(saved: TicketRecord): boolean {
   const total = Number(saved.totalAmount);

@@ -21,6 +21,7 @@ import {
   mergePlan,
   parsePlan,
   runMerge,
+  savedHasOthersOrders,
   type MergeOps,
   type MergePlan,
 } from './close-merge';
@@ -354,7 +355,9 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     q.getTicket(ticketid, (saved) => {
       const base = parseBase(store.get(K.wtDbBase));
       store.remove(K.wtDbBase);
-      if (!saved || !changedElsewhere(base, ticketid, saved)) return closeKnown(leaveClosed);
+      const elsewhere =
+        !!saved && (changedElsewhere(base, ticketid, saved) || savedHasOthersOrders(saved, state.lastTicket));
+      if (!saved || !elsewhere) return closeKnown(leaveClosed);
       // Saved or paid elsewhere since this phone opened it: the terminal's copy is stale, and a POS
       // where the last close wins would write it over the other phone's work. "Tamam" keeps all of
       // this phone's new orders, "İptal" all but the one added last; either way they are put onto
