@@ -41,6 +41,8 @@ beforeEach(() => {
   sim.state.tickets.clear();
   for (const t of seededTickets) sim.state.tickets.set(t.id, structuredClone(t));
   Object.assign(sim.faults, { holdReplyOf: undefined, holdReplyMs: undefined, lastCloseWins: undefined });
+  const before = sim.graphqlRequests.length;
+  countFrom = before;
 });
 afterEach(async () => {
   for (const d of devices.splice(0)) await d.close();
@@ -79,7 +81,10 @@ async function phone(opts: { touch?: boolean } = {}): Promise<{ page: Page; dial
 
 const savedOn = (table: string) =>
   [...sim.state.tickets.values()].filter((t) => t.entities.some((e) => e.name === table));
-const requestsNaming = (op: string) => sim.graphqlRequests.filter((q) => q.includes(op)).length;
+/** Requests of this test naming an operation. */
+let countFrom = 0;
+const requestsNaming = (op: string) =>
+  sim.graphqlRequests.slice(countFrom).filter((q) => q.includes(op)).length;
 
 describe('a reply that never comes', () => {
   it('a close whose reply is held ends as a lost connection, and the next ✖ KAPAT does not close again', async () => {
@@ -123,6 +128,30 @@ const CHANGED_QUESTION =
 const PAID_ELSEWHERE =
   'Bu masa başka bir yerde ödenip kapatılmış. Eklediğiniz ürünler masaya yeni bir adisyon olarak kaydedildi.';
 const names = (t: Ticket) => t.orders.map((o) => o.name);
+
+describe('a command whose answer is lost', () => {
+  it('a paying command that ran without an answer shows what reached the POS: the table paid once', async () => {
+    const { page, dialogs } = await phone();
+    await T.openTable(page, 'Masa 3');
+    await K.ticketShown(page);
+    await K.command(page, 'Nakit Öde').waitFor();
+    Object.assign(sim.faults, {
+      dropReplyEvery: 1,
+      dropReplyOf: 'executeAutomationCommandForTerminalTicket',
+    });
+    try {
+      await K.command(page, 'Nakit Öde').click();
+      await T.tablesShown(page);
+    } finally {
+      Object.assign(sim.faults, { dropReplyEvery: undefined, dropReplyOf: undefined });
+    }
+    expect(dialogs.said).toEqual(['İşlem tamamlandı, adisyon kapatıldı.']);
+    expect(requestsNaming('executeAutomationCommandForTerminalTicket')).toBe(1);
+    expect(savedOn('Masa 3').map((t) => [t.isClosed, t.payments])).toEqual([
+      [true, [{ name: 'Nakit', amount: 870 }]],
+    ]);
+  });
+});
 
 describe.each([
   ['a POS that merges a close onto the saved ticket', false],

@@ -142,7 +142,15 @@ export function ticketOps(env: OpsEnv) {
       cb: Cb<TicketRecord | null | undefined>,
     ) {
       const text = ticketTexts.executeAutomationCommandForTerminalTicket(terminalId, orderUid, name, value);
-      ch.postJSON(text, (reply) => {
+      ch.postJSON(text, (reply, status) => {
+        if (!reply && (status === 0 || (status ?? 0) >= 502)) {
+          // No answer: the command may have run (a payment command takes money), so it is not
+          // sent again; what the terminal holds now is what the waiter sees. A ticket gone from the
+          // terminal was closed by it.
+          return ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (now) =>
+            cb(ok(now) ? (field<TicketRecord>(now, 'ticket') ?? null) : undefined),
+          );
+        }
         const refusal = refusalOf(reply);
         if (refusal !== undefined) {
           env.alert(refusal);
