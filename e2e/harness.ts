@@ -34,6 +34,8 @@ export interface DeviceOptions {
   native?: boolean;
   /** Device-store entries set before the first page loads. */
   store?: Record<string, string>;
+  /** A touch screen, so that a test can tap (`locator.tap()`) as a finger does. */
+  touch?: boolean;
 }
 
 export interface Device {
@@ -47,7 +49,13 @@ export interface Device {
 /** A fresh device: its own browser context (empty storage), one page at phone size. */
 export async function device(opts: DeviceOptions = {}): Promise<Device> {
   if (opts.wifi && !/^127\.\d+\.\d+\.\d+$/.test(opts.wifi)) throw new Error('Wi-Fi stub must be loopback');
-  const context = await (await browser()).newContext({ viewport: opts.viewport ?? PHONE, locale: 'tr-TR' });
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: opts.viewport ?? PHONE,
+    locale: 'tr-TR',
+    hasTouch: opts.touch ?? false,
+  });
   const appOrigin = new URL(inject('baseURL')).origin;
   const foreign: Request[] = [];
   context.on('request', (req) => {

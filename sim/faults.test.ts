@@ -151,6 +151,25 @@ describe('fault knobs', () => {
     expect((await run(pay)).payTerminalTicket).toEqual({ remainingAmount: 440 });
   });
 
+  it('holdReplyOf runs the request at once and holds only its answer back; others pass', async () => {
+    const s = await sim({}, 19050);
+    const bearer = await token(s);
+    const refresh = 'mutation m{postTicketRefreshMessage(id:0){id}}';
+    Object.assign(s.faults, { holdReplyOf: 'postTicketRefreshMessage', holdReplyMs: 600 });
+    const started = Date.now();
+    let answered = 0;
+    const pending = gql(s, bearer, refresh).then((r) => {
+      answered = Date.now();
+      return r;
+    });
+    // Another operation is not held.
+    expect((await gql(s, bearer, PIN_CHECK)).status).toBe(200);
+    expect(answered).toBe(0);
+    expect(s.graphqlRequests).toContain(refresh);
+    expect((await pending).status).toBe(200);
+    expect(answered - started).toBeGreaterThanOrEqual(590);
+  });
+
   it.each([
     ['alone, it is the only registered id', { typedClientId: 'pda7' }, ['pda7'], ['sevra']],
     [

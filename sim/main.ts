@@ -24,6 +24,9 @@ const USAGE = `Usage: npm run sim -- [options]
   --drop-every N            drop every Nth request
   --drop-reply-every N      run every Nth request, then drop its reply
   --drop-reply-of TEXT      with --drop-reply-every: count only requests containing TEXT (e.g. payTerminalTicket)
+  --hold-reply-of TEXT      run requests containing TEXT, then hold their reply back (the Wi-Fi's silence)
+  --hold-reply-ms MS        with --hold-reply-of: how long (default 30000)
+  --last-close-wins         a close writes the terminal's copy over the saved ticket (no merge)
   --poll-hold MS            how long a long poll waits (default 30000)
   --no-seed                 start without open tickets
   --verbose                 print a line per request
@@ -50,6 +53,9 @@ export function parseCli(argv: string[]): SimOptions {
       'drop-every': { type: 'string' },
       'drop-reply-every': { type: 'string' },
       'drop-reply-of': { type: 'string' },
+      'hold-reply-of': { type: 'string' },
+      'hold-reply-ms': { type: 'string' },
+      'last-close-wins': { type: 'boolean' },
       'poll-hold': { type: 'string' },
       'no-seed': { type: 'boolean' },
       verbose: { type: 'boolean' },
@@ -82,6 +88,9 @@ export function parseCli(argv: string[]): SimOptions {
     dropEvery: int('drop-every', values['drop-every'], 1),
     dropReplyEvery: int('drop-reply-every', values['drop-reply-every'], 1),
     dropReplyOf: values['drop-reply-of'] || undefined,
+    holdReplyOf: values['hold-reply-of'] || undefined,
+    holdReplyMs: int('hold-reply-ms', values['hold-reply-ms'], 0),
+    lastCloseWins: values['last-close-wins'],
     pollHoldMs: int('poll-hold', values['poll-hold'], 1),
     seed: !values['no-seed'],
     log: values.quiet ? undefined : (line) => console.log(line),
@@ -114,6 +123,9 @@ export function describeSim(sim: Sim, opts: SimOptions): string[] {
     opts.dropEvery && `drops every ${opts.dropEvery}. request`,
     opts.dropReplyEvery &&
       `runs every ${opts.dropReplyEvery}. request${opts.dropReplyOf ? ` containing ${opts.dropReplyOf}` : ''} and drops its reply`,
+    opts.holdReplyOf &&
+      `holds the reply of requests containing ${opts.holdReplyOf} ${opts.holdReplyMs ?? 30000} ms`,
+    opts.lastCloseWins && 'the last close wins',
   ].filter(Boolean);
   if (faults.length) lines.push(`  faults: ${faults.join('; ')}`);
   lines.push(`  connection user: ${sim.connUser}   password: ${sim.connPass}`);

@@ -494,6 +494,53 @@ describe('terminal ticket model', () => {
   });
 
   it.each([
+    [
+      'an order another terminal saved meanwhile is lost',
+      'add',
+      { open: true, names: ['Mercimek Çorbası', 'Künefe'] },
+    ],
+    [
+      'a ticket paid on another terminal comes back open',
+      'pay',
+      { open: true, names: ['Mercimek Çorbası', 'Künefe'] },
+    ],
+  ])('with the last close winning (armed at run time), %s', async (_name, what, after) => {
+    const other = (
+      await q(
+        'mutation{t:registerTerminal(terminal:"Sunucu",department:"Restoran",user:"Mehmet",ticketType:"Adisyon")}',
+      )
+    ).t;
+    const O = s(other);
+    await create();
+    await q(
+      `mutation{t:changeEntityOfTerminalTicket(terminalId:${T()},type:"Masalar",name:"Masa 4")${TICKET}}`,
+    );
+    await add(1);
+    await close();
+    const id = Math.max(...sim.state.tickets.keys());
+    const load = (term: string) =>
+      q(`mutation{t:loadTerminalTicket(terminalId:${term},ticketId:${s(String(id))}){id}}`);
+    await load(T());
+    await load(O);
+    await add(8);
+    if (what === 'add') {
+      await q(`mutation{t:addOrderToTerminalTicket(terminalId:${O},productId:10,quantity:2){id}}`);
+      await q(`mutation{e:closeTerminalTicket(terminalId:${O})}`);
+    } else {
+      await q(`mutation{p:payTerminalTicket(terminalId:${O},paymentTypeName:"Nakit"){remainingAmount}}`);
+    }
+    sim.faults.lastCloseWins = true;
+    try {
+      expect(await close()).toBeNull();
+    } finally {
+      sim.faults.lastCloseWins = undefined;
+    }
+    const t = await saved(id);
+    expect(t.isClosed).toBe(!after.open);
+    expect(t.orders.map((o: any) => o.name)).toEqual(after.names);
+  });
+
+  it.each([
     ['unsent orders only: dropped', false, 'createTerminalTicket'],
     ['a partial payment: saved with it', true, 'createTerminalTicket'],
     ['a partial payment, when the terminal goes: saved with it', true, 'unregisterTerminal'],

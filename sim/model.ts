@@ -84,6 +84,11 @@ export interface ModelOptions {
   menu?: SimMenu;
   /** The automation commands the POS offers; the restaurant's own by default. */
   commands?: readonly SimCommand[];
+  /**
+   * Asked at every close: true when a close writes the terminal's copy over the saved ticket,
+   * without merging what others saved or paid since it was loaded.
+   */
+  lastCloseWins?: () => boolean;
 }
 
 const STALE_MESSAGE =
@@ -386,8 +391,28 @@ export function createModel(opts: ModelOptions) {
     return { ticketId: t.id, remainingAmount: Math.max(0, t.remainingAmount), errorMessage: null };
   }
 
+  /**
+   * The last close wins: the terminal's copy replaces the saved ticket as it is, bringing a paid or
+   * merged ticket back open and dropping what others added since it was loaded.
+   */
+  function overwriteHeld(term: Terminal): string | null {
+    const t = term.ticket;
+    term.ticket = null;
+    if (!t) return null;
+    if (!t.id && !t.orders.length) return null;
+    giveId(t);
+    submit(t);
+    t.lastModifiedUserName = term.user;
+    recalc(t);
+    retired.delete(t.id);
+    store(t);
+    changed();
+    return null;
+  }
+
   /** Takes the terminal's ticket off it and saves it: what closing a terminal ticket does. */
   function saveHeld(term: Terminal): string | null {
+    if (opts.lastCloseWins?.()) return overwriteHeld(term);
     if (term.ticket && stale(term.ticket)) {
       term.ticket = null;
       return STALE_MESSAGE;

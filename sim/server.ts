@@ -53,6 +53,20 @@ export interface SimOptions {
   dropReplyEvery?: number;
   /** With dropReplyEvery: count only requests whose body contains this text (an operation name). */
   dropReplyOf?: string;
+  /**
+   * Run every request whose body contains this text (an operation name) at once, then hold its
+   * answer back for `holdReplyMs`: the Wi-Fi's silence, where a request neither ends nor fails. An
+   * answer whose client gave up meanwhile is never sent.
+   */
+  holdReplyOf?: string;
+  /** With holdReplyOf: how long the answer is held (default 30000 ms). */
+  holdReplyMs?: number;
+  /**
+   * Closing a terminal ticket writes the terminal's copy over the saved ticket, whatever others
+   * saved or paid since it was loaded, as some POS set-ups do (default: the terminal's own
+   * changes are merged onto the saved ticket).
+   */
+  lastCloseWins?: boolean;
   /** How long a long poll waits for a message. */
   pollHoldMs?: number;
   /** Seconds a SignalR client stays reconnecting before it gives up (default 30). */
@@ -92,7 +106,16 @@ export interface Sim {
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
   /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
-  faults: Pick<SimOptions, 'latencyMs' | 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf'>;
+  faults: Pick<
+    SimOptions,
+    | 'latencyMs'
+    | 'dropEvery'
+    | 'dropReplyEvery'
+    | 'dropReplyOf'
+    | 'holdReplyOf'
+    | 'holdReplyMs'
+    | 'lastCloseWins'
+  >;
 }
 
 const BODY_LIMIT = 1 << 20;
@@ -133,6 +156,8 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
 
 /** Answers whose request has run but whose reply is to be lost on the way. */
 const muted = new WeakSet<ServerResponse>();
+/** Answers to hold back, and for how long. */
+const held = new WeakMap<ServerResponse, number>();
 
 function send(
   res: ServerResponse,
@@ -141,6 +166,12 @@ function send(
   type = 'application/json; charset=utf-8',
 ): void {
   if (res.writableEnded || res.destroyed) return;
+  const hold = held.get(res);
+  if (hold !== undefined) {
+    held.delete(res);
+    setTimeout(() => send(res, status, body, type), hold);
+    return;
+  }
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   if (muted.has(res)) {
     // The answer starts and is cut off half-way. A connection closed before any byte of the answer
@@ -177,6 +208,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     menu: opts.largeMenu ? largeMenu() : undefined,
     commands: opts.commands,
     onTicketsChanged: () => broadcast(TICKET_REFRESH_MESSAGE),
+    lastCloseWins: () => !!faults.lastCloseWins,
     onBroadcast: (message) => broadcast(message),
   });
   const schema = loadSchema({ noLastOrderDate: opts.noLastOrderDate, noMenuImages: opts.noMenuImages });
@@ -190,6 +222,9 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     dropEvery: opts.dropEvery,
     dropReplyEvery: opts.dropReplyEvery,
     dropReplyOf: opts.dropReplyOf,
+    holdReplyOf: opts.holdReplyOf,
+    holdReplyMs: opts.holdReplyMs,
+    lastCloseWins: opts.lastCloseWins,
   };
 
   async function graphql(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
@@ -241,6 +276,10 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
         muted.add(res);
         if (opts.logRequests) opts.log?.(`${method} ${url.pathname} runs, its reply will be dropped`);
       }
+    }
+    if (faults.holdReplyOf && body.includes(faults.holdReplyOf)) {
+      held.set(res, faults.holdReplyMs ?? 30_000);
+      opts.log?.(`${method} ${url.pathname} runs, its reply is held ${faults.holdReplyMs ?? 30_000} ms`);
     }
     const latency = faults.latencyMs;
     if (latency) await new Promise((r) => setTimeout(r, latency));

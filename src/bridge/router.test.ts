@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kindsReady } from './request-timeout';
 import { fakePlatform } from '../platform';
 import type { FakeReply, FakeRequest } from '../platform/http';
 import { bodyIsMutation, createFX, type RouterDeps, type RouterRequest } from './router';
+import { REQUEST_TIMEOUT_MS } from './request-kinds';
 import { classifyUrl } from './router-route';
 import { DEMO_TOKEN, SESSION_TOKEN } from './router-tokens';
 
@@ -100,6 +102,9 @@ const parsed = (x: RouterRequest) => JSON.parse(x.responseText);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+// The table of request kinds loads on the first turn, as on a page.
+beforeAll(() => kindsReady);
 
 describe('classifyUrl', () => {
   it.each([
@@ -376,6 +381,66 @@ describe('forwarding to the POS', () => {
     expect(r.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(r.events).toEqual(['readystatechange:4:0', 'timeout:4:0', 'loadend:4:0']);
+  });
+});
+
+describe('every request to the POS ends', () => {
+  const TIMED_OUT = ['readystatechange:4:0', 'timeout:4:0', 'loadend:4:0'];
+  const read = JSON.stringify({ query: '{t:getTicket(id:1){id}}' });
+  const pay = JSON.stringify({
+    query: 'mutation m{payTerminalTicket(terminalId:"t",paymentTypeName:"Nakit"){ticketId}}',
+  });
+
+  it.each([
+    ['a request whose answer never comes', 'hang'],
+    ['a request still waiting for its token', 'token'],
+  ])('%s ends at the caller’s time-out, and its request to the POS is aborted', async (_, what) => {
+    const { FX, platform, state } = rig(() => ({ fail: 'hang' }));
+    if (what === 'token') state.tokens = ['wait'];
+    const abort = vi.spyOn(platform.net.Ctor.prototype, 'abort');
+    const r = request(FX, 'POST', GQL, pay);
+    r.x.timeout = REQUEST_TIMEOUT_MS.payment;
+    r.send();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.payment - 1);
+    expect(r.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.events).toEqual(TIMED_OUT);
+    expect(abort).toHaveBeenCalledTimes(what === 'token' ? 0 : 1);
+  });
+
+  it('the wait for a token counts: a token that never comes still ends the request, and a late one sends nothing', async () => {
+    const { FX, state, net } = rig();
+    state.tokens = ['wait'];
+    const r = request(FX, 'POST', GQL, read);
+    r.x.timeout = REQUEST_TIMEOUT_MS.read;
+    r.send();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.read);
+    expect(r.events).toEqual(TIMED_OUT);
+    state.waiting[0]('T1', undefined);
+    await vi.runAllTimersAsync();
+    expect(net.requests).toEqual([]);
+    expect(r.events).toEqual(TIMED_OUT);
+  });
+
+  it('an answer that arrives after the time-out changes nothing', async () => {
+    const { FX } = rig(() => ({ status: 200, body: '{"data":{}}', delayMs: 900 }));
+    const r = request(FX, 'POST', GQL, read);
+    r.x.timeout = 500;
+    r.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.events).toEqual(TIMED_OUT);
+    expect(r.x.status).toBe(0);
+  });
+
+  it('the live channel’s long poll keeps the hold its own client gives it', async () => {
+    const { FX, net } = rig(() => ({ status: 200, body: '{"M":[]}', delayMs: 60_000 }));
+    const r = request(FX, 'POST', '/signalr/poll?transport=longPolling');
+    r.send();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(r.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.events).toEqual(DONE_OK);
+    expect(net.requests).toHaveLength(1);
   });
 });
 

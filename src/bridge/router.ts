@@ -203,6 +203,8 @@ export abstract class RouterRequest {
   private aborted = false;
   private sent = false;
   private under: XMLHttpRequest | undefined;
+  /** The end of the current use: every POS request ends by it, with or without an answer. */
+  private deadline?: ReturnType<typeof setTimeout>;
   /** Bumped by every `open`, so late results of an earlier use of this object are ignored. */
   private use = 0;
 
@@ -296,6 +298,11 @@ export abstract class RouterRequest {
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
     const d = this.deps();
+    // The caller's time-out (the query layer gives each operation one fitted to its kind) runs
+    // from here, so the wait for a token counts too, and it ends the request to the POS as well.
+    const use = this.use;
+    if (this.async && this.timeout > 0)
+      this.deadline = setTimeout(() => use === this.use && this.timedOut(), this.timeout);
     if (route.kind === 'pass') {
       this.realSend(this.url, body, undefined, false, false, true);
       return;
@@ -303,7 +310,6 @@ export abstract class RouterRequest {
     if (route.kind === 'virtual') {
       // Only the shared-settings unit asks synchronously: it finds no shared settings.
       if (!this.async) return this.finish(200, '{}');
-      const use = this.use;
       d.virtualApi(this.method, route.path, route.query, text, (status, record) => {
         this.later(use, () => this.finish(status, JSON.stringify(record ?? {})));
       });
@@ -335,7 +341,6 @@ export abstract class RouterRequest {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
     }
-    const use = this.use;
     d.token((token, error) => {
       if (this.aborted || use !== this.use) return;
       if (!token) {
@@ -349,6 +354,17 @@ export abstract class RouterRequest {
       }
       this.realSend(target, text, token, true, false, false);
     });
+  }
+
+  /**
+   * Ends the current use with a time-out; what it still waits for (a token, the POS's answer) is
+   * ignored from now on, and the request to the POS is aborted, so its socket closes.
+   */
+  private timedOut(): void {
+    const under = this.under;
+    this.finish(0, '', 'timeout');
+    this.use++;
+    under?.abort();
   }
 
   private sendDemo(route: Extract<Route, { kind: 'samba' }>, text: string): void {
@@ -470,14 +486,7 @@ export abstract class RouterRequest {
         x.ontimeout = () => {
           if (stale()) return;
           settled = true;
-          this.readyState = 4;
-          this.status = 0;
-          this.statusText = '';
-          this.responseText = '';
-          this.response = '';
-          this.fire('readystatechange');
-          this.fire('timeout');
-          this.fire('loadend');
+          this.timedOut();
         };
       }
       if (passed && this.withCredentials) {
@@ -497,15 +506,16 @@ export abstract class RouterRequest {
     if (!this.async) complete();
   }
 
-  private finish(status: number, text: string): void {
+  private finish(status: number, text: string, end = status === 0 ? 'error' : 'load'): void {
     if (this.aborted) return;
+    clearTimeout(this.deadline);
     this.status = status;
     this.statusText = status === 200 ? 'OK' : status === 0 ? '' : 'Error';
     this.responseText = text ?? '';
     this.response = this.responseText;
     this.readyState = 4;
     this.fire('readystatechange');
-    this.fire(status === 0 ? 'error' : 'load');
+    this.fire(end);
     this.fire('loadend');
   }
 

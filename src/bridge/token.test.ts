@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIMEOUT_MS } from './request-kinds';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kindsReady } from './request-timeout';
 import type { FakeReply, FakeRequest } from '../platform/http';
 import { logLines, resetLog } from '../platform/log';
 import { base as baseOf, conn, writeConn } from './conn';
@@ -121,6 +123,9 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   await vi.runAllTimersAsync();
   return p;
 }
+
+// The table of request kinds loads on the first turn, as on a page.
+beforeAll(() => kindsReady);
 
 describe('tokenExpiry', () => {
   it.each([
@@ -544,6 +549,26 @@ describe('lost connection', () => {
     expect(scanned.length > 0).toBe(searched);
     expect(conn(ctx)?.host).toBe('192.168.1.20');
     expect(ctx.store.get(K.wtServerMoved)).toBeNull();
+  });
+
+  it.each([
+    ['a read', '{u:getUser(pin:"1111"){name}}', REQUEST_TIMEOUT_MS.read],
+    [
+      'a change',
+      'mutation{t:registerTerminal(terminal:"S",department:"R",user:"U",ticketType:"A")}',
+      REQUEST_TIMEOUT_MS.add,
+    ],
+  ])('%s whose answer never comes ends at the time-out of its kind', async (_, query, ms) => {
+    const { pos, t } = await setup({ store: { bgTok: valid('192.168.1.20') }, graphql: [{ fail: 'hang' }] });
+    const done = vi.fn();
+    t.gql(query, done);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(pos.graphqlRequests).toHaveLength(1);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done.mock.calls[0][0]).toEqual(expect.any(String));
   });
 
   it('does not send a change a second time after its reply was lost, but still follows the server', async () => {

@@ -11,6 +11,7 @@ import type { BridgeContext } from './context';
 import { base, conn, DEFAULT_PORT, isLan, label, writeConn, type ConnInput } from './conn';
 import type { BridgeObject } from './bg';
 import { K, SECRET } from './keys';
+import { queryTimeoutMs } from './request-timeout';
 import { isMessageServerReply, notify, probe, PROBE_TIMEOUT_MS, probeUrl, raw, scan } from './net';
 import { isMutationDocument } from './router';
 
@@ -39,7 +40,6 @@ export type GqlCallback = (
 ) => void;
 
 export const TOKEN_TIMEOUT_MS = 12000;
-export const GQL_TIMEOUT_MS = 20000;
 /** A token is dropped this long before the server's expiry… */
 const RENEW_MARGIN_SEC = 120;
 /** …but kept at least this long. */
@@ -375,7 +375,7 @@ function createTransport(ctx: BridgeContext): Transport {
         `${url}/api/graphql`,
         { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
         JSON.stringify({ query }),
-        GQL_TIMEOUT_MS,
+        queryTimeoutMs(query),
         (status, body) => {
           if (status === 401 && !retried) {
             return token(

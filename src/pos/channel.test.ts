@@ -1,11 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { kindsReady } from '../bridge/request-timeout';
 import { storeHelpers } from '../bridge/store';
 import { memoryStore } from '../platform/store';
 import type { FakeReply } from '../platform/http';
+import { REQUEST_TIMEOUT_MS } from '../bridge/request-kinds';
 import { appconfig, serverBase } from './channel';
 import { json, ORIGIN, queryKit, settle } from './test-kit';
 
 const SIGNED_IN = { accessToken: 'tok-A', refreshToken: 'tok-R' };
+
+// The table of request kinds loads on the first turn, as on a page.
+beforeAll(() => kindsReady);
 
 describe('configuration record', () => {
   it.each([
@@ -105,6 +110,39 @@ describe('postJSON', () => {
     k.q.postJSON('{a}', cb);
     await settle();
     expect(cb).toHaveBeenCalledWith(undefined, 0);
+  });
+
+  it.each([
+    ['a read', 'query q{ticket:getTicket(id:1){id}}', REQUEST_TIMEOUT_MS.read],
+    [
+      'an add',
+      'mutation m{ticket:addOrderToTerminalTicket(terminalId:"t",productId:1){id}}',
+      REQUEST_TIMEOUT_MS.add,
+    ],
+    ['a close', 'mutation m{errorMessage:closeTerminalTicket(terminalId:"t")}', REQUEST_TIMEOUT_MS.close],
+    [
+      'a payment',
+      'mutation m{payTerminalTicket(terminalId:"t",paymentTypeName:"Nakit"){ticketId}}',
+      REQUEST_TIMEOUT_MS.payment,
+    ],
+  ])('%s that never gets an answer ends at its own time-out as a lost connection', async (_, query, ms) => {
+    vi.useFakeTimers();
+    try {
+      const k = queryKit(SIGNED_IN, () => ({ fail: 'hang' }));
+      const onNetFail = vi.fn();
+      k.hooks.wtOnNetFail = onNetFail;
+      const cb = vi.fn();
+      k.q.postJSON(query, cb);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(cb).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cb.mock.calls).toEqual([[undefined, 0]]);
+      expect(onNetFail.mock.calls).toEqual([[query]]);
+      // Sent once: an answer that never came is not asked for again here.
+      expect(k.p.net.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on 401 with a refresh token refreshes and leaves for index without calling back', async () => {

@@ -4,6 +4,7 @@
  * `RefreshToken`. Requests go through the page's request object, so the router sees every one.
  */
 import { K } from '../bridge/keys';
+import { queryTimeoutMs } from '../bridge/request-timeout';
 import { screenUrl } from '../bridge/screen';
 import type { StoreHelpers } from '../bridge/store';
 import type { HttpRequestCtor } from '../platform/http';
@@ -109,12 +110,16 @@ function jsonRecord(text: string): Record<string, unknown> | undefined {
   }
 }
 
-/** One asynchronous POST; `done` runs once with the status (0 without an answer) and the reply text. */
+/**
+ * One asynchronous POST that ends within `timeoutMs`; `done` runs once with the status (0 without
+ * an answer, a time-out included) and the reply text.
+ */
 function post(
   Req: HttpRequestCtor,
   url: string,
   headers: Record<string, string>,
   body: string,
+  timeoutMs: number,
   done: (status: number, text: string, statusText: string) => void,
 ): void {
   let finished = false;
@@ -127,6 +132,7 @@ function post(
     const x = new Req();
     x.open('POST', url, true);
     for (const [name, value] of Object.entries(headers)) x.setRequestHeader(name, value);
+    x.timeout = timeoutMs;
     x.onload = () => finish(x.status, String(x.responseText ?? ''), String(x.statusText ?? ''));
     x.onerror = () => finish(0, '', '');
     x.ontimeout = () => finish(0, '', '');
@@ -163,6 +169,8 @@ export function createChannel(env: ChannelEnv): Channel {
       config.GQLserv + '/Token',
       { 'Content-Type': 'application/x-www-form-urlencoded' },
       form,
+      // Never reaches the POS: the router answers the token path itself, on its next turn.
+      0,
       (status, text, statusText) => {
         const record = jsonRecord(text);
         if (status >= 200 && status < 300 && record) {
@@ -186,6 +194,10 @@ export function createChannel(env: ChannelEnv): Channel {
       config.GQLurl,
       { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
       JSON.stringify({ query }),
+      // A write that times out is a lost connection to its caller, like a cut reply: the add is
+      // kept for the resend review, a payment and a close read the ticket again before anything
+      // is sent a second time.
+      queryTimeoutMs(query),
       (status, text) => {
         const record = jsonRecord(text) as GqlReply | undefined;
         if (status >= 200 && status < 300 && record) {

@@ -84,6 +84,7 @@ export function collectOperationTexts(): OperationText[] {
 
   const cases: [name: string, strings: (string | undefined)[], run: () => void][] = [
     ['getTerminalTicket', [s.terminalId], () => q.getTerminalTicket(s.terminalId, none)],
+    ['readTerminalTicket', [s.terminalId], () => q.readTerminalTicket(s.terminalId, none)],
     ['getTicket', [], () => q.getTicket(101, none)],
     ['getTickets', [c.entityScreenType, s.table], () => q.getTickets(s.table, none)],
     ['loadTerminalTicket', [s.terminalId, '101'], () => q.loadTerminalTicket(s.terminalId, 101, none)],
@@ -104,6 +105,7 @@ export function collectOperationTexts(): OperationText[] {
       () => q.changeEntityOfTerminalTicket(s.terminalId, s.table, none),
     ],
     ['closeTerminalTicket', [s.terminalId], () => q.closeTerminalTicket(s.terminalId, none)],
+    ['closeTerminalTicketOutcome', [s.terminalId], () => q.closeTerminalTicketOutcome(s.terminalId, none)],
     [
       'mergeTickets',
       [c.userName, c.terminalName, c.departmentName, c.ticketTypeName],

@@ -170,6 +170,24 @@ describe('executeAutomationCommandForTerminalTicket', () => {
     expect(k.p.dialogs.shown.map((d) => d.message)).toEqual(alerts);
   });
 
+  it.each<[string, FakeReply, unknown]>([
+    ['the ticket as the terminal holds it now', json({ data: { ticket: TICKET } }), TICKET],
+    ['nothing on the terminal any more: the command closed it', json({ data: { ticket: null } }), null],
+    ['no answer to the read either', { fail: 'error' }, undefined],
+  ])('a command whose answer was lost is not sent again; the caller gets %s', async (_, read, delivered) => {
+    const k = queryKit({}, (req) =>
+      queryOf(req).includes('executeAutomationCommandForTerminalTicket') ? { fail: 'error' } : read,
+    );
+    const cb = vi.fn();
+    k.q.executeAutomationCommandForTerminalTicket('t1', 'u1', 'Nakit', '', cb);
+    for (let i = 0; i < 3; i++) await settle();
+    expect(k.queries().map((q) => q.match(/[A-Za-z]+(?=\()/)![0])).toEqual([
+      'executeAutomationCommandForTerminalTicket',
+      'getTerminalTicket',
+    ]);
+    expect(cb.mock.calls).toEqual([[delivered]]);
+  });
+
   it('sends the command with its order uid, name and value as literals', async () => {
     const k = queryKit();
     k.q.executeAutomationCommandForTerminalTicket('t1', 'u"1', 'Hesap\nYaz', 'a,b', () => {});

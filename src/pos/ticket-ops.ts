@@ -87,6 +87,34 @@ export function ticketOps(env: OpsEnv) {
       onlyOnSuccess(ticketTexts.closeTerminalTicket(terminalId), 'errorMessage', cb);
     },
     /**
+     * Closes the terminal ticket and tells what is known of the outcome: "closed" with the POS's
+     * error text (absent or empty when saved), "failed" when the POS answered with errors, or
+     * "unknown" when no answer came (a lost connection or a time-out: the close may have landed,
+     * so it is not to be sent again before the terminal was read).
+     */
+    closeTerminalTicketOutcome(
+      terminalId: unknown,
+      cb: (outcome: 'closed' | 'failed' | 'unknown', error?: string) => void,
+    ) {
+      ch.postJSON(ticketTexts.closeTerminalTicket(terminalId), (reply, status) => {
+        if (ok(reply)) return cb('closed', field<string | undefined>(reply, 'errorMessage') ?? undefined);
+        cb(!reply || status === 0 || (status ?? 0) >= 502 ? 'unknown' : 'failed', firstErrorMessage(reply));
+      });
+    },
+    /**
+     * The terminal's ticket with what is known of the answer: the ticket (null when the terminal
+     * holds none), or absent with `lost` true when no answer came, false when the POS refused.
+     */
+    readTerminalTicket(
+      terminalId: unknown,
+      cb: (ticket: TicketRecord | null | undefined, lost: boolean) => void,
+    ) {
+      ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (reply, status) => {
+        if (ok(reply)) return cb(field<TicketRecord | null>(reply, 'ticket') ?? null, false);
+        cb(undefined, !reply || status === 0 || (status ?? 0) >= 502);
+      });
+    },
+    /**
      * The reply's data record; its field `data` holds the command buttons. An empty text instead
      * of a list of order uids asks for the ticket's own commands.
      */
@@ -114,7 +142,15 @@ export function ticketOps(env: OpsEnv) {
       cb: Cb<TicketRecord | null | undefined>,
     ) {
       const text = ticketTexts.executeAutomationCommandForTerminalTicket(terminalId, orderUid, name, value);
-      ch.postJSON(text, (reply) => {
+      ch.postJSON(text, (reply, status) => {
+        if (!reply && (status === 0 || (status ?? 0) >= 502)) {
+          // No answer: the command may have run (a payment command takes money), so it is not
+          // sent again; what the terminal holds now is what the waiter sees. A ticket gone from the
+          // terminal was closed by it.
+          return ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (now) =>
+            cb(ok(now) ? (field<TicketRecord>(now, 'ticket') ?? null) : undefined),
+          );
+        }
         const refusal = refusalOf(reply);
         if (refusal !== undefined) {
           env.alert(refusal);

@@ -37,6 +37,107 @@ describe('openSheet', () => {
   });
 });
 
+describe('taps after a sheet closed under the finger', () => {
+  afterEach(() => vi.useRealTimers());
+  // The document lives across tests; each starts far later than the one before.
+  let clock = 1_000_000;
+  const start = () => {
+    vi.useFakeTimers();
+    vi.setSystemTime((clock += 1_000_000));
+  };
+
+  /** One tap at a point: pointer down and up, then a click on what lies there (as a phone's browser does). */
+  function tap(target: Element, x: number, y: number, pointerType = 'touch'): void {
+    const at = { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType };
+    target.dispatchEvent(new PointerEvent('pointerdown', at));
+    target.dispatchEvent(new PointerEvent('pointerup', at));
+    target.dispatchEvent(new PointerEvent('click', { ...at, detail: 1 }));
+  }
+
+  /** A button under a sheet whose choice closes it; the taps that reach the button are counted. */
+  async function setUp() {
+    start();
+    const under = h('button', { text: 'Masa Değiştir' });
+    document.body.append(under);
+    const reached = vi.fn();
+    under.addEventListener('click', reached);
+    const picked = vi.fn();
+    const choice = h('button', { text: 'Personel' });
+    const sheet = openSheet(document, choice, { title: 'Sebep Seçiniz' });
+    await vi.dynamicImportSettled();
+    choice.addEventListener('click', () => {
+      picked();
+      sheet.close();
+    });
+    return { under, reached, picked, choice };
+  }
+
+  it.each([
+    // case, taps after the closing one as [ms after the previous tap, dx px], taps reaching the button
+    [
+      'a triple tap 200 ms apart on the same spot',
+      [
+        [200, 0],
+        [200, 4],
+      ],
+      0,
+    ],
+    [
+      'a run of taps, each soon after the last, however long the run',
+      [
+        [300, 0],
+        [300, 0],
+        [300, 10],
+        [300, 0],
+      ],
+      0,
+    ],
+    ['a tap after a pause', [[500, 0]], 1],
+    ['a second tap soon, somewhere else', [[150, 120]], 1],
+    [
+      'a pause after swallowed taps ends the shield',
+      [
+        [200, 0],
+        [450, 0],
+      ],
+      1,
+    ],
+    ['a mouse double click', [[150, 0, 'mouse']], 1],
+  ] as const)('%s', async (_, taps, reaching) => {
+    const { under, reached, picked, choice } = await setUp();
+    tap(choice, 100, 200, taps[0][2] ?? 'touch');
+    expect(picked).toHaveBeenCalledOnce();
+    for (const [ms, dx, type] of taps) {
+      vi.advanceTimersByTime(ms);
+      tap(under, 100 + dx, 200, type ?? 'touch');
+    }
+    expect(reached).toHaveBeenCalledTimes(reaching);
+  });
+
+  it('a sheet closed long after the last touch (when a reply came) raises no shield', async () => {
+    start();
+    const under = h('button', { text: 'Kapat' });
+    document.body.append(under);
+    const reached = vi.fn();
+    under.addEventListener('click', reached);
+    const sheet = openSheet(document, h('p', { text: 'içerik' }), { title: 'Bekleyin' });
+    await vi.dynamicImportSettled();
+    tap(sheet.panel, 50, 50);
+    vi.advanceTimersByTime(2000);
+    sheet.close();
+    vi.advanceTimersByTime(50);
+    tap(under, 50, 50);
+    expect(reached).toHaveBeenCalledOnce();
+  });
+
+  it('a click made by the keyboard is never swallowed', async () => {
+    const { under, reached, choice } = await setUp();
+    tap(choice, 100, 200);
+    under.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+    expect(reached).toHaveBeenCalledOnce();
+  });
+});
+
 describe('keypad', () => {
   it('reports the key of each tapped button', () => {
     const keys: string[] = [];

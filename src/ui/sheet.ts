@@ -4,6 +4,15 @@
  */
 import { append, hIn, type Child } from './dom';
 
+// The tap shield (see tap-shield.ts) is not needed before the first sheet, so it stays out of the
+// code a screen starts with; it has loaded long before a finger can tap the sheet that asked for it.
+let shield: Promise<typeof import('./tap-shield')> | undefined;
+let shieldReady: typeof import('./tap-shield') | undefined;
+function watchTaps(doc: Document): void {
+  shield ??= import('./tap-shield').then((m) => (shieldReady = m));
+  void shield.then((m) => m.watchTaps(doc));
+}
+
 export interface SheetOptions {
   title?: string;
   /** Title of the close button; the sheet has none when absent and `dismissible` is false. */
@@ -30,6 +39,7 @@ export interface Sheet {
 export function openSheet(doc: Document, content: Child | Child[], opts: SheetOptions = {}): Sheet {
   const dismissible = opts.dismissible ?? true;
   let open = true;
+  watchTaps(doc);
   // Focus moves into the sheet and back to where it was when the sheet closes.
   const before = doc.activeElement as HTMLElement | null;
   const body = hIn(doc, 'div', { class: 'wt-sheet-body' });
@@ -50,6 +60,7 @@ export function openSheet(doc: Document, content: Child | Child[], opts: SheetOp
     open = false;
     doc.removeEventListener('keydown', onKey);
     root.remove();
+    shieldReady?.raiseShield(doc);
     if (before && before.isConnected) before.focus?.();
     opts.onClose?.();
   }

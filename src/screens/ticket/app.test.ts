@@ -1,20 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_LOADED_CLOSE } from './app';
+import { MERGE_FAILED, PAID_ELSEWHERE } from './commands';
 import { CHANGED_QUESTION, CLOSED_BY_COMMAND } from './commands-model';
 import { cmd, order, screen, ticket, type PosScript } from './fixture';
 
 afterEach(() => document.body.replaceChildren());
 
 const REFUSED = 'Adisyon başka bir terminalde kapatıldı veya birleştirildi; değişiklikler kaydedilmedi.';
+const tagOf = (tagName: string, tag: string) => ({ tagName, tag, price: 0, quantity: 1, rate: 0, userId: 0 });
 const MAIN = ['Adisyon Ekle', 'Sipariş Ekle', 'Adisyon Notu', 'Masa Değiştir'];
 
 /** Masa 3 with one sent line (Adana, 2 × 320) and two unsent ones (Kola ×3, Çay ×1). */
 function masa3(pos: PosScript = {}, store: Record<string, string> = {}) {
   const t = ticket([
     order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true }),
-    order('o-kola', 'Kola', { quantity: 3, price: 40 }),
-    order('o-cay', 'Çay', { price: 20 }),
+    order('o-kola', 'Kola', { quantity: 3, price: 40, productId: 10 }),
+    order('o-cay', 'Çay', { price: 20, productId: 11, tags: [tagOf('Sıcaklık', 'Az şekerli')] }),
   ]);
   return screen({ store, pos: { ticket: t, saved: t, ...pos } });
 }
@@ -449,23 +451,98 @@ describe('close', () => {
     totalAmount: 780,
     remainingAmount: 680,
   });
+  const paidInFull = ticket([order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true })], {
+    totalAmount: 640,
+    remainingAmount: 0,
+  });
+  // The saved total is the one at opening, but another phone's order is on it.
+  const sameTotal = ticket([
+    order('o-adana', 'Adana Kebap', { quantity: 2, price: 320, sent: true }),
+    order('o-su', 'Su', { price: 140, sent: true }),
+  ]);
+  const LOAD_ADD_TWO = [
+    'getTerminalTicket',
+    'loadTerminalTicket',
+    'addOrderToTerminalTicket',
+    'addOrderToTerminalTicket',
+    'updateOrderTagOfTerminalTicket',
+  ];
+  const SAVED_AND_OWN = ['3xAdana Kebap', '3xÜrün 10', 'Ürün 11 Sıcaklık:Az şekerli'];
 
   it.each([
-    // case, saved at close, confirm answer, last order uid, expected operations after the read
-    ['unchanged', undefined, undefined, 'o-cay', ['closeTerminalTicket', 'postRefresh'], false],
-    ['changed, Tamam', changed, true, 'o-cay', ['closeTerminalTicket', 'postRefresh'], true],
+    // case, saved at close, confirm answer, last order uid, operations after the read, the ticket closed, asks
     [
-      'changed, İptal: the last order goes, the rest is saved',
+      'unchanged',
+      undefined,
+      undefined,
+      'o-cay',
+      [],
+      ['2xAdana Kebap', '3xKola', 'Çay Sıcaklık:Az şekerli'],
+      false,
+    ],
+    [
+      'changed, Tamam: its new orders go onto the saved ticket',
+      changed,
+      true,
+      'o-cay',
+      LOAD_ADD_TWO,
+      SAVED_AND_OWN,
+      true,
+    ],
+    [
+      'changed, İptal: the order added last is left out',
       changed,
       false,
       'o-cay',
-      ['cancelOrderOnTerminalTicket', 'closeTerminalTicket', 'postRefresh'],
+      ['getTerminalTicket', 'loadTerminalTicket', 'addOrderToTerminalTicket'],
+      ['3xAdana Kebap', '3xÜrün 10'],
       true,
     ],
-    ['changed, İptal without a last order', changed, false, '', ['closeTerminalTicket', 'postRefresh'], true],
-    ['paid in part elsewhere', paidElsewhere, true, '', ['closeTerminalTicket', 'postRefresh'], true],
-    ['saved ticket unreadable', 'fail', undefined, '', ['closeTerminalTicket', 'postRefresh'], false],
-  ] as const)('%s', async (_, atClose, answer, lastUid, after, asks) => {
+    ['changed, İptal without a last order', changed, false, '', LOAD_ADD_TWO, SAVED_AND_OWN, true],
+    [
+      'paid in part elsewhere',
+      paidElsewhere,
+      true,
+      '',
+      LOAD_ADD_TWO,
+      ['2xAdana Kebap', '3xÜrün 10', 'Ürün 11 Sıcaklık:Az şekerli'],
+      true,
+    ],
+    [
+      'paid in full elsewhere: the paid ticket stays as it is, the new orders go onto a new one',
+      paidInFull,
+      true,
+      '',
+      [
+        'getTerminalTicket',
+        'createTerminalTicket',
+        'changeEntityOfTerminalTicket',
+        'addOrderToTerminalTicket',
+        'addOrderToTerminalTicket',
+        'updateOrderTagOfTerminalTicket',
+      ],
+      ['3xÜrün 10', 'Ürün 11 Sıcaklık:Az şekerli'],
+      true,
+    ],
+    [
+      'an order saved elsewhere with the same total',
+      sameTotal,
+      true,
+      '',
+      LOAD_ADD_TWO,
+      ['2xAdana Kebap', 'Su', '3xÜrün 10', 'Ürün 11 Sıcaklık:Az şekerli'],
+      true,
+    ],
+    [
+      'saved ticket unreadable',
+      'fail',
+      undefined,
+      '',
+      [],
+      ['2xAdana Kebap', '3xKola', 'Çay Sıcaklık:Az şekerli'],
+      false,
+    ],
+  ] as const)('%s', async (_, atClose, answer, lastUid, merge, closed, asks) => {
     const $ = await shown({}, lastUid ? { lastorderuid: lastUid, load: 'var' } : { load: 'var' });
     if (atClose === 'fail') $.pos.failing = ['getTicket'];
     else if (atClose) $.pos.saved = atClose;
@@ -473,34 +550,119 @@ describe('close', () => {
     const from = $.sent.length;
     $.s.view.closeButton.click();
     await $.settle();
-    expect($.ops(from)).toEqual(['getTicket', ...after]);
-    if ((after as readonly string[]).includes('cancelOrderOnTerminalTicket'))
-      expect($.calls('cancelOrderOnTerminalTicket')).toEqual([[lastUid]]);
-    expect($.dialogs()).toEqual(asks ? [CHANGED_QUESTION] : []);
-    expect(['load', 'ticketid', 'lastorderuid', 'wtDbBase'].map((k) => $.store.get(k))).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect($.ops(from)).toEqual(['getTicket', ...merge, 'closeTerminalTicket', 'postRefresh']);
+    expect(
+      $.pos.closedTicket!.orders.map(
+        (o) =>
+          (o.quantity > 1 ? `${o.quantity}x` : '') +
+          o.name +
+          o.tags.map((t) => ` ${t.tagName}:${t.tag}`).join(''),
+      ),
+    ).toEqual(closed);
+    const paidNote = atClose === paidInFull ? [PAID_ELSEWHERE] : [];
+    expect($.dialogs()).toEqual(asks ? [CHANGED_QUESTION, ...paidNote] : []);
+    expect(
+      ['load', 'ticketid', 'lastorderuid', 'wtDbBase', 'wtCloseMerge'].map((k) => $.store.get(k)),
+    ).toEqual([null, null, null, null, null]);
     expect($.moves()).toEqual(['index.html']);
   });
 
-  it('İptal whose cancel fails stays and asks again at the next close', async () => {
-    const $ = await shown({}, { lastorderuid: 'o-cay' });
-    $.pos.saved = changed;
-    $.pos.failing = ['cancelOrderOnTerminalTicket'];
-    $.platform.dialogs.answers.push(false);
+  it('a merge cut short stays and says so; the next close finishes it without adding anything twice', async () => {
+    const $ = await shown();
+    Object.assign($.pos, { saved: changed, addsBeforeFailing: 1 });
+    $.platform.dialogs.answers.push(true);
     $.s.view.closeButton.click();
     await $.settle();
     expect($.ops()).not.toContain('closeTerminalTicket');
+    expect($.dialogs()).toEqual([CHANGED_QUESTION, MERGE_FAILED]);
     expect($.moves()).toEqual([]);
-    $.pos.failing = [];
-    $.platform.dialogs.answers.push(false);
+    expect($.store.get('wtCloseMerge')).not.toBeNull();
+    $.pos.addsBeforeFailing = undefined;
+    const from = $.sent.length;
     $.s.view.closeButton.click();
     await $.settle();
-    expect($.dialogs()).toEqual([CHANGED_QUESTION, CHANGED_QUESTION]);
-    expect($.ops().slice(-3)).toEqual(['cancelOrderOnTerminalTicket', 'closeTerminalTicket', 'postRefresh']);
+    // No second question: the plan already holds the waiter's answer.
+    expect($.dialogs()).toHaveLength(2);
+    expect($.ops(from)).toEqual([
+      'getTerminalTicket',
+      'addOrderToTerminalTicket',
+      'updateOrderTagOfTerminalTicket',
+      'closeTerminalTicket',
+      'postRefresh',
+    ]);
+    expect($.pos.closedTicket!.orders.map((o) => `${o.quantity}x${o.name}`)).toEqual([
+      '3xAdana Kebap',
+      '3xÜrün 10',
+      '1xÜrün 11',
+    ]);
+    expect($.store.get('wtCloseMerge')).toBeNull();
+  });
+
+  it.each([
+    // case, the close landed, the read of the terminal answers, operations of the second tap, leaves
+    ['it landed', true, true, ['getTerminalTicket', 'postRefresh'], true],
+    [
+      'it never reached the POS',
+      false,
+      true,
+      ['getTerminalTicket', 'getTicket', 'closeTerminalTicket', 'postRefresh'],
+      true,
+    ],
+    ['the POS is still silent', true, false, ['getTerminalTicket'], false],
+  ] as const)(
+    'a close that got no answer is not sent again blindly: %s',
+    async (_, landed, answers, second, leaves) => {
+      const $ = await shown();
+      $.pos.failing = ['closeTerminalTicket', 'unknown'];
+      $.s.view.closeButton.click();
+      await $.settle();
+      expect($.moves()).toEqual([]);
+      if (landed) $.pos.closed = true;
+      $.pos.failing = answers ? [] : ['getTerminalTicket', 'unknown'];
+      const from = $.sent.length;
+      $.s.view.closeButton.click();
+      await $.settle();
+      expect($.ops(from)).toEqual(second);
+      expect($.moves()).toEqual(leaves ? ['index.html'] : []);
+    },
+  );
+
+  it.each([
+    // case, what the terminal holds, operations after the tap, leaves
+    [
+      'it holds the orders: they are closed, not left behind',
+      'orders',
+      [
+        'getTerminalTicket',
+        'getAutomationCommandButtonsForTerminalTicket',
+        'getTicket',
+        'closeTerminalTicket',
+        'postRefresh',
+      ],
+      true,
+    ],
+    [
+      'it holds nothing: back to the tables',
+      'none',
+      ['getTerminalTicket', 'getTicket', 'getAutomationCommandButtonsForTerminalTicket', 'postRefresh'],
+      true,
+    ],
+    ['no answer: nothing is decided', 'silent', ['getTerminalTicket'], false],
+  ] as const)('✖ KAPAT while the terminal ticket is not drawn: %s', async (_, holds, after, leaves) => {
+    const t = ticket([order('a', 'Mercimek Çorbası', { price: 90 })], { id: 0 });
+    // The screen's own first read brought nothing to draw (no answer yet, or a failed one).
+    const $ = await shown({
+      ticket: holds === 'none' ? ticket([]) : t,
+      saved: undefined,
+      failing: ['getTerminalTicket'],
+    });
+    expect($.names()).toEqual([]);
+    const from = $.sent.length;
+    $.pos.failing = holds === 'silent' ? ['getTerminalTicket', 'unknown'] : [];
+    $.s.view.closeButton.click();
+    await $.settle();
+    expect($.ops(from)).toEqual(after);
+    expect($.moves()).toEqual(leaves ? ['index.html'] : []);
   });
 
   it('a ticket never saved closes without asking', async () => {

@@ -4,7 +4,7 @@
  * screen but payment, with close's check for a ticket that somebody else saved meanwhile.
  */
 import { K, LANG } from '../../bridge/keys';
-import type { EntityScreenItem } from '../../pos/records';
+import type { EntityScreenItem, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet, type Sheet } from '../../ui/sheet';
 import { nameList } from '../../aids/wt-ui/rules';
@@ -16,6 +16,15 @@ import {
   ticketLevelCommands,
   wtCaption,
 } from './commands-model';
+import {
+  CLOSE_MERGE_KEY,
+  mergePlan,
+  parsePlan,
+  runMerge,
+  savedHasOthersOrders,
+  type MergeOps,
+  type MergePlan,
+} from './close-merge';
 import type { TicketCore } from './deps';
 import type { GridKind, LineActions } from './lines';
 
@@ -31,6 +40,13 @@ export interface TicketCommands {
   ticketTag(label: string): void;
   kapat(): void;
 }
+
+/** Said when a merge onto the saved ticket stopped half-way; the next ✖ KAPAT finishes it. */
+export const MERGE_FAILED =
+  'Adisyon kaydedilemedi. Eklediğiniz ürünler bu telefonda bekliyor; ✖ KAPAT ile tekrar deneyin.';
+/** Said when the table was paid elsewhere and this phone's new orders went onto a new ticket. */
+export const PAID_ELSEWHERE =
+  'Bu masa başka bir yerde ödenip kapatılmış. Eklediğiniz ürünler masaya yeni bir adisyon olarak kaydedildi.';
 
 /** Names longer than this use a smaller type in the move dialog. */
 const LONG_TABLE_NAME = 16;
@@ -272,35 +288,132 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     });
   }
 
+  // A close was sent and no answer came (a lost connection or its time-out): it may have landed,
+  // so the next close reads the terminal before it sends anything.
+  let closeUnknown = false;
+
+  /** The close of `kapat`: a refusal is shown and the screen stays; an unknown outcome is remembered. */
+  function closeKnown(next: () => void): void {
+    q.closeTerminalTicketOutcome(state.terminalId, (outcome, error) => {
+      if (outcome === 'unknown') {
+        closeUnknown = true;
+        return;
+      }
+      if (outcome === 'failed') return;
+      if (typeof error === 'string' && error.trim() !== '') return core.alert(error);
+      next();
+    });
+  }
+
+  const leaveClosed = () => {
+    store.remove(K.ticketid);
+    store.remove(K.lastorderuid);
+    q.postRefresh(() => core.go('index'));
+  };
+
   function kapat(): void {
     core.haptic(12);
+    if (!state.lastTicket) {
+      // The terminal's ticket has not been drawn yet (a tap right after the screen opened, or its
+      // read failed): an empty list here says nothing, and leaving without a close would leave the
+      // waiter's orders unsaved on the terminal, to be dropped by the next ticket it opens.
+      q.readTerminalTicket(state.terminalId, (held, lost) => {
+        if (lost) return;
+        if (!held || !Array.isArray(held.orders) || held.orders.length === 0) {
+          q.postRefresh();
+          core.go('index');
+          return;
+        }
+        core.setTicket(held);
+        kapat();
+      });
+      return;
+    }
     if (!view.list.querySelector('.wt-tk-line')) {
       q.postRefresh();
       core.go('index');
       return;
     }
+    if (closeUnknown) {
+      q.readTerminalTicket(state.terminalId, (held, lost) => {
+        // Still no answer: nothing is sent a second time while the POS cannot tell.
+        if (lost) return;
+        closeUnknown = false;
+        // The terminal holds nothing any more: the close that went unanswered did land.
+        if (!held || !Array.isArray(held.orders) || held.orders.length === 0) return leaveClosed();
+        kapat();
+      });
+      return;
+    }
+    const pending = parsePlan(store.get(CLOSE_MERGE_KEY));
+    if (pending && pending.table === state.tableName && pending.terminalId === String(state.terminalId ?? ''))
+      return finishMerge(pending);
+    store.remove(CLOSE_MERGE_KEY);
     store.remove(K.load);
     const ticketid = store.get(K.ticketid);
     const lastUid = store.get(K.lastorderuid);
     q.getTicket(ticketid, (saved) => {
       const base = parseBase(store.get(K.wtDbBase));
       store.remove(K.wtDbBase);
-      const close = () =>
-        getLines().closeThen(() => {
-          store.remove(K.ticketid);
-          store.remove(K.lastorderuid);
-          q.postRefresh(() => core.go('index'));
-        });
-      if (!changedElsewhere(base, ticketid, saved) || core.confirm(CHANGED_QUESTION)) return close();
-      // "İptal": the order added last goes, the waiter's other unsaved orders are still saved.
-      if (!lastUid) return close();
-      q.cancelOrderOnTerminalTicket(state.terminalId, lastUid, (t) => {
-        if (t) return close();
-        // Not cancelled: saving now would keep the order the waiter meant to drop. Stay, and
-        // keep the base so that the next close asks again.
-        if (base) store.set(K.wtDbBase, JSON.stringify(base));
+      const elsewhere =
+        !!saved && (changedElsewhere(base, ticketid, saved) || savedHasOthersOrders(saved, state.lastTicket));
+      if (!saved || !elsewhere) return closeKnown(leaveClosed);
+      // Saved or paid elsewhere since this phone opened it: the terminal's copy is stale, and a POS
+      // where the last close wins would write it over the other phone's work. "Tamam" keeps all of
+      // this phone's new orders, "İptal" all but the one added last; either way they are put onto
+      // the ticket as it is saved now.
+      const keepAll = core.confirm(CHANGED_QUESTION);
+      q.readTerminalTicket(state.terminalId, (held, lost) => {
+        if (lost || !held) {
+          // Nothing changed yet: the next close asks again.
+          if (base) store.set(K.wtDbBase, JSON.stringify(base));
+          return;
+        }
+        const plan = mergePlan(
+          String(state.terminalId ?? ''),
+          state.tableName,
+          saved,
+          held,
+          keepAll ? null : lastUid,
+        );
+        store.set(CLOSE_MERGE_KEY, JSON.stringify(plan));
+        runPlan(plan, undefined);
       });
     });
+  }
+
+  /** Finishes a merge that an earlier close started: from what the terminal holds now. */
+  function finishMerge(plan: MergePlan): void {
+    q.readTerminalTicket(state.terminalId, (held, lost) => {
+      if (lost) return;
+      runPlan(plan, held);
+    });
+  }
+
+  function runPlan(plan: MergePlan, held: TicketRecord | null | undefined): void {
+    runMerge(mergeOps(), plan, held, (ok) => {
+      if (!ok) return core.alert(MERGE_FAILED);
+      closeKnown(() => {
+        store.remove(CLOSE_MERGE_KEY);
+        if (plan.settled && plan.orders.length) core.alert(PAID_ELSEWHERE);
+        leaveClosed();
+      });
+    });
+  }
+
+  /** The query layer's operations in the shape a merge calls them (a ticket, or absent on failure). */
+  function mergeOps(): MergeOps {
+    return {
+      loadTerminalTicket: (t, id, cb) => q.loadTerminalTicket(t, id, cb),
+      createTerminalTicket: (t, cb) => q.createTerminalTicket(t, cb),
+      changeEntityOfTerminalTicket: (t, name, cb) => q.changeEntityOfTerminalTicket(t, name, cb),
+      addOrderToTerminalTicket: (t, p, n, cb) => q.addOrderToTerminalTicket(t, p, n, (r) => cb(r)),
+      updateOrderPortionOfTerminalTicket: (t, uid, portion, cb) =>
+        q.updateOrderPortionOfTerminalTicket(t, uid, portion, (r) => cb(r)),
+      updateOrderTagOfTerminalTicket: (t, uid, name, tag, cb) =>
+        q.updateOrderTagOfTerminalTicket(t, uid, name, tag, (r) => cb(r)),
+      updateTerminalTicket: (t, note, cb) => q.updateTerminalTicket(t, note, cb),
+    };
   }
 
   return {

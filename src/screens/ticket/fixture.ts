@@ -79,6 +79,12 @@ export interface PosScript {
   items?: EntityScreenItem[];
   /** Operations that fail (the query layer delivers absent, or nothing where it calls back only on success). */
   failing?: string[];
+  /** Set once a close of the terminal ticket went through (the terminal holds nothing after it). */
+  closed?: boolean;
+  /** The terminal's ticket as it was when it was closed. */
+  closedTicket?: TicketRecord;
+  /** Adds that go through before every further add fails (all when absent). */
+  addsBeforeFailing?: number;
 }
 
 type Sent = [string, ...unknown[]];
@@ -192,6 +198,107 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
       sent.push(['closeTerminalTicket', terminalId]);
       if (fails('closeTerminalTicket')) return;
       later(() => cb(pos.closeError));
+    },
+    // The close and the read of close, with what is known of their outcome; logged as the
+    // operations they send. `unknown` among the failing makes no answer come.
+    closeTerminalTicketOutcome(
+      terminalId: unknown,
+      cb: (outcome: 'closed' | 'failed' | 'unknown', error?: string) => void,
+    ) {
+      sent.push(['closeTerminalTicket', terminalId]);
+      if (fails('closeTerminalTicket')) return later(() => cb(fails('unknown') ? 'unknown' : 'failed'));
+      later(() => {
+        pos.closedTicket = current() && copy(current());
+        if (!pos.closeError) pos.closed = true;
+        cb('closed', pos.closeError);
+      });
+    },
+    readTerminalTicket(terminalId: unknown, cb: (t: TicketRecord | null | undefined, lost: boolean) => void) {
+      sent.push(['getTerminalTicket', terminalId]);
+      if (fails('getTerminalTicket')) return later(() => cb(undefined, fails('unknown')));
+      later(() => cb(pos.closed || !current() ? null : copy(current()), false));
+    },
+    // What a close merges onto a ticket saved elsewhere: the saved ticket loaded on the terminal
+    // (or a new one), orders added to it with their portion and tags, the note.
+    loadTerminalTicket(terminalId: unknown, id: unknown, cb: (t?: TicketRecord) => void) {
+      sent.push(['loadTerminalTicket', id]);
+      const saved = typeof pos.saved === 'function' ? pos.saved(id) : pos.saved;
+      later(() => {
+        if (fails('loadTerminalTicket') || !saved) return cb(undefined);
+        pos.ticket = copy(saved);
+        cb(copy(pos.ticket));
+      });
+    },
+    createTerminalTicket(terminalId: unknown, cb: (t?: TicketRecord) => void) {
+      sent.push(['createTerminalTicket']);
+      if (fails('createTerminalTicket')) return;
+      later(() => {
+        pos.ticket = {
+          ...copy(current() ?? ({} as TicketRecord)),
+          id: 0,
+          uid: 'NEW',
+          orders: [],
+          entities: [],
+        };
+        cb(copy(recalc(pos.ticket)));
+      });
+    },
+    addOrderToTerminalTicket(
+      terminalId: unknown,
+      productId: unknown,
+      quantity: unknown,
+      cb: (t?: TicketRecord) => void,
+    ) {
+      sent.push(['addOrderToTerminalTicket', productId, quantity]);
+      later(() => {
+        const t = current();
+        if (fails('addOrderToTerminalTicket') || !t) return cb(undefined);
+        if (pos.addsBeforeFailing !== undefined && pos.addsBeforeFailing-- <= 0) return cb(undefined);
+        const n = t.orders.length + 1;
+        t.orders.push(
+          order(`m-${n}`, `Ürün ${String(productId)}`, {
+            productId: Number(productId),
+            quantity: Number(quantity),
+          }),
+        );
+        cb(copy(recalc(t)));
+      });
+    },
+    updateOrderPortionOfTerminalTicket(
+      terminalId: unknown,
+      uid: unknown,
+      portion: unknown,
+      cb: (t?: TicketRecord) => void,
+    ) {
+      sent.push(['updateOrderPortionOfTerminalTicket', uid, portion]);
+      later(() => {
+        const o = byUid(uid);
+        if (fails('updateOrderPortionOfTerminalTicket') || !o) return cb(undefined);
+        o.portion = String(portion);
+        cb(copy(current()!));
+      });
+    },
+    updateOrderTagOfTerminalTicket(
+      terminalId: unknown,
+      uid: unknown,
+      tagName: unknown,
+      tag: unknown,
+      cb: (t?: TicketRecord) => void,
+    ) {
+      sent.push(['updateOrderTagOfTerminalTicket', uid, tagName, tag]);
+      later(() => {
+        const o = byUid(uid);
+        if (fails('updateOrderTagOfTerminalTicket') || !o) return cb(undefined);
+        o.tags.push({
+          tagName: String(tagName),
+          tag: String(tag),
+          price: 0,
+          quantity: 1,
+          rate: 0,
+          userId: 0,
+        });
+        cb(copy(current()!));
+      });
     },
     postRefresh(cb?: (reply?: unknown) => void) {
       sent.push(['postRefresh']);
