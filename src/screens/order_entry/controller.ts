@@ -169,7 +169,10 @@ function openTicket(
     return q.getTerminalTicket(tid, (ticket) => {
       // Orders the POS has not locked exist on this terminal only (a resend put them there, or
       // the screen was reloaded): leaving goes by the ticket screen, whose close saves them.
-      on.listed(ticket, (ticket?.orders ?? []).some((o) => o && o.locked !== true));
+      on.listed(
+        ticket,
+        (ticket?.orders ?? []).some((o) => o && o.locked !== true),
+      );
       done(true);
     });
   }
