@@ -305,7 +305,9 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     });
   }
 
+  // Closed (or found closed): the ticket's orders are saved, and the phone's note of unsaved ones goes.
   const leaveClosed = () => {
+    store.remove(K.wtTicketUnsaved);
     store.remove(K.ticketid);
     store.remove(K.lastorderuid);
     q.postRefresh(() => core.go('index'));
