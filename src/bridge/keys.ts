@@ -30,6 +30,11 @@ export const K = {
   bgPayCmds: 'bgPayCmds',
   /** JSON list: role names that may not take payment. */
   paymentRestrictedRoles: 'paymentRestrictedRoles',
+  /**
+   * JSON list: the automation commands roles without payment right may run, ticked on the settings
+   * screen; absent means the print-bill commands of `automation`.
+   */
+  restrictedRoleCommands: 'restrictedRoleCommands',
   /** "1" or absent: development dry-run, no write operation reaches the POS. */
   bgDryRun: 'bgDryRun',
   /** "1" or absent: demo mode is on. */

@@ -134,6 +134,7 @@ const OTHER_WRITES = [
   K.entityScreenTabs,
   K.entityScreenTabsCustom,
   K.paymentRestrictedRoles,
+  K.restrictedRoleCommands,
   // Written around a save: the old terminal handed to the tables screen, the saved version.
   K.terminalId,
   K.wtStaleTerminalId,

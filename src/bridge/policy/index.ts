@@ -21,6 +21,7 @@ import {
   type Value,
 } from './document';
 import { isRecord, readJsonStrict, type JsonRecord, type JsonValue } from './json';
+import { foldedNameIsPayment } from './words';
 
 /** Roles without payment right while the settings screen has stored no list. */
 export const DEFAULT_RESTRICTED_ROLES: readonly string[] = Object.freeze(['garson', 'waiter']);
@@ -45,8 +46,6 @@ const PAYING_MUTATION_PARTS = ['pay', 'settle', 'calculation', 'discount'];
  * `payments` and `calculations` of a whole ticket given to the POS to store.
  */
 const PAYING_INPUT_PARTS = ['payment', 'calculation', 'discount'];
-/** Parts of a command name that make it a payment command (compared without blanks). */
-const PAYMENT_COMMAND_PARTS = ['odeme', 'nakit', 'payment', 'tahsil', 'kredikart', 'hesapkapat'];
 /** Keys a request record may carry; the POS reads others (in other letter cases, too) its own way. */
 const REQUEST_KEYS = new Set(['query', 'variables', 'operationName']);
 
@@ -86,13 +85,39 @@ function commandKey(name: unknown): string {
  */
 export function isPaymentCommand(ctx: BridgeContext, name: unknown): boolean {
   const key = commandKey(name);
-  const compact = key.replace(/\s+/g, '');
-  if (PAYMENT_COMMAND_PARTS.some((w) => compact.includes(w))) return true;
+  if (foldedNameIsPayment(key)) return true;
   const known = [...(storedList(ctx, K.bgPayTypes) ?? []), ...(storedList(ctx, K.bgPayCmds) ?? [])];
   return known.some((n) => {
     const k = commandKey(n);
     return k !== '' && k === key;
   });
+}
+
+/** The print-bill command names of the device: `automation` split at commas, "Hesap Yaz" when none. */
+function printBillNames(ctx: BridgeContext): string[] {
+  const names = String(ctx.store.get(K.automation) ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+  return names.length ? names : ['Hesap Yaz'];
+}
+
+/**
+ * The automation commands a role without payment right may run: the list the administrator
+ * ticked on the settings screen, or, while none is stored, the print-bill commands.
+ */
+export function restrictedRoleCommands(ctx: BridgeContext): string[] {
+  return storedList(ctx, K.restrictedRoleCommands) ?? printBillNames(ctx);
+}
+
+/**
+ * True when a role without payment right may run the command: the administrator allowed it and
+ * its name does not speak of payment (an allowed "Nakit" still does not run).
+ */
+export function isAllowedCommand(ctx: BridgeContext, name: unknown): boolean {
+  const key = commandKey(name);
+  if (key === '' || isPaymentCommand(ctx, name)) return false;
+  return restrictedRoleCommands(ctx).some((n) => commandKey(n) === key);
 }
 
 /** The refusal text for a waiter: "Ali" (Garson) ödeme alma yetkisine sahip değil. */
@@ -293,7 +318,7 @@ function checkOperation(query: string, variables: JsonRecord, ctx: BridgeContext
             : [literalOf(a.value)];
         if (values.length === 0) throw new Refused('command name missing');
         for (const v of values) {
-          if (typeof v !== 'string' || isPaymentCommand(ctx, v)) throw new Refused('payment command');
+          if (typeof v !== 'string' || !isAllowedCommand(ctx, v)) throw new Refused('command not allowed');
         }
       }
     }
@@ -340,7 +365,9 @@ export function checkPaymentRequest(
 }
 
 interface FilterState {
-  removed: string[];
+  /** Payment commands removed, for the learned list. */
+  learned: string[];
+  removed: boolean;
 }
 
 function isButtonList(v: unknown): v is unknown[] {
@@ -371,8 +398,12 @@ function walk(ctx: BridgeContext, v: unknown, state: FilterState): unknown {
     if (isButtonList(field)) {
       const kept = field.filter((b) => {
         const name = (b as Record<string, unknown> | null)?.name;
-        if (name === undefined || name === null || !isPaymentCommand(ctx, name)) return true;
-        state.removed.push(String(name));
+        if (name === undefined || name === null) return true;
+        // Payment commands are learned, so they stay hidden even if the administrator ticks them;
+        // the other commands not allowed are only left out, and show once they are allowed.
+        if (isPaymentCommand(ctx, name)) state.learned.push(String(name));
+        else if (isAllowedCommand(ctx, name)) return true;
+        state.removed = true;
         return false;
       });
       next = kept.length === field.length ? field : kept;
@@ -386,16 +417,18 @@ function walk(ctx: BridgeContext, v: unknown, state: FilterState): unknown {
 }
 
 /**
- * The reply text with payment commands removed from command button lists; removed names join
- * the learned list, so they stay hidden from restricted roles. Anything unreadable passes as is.
+ * The reply text with command button lists cut to the commands a restricted role may run;
+ * removed payment commands join the learned list, so they stay hidden from restricted roles.
+ * Anything unreadable passes as is.
  */
 export function filterButtons(ctx: BridgeContext, text: string): string {
   try {
     const parsed: unknown = JSON.parse(text);
-    const state: FilterState = { removed: [] };
+    const state: FilterState = { learned: [], removed: false };
     const result = walk(ctx, parsed, state);
-    if (state.removed.length === 0) return text;
-    ctx.store.jset(K.bgPayCmds, uniq([...(storedList(ctx, K.bgPayCmds) ?? []), ...state.removed]));
+    if (!state.removed) return text;
+    if (state.learned.length)
+      ctx.store.jset(K.bgPayCmds, uniq([...(storedList(ctx, K.bgPayCmds) ?? []), ...state.learned]));
     return JSON.stringify(result);
   } catch {
     return text;
