@@ -2,7 +2,8 @@
  * Commands a waiter of a role without payment right may run, against a simulated POS whose
  * payment commands carry names of its own ("Öde", "Kasaya Al", "Settle" …): the ticket screen
  * shows none of them, the router refuses each by request with nothing sent to the POS, the
- * administrator picks the allowed ones from the POS's own list on the settings screen.
+ * administrator picks the allowed ones from the POS's own list on the settings screen, and only
+ * whole quantities the screens can send pass.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -124,6 +125,22 @@ describe('a waiter without payment right', () => {
       `mutation m{t:executeAutomationCommandForTerminalTicket(terminalId:${JSON.stringify(terminal)},name:"Hesap Yaz"){id}}`,
     );
     expect(bill.status).toBe(200);
+  });
+
+  it.each([
+    ['a thousandth', '0.001'],
+    ['a number that reads as infinity', '1e400'],
+    ['zero', '0'],
+    ['a hundred', '100'],
+  ])('is refused a quantity of %s, and the POS receives nothing', async (_label, quantity) => {
+    const page = await phone(WAITER_PIN);
+    const seen = sim.graphqlRequests.length;
+    const reply = await graphql(
+      page,
+      `mutation m{t:updateOrderOfTerminalTicket(terminalId:"t1",orderUid:"u1",quantity:${quantity}){id totalAmount}}`,
+    );
+    expect([reply.status, reply.json?.error]).toEqual([403, REFUSAL]);
+    expect(sim.graphqlRequests.slice(seen)).toEqual([]);
   });
 });
 

@@ -287,6 +287,15 @@ describe('request policy', () => {
         ['a quantity in a variable', 'quantity:$q', { q: -5 }],
         ['a quantity in a variable as text', 'quantity:$q', { q: '-5' }],
         ['a quantity given as text', 'quantity:"-5"', undefined],
+        ['a thousandth of a portion', 'quantity:0.001', undefined],
+        ['half a portion', 'quantity:0.5', undefined],
+        ['a quantity that reads as infinity', 'quantity:1e400', undefined],
+        ['a whole quantity in exponent form', 'quantity:1e1', undefined],
+        ['a whole quantity with a fraction part', 'quantity:2.0', undefined],
+        ['more than the keypad takes', 'quantity:100', undefined],
+        ['a thousandth in a variable', 'quantity:$q', { q: 0.001 }],
+        ['a whole number as text in a variable', 'quantity:$q', { q: '2' }],
+        ['a tag of a thousandth', 'orderTags:[{tagName:"Not",tag:"x",quantity:0.001}]', undefined],
       ] as const
     ).map(([label, args, vars]) => [
       label,
@@ -306,6 +315,10 @@ describe('request policy', () => {
       body(
         `mutation{t:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"[{\\"tagName\\":\\"Not\\",\\"price\\":-500}]",quantity:1)${TICKET}}`,
       ),
+    ],
+    [
+      'a quantity variable that reads as infinity',
+      '{"query":"mutation m($q:Float){t:updateOrderOfTerminalTicket(terminalId:\\"t\\",orderUid:\\"u\\",quantity:$q){id}}","variables":{"q":1e400}}',
     ],
     ['an unterminated document', body(`mutation{t:${EXEC}(terminalId:"t",name:"Hesap Yaz"`)],
     ['a type definition', body('type Mutation { x: Int }')],
@@ -356,7 +369,7 @@ describe('request policy', () => {
     [
       'the order tags and quantities the app sends',
       body(
-        `mutation{a:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"",quantity:2)${TICKET} b:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",orderTags:[{tagName:"Pişirme",tag:"Az Pişmiş"}])${TICKET} c:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",quantity:0.5)${TICKET}}`,
+        `mutation{a:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"",quantity:2)${TICKET} b:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",orderTags:[{tagName:"Pişirme",tag:"Az Pişmiş"}])${TICKET} c:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",quantity:99)${TICKET}}`,
       ),
     ],
     [

@@ -190,10 +190,16 @@ function jsonPays(v: unknown): boolean {
   return Object.keys(v).some((k) => payingInputName(k) || jsonPays(v[k]));
 }
 
+/** The largest quantity the screens send (their keypad and the + key stop there). */
+const MAX_SCREEN_QUANTITY = 99;
+/** A quantity as the screens write it: a whole number from 1 to 99, in plain digits. */
+const SCREEN_QUANTITY_RE = /^[1-9][0-9]?$/;
+
 /**
  * Order-tag prices and quantities change what a ticket is worth: the app never sends a tag
- * price or a quantity of zero or less, so a restricted waiter's request that does (a note tag priced
- * -500, a tag or order of quantity -5) is a discount by other means and is refused.
+ * price, and its quantities are whole numbers from 1 to 99, so a restricted waiter's request that
+ * sends anything else (a note tag priced -500, a quantity of -5, 0.001 or 1e400, which reads as
+ * infinity) is a discount by other means and is refused.
  */
 function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[]): void {
   const literal = (name: string, v: Value, inTags: boolean): void => {
@@ -211,7 +217,7 @@ function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[
       }
     } else if (lower === 'quantity') {
       if (v.kind === 'null') return;
-      if (v.kind !== 'number' || !(Number(v.text) > 0)) throw new Refused('quantity');
+      if (v.kind !== 'number' || !SCREEN_QUANTITY_RE.test(v.text)) throw new Refused('quantity');
     } else if (tags && v.kind === 'string' && /price|quantity/i.test(v.value)) {
       // Order tags written as text: the POS reads them its own way, so no amount may hide there.
       throw new Refused('tag text');
@@ -229,8 +235,8 @@ function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[
       }
     } else if (lower === 'quantity') {
       if (v === null || v === undefined) return;
-      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-      if (!(n > 0)) throw new Refused('quantity');
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > MAX_SCREEN_QUANTITY)
+        throw new Refused('quantity');
     } else if (tags && typeof v === 'string' && /price|quantity/i.test(v)) {
       throw new Refused('tag text');
     }
