@@ -152,6 +152,34 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     expect(rows[0]).toMatch(/\| mesaj 6$/);
   });
 
+  it('a forged message with the highest safe id leaves both phones chatting', async () => {
+    const ayse = await waiter('1111');
+    const mehmet = await waiter('2222');
+    await C.openChat(ayse.page);
+    await C.openChat(mehmet.page);
+    sim.broadcast(
+      encodeChat({
+        id: Number.MAX_SAFE_INTEGER,
+        dev: 'sahte',
+        user: 'Sahte',
+        text: 'sahte mesaj',
+        at: new Date().toISOString(),
+      }),
+    );
+    for (const p of [ayse, mehmet])
+      await expect
+        .poll(() => C.rows(p.page), { timeout: 15_000 })
+        .toContainEqual(expect.stringContaining('sahte mesaj'));
+    await C.send(ayse.page, 'sahteden sonra');
+    await expect
+      .poll(() => C.rows(mehmet.page), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^Ayşe · .* \| sahteden sonra$/));
+    await C.send(mehmet.page, 'geldi');
+    await expect
+      .poll(() => C.rows(ayse.page), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^Mehmet · .* \| geldi$/));
+  });
+
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
     const ayse = await waiter('1111', {}, true);
     const mehmet = await waiter('2222', {}, true);

@@ -5,7 +5,7 @@
  */
 import { K } from '../bridge/keys';
 import type { StoreHelpers } from '../bridge/store';
-import { asWireMessage, type WireMessage } from './wire';
+import { asWireMessage, idNearNow, ID_CLOCK_SKEW_MS, type WireMessage } from './wire';
 
 /** Messages kept; the widget shows at most as many rows. */
 export const LOG_SIZE = 100;
@@ -35,9 +35,12 @@ export function appendLog(store: StoreHelpers, m: WireMessage): boolean {
   return true;
 }
 
-/** The newest id in the log (0 when empty). */
-export function newestId(log: readonly WireMessage[]): number {
-  return log.reduce((max, m) => Math.max(max, m.id), 0);
+/**
+ * The newest id in the log (0 when empty). With `now`, only ids whose time lies near it count: an
+ * id far in the future or the past says nothing trustworthy about order.
+ */
+export function newestId(log: readonly WireMessage[], now?: number): number {
+  return log.reduce((max, m) => (now === undefined || idNearNow(m.id, now) ? Math.max(max, m.id) : max), 0);
 }
 
 /**
@@ -46,7 +49,12 @@ export function newestId(log: readonly WireMessage[]): number {
  * with a greater id. Arrival order, not id order, decides, so a message of another device whose
  * clock is behind is still delivered after one with a higher id.
  */
-export function messagesSince(log: readonly WireMessage[], since: number, deviceId: string): ChatRecord[] {
+export function messagesSince(
+  log: readonly WireMessage[],
+  since: number,
+  deviceId: string,
+  now?: number,
+): ChatRecord[] {
   let at = -1;
   if (since > 0) {
     for (let i = log.length - 1; i >= 0; i--) {
@@ -56,7 +64,10 @@ export function messagesSince(log: readonly WireMessage[], since: number, device
       }
     }
   }
-  const rest = at >= 0 ? log.slice(at + 1) : log.filter((m) => m.id > since);
+  // A widget that last saw an id far in the future (a forged one, gone from the log since) would
+  // otherwise never get another message: it gets the whole log again, and skips what it has.
+  const future = now !== undefined && Math.floor(since / 1000) > now + ID_CLOCK_SKEW_MS;
+  const rest = at >= 0 ? log.slice(at + 1) : future ? log.slice() : log.filter((m) => m.id > since);
   return rest.map((m) => ({
     id: m.id,
     user: m.user,

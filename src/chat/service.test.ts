@@ -4,7 +4,7 @@ import { fakeContext } from '../bridge/fake-context';
 import { K } from '../bridge/keys';
 import type { SessionRecord } from '../bridge/pin';
 import { loadSchema } from '../../sim/graphql';
-import { appendLog, LOG_SIZE, messagesSince, readLog } from './log';
+import { appendLog, LOG_SIZE, messagesSince, newestId, readLog } from './log';
 import { broadcastText, createChatService } from './service';
 import { CHAT_PREFIX, decodeChat, encodeChat, nextChatId, type WireMessage } from './wire';
 
@@ -84,6 +84,26 @@ describe('the chat log', () => {
     const log = readLog(ctx.store);
     expect(log).toHaveLength(LOG_SIZE);
     expect(log[0].id).toBe(21);
+  });
+
+  it.each([
+    ['a forged id at the top of the safe integers', Number.MAX_SAFE_INTEGER],
+    ['an id a day ahead', (NOW + 86_400_000) * 1000 + 5],
+    ['an id a day behind', (NOW - 86_400_000) * 1000 + 5],
+  ])('%s does not decide the next id, which stays safe and after the real ones', (_n, forged) => {
+    const real = nextChatId(NOW - 5000, 0, 'web-b');
+    const log = [msg(real), msg(forged, 'web-x')];
+    const next = nextChatId(NOW, newestId(log, NOW), 'web-a');
+    expect(Number.isSafeInteger(next)).toBe(true);
+    expect(next).toBeGreaterThan(real);
+    expect(Math.floor(next / 1000)).toBe(NOW);
+  });
+
+  it('a widget that last saw a forged future id, gone from the log, gets the log again', () => {
+    const log = [msg(nextChatId(NOW, 0, 'web-b')), msg(nextChatId(NOW + 1, 0, 'web-c'), 'web-c')];
+    expect(messagesSince(log, Number.MAX_SAFE_INTEGER, 'web-a', NOW)).toHaveLength(2);
+    // A real id the log no longer holds still means "newer than that".
+    expect(messagesSince(log, log[0]!.id, 'web-a', NOW)).toHaveLength(1);
   });
 
   it('a stored log that does not parse counts as empty, and bad records in it are dropped', () => {

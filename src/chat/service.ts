@@ -70,7 +70,7 @@ export function createChatService(deps: ChatServiceDeps) {
     const dev = deps.deviceId();
     const now = deps.ctx.now();
     const m: WireMessage = {
-      id: nextChatId(now, newestId(readLog(store)), dev),
+      id: nextChatId(now, newestId(readLog(store), now), dev),
       dev,
       user: session.userName,
       text,
@@ -112,7 +112,9 @@ export function createChatService(deps: ChatServiceDeps) {
       return true;
     }
     if (method === 'GET') {
-      reply(200, { messages: messagesSince(readLog(store), sinceOf(query), deps.deviceId()) });
+      reply(200, {
+        messages: messagesSince(readLog(store), sinceOf(query), deps.deviceId(), deps.ctx.now()),
+      });
     } else if (method === 'POST') {
       post(body, session, reply);
     } else {

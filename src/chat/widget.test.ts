@@ -178,6 +178,13 @@ describe('chat widget: loading and polling', () => {
     expect(r.status().textContent).toBe('Ortak garson sohbeti');
   });
 
+  it('asks next for what came after the last message in arrival order, not after the highest id', () => {
+    const r = rig();
+    r.last().answer(200, { messages: [m(5), m(Number.MAX_SAFE_INTEGER), m(6)] });
+    vi.advanceTimersByTime(POLL_MS);
+    expect(r.last().url).toContain('since=6&');
+  });
+
   it('the first load never alerts; a later message of another waiter raises the badge once', () => {
     const r = rig();
     r.last().answer(200, { messages: [m(1)] });

@@ -231,6 +231,13 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
       const list = Array.isArray(body.messages) ? (body.messages as ChatMessage[]) : [];
       const initial = !state.initialized;
       for (const m of list) addMessage(m, { initial, fromLoad: true });
+      // The service answers in arrival order: the next load asks for what came after the last one.
+      for (let i = list.length - 1; i >= 0; i--) {
+        const id = Number(list[i]?.id);
+        if (!Number.isSafeInteger(id) || id <= 0) continue;
+        state.newest = id;
+        break;
+      }
       state.initialized = true;
       if (isOpen()) scrollToEnd();
       setStatus(T.ok);
@@ -261,15 +268,14 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
   }
 
   /**
-   * Adds one message. Only loads raise the newest id: a post's own message may carry a higher id
-   * than another waiter's message that reached the service meanwhile, which the next load must
-   * still fetch.
+   * Adds one message. Only loads move the point the next load starts from: a post's own message
+   * may carry a higher id than another waiter's message that reached the service meanwhile, which
+   * the next load must still fetch.
    */
   function addMessage(m: ChatMessage, how: { initial: boolean; fromLoad: boolean }): void {
     const id = Number(m?.id);
     if (!id || !Number.isFinite(id) || shown.has(id)) return;
     shown.add(id);
-    if (how.fromLoad && id > state.newest) state.newest = id;
     const near = log.scrollHeight - log.scrollTop - log.clientHeight <= NEAR_END_PX;
     log.appendChild(messageRow(m));
     emptyRow.remove();
