@@ -36,7 +36,20 @@ const T = {
   needHttps: 'Bildirim ve mikrofon için bu adreste HTTPS gerekir.',
   granted: 'Bildirim izni açık; yeni mesajlar bildirilecek.',
   refused: 'Bildirim izni verilmedi.',
+  names: 'Gönderen adı, mesajı gönderen cihazın yazdığı gibi gösterilir.',
+  me: 'Ben',
 };
+
+/**
+ * The name shown above a message: "Ben" for what this device sent, the sender's own words for any
+ * other. A name another device gives as "Ben" is shown in quotation marks, so it never reads as
+ * this device's own.
+ */
+export function senderLabel(m: { mine?: unknown; user?: unknown }): string {
+  if (m.mine === true) return T.me;
+  const user = String(m.user ?? '');
+  return user.trim().toLocaleLowerCase('tr-TR') === T.me.toLocaleLowerCase('tr-TR') ? `"${user}"` : user;
+}
 
 /** A message record of a chat reply, as far as the widget reads it. */
 export interface ChatMessage {
@@ -171,6 +184,7 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
     },
     head,
     log,
+    hIn(doc, 'p', { class: 'wt-chat-help', text: T.names }),
     form,
   );
   const backdrop = hIn(doc, 'div', { class: 'wt-backdrop wt-chat-backdrop', hidden: true }, sheet);
@@ -247,7 +261,7 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
 
   function messageRow(m: ChatMessage): HTMLElement {
     const mine = m.mine === true;
-    const who = mine ? 'Ben' : String(m.user ?? '');
+    const who = senderLabel(m);
     const time = clockOf(m.at);
     const meta = hIn(doc, 'div', { class: 'wt-chat-meta', text: time ? `${who} · ${time}` : who });
     let bubble: HTMLElement;
