@@ -8,7 +8,7 @@ import { startSim, type Sim } from '../sim/server';
 import { encodeChat } from '../src/chat/wire';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
-import { layoutFaults } from './steps/layout';
+import { layoutFaults, readsLeftToRight } from './steps/layout';
 import * as C from './steps/chat';
 import * as S from './steps/config';
 import * as O from './steps/order';
@@ -225,6 +225,23 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     const rows = await C.rows(ayse.page);
     expect(rows).toContainEqual(expect.stringContaining('masa 7 hazır'));
     expect(rows.filter((r) => r.includes('| sel ')).length).toBeLessThan(50);
+  });
+
+  it('a sender name with a right-to-left override does not turn the time after it around', async () => {
+    const ayse = await waiter('1111');
+    await C.openChat(ayse.page);
+    sim.broadcast(
+      encodeChat({
+        id: Date.now() * 1000 + 7,
+        dev: 'sahte',
+        user: 'Ali\u202E',
+        text: 'merhaba',
+        at: new Date(2026, 0, 2, 12, 34).toISOString(),
+      }),
+    );
+    const meta = C.chatSheet(ayse.page).locator('.wt-chat-meta', { hasText: '12:34' });
+    await meta.waitFor({ timeout: 15_000 });
+    expect(await readsLeftToRight(meta, '12:34')).toBe(true);
   });
 
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {

@@ -6,6 +6,7 @@
  */
 import { K } from '../bridge/keys';
 import { SESSION_TOKEN } from '../bridge/router-tokens';
+import { isolateBidi } from '../ui/bidi';
 import { hIn } from '../ui/dom';
 import { setIcon } from '../ui/icons';
 import { chatRequest, type ChatApiCallback, type ChatDeps } from './deps';
@@ -263,7 +264,11 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
     const mine = m.mine === true;
     const who = senderLabel(m);
     const time = clockOf(m.at);
-    const meta = hIn(doc, 'div', { class: 'wt-chat-meta', text: time ? `${who} · ${time}` : who });
+    // The sender's name isolated: a direction control in it cannot turn the time around.
+    const meta = hIn(doc, 'div', {
+      class: 'wt-chat-meta',
+      text: time ? `${isolateBidi(who)} · ${time}` : who,
+    });
     let bubble: HTMLElement;
     if (m.voice === true && typeof m.audioUrl === 'string' && m.audioUrl) {
       bubble = hIn(doc, 'audio', {
@@ -303,7 +308,7 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
     if (!isOpen()) {
       state.unread++;
       updateBadge();
-      const title = `Yeni garson mesajı · ${String(m.user ?? '')}`;
+      const title = `Yeni garson mesajı · ${isolateBidi(String(m.user ?? ''))}`;
       const voice = m.voice === true;
       const text = String(m.text ?? '');
       try {

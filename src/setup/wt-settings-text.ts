@@ -4,6 +4,7 @@
  * text or to escaped text with coloured badges.
  */
 import { parseTorvaColor } from '../pos/color';
+import { isolateBidi } from '../ui/bidi';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -13,10 +14,13 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
-/** The value as text safe to place in markup (element content or a quoted attribute); absent gives "". */
+/**
+ * The value as text safe to place in markup (element content or a quoted attribute); absent gives
+ * "". A text with direction controls comes isolated, so it cannot turn the markup after it around.
+ */
 export function wtEsc(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return isolateBidi(String(value)).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
 const LINE_BREAK_TAG = /<\s*br\s*\/?\s*>/gi;
