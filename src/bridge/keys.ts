@@ -181,4 +181,12 @@ export const SECRET = {
   appSecret: 'app.secret.',
   /** Prefix of access tokens: `token` + the base address the token was obtained for. */
   token: 'token.',
+  /**
+   * Protected copies of the administrator unlock's end and of the PIN lockout records. The device
+   * store's copies are plain page storage any script in the page can edit; the bridge trusts the
+   * unlock only when both agree, and counts failures from whichever holds more.
+   */
+  adminUntil: 'admin.until',
+  pinFail: 'pin.fail',
+  pinTries: 'pin.tries',
 } as const;

@@ -50,6 +50,11 @@ export interface RouterDeps {
   tokenRefused?(message: string): void;
   /** The payment policy: the refusal message for a GraphQL body and URL query, undefined when it may pass. */
   refusal(body: string, urlQuery: string): string | undefined;
+  /**
+   * PIN questions sent by hand: the refusal (status and record) of a GraphQL request that asks
+   * the POS for users by PIN beyond what the sign-in lockout allows, undefined when it may pass.
+   */
+  pinQuestion?(body: string, urlQuery: string): { status: number; record: unknown } | undefined;
   /** True when the signed-in waiter's role may take payment. */
   mayPay(): boolean;
   /** The reply text with payment commands removed from command button lists. */
@@ -162,6 +167,21 @@ const upload = Object.freeze({
   },
 });
 
+/**
+ * The bridge's dependencies of each request class made by `createFX`, held here rather than on
+ * the object: the page's request object is reachable by any code in the page, and its
+ * dependencies hand out the access token.
+ */
+const bound = new WeakMap<object, () => RouterDeps>();
+
+function depsOf(req: RouterRequest): RouterDeps {
+  for (let c: unknown = req.constructor; c; c = Object.getPrototypeOf(c)) {
+    const get = bound.get(c as object);
+    if (get) return get();
+  }
+  throw new Error('request object without a bridge');
+}
+
 /** The request object; `createFX` binds it to the bridge. */
 export abstract class RouterRequest {
   static readonly UNSENT = 0;
@@ -202,21 +222,23 @@ export abstract class RouterRequest {
   private listeners = new Map<string, Listener[]>();
   private aborted = false;
   private sent = false;
-  private under: XMLHttpRequest | undefined;
+  /**
+   * The platform request underway: truly private, since its class is the platform's own request
+   * object, whose methods see the Authorization header on its way out.
+   */
+  #under: XMLHttpRequest | undefined;
   /** Bumped by every `open`, so late results of an earlier use of this object are ignored. */
   private use = 0;
-
-  protected abstract deps(): RouterDeps;
 
   open(method?: string, url?: string | URL, async?: boolean): void {
     this.method = (method ? String(method) : 'GET').toUpperCase();
     this.url = url === undefined ? '' : String(url);
     this.async = async !== false;
-    this.route = classifyUrl(this.url, this.deps().origin());
+    this.route = classifyUrl(this.url, depsOf(this).origin());
     this.headers = new Map();
     this.aborted = false;
     this.sent = false;
-    this.under = undefined;
+    this.#under = undefined;
     this.use++;
     this.readyState = 1;
     this.status = 0;
@@ -236,7 +258,7 @@ export abstract class RouterRequest {
   abort(): void {
     if (this.aborted) return;
     this.aborted = true;
-    const under = this.under;
+    const under = this.#under;
     if (under) {
       try {
         under.abort();
@@ -248,9 +270,9 @@ export abstract class RouterRequest {
   }
 
   getResponseHeader(name: string): string | null {
-    if (this.under) {
+    if (this.#under) {
       try {
-        return this.under.getResponseHeader(name);
+        return this.#under.getResponseHeader(name);
       } catch {
         return null;
       }
@@ -259,9 +281,9 @@ export abstract class RouterRequest {
   }
 
   getAllResponseHeaders(): string {
-    if (this.under) {
+    if (this.#under) {
       try {
-        return this.under.getAllResponseHeaders() ?? '';
+        return this.#under.getAllResponseHeaders() ?? '';
       } catch {
         return '';
       }
@@ -295,7 +317,7 @@ export abstract class RouterRequest {
     this.sent = true;
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
-    const d = this.deps();
+    const d = depsOf(this);
     if (route.kind === 'pass') {
       this.realSend(this.url, body, undefined, false, false, true);
       return;
@@ -331,6 +353,8 @@ export abstract class RouterRequest {
     if (!d.session()) return this.reply(401, { error: NO_LOGIN });
     const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
+    const pin = d.pinQuestion?.(text, route.query);
+    if (pin) return this.reply(pin.status, pin.record);
     if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(route.query))) {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
@@ -352,7 +376,7 @@ export abstract class RouterRequest {
   }
 
   private sendDemo(route: Extract<Route, { kind: 'samba' }>, text: string): void {
-    const d = this.deps();
+    const d = depsOf(this);
     const s = d.session();
     if (route.isToken) {
       if (!s) return this.reply(401, { error: 'invalid_grant' });
@@ -368,6 +392,8 @@ export abstract class RouterRequest {
     if (!s) return this.reply(401, { error: NO_LOGIN });
     const refusal = d.refusal(text, route.query);
     if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
+    const pin = d.pinQuestion?.(text, route.query);
+    if (pin) return this.reply(pin.status, pin.record);
     let out: string;
     try {
       out = JSON.stringify(d.demoRun(text) ?? {});
@@ -404,12 +430,12 @@ export abstract class RouterRequest {
     retried: boolean,
     passed: boolean,
   ): void {
-    const d = this.deps();
+    const d = depsOf(this);
     const use = this.use;
     const x = new d.http();
-    this.under = x;
+    this.#under = x;
     let settled = false;
-    const stale = () => settled || this.aborted || use !== this.use || this.under !== x;
+    const stale = () => settled || this.aborted || use !== this.use || this.#under !== x;
 
     const complete = () => {
       if (stale()) return;
@@ -549,10 +575,7 @@ export type RouterRequestCtor = {
 /** Builds the request object class bound to the bridge's dependencies (read at each request). */
 export function createFX(deps: RouterDeps | (() => RouterDeps)): RouterRequestCtor {
   const get = typeof deps === 'function' ? deps : () => deps;
-  class FX extends RouterRequest {
-    protected deps(): RouterDeps {
-      return get();
-    }
-  }
+  class FX extends RouterRequest {}
+  bound.set(FX, get);
   return FX;
 }
