@@ -137,6 +137,11 @@ export const K = {
   wtChat: 'wtChat',
   /** Text: the POS address whose message server refused the chat's broadcast operation. */
   wtChatNoBroadcast: 'wtChatNoBroadcast',
+  /**
+   * JSON {base, since, probes}: the stored POS server has not answered the reconnect's probes
+   * since `since` (ms), `probes` times; removed when it answers.
+   */
+  bgPosDown: 'bgPosDown',
   /** JSON {from, to, at}: labels of a server followed to a new address, until the notice is closed. */
   wtServerMoved: 'wtServerMoved',
   /** Text "web-…": persistent id of this device. */

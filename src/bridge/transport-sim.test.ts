@@ -88,6 +88,12 @@ describe('transport against the simulator', () => {
     async () => {
       const stale = { access: 'from-before', exp: Date.now() + 600_000, base: `http://${DEAD_HOST}:${PORT}` };
       const d = await device(DEAD_HOST, { token: stale });
+      // Gone for good: silent for a minute already, over several probes.
+      d.ctx.store.jset(K.bgPosDown, {
+        base: `http://${DEAD_HOST}:${PORT}`,
+        since: d.clock.now - 60_000,
+        probes: 5,
+      });
       expect(await d.gql(QUERY)).toEqual([undefined, USER]);
       expect(conn(d.ctx)).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
       expect(d.BG.conn()).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', name: 'Kasa' });
