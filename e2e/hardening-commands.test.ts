@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COMMANDS, type SimCommand } from '../sim/data';
+import { payingCommand } from '../sim/main';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -36,14 +37,7 @@ const PAYING_NAMES = [
   'Settle',
   'Kapat ve Öde',
 ];
-const paying = (name: string): SimCommand => ({
-  name,
-  caption: name,
-  color: '#FF27AE60',
-  values: '',
-  scope: 'ticket',
-  action: 'payCash',
-});
+const paying = payingCommand;
 /** A harmless command the administrator has not allowed. */
 const PLAIN: SimCommand = { ...paying('Müşteri Seç'), action: 'none' };
 

@@ -4,6 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { COMMANDS, type SimCommand } from './data';
 import { roleOf } from './model';
 import { startSim, type Sim, type SimOptions } from './server';
 
@@ -24,9 +25,16 @@ const USAGE = `Usage: npm run sim -- [options]
   --drop-every N            drop every Nth request
   --drop-reply-every N      run every Nth request, then drop its reply
   --drop-reply-of TEXT      with --drop-reply-every: count only requests containing TEXT (e.g. payTerminalTicket)
+  --pay-command NAME        one more ticket command that takes the whole bill in cash, for a POS
+                            that names its payment commands its own way ("Öde"; repeatable)
   --poll-hold MS            how long a long poll waits (default 30000)
   --no-seed                 start without open tickets
   --quiet                   do not print a line per request`;
+
+/** A ticket command of the given name that takes the whole bill in cash when run. */
+export function payingCommand(name: string): SimCommand {
+  return { name, caption: name, color: '#FF27AE60', values: '', scope: 'ticket', action: 'payCash' };
+}
 
 /** Turns command-line arguments into simulator options. */
 export function parseCli(argv: string[]): SimOptions {
@@ -50,6 +58,7 @@ export function parseCli(argv: string[]): SimOptions {
       'drop-reply-every': { type: 'string' },
       'drop-reply-of': { type: 'string' },
       'poll-hold': { type: 'string' },
+      'pay-command': { type: 'string', multiple: true },
       'no-seed': { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -81,6 +90,9 @@ export function parseCli(argv: string[]): SimOptions {
     dropReplyEvery: int('drop-reply-every', values['drop-reply-every'], 1),
     dropReplyOf: values['drop-reply-of'] || undefined,
     pollHoldMs: int('poll-hold', values['poll-hold'], 1),
+    ...(values['pay-command']?.length
+      ? { commands: [...COMMANDS, ...values['pay-command'].map(payingCommand)] }
+      : {}),
     seed: !values['no-seed'],
     log: values.quiet ? undefined : (line) => console.log(line),
   };
