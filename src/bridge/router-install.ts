@@ -74,6 +74,8 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
   // Members are looked up at each call: later installers may still add or replace them.
   const ops: BridgeOps = BG;
   const policy = paymentPolicy(ctx, () => ops.session());
+  // A waiter without payment right is signed in: the request check loads now, after the start.
+  if (!policy.mayPay()) setTimeout(() => policy.preload(), 0);
   const demo = () => {
     if (!win.BGDemo) throw new Error('demo unit not loaded');
     return win.BGDemo;

@@ -48,8 +48,11 @@ export interface RouterDeps {
    * session ends with the reason, instead of every screen reloading into the same refusal.
    */
   tokenRefused?(message: string): void;
-  /** The payment policy: the refusal message for a GraphQL body and URL query, undefined when it may pass. */
-  refusal(body: string, urlQuery: string): string | undefined;
+  /**
+   * The payment policy: the refusal message for a GraphQL body and URL query, undefined when it
+   * may pass; a promise of it while the policy's request check is still loading.
+   */
+  refusal(body: string, urlQuery: string): string | undefined | Promise<string | undefined>;
   /**
    * PIN questions sent by hand: the refusal (status and record) of a GraphQL request that asks
    * the POS for users by PIN beyond what the sign-in lockout allows, undefined when it may pass.
@@ -79,6 +82,8 @@ export interface RouterEvent {
 }
 
 const NO_LOGIN = 'Giriş gerekli.';
+/** A request the payment check could not read. */
+const INVALID = 'Geçersiz GraphQL isteği.';
 const NO_CONN = 'Bağlantı ayarı yapılmamış.';
 const DRY_RUN_ERROR = "Deneme modu: SambaPOS'a yazma kapalı.";
 const DEMO_REPLY_MS = 60;
@@ -351,11 +356,13 @@ export abstract class RouterRequest {
       return;
     }
     if (!d.session()) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text, route.query);
-    if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
-    const pin = d.pinQuestion?.(text, route.query);
-    if (pin) return this.reply(pin.status, pin.record);
-    if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(route.query))) {
+    this.checked(text, route.query, () => this.forward(target, text, route.query));
+  }
+
+  /** A GraphQL request that passed the checks: the dry-run answer, or the POS with a token. */
+  private forward(target: string, text: string, query: string): void {
+    const d = depsOf(this);
+    if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(query))) {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
     }
@@ -390,10 +397,35 @@ export abstract class RouterRequest {
     // The live channel has no server in demo mode: fail as if the network did, sending nothing.
     if (!route.isGql) return this.reply(0, '');
     if (!s) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text, route.query);
-    if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
-    const pin = d.pinQuestion?.(text, route.query);
-    if (pin) return this.reply(pin.status, pin.record);
+    this.checked(text, route.query, () => this.runDemo(text));
+  }
+
+  /**
+   * The payment policy and the PIN-question rule, then `next`; a refusal is the reply. The
+   * policy may still be loading its request check: then `next` comes when it has answered, unless
+   * the request was aborted or reused meanwhile.
+   */
+  private checked(text: string, query: string, next: () => void): void {
+    const d = depsOf(this);
+    const then = (refusal: string | undefined) => {
+      if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
+      const pin = d.pinQuestion?.(text, query);
+      if (pin) return this.reply(pin.status, pin.record);
+      next();
+    };
+    const refusal = d.refusal(text, query);
+    if (typeof refusal !== 'object') return then(refusal);
+    const use = this.use;
+    void refusal.then(
+      (r) => this.aborted || this.guarded(use, () => then(r)),
+      () =>
+        this.aborted ||
+        this.guarded(use, () => this.reply(403, { error: INVALID, errors: [{ message: INVALID }] })),
+    );
+  }
+
+  private runDemo(text: string): void {
+    const d = depsOf(this);
     let out: string;
     try {
       out = JSON.stringify(d.demoRun(text) ?? {});

@@ -4,15 +4,8 @@ import type { BridgeContext } from '../context';
 import { K } from '../keys';
 import { SETTINGS } from '../settings';
 import { storeHelpers } from '../store';
-import {
-  INVALID_REQUEST,
-  canTakePayment,
-  checkPaymentRequest,
-  filterButtons,
-  isPaymentCommand,
-  needsButtonFilter,
-  paymentPolicy,
-} from '.';
+import { canTakePayment, filterButtons, isPaymentCommand, needsButtonFilter, paymentPolicy } from '.';
+import { INVALID_REQUEST, checkPaymentRequest } from './request';
 
 function ctxWith(store: Record<string, unknown> = {}): BridgeContext {
   const text: Record<string, string> = {};
@@ -414,10 +407,12 @@ describe('request policy', () => {
     expect(checkPaymentRequest(ctx, session, 'not json')).toBeUndefined();
   });
 
-  it('binds to the session of the moment', () => {
+  it('binds to the session of the moment, loading the request check on first need', async () => {
     let session: { userName: string; roleName: string } | undefined = WAITER;
     const policy = paymentPolicy(ctx, () => session);
-    expect([policy.mayPay(), policy.refusal(body(`mutation{${PAY}}`))]).toEqual([false, REFUSED]);
+    expect([policy.mayPay(), await policy.refusal(body(`mutation{${PAY}}`))]).toEqual([false, REFUSED]);
+    // Loaded now: answered at once.
+    expect(policy.refusal(body(`mutation{${PAY}}`))).toBe(REFUSED);
     session = { userName: 'Veli', roleName: 'Yönetici' };
     expect([policy.mayPay(), policy.refusal(body(`mutation{${PAY}}`))]).toEqual([true, undefined]);
   });
