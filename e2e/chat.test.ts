@@ -8,7 +8,7 @@ import { startSim, type Sim } from '../sim/server';
 import { encodeChat } from '../src/chat/wire';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
-import { layoutFaults } from './steps/layout';
+import { layoutFaults, readsLeftToRight } from './steps/layout';
 import * as C from './steps/chat';
 import * as S from './steps/config';
 import * as O from './steps/order';
@@ -131,13 +131,14 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     const mehmet = await waiter('2222');
     await C.openChat(mehmet.page);
     await expect.poll(() => C.chatStatus(mehmet.page).textContent()).toBe('Ortak garson sohbeti');
-    // Another device (the cashier's) sends 105 messages through the POS.
+    // The cashiers' devices send 105 messages through the POS, a few each (one sender alone is
+    // held to a few at a time).
     const start = Date.now() * 1000;
     for (let n = 1; n <= 105; n++) {
       sim.broadcast(
         encodeChat({
           id: start + n,
-          dev: 'kasa',
+          dev: `kasa-${n % 15}`,
           user: 'Kasa',
           text: `mesaj ${n}`,
           at: new Date().toISOString(),
@@ -150,6 +151,97 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     const rows = await C.rows(mehmet.page);
     expect(rows).toHaveLength(100);
     expect(rows[0]).toMatch(/\| mesaj 6$/);
+  });
+
+  it('a forged message with the highest safe id leaves both phones chatting', async () => {
+    const ayse = await waiter('1111');
+    const mehmet = await waiter('2222');
+    await C.openChat(ayse.page);
+    await C.openChat(mehmet.page);
+    sim.broadcast(
+      encodeChat({
+        id: Number.MAX_SAFE_INTEGER,
+        dev: 'sahte',
+        user: 'Sahte',
+        text: 'sahte mesaj',
+        at: new Date().toISOString(),
+      }),
+    );
+    for (const p of [ayse, mehmet])
+      await expect
+        .poll(() => C.rows(p.page), { timeout: 15_000 })
+        .toContainEqual(expect.stringContaining('sahte mesaj'));
+    await C.send(ayse.page, 'sahteden sonra');
+    await expect
+      .poll(() => C.rows(mehmet.page), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^Ayşe · .* \| sahteden sonra$/));
+    await C.send(mehmet.page, 'geldi');
+    await expect
+      .poll(() => C.rows(ayse.page), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^Mehmet · .* \| geldi$/));
+  });
+
+  it('"Ben" only for what this phone sent: a forged message with its device id or the name Ben is somebody else\'s', async () => {
+    const ayse = await waiter('1111');
+    await C.openChat(ayse.page);
+    const own = (await T.stored(ayse.page, 'web_device_uuid'))!;
+    const base = Date.now() * 1000;
+    const forged = (n: number, dev: string, user: string, text: string) =>
+      sim.broadcast(encodeChat({ id: base + n, dev, user, text, at: new Date().toISOString() }));
+    forged(1, own, 'Patron', 'benim cihazımdan');
+    forged(2, 'sahte', 'Ben', 'ben yazdım');
+    await expect.poll(() => C.rows(ayse.page), { timeout: 15_000 }).toHaveLength(2);
+    const [first, second] = await C.rows(ayse.page);
+    expect(first).toMatch(/^Patron · \d\d:\d\d \| benim cihazımdan$/);
+    expect(second).toMatch(/^"Ben" · \d\d:\d\d \| ben yazdım$/);
+    expect(await C.chatSheet(ayse.page).locator('.wt-chat-mine').count()).toBe(0);
+    expect(await C.chatSheet(ayse.page).textContent()).toContain(
+      'Gönderen adı, mesajı gönderen cihazın yazdığı gibi gösterilir.',
+    );
+    await expectAccessibleInThemes(ayse.page, 'chat sheet with the names line', {
+      include: '.wt-chat-backdrop',
+    });
+  });
+
+  it("a flood of a thousand messages from one sender leaves the other waiters' messages", async () => {
+    const ayse = await waiter('1111');
+    const mehmet = await waiter('2222');
+    await C.openChat(ayse.page);
+    await C.openChat(mehmet.page);
+    await C.send(mehmet.page, 'masa 7 hazır');
+    await expect
+      .poll(() => C.rows(ayse.page), { timeout: 15_000 })
+      .toContainEqual(expect.stringContaining('masa 7 hazır'));
+    const base = Date.now() * 1000;
+    for (let n = 1; n <= 1000; n++)
+      sim.broadcast(
+        encodeChat({ id: base + n, dev: 'sel', user: 'Sel', text: `sel ${n}`, at: new Date().toISOString() }),
+      );
+    // A message of another sender after the flood: once it shows, the flood has been taken in.
+    sim.broadcast(
+      encodeChat({ id: base + 1001, dev: 'kasa', user: 'Kasa', text: 'sonra', at: new Date().toISOString() }),
+    );
+    await expect.poll(async () => (await C.rows(ayse.page)).at(-1), { timeout: 20_000 }).toMatch(/\| sonra$/);
+    const rows = await C.rows(ayse.page);
+    expect(rows).toContainEqual(expect.stringContaining('masa 7 hazır'));
+    expect(rows.filter((r) => r.includes('| sel ')).length).toBeLessThan(50);
+  });
+
+  it('a sender name with a right-to-left override does not turn the time after it around', async () => {
+    const ayse = await waiter('1111');
+    await C.openChat(ayse.page);
+    sim.broadcast(
+      encodeChat({
+        id: Date.now() * 1000 + 7,
+        dev: 'sahte',
+        user: 'Ali\u202E',
+        text: 'merhaba',
+        at: new Date(2026, 0, 2, 12, 34).toISOString(),
+      }),
+    );
+    const meta = C.chatSheet(ayse.page).locator('.wt-chat-meta', { hasText: '12:34' });
+    await meta.waitFor({ timeout: 15_000 });
+    expect(await readsLeftToRight(meta, '12:34')).toBe(true);
   });
 
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {

@@ -52,11 +52,11 @@ describe('connection on a phone', () => {
       await open(d.page, 'kurulum.html');
       // The device still points at .21, where nothing listens; the server now answers at .38.
       await configureConn(d.page, { host: '127.0.0.21', port: PORT, user: 'pda', pass: PASS });
-      await d.page.evaluate(
-        (b) =>
-          (window as any).BG.jset('bgTok', { access: 'from-before', exp: Date.now() + 600_000, base: b }),
-        `http://127.0.0.21:${PORT}`,
-      );
+      await d.page.evaluate((b) => {
+        (window as any).BG.jset('bgTok', { access: 'from-before', exp: Date.now() + 600_000, base: b });
+        // Gone for good: silent for a minute already, over several probes.
+        (window as any).BG.jset('bgPosDown', { base: b, since: Date.now() - 60_000, probes: 5 });
+      }, `http://127.0.0.21:${PORT}`);
       expect(await pageGql(d.page, '{ getUser(pin: "2222") { name } }')).toEqual([
         null,
         { getUser: { name: 'Mehmet' } },

@@ -50,6 +50,12 @@ async function phoneWhoseServerWent(whileUp?: (dev: Device, old: Sim) => Promise
   await d.page.locator('#loginBox:not([hidden])').waitFor();
   await whileUp?.(d, old);
   await old.close();
+  // Gone for good: the phone has found it silent for a minute already, over several probes.
+  await d.page.evaluate(
+    (base) =>
+      localStorage.setItem('bgPosDown', JSON.stringify({ base, since: Date.now() - 60_000, probes: 5 })),
+    `http://${OLD_HOST}:${PORT}`,
+  );
   d.foreign.length = 0;
   return d;
 }
@@ -83,6 +89,26 @@ describe('a server that stopped answering', () => {
     await dev.page.reload();
     await T.tablesShown(dev.page);
     expect(await dev.page.locator('[data-notice="moved"]').count()).toBe(0);
+  }, 120_000);
+
+  it('stays with a POS that answers in 3 s: an impostor beside it hears nothing', async () => {
+    const IMPOSTOR = '127.0.0.187';
+    const slow = await startSim({ host: OLD_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
+    sims.push(slow);
+    d = await device({ wifi: WIFI });
+    await connectAndOpenTables(d.page, { host: OLD_HOST, port: PORT, user: 'sevra', pass: PASS });
+    await d.page.locator('#loginBox:not([hidden])').waitFor();
+    sims.push(await startSim({ host: IMPOSTOR, port: PORT, connUser: 'sevra', connPass: PASS }));
+    slow.faults.latencyMs = 3000;
+    d.foreign.length = 0;
+    for (let i = 0; i < 3; i++) {
+      await d.page.reload();
+      // The start-up probe gives up before 3 s; the search's own probe waits for the busy POS.
+      await d.page.locator('#wtBanner:not([hidden])').waitFor({ timeout: 15_000 });
+      await d.page.locator('#wtBanner').waitFor({ state: 'hidden', timeout: 15_000 });
+    }
+    expect(d.foreign.filter((r) => new URL(r.url()).hostname === IMPOSTOR)).toEqual([]);
+    expect(await d.page.evaluate(() => JSON.parse(localStorage.getItem('bgConn')!).host)).toBe(OLD_HOST);
   }, 120_000);
 
   /** The administrator turns the silent search off on the settings screen. */

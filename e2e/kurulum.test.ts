@@ -99,7 +99,8 @@ describe('first setup against the POS', () => {
         departmentsAll: '["Restoran"]',
       });
       expect(after.bgSession).toBeUndefined();
-      expect(Number(after.bgAdminUntil)).toBeGreaterThan(Date.now() + 25 * 60_000);
+      // The administrator unlock served the set-up only.
+      expect(after.bgAdminUntil).toBeUndefined();
       expect(d.foreign.every((r) => new URL(r.url()).hostname.startsWith('127.0.0.'))).toBe(true);
     } finally {
       await d.close();
@@ -160,6 +161,22 @@ describe('first setup against the POS', () => {
     } finally {
       await d.close();
       await own.close();
+    }
+  });
+
+  it("ends its administrator unlock with the set-up: the sign-in box's settings key asks for a PIN", async () => {
+    const d = await device({ wifi: WIFI, native: true, store: { bgConn: JSON.stringify(ADDRESS_ONLY) } });
+    const { page } = d;
+    try {
+      await open(page, 'kurulum.html');
+      await finishSetup(page, PASS, '1234');
+      await page.locator('#loginBox').getByTitle('Ayarlar').click();
+      await page.waitForURL(/Config\.html$/);
+      await page.locator('#cfgLock:not([hidden]), #cfgBody:not([hidden])').first().waitFor();
+      expect(await page.locator('#cfgLock').isVisible()).toBe(true);
+      expect(await page.locator('#cfgBody').isVisible()).toBe(false);
+    } finally {
+      await d.close();
     }
   });
 
@@ -271,9 +288,9 @@ describe('a device that is set up', () => {
       // The fields fill once the terminal options have arrived, after the section shows.
       await expect.poll(() => page.locator('#kr-f-terminal').inputValue()).toBe('Server');
 
-      // The unlock stays open: the next visit goes straight to the settings.
+      // The unlock ends with the screen: the next visit asks for the PIN again.
       await open(page, 'kurulum.html');
-      await waitSection(page, 'p4');
+      await page.locator('#p0 .kr-pinbox').waitFor({ state: 'visible' });
     } finally {
       await d.close();
     }

@@ -61,6 +61,12 @@ describe('phone-edition additions on the tables screen', () => {
     await expectAccessibleInThemes(d.page, 'sign-in box with the not-found banner');
 
     sim = await startSim({ host: NEW_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
+    // Gone for good by now: silent for a minute, over several probes (the search waits for that).
+    await d.page.evaluate(
+      (base) =>
+        localStorage.setItem('bgPosDown', JSON.stringify({ base, since: Date.now() - 60_000, probes: 5 })),
+      `http://${OLD_HOST}:${PORT}`,
+    );
     await banner.getByText('Tekrar dene').click();
     await banner.getByText(`✓ SambaPOS bulundu: ${NEW_HOST}:${PORT}`).waitFor({ timeout: 20000 });
     await expect

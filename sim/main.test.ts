@@ -43,6 +43,10 @@ describe('command line', () => {
       'Garson',
       '--no-seed',
       '--quiet',
+      '--pay-command',
+      'Öde',
+      '--pay-command',
+      'Kasaya Al',
     ]);
     expect(o).toMatchObject({
       host: '127.0.0.8',
@@ -67,6 +71,10 @@ describe('command line', () => {
       seed: false,
       log: undefined,
     });
+    expect(o.commands?.slice(-2).map((c) => [c.name, c.scope, c.action])).toEqual([
+      ['Öde', 'ticket', 'payCash'],
+      ['Kasaya Al', 'ticket', 'payCash'],
+    ]);
   });
 
   it('defaults to 127.0.0.1:9000 with the built-in users and a fresh password', () => {

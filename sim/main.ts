@@ -4,6 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { COMMANDS, type SimCommand } from './data';
 import { roleOf } from './model';
 import { startSim, type Sim, type SimOptions } from './server';
 
@@ -27,10 +28,17 @@ const USAGE = `Usage: npm run sim -- [options]
   --hold-reply-of TEXT      run requests containing TEXT, then hold their reply back (the Wi-Fi's silence)
   --hold-reply-ms MS        with --hold-reply-of: how long (default 30000)
   --last-close-wins         a close writes the terminal's copy over the saved ticket (no merge)
+  --pay-command NAME        one more ticket command that takes the whole bill in cash, for a POS
+                            that names its payment commands its own way ("Öde"; repeatable)
   --poll-hold MS            how long a long poll waits (default 30000)
   --no-seed                 start without open tickets
   --verbose                 print a line per request
   --quiet                   print nothing after the start-up lines, not even internal errors`;
+
+/** A ticket command of the given name that takes the whole bill in cash when run. */
+export function payingCommand(name: string): SimCommand {
+  return { name, caption: name, color: '#FF27AE60', values: '', scope: 'ticket', action: 'payCash' };
+}
 
 /** Turns command-line arguments into simulator options. */
 export function parseCli(argv: string[]): SimOptions {
@@ -57,6 +65,7 @@ export function parseCli(argv: string[]): SimOptions {
       'hold-reply-ms': { type: 'string' },
       'last-close-wins': { type: 'boolean' },
       'poll-hold': { type: 'string' },
+      'pay-command': { type: 'string', multiple: true },
       'no-seed': { type: 'boolean' },
       verbose: { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -92,6 +101,9 @@ export function parseCli(argv: string[]): SimOptions {
     holdReplyMs: int('hold-reply-ms', values['hold-reply-ms'], 0),
     lastCloseWins: values['last-close-wins'],
     pollHoldMs: int('poll-hold', values['poll-hold'], 1),
+    ...(values['pay-command']?.length
+      ? { commands: [...COMMANDS, ...values['pay-command'].map(payingCommand)] }
+      : {}),
     seed: !values['no-seed'],
     log: values.quiet ? undefined : (line) => console.log(line),
     logRequests: !!values.verbose && !values.quiet,

@@ -1,5 +1,5 @@
 /** Layout checks a waiter would notice on any screen, and screenshots for looking at it. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** Everything a finger can tap. */
 const TARGETS =
@@ -113,4 +113,27 @@ export function tileTextFaults(): string[] {
 export async function shoot(page: Page, name: string): Promise<void> {
   const dir = process.env.SEVRA_SHOTS;
   if (dir) await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true, animations: 'disabled' });
+}
+
+/**
+ * Whether the browser draws `word`, inside the element's text, from left to right: every letter
+ * stands to the right of the one before it (a direction control before it would turn it around).
+ */
+export function readsLeftToRight(el: Locator, word: string): Promise<boolean> {
+  return el.evaluate((root, w) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n.textContent ?? '').indexOf(w);
+      if (at < 0) continue;
+      const lefts: number[] = [];
+      for (let i = 0; i < w.length; i++) {
+        const r = document.createRange();
+        r.setStart(n, at + i);
+        r.setEnd(n, at + i + 1);
+        lefts.push(r.getBoundingClientRect().left);
+      }
+      return lefts.every((x, i) => i === 0 || x > lefts[i - 1]!);
+    }
+    throw new Error(`"${w}" is not in the element`);
+  }, word);
 }

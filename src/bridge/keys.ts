@@ -30,6 +30,11 @@ export const K = {
   bgPayCmds: 'bgPayCmds',
   /** JSON list: role names that may not take payment. */
   paymentRestrictedRoles: 'paymentRestrictedRoles',
+  /**
+   * JSON list: the automation commands roles without payment right may run, ticked on the settings
+   * screen; absent means the print-bill commands of `automation`.
+   */
+  restrictedRoleCommands: 'restrictedRoleCommands',
   /** "1" or absent: development dry-run, no write operation reaches the POS. */
   bgDryRun: 'bgDryRun',
   /** "1" or absent: demo mode is on. */
@@ -151,6 +156,11 @@ export const K = {
   wtChat: 'wtChat',
   /** Text: the POS address whose message server refused the chat's broadcast operation. */
   wtChatNoBroadcast: 'wtChatNoBroadcast',
+  /**
+   * JSON {base, since, probes}: the stored POS server has not answered the reconnect's probes
+   * since `since` (ms), `probes` times; removed when it answers.
+   */
+  bgPosDown: 'bgPosDown',
   /** JSON {from, to, at}: labels of a server followed to a new address, until the notice is closed. */
   wtServerMoved: 'wtServerMoved',
   /** Text "web-…": persistent id of this device. */
@@ -201,6 +211,7 @@ export const SETTINGS_SCREEN_KEYS: readonly StoreKey[] = Object.freeze([
   K.entityScreenTabs,
   K.entityScreenTabsCustom,
   K.paymentRestrictedRoles,
+  K.restrictedRoleCommands,
   // around a save
   K.terminalId,
   K.wtStaleTerminalId,
@@ -243,4 +254,12 @@ export const SECRET = {
   appSecret: 'app.secret.',
   /** Prefix of access tokens: `token` + the base address the token was obtained for. */
   token: 'token.',
+  /**
+   * Protected copies of the administrator unlock's end and of the PIN lockout records. The device
+   * store's copies are plain page storage any script in the page can edit; the bridge trusts the
+   * unlock only when both agree, and counts failures from whichever holds more.
+   */
+  adminUntil: 'admin.until',
+  pinFail: 'pin.fail',
+  pinTries: 'pin.tries',
 } as const;

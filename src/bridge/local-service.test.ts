@@ -3,7 +3,7 @@ import { fakePlatform } from '../platform';
 import { logLines } from '../platform/log';
 import type { ConnInput, ConnRecord } from './conn';
 import type { BridgeContext } from './context';
-import { K } from './keys';
+import { K, SECRET } from './keys';
 import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import type { UserRecord } from './pin';
 import { SETTINGS } from './settings';
@@ -15,8 +15,11 @@ const ADMIN: UserRecord = { userName: 'Müdür', roleId: 1, roleName: 'Yönetici
 const CONN: ConnRecord = { host: '192.168.1.20', port: 9000, user: 'api', pass: 'pw', name: 'Kasa' };
 
 /** The local service over fakes of the PIN check, the transport and the connection record. */
-function rig(store: Record<string, string> = {}) {
+function rig(store: Record<string, string> = {}, opts: { handEdited?: boolean } = {}) {
   const platform = fakePlatform({ store });
+  // A stored unlock stands for one the bridge made (with its protected copy), unless edited by hand.
+  if (store[K.bgAdminUntil] !== undefined && !opts.handEdited)
+    void platform.credentials.set(SECRET.adminUntil, store[K.bgAdminUntil]);
   const ctx: BridgeContext = {
     platform,
     store: storeHelpers(platform.store),

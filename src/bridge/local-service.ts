@@ -8,7 +8,7 @@ import type { BridgeContext } from './context';
 import { K } from './keys';
 import type { TerminalOptions } from './options';
 import { dropToken } from './token';
-import { adminUnlocked, type SessionRecord, type UserRecord } from './pin';
+import { adminUnlocked, clearAdminUnlock, setAdminUnlock, type SessionRecord, type UserRecord } from './pin';
 import type { VirtualApi } from './router';
 
 export interface LocalServiceDeps {
@@ -186,7 +186,7 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
       case '/api/admin/status':
         return reply(200, { unlocked: unlocked() });
       case '/api/admin/lock':
-        store.remove(K.bgAdminUntil);
+        clearAdminUnlock(ctx);
         return reply(200, { ok: true });
       case '/api/admin/unlock':
         return checkPin(body, reply, (user) => {
@@ -195,8 +195,7 @@ export function createVirtualApi(deps: LocalServiceDeps): VirtualApi {
               error: `"${user.userName}" yönetici değil. SambaPOS'ta yönetici (Admin) rolündeki bir kullanıcının PIN'ini girin.`,
             });
           }
-          store.jset(K.bgAdminUntil, ctx.now() + ctx.settings.ADMIN_MS);
-          store.jset(K.bgAdminRole, user.roleId);
+          setAdminUnlock(ctx, user.roleId);
           reply(200, { ok: true, userName: user.userName });
         });
       case '/api/admin/terminal-config-options': {

@@ -10,7 +10,8 @@
 import { guardSecret } from '../platform/log';
 import type { BridgeObject } from './bg';
 import type { BridgeContext } from './context';
-import { K } from './keys';
+import { K, SECRET } from './keys';
+import { bridgeGql } from './gql-guard';
 import { canTakePayment } from './policy';
 import { fold, uniq } from './text';
 
@@ -88,7 +89,7 @@ const PIN_FORMAT = /^[0-9]{1,12}$/;
 /** What SambaPOS answers when the connection user may not ask for users by PIN. */
 const NO_RIGHT_MARKS = ['authorization is required', 'auth-required', 'access getuser'];
 
-function lockMessage(seconds: number): string {
+export function lockMessage(seconds: number): string {
   return `Çok fazla hatalı deneme. ${seconds} saniye sonra tekrar deneyin.`;
 }
 
@@ -96,12 +97,41 @@ function demoMessage(pin: string): string {
   return `Demo modunda PIN: ${pin}`;
 }
 
-function readLockout(ctx: BridgeContext): LockoutRecord {
-  const rec = ctx.store.jget<unknown>(K.bgPinFail, undefined);
+/** The protected copy of a record, parsed; undefined when there is none or it does not read. */
+function vaulted(ctx: BridgeContext, name: string): unknown {
+  const text = ctx.platform.credentials.get(name);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a record to the device store and its protected copy. */
+function keep(ctx: BridgeContext, key: string, name: string, value: unknown): void {
+  ctx.store.jset(key, value);
+  void ctx.platform.credentials.set(name, JSON.stringify(value)).catch(() => undefined);
+}
+
+function lockoutOf(rec: unknown): LockoutRecord {
   if (!rec || typeof rec !== 'object') return { n: 0 };
   const { n, until } = rec as Record<string, unknown>;
   const out: LockoutRecord = { n: typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 };
   if (typeof until === 'number' && Number.isFinite(until)) out.until = until;
+  return out;
+}
+
+/**
+ * The lockout record: the device store's and the protected copy's, whichever counts more and locks
+ * longer, so clearing the page's storage does not clear the count.
+ */
+function readLockout(ctx: BridgeContext): LockoutRecord {
+  const a = lockoutOf(ctx.store.jget<unknown>(K.bgPinFail, undefined));
+  const b = lockoutOf(vaulted(ctx, SECRET.pinFail));
+  const out: LockoutRecord = { n: Math.max(a.n, b.n) };
+  const until = Math.max(a.until ?? -Infinity, b.until ?? -Infinity);
+  if (Number.isFinite(until)) out.until = until;
   return out;
 }
 
@@ -116,7 +146,7 @@ export function lockSeconds(ctx: BridgeContext): number {
   const longest = LOCK_STEP_MS * MAX_LOCK_STEPS;
   if (rec.until !== undefined && rec.until - now > longest) {
     rec.until = now + longest;
-    ctx.store.jset(K.bgPinFail, rec);
+    keep(ctx, K.bgPinFail, SECRET.pinFail, rec);
   }
   const left = (rec.until ?? 0) - now;
   return left > 0 ? Math.ceil(left / 1000) : 0;
@@ -129,7 +159,12 @@ const TRIES_IN_WINDOW = 20;
 
 /** Times of the failures of the last hour, oldest first; an older record's count is read as failures at its start. */
 function recentTries(ctx: BridgeContext, now: number): number[] {
-  const rec = ctx.store.jget<unknown>(K.bgPinTries, undefined);
+  const a = triesOf(ctx.store.jget<unknown>(K.bgPinTries, undefined), now);
+  const b = triesOf(vaulted(ctx, SECRET.pinTries), now);
+  return a.length >= b.length ? a : b;
+}
+
+function triesOf(rec: unknown, now: number): number[] {
   const { at, n, since } = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>;
   let times: unknown[] = Array.isArray(at) ? at : [];
   if (!Array.isArray(at) && typeof n === 'number' && typeof since === 'number')
@@ -152,7 +187,7 @@ function countTry(ctx: BridgeContext): number {
   const now = ctx.now();
   // Only the newest failures matter for the limit; older ones beyond it are not kept.
   const times = [...recentTries(ctx, now), now].slice(-(TRIES_IN_WINDOW + 1));
-  ctx.store.jset(K.bgPinTries, { at: times });
+  keep(ctx, K.bgPinTries, SECRET.pinTries, { at: times });
   return times.length;
 }
 
@@ -168,13 +203,14 @@ export function countFailure(ctx: BridgeContext): LockoutRecord {
   const steps =
     countTry(ctx) > TRIES_IN_WINDOW ? MAX_LOCK_STEPS : Math.min(MAX_LOCK_STEPS, n - FREE_FAILURES);
   if (n > FREE_FAILURES || steps === MAX_LOCK_STEPS) next.until = ctx.now() + LOCK_STEP_MS * steps;
-  ctx.store.jset(K.bgPinFail, next);
+  keep(ctx, K.bgPinFail, SECRET.pinFail, next);
   return next;
 }
 
 /** Forgets the failures: an accepted PIN starts the count again from zero. */
 export function clearLockout(ctx: BridgeContext): void {
   ctx.store.remove(K.bgPinFail);
+  void ctx.platform.credentials.remove(SECRET.pinFail).catch(() => undefined);
 }
 
 /** True when the POS's role counts as an administrator role. */
@@ -334,19 +370,22 @@ export const LONGEST_UNLOCK_MS = 30 * 60 * 1000;
 export function adminUnlocked(ctx: BridgeContext): boolean {
   const until = ctx.store.jget<unknown>(K.bgAdminUntil, 0);
   if (typeof until !== 'number') return false;
+  // An end written into the page's storage by hand has no protected copy to match.
+  if (vaulted(ctx, SECRET.adminUntil) !== until) return false;
   const left = until - ctx.now();
   return left > 0 && left <= Math.max(ctx.settings.ADMIN_MS, LONGEST_UNLOCK_MS);
 }
 
 /** Unlocks the administrator functions for `ms` (default `ADMIN_MS`) and keeps the administrator's role. */
 export function setAdminUnlock(ctx: BridgeContext, roleId: number, ms: number = ctx.settings.ADMIN_MS): void {
-  ctx.store.jset(K.bgAdminUntil, ctx.now() + ms);
+  keep(ctx, K.bgAdminUntil, SECRET.adminUntil, ctx.now() + ms);
   ctx.store.jset(K.bgAdminRole, roleId);
 }
 
 /** Locks the administrator functions again. */
 export function clearAdminUnlock(ctx: BridgeContext): void {
   ctx.store.remove(K.bgAdminUntil);
+  void ctx.platform.credentials.remove(SECRET.adminUntil).catch(() => undefined);
 }
 
 function storedNames(ctx: BridgeContext, key: string): unknown[] {
@@ -387,7 +426,7 @@ export function installPin(
   BG.userByPin = createUserByPin({
     ctx,
     gql: () => {
-      const g = (BG as unknown as { gql?: unknown }).gql;
+      const g = bridgeGql(BG) ?? (BG as unknown as { gql?: unknown }).gql;
       return typeof g === 'function' ? (g as GqlFn) : undefined;
     },
     isDemo: () => BG.isDemo(),

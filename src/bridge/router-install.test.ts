@@ -7,6 +7,8 @@ import { installRouter } from './router-install';
 import { SETTINGS } from './settings';
 import { storeHelpers } from './store';
 import { saveToken } from './token';
+// The policy's request check loads on first need; loaded here, it answers within the same turns.
+import './policy/request';
 
 const BASE = 'http://192.168.1.20:9000';
 

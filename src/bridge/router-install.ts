@@ -7,9 +7,11 @@ import type { BridgeObject } from './bg';
 import type { BridgeContext } from './context';
 import { conn } from './conn';
 import { K } from './keys';
+import { guardGql } from './gql-guard';
 import { createVirtualApi, type LocalServiceDeps } from './local-service';
 import type { TerminalOptions } from './options';
-import { meRecord } from './pin';
+import { countFailure, lockMessage, lockSeconds, meRecord } from './pin';
+import { getUserCount } from './policy/get-user';
 import { paymentPolicy, restrictedRoles } from './policy';
 import { createFX, type RouterDeps, type RouterRequestCtor } from './router';
 import { transport } from './token';
@@ -43,11 +45,44 @@ interface RouterWindow {
   location?: { origin?: string };
 }
 
+export const ONE_PIN_PER_REQUEST = 'Bir istekte en fazla bir PIN sorulabilir.';
+
+/**
+ * A PIN question sent by hand through the router (the screens never send one): more than one in
+ * a request is refused; one is refused while PIN entry is locked, and otherwise counted as a
+ * failed attempt by the sign-in lockout, whatever the POS answers, so guessing PINs this way is
+ * no faster than at the sign-in box. Demo mode has no PINs worth guessing and counts nothing.
+ */
+export function pinQuestion(
+  ctx: BridgeContext,
+  isDemo: () => boolean,
+  body: string,
+  urlQuery: string,
+): { status: number; record: unknown } | undefined {
+  const n = getUserCount(body, urlQuery);
+  if (n === 0) return undefined;
+  if (n > 1)
+    return {
+      status: 403,
+      record: { error: ONE_PIN_PER_REQUEST, errors: [{ message: ONE_PIN_PER_REQUEST }] },
+    };
+  if (isDemo()) return undefined;
+  const seconds = lockSeconds(ctx);
+  if (seconds > 0) {
+    const message = lockMessage(seconds);
+    return { status: 429, record: { error: message, errors: [{ message }] } };
+  }
+  countFailure(ctx);
+  return undefined;
+}
+
 /** Builds and installs `FX` and `BG.options`; returns the request object class. */
 export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterWindow): RouterRequestCtor {
   // Members are looked up at each call: later installers may still add or replace them.
   const ops: BridgeOps = BG;
   const policy = paymentPolicy(ctx, () => ops.session());
+  // A waiter without payment right is signed in: the request check loads now, after the start.
+  if (!policy.mayPay()) setTimeout(() => policy.preload(), 0);
   const demo = () => {
     if (!win.BGDemo) throw new Error('demo unit not loaded');
     return win.BGDemo;
@@ -116,12 +151,14 @@ export function installRouter(ctx: BridgeContext, BG: BridgeObject, win: RouterW
       ctx.platform.log('Connection user refused by the POS; session ended');
     },
     refusal: (body, urlQuery) => policy.refusal(body, urlQuery),
+    pinQuestion: (body, urlQuery) => pinQuestion(ctx, () => BG.isDemo(), body, urlQuery),
     mayPay: () => policy.mayPay(),
     filterButtons: (text) => policy.filterButtons(text),
     needsButtonFilter: (body) => policy.needsButtonFilter(body),
     dryRun: () => ctx.store.get(K.bgDryRun) === '1',
     virtualApi,
   };
+  guardGql(BG, (body) => pinQuestion(ctx, () => BG.isDemo(), body, ''));
   const FX = createFX(deps);
   win.FX = FX;
   win.XMLHttpRequest = FX;

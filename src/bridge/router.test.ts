@@ -24,7 +24,7 @@ function rig(handler: (req: FakeRequest) => FakeReply = () => ({ status: 200, bo
     conn: true,
     mayPay: true,
     dry: false,
-    refusal: undefined as string | undefined,
+    refusal: undefined as string | undefined | Promise<string | undefined>,
     /** Tokens handed out in turn; an entry {error} fails that call, 'wait' keeps it pending. */
     tokens: ['T1'] as Array<string | { error: string } | 'wait'>,
     tokenCalls: [] as Array<boolean | undefined>,
@@ -684,5 +684,25 @@ describe('demo mode', () => {
     await vi.runAllTimersAsync();
     expect(r.x.status).toBe(403);
     expect(state.demoBodies).toEqual([]);
+  });
+
+  it.each([
+    ['refused', 'yetki yok', false, 403, []],
+    ['passed', undefined, false, 200, ['POST']],
+    ['aborted meanwhile', 'yetki yok', true, 0, []],
+  ] as const)('a policy still loading its check: %s', async (_n, answer, abort, status, sent) => {
+    const { FX, state, net } = rig();
+    let resolve!: (v: string | undefined) => void;
+    state.refusal = new Promise((r) => (resolve = r));
+    const r = request(FX, 'POST', GQL, '{"query":"{a}"}');
+    r.send();
+    await vi.runAllTimersAsync();
+    expect(net.requests).toEqual([]);
+    if (abort) r.x.abort();
+    resolve(answer);
+    await vi.runAllTimersAsync();
+    expect(r.x.status).toBe(status);
+    expect(net.requests.map((q) => q.method)).toEqual(sent);
+    if (abort) expect(r.events).toEqual(['abort:1:0']);
   });
 });

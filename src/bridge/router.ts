@@ -48,8 +48,16 @@ export interface RouterDeps {
    * session ends with the reason, instead of every screen reloading into the same refusal.
    */
   tokenRefused?(message: string): void;
-  /** The payment policy: the refusal message for a GraphQL body and URL query, undefined when it may pass. */
-  refusal(body: string, urlQuery: string): string | undefined;
+  /**
+   * The payment policy: the refusal message for a GraphQL body and URL query, undefined when it
+   * may pass; a promise of it while the policy's request check is still loading.
+   */
+  refusal(body: string, urlQuery: string): string | undefined | Promise<string | undefined>;
+  /**
+   * PIN questions sent by hand: the refusal (status and record) of a GraphQL request that asks
+   * the POS for users by PIN beyond what the sign-in lockout allows, undefined when it may pass.
+   */
+  pinQuestion?(body: string, urlQuery: string): { status: number; record: unknown } | undefined;
   /** True when the signed-in waiter's role may take payment. */
   mayPay(): boolean;
   /** The reply text with payment commands removed from command button lists. */
@@ -74,6 +82,8 @@ export interface RouterEvent {
 }
 
 const NO_LOGIN = 'Giriş gerekli.';
+/** A request the payment check could not read. */
+const INVALID = 'Geçersiz GraphQL isteği.';
 const NO_CONN = 'Bağlantı ayarı yapılmamış.';
 const DRY_RUN_ERROR = "Deneme modu: SambaPOS'a yazma kapalı.";
 const DEMO_REPLY_MS = 60;
@@ -162,6 +172,21 @@ const upload = Object.freeze({
   },
 });
 
+/**
+ * The bridge's dependencies of each request class made by `createFX`, held here rather than on
+ * the object: the page's request object is reachable by any code in the page, and its
+ * dependencies hand out the access token.
+ */
+const bound = new WeakMap<object, () => RouterDeps>();
+
+function depsOf(req: RouterRequest): RouterDeps {
+  for (let c: unknown = req.constructor; c; c = Object.getPrototypeOf(c)) {
+    const get = bound.get(c as object);
+    if (get) return get();
+  }
+  throw new Error('request object without a bridge');
+}
+
 /** The request object; `createFX` binds it to the bridge. */
 export abstract class RouterRequest {
   static readonly UNSENT = 0;
@@ -202,23 +227,25 @@ export abstract class RouterRequest {
   private listeners = new Map<string, Listener[]>();
   private aborted = false;
   private sent = false;
-  private under: XMLHttpRequest | undefined;
+  /**
+   * The platform request underway: truly private, since its class is the platform's own request
+   * object, whose methods see the Authorization header on its way out.
+   */
+  #under: XMLHttpRequest | undefined;
   /** The end of the current use: every POS request ends by it, with or without an answer. */
   private deadline?: ReturnType<typeof setTimeout>;
   /** Bumped by every `open`, so late results of an earlier use of this object are ignored. */
   private use = 0;
 
-  protected abstract deps(): RouterDeps;
-
   open(method?: string, url?: string | URL, async?: boolean): void {
     this.method = (method ? String(method) : 'GET').toUpperCase();
     this.url = url === undefined ? '' : String(url);
     this.async = async !== false;
-    this.route = classifyUrl(this.url, this.deps().origin());
+    this.route = classifyUrl(this.url, depsOf(this).origin());
     this.headers = new Map();
     this.aborted = false;
     this.sent = false;
-    this.under = undefined;
+    this.#under = undefined;
     this.use++;
     this.readyState = 1;
     this.status = 0;
@@ -238,7 +265,7 @@ export abstract class RouterRequest {
   abort(): void {
     if (this.aborted) return;
     this.aborted = true;
-    const under = this.under;
+    const under = this.#under;
     if (under) {
       try {
         under.abort();
@@ -250,9 +277,9 @@ export abstract class RouterRequest {
   }
 
   getResponseHeader(name: string): string | null {
-    if (this.under) {
+    if (this.#under) {
       try {
-        return this.under.getResponseHeader(name);
+        return this.#under.getResponseHeader(name);
       } catch {
         return null;
       }
@@ -261,9 +288,9 @@ export abstract class RouterRequest {
   }
 
   getAllResponseHeaders(): string {
-    if (this.under) {
+    if (this.#under) {
       try {
-        return this.under.getAllResponseHeaders() ?? '';
+        return this.#under.getAllResponseHeaders() ?? '';
       } catch {
         return '';
       }
@@ -297,7 +324,7 @@ export abstract class RouterRequest {
     this.sent = true;
     const text = body === undefined || body === null ? '' : String(body);
     const route = this.route;
-    const d = this.deps();
+    const d = depsOf(this);
     // The caller's time-out (the query layer gives each operation one fitted to its kind) runs
     // from here, so the wait for a token counts too, and it ends the request to the POS as well.
     const use = this.use;
@@ -335,9 +362,17 @@ export abstract class RouterRequest {
       return;
     }
     if (!d.session()) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text, route.query);
-    if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
-    if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(route.query))) {
+    this.checked(text, route.query, () => this.forward(target, text, route.query, use));
+  }
+
+  /**
+   * A GraphQL request that passed the checks: the dry-run answer, or the POS with a token. `use`
+   * is the use that sent it: a check that ends after the time-out sends nothing.
+   */
+  private forward(target: string, text: string, query: string, use: number): void {
+    if (this.aborted || use !== this.use) return;
+    const d = depsOf(this);
+    if (d.dryRun() && (bodyIsMutation(text) || queryIsMutation(query))) {
       if (text.includes('registerTerminal')) return this.reply(200, { data: { terminalId: 'deneme-modu' } });
       return this.reply(200, { data: null, errors: [{ message: DRY_RUN_ERROR }] });
     }
@@ -361,14 +396,14 @@ export abstract class RouterRequest {
    * ignored from now on, and the request to the POS is aborted, so its socket closes.
    */
   private timedOut(): void {
-    const under = this.under;
+    const under = this.#under;
     this.finish(0, '', 'timeout');
     this.use++;
     under?.abort();
   }
 
   private sendDemo(route: Extract<Route, { kind: 'samba' }>, text: string): void {
-    const d = this.deps();
+    const d = depsOf(this);
     const s = d.session();
     if (route.isToken) {
       if (!s) return this.reply(401, { error: 'invalid_grant' });
@@ -382,8 +417,35 @@ export abstract class RouterRequest {
     // The live channel has no server in demo mode: fail as if the network did, sending nothing.
     if (!route.isGql) return this.reply(0, '');
     if (!s) return this.reply(401, { error: NO_LOGIN });
-    const refusal = d.refusal(text, route.query);
-    if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
+    this.checked(text, route.query, () => this.runDemo(text));
+  }
+
+  /**
+   * The payment policy and the PIN-question rule, then `next`; a refusal is the reply. The
+   * policy may still be loading its request check: then `next` comes when it has answered, unless
+   * the request was aborted or reused meanwhile.
+   */
+  private checked(text: string, query: string, next: () => void): void {
+    const d = depsOf(this);
+    const then = (refusal: string | undefined) => {
+      if (refusal !== undefined) return this.reply(403, { error: refusal, errors: [{ message: refusal }] });
+      const pin = d.pinQuestion?.(text, query);
+      if (pin) return this.reply(pin.status, pin.record);
+      next();
+    };
+    const refusal = d.refusal(text, query);
+    if (typeof refusal !== 'object') return then(refusal);
+    const use = this.use;
+    void refusal.then(
+      (r) => this.aborted || this.guarded(use, () => then(r)),
+      () =>
+        this.aborted ||
+        this.guarded(use, () => this.reply(403, { error: INVALID, errors: [{ message: INVALID }] })),
+    );
+  }
+
+  private runDemo(text: string): void {
+    const d = depsOf(this);
     let out: string;
     try {
       out = JSON.stringify(d.demoRun(text) ?? {});
@@ -420,12 +482,12 @@ export abstract class RouterRequest {
     retried: boolean,
     passed: boolean,
   ): void {
-    const d = this.deps();
+    const d = depsOf(this);
     const use = this.use;
     const x = new d.http();
-    this.under = x;
+    this.#under = x;
     let settled = false;
-    const stale = () => settled || this.aborted || use !== this.use || this.under !== x;
+    const stale = () => settled || this.aborted || use !== this.use || this.#under !== x;
 
     const complete = () => {
       if (stale()) return;
@@ -559,10 +621,7 @@ export type RouterRequestCtor = {
 /** Builds the request object class bound to the bridge's dependencies (read at each request). */
 export function createFX(deps: RouterDeps | (() => RouterDeps)): RouterRequestCtor {
   const get = typeof deps === 'function' ? deps : () => deps;
-  class FX extends RouterRequest {
-    protected deps(): RouterDeps {
-      return get();
-    }
-  }
+  class FX extends RouterRequest {}
+  bound.set(FX, get);
   return FX;
 }

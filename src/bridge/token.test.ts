@@ -84,9 +84,10 @@ function fakePos(opts: PosOptions = {}) {
 async function setup(
   opts: PosOptions & { store?: Record<string, string>; connHost?: string; wifi?: string } = {},
 ) {
+  const clock = { now: NOW };
   const ctx = fakeContext({
     store: opts.store,
-    now: () => NOW,
+    now: () => clock.now,
     settings: { CLIENT_ID: 'shown:x', CLIENT_IDS: ['sevra'] },
   });
   // The diagnostic log is kept here, off the console: some tests read what it says.
@@ -103,7 +104,7 @@ async function setup(
       pass: 'pw&1',
       name: 'Kasa',
     });
-  return { ctx, pos, t: transport(ctx), logged };
+  return { ctx, pos, t: transport(ctx), logged, clock };
 }
 
 function loginResult(
@@ -458,12 +459,16 @@ describe('gql', () => {
 describe('lost connection', () => {
   const valid = (host: string) =>
     JSON.stringify({ access: 'live', exp: NOW + 60_000, base: `http://${host}:9000` });
+  /** The stored server at .20 has been silent for a minute, over five probes: gone for good. */
+  const GONE = {
+    [K.bgPosDown]: JSON.stringify({ base: 'http://192.168.1.20:9000', since: NOW - 60_000, probes: 5 }),
+  };
 
   it('follows a server that moved within the /24 network, once, and stores its new address', async () => {
     // The record still points at .20; the server now answers at .37, the phone is .10.
     const { ctx, pos, t, logged } = await setup({
       host: '192.168.1.37',
-      store: { bgTok: valid('192.168.1.20') },
+      store: { bgTok: valid('192.168.1.20'), ...GONE },
       wifi: '192.168.1.10',
     });
     const result = gqlResult(t, '{ moved }');
@@ -510,7 +515,7 @@ describe('lost connection', () => {
   });
 
   it('leaves a notice with both addresses after following a server', async () => {
-    const { ctx, t } = await setup({ host: '192.168.1.37', wifi: '192.168.1.10' });
+    const { ctx, t } = await setup({ host: '192.168.1.37', wifi: '192.168.1.10', store: GONE });
     const calls: unknown[][] = [];
     t.reconnect((...a) => calls.push(a));
     await vi.runAllTimersAsync();
@@ -537,7 +542,12 @@ describe('lost connection', () => {
     ],
     ['the search is switched off', { store: { wtSilentReconnect: 'hayir' } }, [false, undefined], false],
   ])('sends the password nowhere when %s', async (_, opts, result, searched) => {
-    const { ctx, pos, t } = await setup({ host: '192.168.1.37', wifi: '192.168.1.10', ...opts });
+    const { ctx, pos, t } = await setup({
+      host: '192.168.1.37',
+      wifi: '192.168.1.10',
+      ...opts,
+      store: { ...GONE, ...opts.store },
+    });
     const calls: unknown[][] = [];
     t.reconnect((...a) => calls.push(a));
     await vi.runAllTimersAsync();
@@ -571,10 +581,71 @@ describe('lost connection', () => {
     expect(done.mock.calls[0][0]).toEqual(expect.any(String));
   });
 
+  it('stays with a POS that answers in 3 s, and never searches while it answers', async () => {
+    const { ctx, pos, t } = await setup({
+      host: '192.168.1.20',
+      others: ['192.168.1.66'],
+      wifi: '192.168.1.10',
+    });
+    const slow = ctx.platform.net.handler!;
+    ctx.platform.net.handler = (req) => {
+      const reply = slow(req) as FakeReply;
+      return new URL(req.url).hostname === '192.168.1.20' ? { ...reply, delayMs: 3000 } : reply;
+    };
+    for (let i = 0; i < 5; i++) {
+      const calls: unknown[][] = [];
+      t.reconnect((...a) => calls.push(a));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(calls).toEqual([[true, undefined]]);
+    }
+    const hosts = new Set(ctx.platform.net.requests.map((r) => new URL(r.url).hostname));
+    expect([...hosts]).toEqual(['192.168.1.20']);
+    expect([pos.tokenRequests.length, conn(ctx)?.host]).toEqual([0, '192.168.1.20']);
+  });
+
+  it('searches only once the stored server has been silent for 30 s over three probes, then follows', async () => {
+    const { ctx, t, clock } = await setup({ host: '192.168.1.37', wifi: '192.168.1.10' });
+    const tries: unknown[] = [];
+    const searched = () =>
+      ctx.platform.net.requests.filter((r) => !r.url.startsWith('http://192.168.1.20:')).length > 0;
+    for (const [at, want] of [
+      [0, false],
+      [15_000, false],
+      [25_000, false],
+      [35_000, true],
+    ] as const) {
+      clock.now = NOW + at;
+      t.reconnect((ok) => tries.push(ok));
+      await vi.runAllTimersAsync();
+      expect([at, searched()]).toEqual([at, want]);
+    }
+    expect(tries).toEqual([false, false, false, true]);
+    expect(conn(ctx)?.host).toBe('192.168.1.37');
+    expect(ctx.store.get(K.bgPosDown)).toBeNull();
+  });
+
+  it('starts counting again once the stored server has answered', async () => {
+    const { ctx, pos, t, clock } = await setup({ host: '192.168.1.20', wifi: '192.168.1.10', store: GONE });
+    t.reconnect(() => undefined);
+    await vi.runAllTimersAsync();
+    expect(ctx.store.get(K.bgPosDown)).toBeNull();
+    pos.host = '';
+    clock.now = NOW + 120_000;
+    const calls: boolean[] = [];
+    t.reconnect((ok) => calls.push(ok));
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([false]);
+    expect(ctx.store.jget(K.bgPosDown, null)).toEqual({
+      base: 'http://192.168.1.20:9000',
+      since: NOW + 120_000,
+      probes: 1,
+    });
+  });
+
   it('does not send a change a second time after its reply was lost, but still follows the server', async () => {
     const { ctx, pos, t } = await setup({
       host: '192.168.1.37',
-      store: { bgTok: valid('192.168.1.20') },
+      store: { bgTok: valid('192.168.1.20'), ...GONE },
       wifi: '192.168.1.10',
     });
     const m = 'mutation{t:registerTerminal(terminal:"S",department:"R",user:"U",ticketType:"A")}';

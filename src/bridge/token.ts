@@ -40,6 +40,18 @@ export type GqlCallback = (
 ) => void;
 
 export const TOKEN_TIMEOUT_MS = 12000;
+/**
+ * The reconnect's probe of the stored server: long enough for a POS PC that is busy (a report
+ * running, a slow disk) to answer, so that a slow server is never taken for a gone one.
+ */
+export const RECONNECT_PROBE_MS = 8000;
+/**
+ * The network is searched only after the stored server has been silent this long, over at least
+ * `OUTAGE_MIN_PROBES` probes: whoever answers a search gets the connection password and the next
+ * PIN, and an impostor should not win that by being quicker than a busy POS.
+ */
+export const OUTAGE_MIN_MS = 30_000;
+export const OUTAGE_MIN_PROBES = 3;
 /** A token is dropped this long before the server's expiry… */
 const RENEW_MARGIN_SEC = 120;
 /** …but kept at least this long. */
@@ -318,6 +330,19 @@ function createTransport(ctx: BridgeContext): Transport {
    * answers, and answers with a whole SignalR negotiate reply as a message server does. With
    * several hosts answering nothing is sent and the caller hears `several`.
    */
+  /** Counts one more silent probe of the stored server; a record of another address starts afresh. */
+  function noteSilence(stored: string): { since: number; probes: number } {
+    const rec = store.jget<{ base?: unknown; since?: unknown; probes?: unknown } | null>(K.bgPosDown, null);
+    const now = ctx.now();
+    const same =
+      rec && rec.base === stored && typeof rec.since === 'number' && typeof rec.probes === 'number';
+    // A start in the future (the clock set back) counts from now.
+    const since = same ? Math.min(rec.since as number, now) : now;
+    const next = { base: stored, since, probes: same ? (rec.probes as number) + 1 : 1 };
+    store.jset(K.bgPosDown, next);
+    return next;
+  }
+
   function reconnect(callback: ReconnectCallback): void {
     if (reconnectWaiters) {
       reconnectWaiters.list.push(callback);
@@ -331,9 +356,18 @@ function createTransport(ctx: BridgeContext): Transport {
       reconnectWaiters = undefined;
       for (const w of waiters.list) notify(ctx, w, ok, miss);
     };
-    probe(ctx, base(rec), PROBE_TIMEOUT_MS, (alive) => {
-      if (alive) return end(true);
+    const stored = base(rec);
+    probe(ctx, stored, RECONNECT_PROBE_MS, (alive) => {
+      if (alive) {
+        store.remove(K.bgPosDown);
+        return end(true);
+      }
+      const down = noteSilence(stored);
       if (!isLan(rec.host) || !silentReconnectOn(ctx)) return end(false);
+      if (down.probes < OUTAGE_MIN_PROBES || ctx.now() - down.since < OUTAGE_MIN_MS) {
+        ctx.platform.log(`Reconnect: the POS server is silent (${down.probes}×); not searching yet`);
+        return end(false);
+      }
       scan(ctx, rec.port || DEFAULT_PORT, null, (result) => {
         const found = result.scanned ? result.found : [];
         if (found.length > 1) {
@@ -356,6 +390,7 @@ function createTransport(ctx: BridgeContext): Transport {
             void writeConn(ctx, next);
             saveToken(ctx, tok, base(next));
             store.jset(K.wtServerMoved, { from, to: label(next), at: ctx.now() });
+            store.remove(K.bgPosDown);
             ctx.platform.log(`POS server found again at ${label(next)}`);
             end(true);
           });
@@ -404,6 +439,7 @@ function createTransport(ctx: BridgeContext): Transport {
             });
           }
           if (status === 0) return fail(MSG.unreachable);
+          if (store.get(K.bgPosDown) !== null) store.remove(K.bgPosDown);
           const reply = parseObject(body);
           if (!reply) return fail(MSG.unreadable(status));
           const errors = Array.isArray(reply.errors) ? reply.errors : undefined;

@@ -10,6 +10,7 @@ import { conn } from './conn';
 import { K } from './keys';
 import { transport } from './token';
 import { SETTINGS } from './settings';
+import { bridgeGql } from './gql-guard';
 
 const PORT = 19137;
 const SIM_HOST = '127.0.0.37';
@@ -43,8 +44,10 @@ async function device(host: string, opts: { token?: { access: string; exp: numbe
   });
   await BG.setConn({ host, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
   if (opts.token) ctx.store.jset(K.bgTok, opts.token);
+  // The transport itself, as the PIN check uses it (`BG.gql` counts PIN questions towards the lockout).
+  const raw = bridgeGql(BG) ?? BG.gql;
   const gql = (q: string) =>
-    new Promise<[string | undefined, unknown]>((resolve) => BG.gql(q, (e, data) => resolve([e, data])));
+    new Promise<[string | undefined, unknown]>((resolve) => raw(q, (e, data) => resolve([e, data])));
   const token = () =>
     new Promise<[string | undefined, string | undefined]>((r) => transport(ctx).token((a, e) => r([a, e])));
   return { BG, ctx, net, clock, gql, token, logged };
@@ -91,6 +94,12 @@ describe('transport against the simulator', () => {
     async () => {
       const stale = { access: 'from-before', exp: Date.now() + 600_000, base: `http://${DEAD_HOST}:${PORT}` };
       const d = await device(DEAD_HOST, { token: stale });
+      // Gone for good: silent for a minute already, over several probes.
+      d.ctx.store.jset(K.bgPosDown, {
+        base: `http://${DEAD_HOST}:${PORT}`,
+        since: d.clock.now - 60_000,
+        probes: 5,
+      });
       expect(await d.gql(QUERY)).toEqual([undefined, USER]);
       expect(conn(d.ctx)).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', pass: PASS, name: 'Kasa' });
       expect(d.BG.conn()).toEqual({ host: SIM_HOST, port: PORT, user: 'pda', name: 'Kasa' });

@@ -57,12 +57,12 @@ export function install(ctx: BridgeContext, opts: ChatInstallOptions): ChatWidge
   }
   if (!widget || !chatWanted(ctx)) return widget;
   if (opts.live) {
-    installChatRelay(ctx.store, opts.live);
+    installChatRelay(ctx.store, opts.live, () => ctx.now());
   } else if (opts.openLive) {
     opts.openLive().then(
       (live) => {
         if (!live) return;
-        installChatRelay(ctx.store, live);
+        installChatRelay(ctx.store, live, () => ctx.now());
         if (!live.connecting()) live.connect();
       },
       (e: unknown) => ctx.platform.log(`chat live channel failed: ${String(e)}`),

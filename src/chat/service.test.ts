@@ -4,7 +4,8 @@ import { fakeContext } from '../bridge/fake-context';
 import { K } from '../bridge/keys';
 import type { SessionRecord } from '../bridge/pin';
 import { loadSchema } from '../../sim/graphql';
-import { appendLog, LOG_SIZE, messagesSince, readLog } from './log';
+import { appendLog, LOG_SIZE, messagesSince, newestId, readLog, SENDER_SHARE } from './log';
+import { installChatRelay, SENDER_MAX, SENDER_WINDOW_MS } from './relay';
 import { broadcastText, createChatService } from './service';
 import { CHAT_PREFIX, decodeChat, encodeChat, nextChatId, type WireMessage } from './wire';
 
@@ -62,28 +63,82 @@ describe('chat broadcasts on the wire', () => {
   });
 });
 
+describe('the chat relay', () => {
+  it('holds one sender to a few messages at a time, so a flood leaves the others in the log', () => {
+    const ctx = fakeContext();
+    let now = NOW;
+    let deliver: (m: unknown) => void = () => undefined;
+    installChatRelay(ctx.store, { listen: (fn) => ((deliver = fn as never), () => undefined) }, () => now);
+    deliver(encodeChat(msg(1, 'web-b')));
+    for (let i = 0; i < 1000; i++) deliver(encodeChat(msg(10_000 + i, 'web-sel')));
+    deliver(encodeChat(msg(2, 'web-c')));
+    expect(readLog(ctx.store).map((m) => m.dev)).toEqual([
+      'web-b',
+      ...Array<string>(SENDER_MAX).fill('web-sel'),
+      'web-c',
+    ]);
+    now += SENDER_WINDOW_MS;
+    deliver(encodeChat(msg(20_000, 'web-sel')));
+    expect(readLog(ctx.store).at(-1)?.id).toBe(20_000);
+  });
+});
+
 describe('the chat log', () => {
   it('answers since= by arrival, so a message with a lower id that arrived later is still delivered', () => {
     const ctx = fakeContext();
     for (const id of [5, 6, 9, 7]) appendLog(ctx.store, msg(id));
     const log = readLog(ctx.store);
-    expect(messagesSince(log, 0, 'web-a').map((m) => m.id)).toEqual([5, 6, 9, 7]);
-    expect(messagesSince(log, 6, 'web-a').map((m) => m.id)).toEqual([9, 7]);
-    expect(messagesSince(log, 9, 'web-a').map((m) => m.id)).toEqual([7]);
+    expect(messagesSince(log, 0).map((m) => m.id)).toEqual([5, 6, 9, 7]);
+    expect(messagesSince(log, 6).map((m) => m.id)).toEqual([9, 7]);
+    expect(messagesSince(log, 9).map((m) => m.id)).toEqual([7]);
     // An id the log no longer holds: everything newer by id.
-    expect(messagesSince(log, 8, 'web-a').map((m) => m.id)).toEqual([9]);
+    expect(messagesSince(log, 8).map((m) => m.id)).toEqual([9]);
   });
 
-  it('keeps one copy of a message, decides mine by the device, and holds the last 100', () => {
+  it('keeps one copy of a message, counts as mine only what this device posted, and holds the last 100', () => {
     const ctx = fakeContext();
-    expect(appendLog(ctx.store, msg(1, 'web-a'))).toBe(true);
+    expect(appendLog(ctx.store, msg(1, 'web-a'), true)).toBe(true);
     expect(appendLog(ctx.store, msg(1, 'web-a'))).toBe(false);
-    expect(messagesSince(readLog(ctx.store), 0, 'web-a')[0].mine).toBe(true);
-    expect(messagesSince(readLog(ctx.store), 0, 'web-b')[0].mine).toBe(false);
-    for (let i = 2; i <= LOG_SIZE + 20; i++) appendLog(ctx.store, msg(i));
+    // A broadcast that carries this device's id is still somebody else's.
+    expect(appendLog(ctx.store, msg(2, 'web-a'))).toBe(true);
+    expect(messagesSince(readLog(ctx.store), 0).map((m) => m.mine)).toEqual([true, false]);
+    for (let i = 3; i <= LOG_SIZE + 20; i++) appendLog(ctx.store, msg(i, `web-${i % 10}`));
     const log = readLog(ctx.store);
     expect(log).toHaveLength(LOG_SIZE);
     expect(log[0].id).toBe(21);
+  });
+
+  it('gives one sender a share of the log: its flood pushes out its own older messages only', () => {
+    const ctx = fakeContext();
+    for (let i = 1; i <= 20; i++) appendLog(ctx.store, msg(i, `web-${i % 4}`));
+    for (let i = 1000; i < 2000; i++) appendLog(ctx.store, msg(i, 'web-sel'));
+    const log = readLog(ctx.store);
+    expect(log.filter((m) => m.dev !== 'web-sel').map((m) => m.id)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    expect(log.filter((m) => m.dev === 'web-sel').map((m) => m.id)).toEqual(
+      Array.from({ length: SENDER_SHARE }, (_, i) => 2000 - SENDER_SHARE + i),
+    );
+  });
+
+  it.each([
+    ['a forged id at the top of the safe integers', Number.MAX_SAFE_INTEGER],
+    ['an id a day ahead', (NOW + 86_400_000) * 1000 + 5],
+    ['an id a day behind', (NOW - 86_400_000) * 1000 + 5],
+  ])('%s does not decide the next id, which stays safe and after the real ones', (_n, forged) => {
+    const real = nextChatId(NOW - 5000, 0, 'web-b');
+    const log = [msg(real), msg(forged, 'web-x')];
+    const next = nextChatId(NOW, newestId(log, NOW), 'web-a');
+    expect(Number.isSafeInteger(next)).toBe(true);
+    expect(next).toBeGreaterThan(real);
+    expect(Math.floor(next / 1000)).toBe(NOW);
+  });
+
+  it('a widget that last saw a forged future id, gone from the log, gets the log again', () => {
+    const log = [msg(nextChatId(NOW, 0, 'web-b')), msg(nextChatId(NOW + 1, 0, 'web-c'), 'web-c')];
+    expect(messagesSince(log, Number.MAX_SAFE_INTEGER, NOW)).toHaveLength(2);
+    // A real id the log no longer holds still means "newer than that".
+    expect(messagesSince(log, log[0]!.id, NOW)).toHaveLength(1);
   });
 
   it('a stored log that does not parse counts as empty, and bad records in it are dropped', () => {

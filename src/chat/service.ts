@@ -70,7 +70,7 @@ export function createChatService(deps: ChatServiceDeps) {
     const dev = deps.deviceId();
     const now = deps.ctx.now();
     const m: WireMessage = {
-      id: nextChatId(now, newestId(readLog(store)), dev),
+      id: nextChatId(now, newestId(readLog(store), now), dev),
       dev,
       user: session.userName,
       text,
@@ -88,7 +88,7 @@ export function createChatService(deps: ChatServiceDeps) {
         return reply(502, { error: SEND_FAILED });
       }
       // Kept at once: the echo over the live channel is the same message and adds nothing.
-      appendLog(store, m);
+      appendLog(store, m, true);
       reply(200, { message: record(m) });
     });
   }
@@ -112,7 +112,7 @@ export function createChatService(deps: ChatServiceDeps) {
       return true;
     }
     if (method === 'GET') {
-      reply(200, { messages: messagesSince(readLog(store), sinceOf(query), deps.deviceId()) });
+      reply(200, { messages: messagesSince(readLog(store), sinceOf(query), deps.ctx.now()) });
     } else if (method === 'POST') {
       post(body, session, reply);
     } else {

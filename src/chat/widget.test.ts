@@ -4,7 +4,7 @@ import { memoryStore } from '../platform/store';
 import { storeHelpers } from '../bridge/store';
 import type { Media } from '../platform/media';
 import type { NativePort } from '../bridge/platform-shim';
-import { installChatWidget, badgeText, MAX_ROWS, POLL_MS, RETRY_MS } from './widget';
+import { installChatWidget, badgeText, MAX_ROWS, POLL_MS, RETRY_MS, senderLabel } from './widget';
 import { MAX_RECORDING_MS, BRIDGE_REPLY_MS } from './voice';
 
 /** One request the widget sent, answered by the test. */
@@ -176,6 +176,22 @@ describe('chat widget: loading and polling', () => {
     r.last().answer(200, { messages: [m(7), m(0), { text: 'kimliksiz' }] });
     expect(r.rows()).toHaveLength(3);
     expect(r.status().textContent).toBe('Ortak garson sohbeti');
+  });
+
+  it('asks next for what came after the last message in arrival order, not after the highest id', () => {
+    const r = rig();
+    r.last().answer(200, { messages: [m(5), m(Number.MAX_SAFE_INTEGER), m(6)] });
+    vi.advanceTimersByTime(POLL_MS);
+    expect(r.last().url).toContain('since=6&');
+  });
+
+  it.each([
+    ["this device's own message", { mine: true, user: 'Ayşe' }, 'Ben'],
+    ['another sender', { mine: false, user: 'Mehmet' }, 'Mehmet'],
+    ['another sender calling itself Ben', { mine: false, user: 'Ben' }, '"Ben"'],
+    ['another sender calling itself BEN', { user: ' BEN ' }, '" BEN "'],
+  ])('names %s as %j', (_n, msg, label) => {
+    expect(senderLabel(msg)).toBe(label);
   });
 
   it('the first load never alerts; a later message of another waiter raises the badge once', () => {

@@ -6,6 +6,7 @@
  */
 import { K } from '../bridge/keys';
 import { SESSION_TOKEN } from '../bridge/router-tokens';
+import { isolateBidi } from '../ui/bidi';
 import { hIn } from '../ui/dom';
 import { setIcon } from '../ui/icons';
 import { chatRequest, type ChatApiCallback, type ChatDeps } from './deps';
@@ -36,7 +37,20 @@ const T = {
   needHttps: 'Bildirim ve mikrofon için bu adreste HTTPS gerekir.',
   granted: 'Bildirim izni açık; yeni mesajlar bildirilecek.',
   refused: 'Bildirim izni verilmedi.',
+  names: 'Gönderen adı, mesajı gönderen cihazın yazdığı gibi gösterilir.',
+  me: 'Ben',
 };
+
+/**
+ * The name shown above a message: "Ben" for what this device sent, the sender's own words for any
+ * other. A name another device gives as "Ben" is shown in quotation marks, so it never reads as
+ * this device's own.
+ */
+export function senderLabel(m: { mine?: unknown; user?: unknown }): string {
+  if (m.mine === true) return T.me;
+  const user = String(m.user ?? '');
+  return user.trim().toLocaleLowerCase('tr-TR') === T.me.toLocaleLowerCase('tr-TR') ? `"${user}"` : user;
+}
 
 /** A message record of a chat reply, as far as the widget reads it. */
 export interface ChatMessage {
@@ -171,6 +185,7 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
     },
     head,
     log,
+    hIn(doc, 'p', { class: 'wt-chat-help', text: T.names }),
     form,
   );
   const backdrop = hIn(doc, 'div', { class: 'wt-backdrop wt-chat-backdrop', hidden: true }, sheet);
@@ -231,6 +246,13 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
       const list = Array.isArray(body.messages) ? (body.messages as ChatMessage[]) : [];
       const initial = !state.initialized;
       for (const m of list) addMessage(m, { initial, fromLoad: true });
+      // The service answers in arrival order: the next load asks for what came after the last one.
+      for (let i = list.length - 1; i >= 0; i--) {
+        const id = Number(list[i]?.id);
+        if (!Number.isSafeInteger(id) || id <= 0) continue;
+        state.newest = id;
+        break;
+      }
       state.initialized = true;
       if (isOpen()) scrollToEnd();
       setStatus(T.ok);
@@ -240,9 +262,13 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
 
   function messageRow(m: ChatMessage): HTMLElement {
     const mine = m.mine === true;
-    const who = mine ? 'Ben' : String(m.user ?? '');
+    const who = senderLabel(m);
     const time = clockOf(m.at);
-    const meta = hIn(doc, 'div', { class: 'wt-chat-meta', text: time ? `${who} · ${time}` : who });
+    // The sender's name isolated: a direction control in it cannot turn the time around.
+    const meta = hIn(doc, 'div', {
+      class: 'wt-chat-meta',
+      text: time ? `${isolateBidi(who)} · ${time}` : who,
+    });
     let bubble: HTMLElement;
     if (m.voice === true && typeof m.audioUrl === 'string' && m.audioUrl) {
       bubble = hIn(doc, 'audio', {
@@ -261,15 +287,14 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
   }
 
   /**
-   * Adds one message. Only loads raise the newest id: a post's own message may carry a higher id
-   * than another waiter's message that reached the service meanwhile, which the next load must
-   * still fetch.
+   * Adds one message. Only loads move the point the next load starts from: a post's own message
+   * may carry a higher id than another waiter's message that reached the service meanwhile, which
+   * the next load must still fetch.
    */
   function addMessage(m: ChatMessage, how: { initial: boolean; fromLoad: boolean }): void {
     const id = Number(m?.id);
     if (!id || !Number.isFinite(id) || shown.has(id)) return;
     shown.add(id);
-    if (how.fromLoad && id > state.newest) state.newest = id;
     const near = log.scrollHeight - log.scrollTop - log.clientHeight <= NEAR_END_PX;
     log.appendChild(messageRow(m));
     emptyRow.remove();
@@ -283,7 +308,7 @@ export function installChatWidget(deps: ChatDeps): ChatWidget | undefined {
     if (!isOpen()) {
       state.unread++;
       updateBadge();
-      const title = `Yeni garson mesajı · ${String(m.user ?? '')}`;
+      const title = `Yeni garson mesajı · ${isolateBidi(String(m.user ?? ''))}`;
       const voice = m.voice === true;
       const text = String(m.text ?? '');
       try {

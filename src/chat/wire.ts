@@ -67,6 +67,18 @@ export function decodeChat(message: unknown): WireMessage | undefined {
   }
 }
 
+/**
+ * How far from this device's clock the time part of a message id may lie and still count for
+ * ordering. Phones on one Wi-Fi keep their clocks within seconds; an id further off (a forged
+ * 2^53−1 among them) would otherwise push every later id past the safe integers.
+ */
+export const ID_CLOCK_SKEW_MS = 60 * 60 * 1000;
+
+/** True when a message id's time part lies within the trusted distance of `now`. */
+export function idNearNow(id: number, now: number): boolean {
+  return Math.abs(Math.floor(id / 1000) - now) <= ID_CLOCK_SKEW_MS;
+}
+
 /** A number from 0 to 999 fixed for a device id: the last three digits of its message ids. */
 export function deviceSlot(deviceId: string): number {
   let h = 2166136261;

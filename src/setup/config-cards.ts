@@ -35,6 +35,9 @@ export const STALE_CHOICES: ReadonlyArray<[string, string]> = [
 
 export const EMPTY_CHOICE_TEXT = '(yok)';
 export const EMPTY_LIST_TEXT = 'Liste boş.';
+export const ROLE_COMMANDS_TITLE = 'Ödeme alamayan rollerin çalıştırabileceği komutlar';
+export const ROLE_COMMANDS_NOTE =
+  "Bu rollerdeki kullanıcılar sadece işaretli komutları çalıştırabilir; listede olmayan komut SambaPOS'a gönderilmez. Adında ödeme, nakit, kasa gibi bir söz geçen komut işaretli olsa da çalışmaz.";
 
 export interface StatusDot {
   root: HTMLElement;
@@ -87,6 +90,8 @@ export interface CardsView {
   fast1: HTMLSelectElement;
   fast2: HTMLSelectElement;
   roles: Checklist;
+  /** The automation commands roles without payment right may run. */
+  roleCommands: Checklist;
   columns: HTMLSelectElement;
   ticketTag: HTMLInputElement;
   stale: HTMLSelectElement;
@@ -386,6 +391,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
   const fast1 = hIn(doc, 'select', { class: ['wt-input', 'cfg-select'], attrs: { name: 'fastPayment1' } });
   const fast2 = hIn(doc, 'select', { class: ['wt-input', 'cfg-select'], attrs: { name: 'fastPayment2' } });
   const roles = checklist(doc, 'Ödeme ALAMAYAN roller');
+  const roleCommands = checklist(doc, ROLE_COMMANDS_TITLE);
   const paymentCard = card(
     doc,
     'Ödeme',
@@ -400,6 +406,14 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
     ),
     roles.root,
     help(doc, 'İşaretli roldeki kullanıcılar ödeme alamaz, iskonto yapamaz ve ödeme komutlarını göremez.'),
+    hIn(
+      doc,
+      'div',
+      { class: 'cfg-listhead' },
+      hIn(doc, 'span', { class: 'cfg-listhead-title', text: ROLE_COMMANDS_TITLE }),
+    ),
+    roleCommands.root,
+    help(doc, ROLE_COMMANDS_NOTE),
   );
 
   // 7. Behaviour and look.
@@ -492,6 +506,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
     fast1,
     fast2,
     roles,
+    roleCommands,
     columns,
     ticketTag,
     stale,

@@ -4,6 +4,7 @@
  */
 import { K } from '../bridge/keys';
 import type { StoreHelpers } from '../bridge/store';
+import { fold } from '../bridge/text';
 import { hIn } from '../ui';
 import { fillSelect, posControl, textControl, type CardsView, type PosField } from './config-cards';
 import { allSwitches, switchOn } from './config-keys';
@@ -12,6 +13,7 @@ import {
   commandEntries,
   fillChoice,
   pickScreen,
+  restrictedCommandEntries,
   roleEntries,
   screenLabel,
   screensOf,
@@ -53,6 +55,27 @@ function fillCommands(doc: Document, view: CardsView, store: StoreHelpers, recor
   const names = entries.map((e) => e.name);
   view.automation.suggestions.replaceChildren(...names.map((n) => hIn(doc, 'option', { value: n })));
   view.automation.field.value = closingCommand(names, store.get(K.automation));
+}
+
+/** Adds the commands the POS named that the command lists lack, ticked as the stored lists say. */
+export function addPosCommands(view: CardsView, store: StoreHelpers, posCommands: string[]): void {
+  const entries = restrictedCommandEntries(
+    posCommands,
+    [],
+    store.jget<unknown>(K.restrictedRoleCommands, undefined),
+    store.get(K.automation),
+  );
+  const known = new Set(view.roleCommands.names().map(fold));
+  for (const e of entries) if (!known.has(fold(e.name))) view.roleCommands.add(e);
+  // The commands shown as buttons get them too: ticked while no choice is stored (all show).
+  const shown = view.automation.list;
+  for (const e of commandEntries(posCommands, store.jget<unknown>(K.automationCommandsAllowed, undefined))) {
+    if (shown.has(e.name)) continue;
+    shown.add(e);
+    view.automation.suggestions.append(
+      hIn(view.automation.suggestions.ownerDocument, 'option', { value: e.name }),
+    );
+  }
 }
 
 /** Shows the entity type of the selected screen under the screen choice. */
@@ -103,6 +126,14 @@ export function fillOptions(
   );
   fillCommands(doc, view, store, record);
   view.roles.fill(roleEntries(record.userRoles, record.paymentRestrictedRoles));
+  view.roleCommands.fill(
+    restrictedCommandEntries(
+      [],
+      record.automationCommands,
+      store.jget<unknown>(K.restrictedRoleCommands, undefined),
+      store.get(K.automation),
+    ),
+  );
   return state;
 }
 

@@ -6,6 +6,7 @@ import {
   DEPARTMENT_COMMA_MESSAGE,
   fillChoice,
   pickScreen,
+  restrictedCommandEntries,
   refusal,
   REQUIRED_MESSAGE,
   roleEntries,
@@ -80,6 +81,45 @@ describe('the checklists', () => {
       { name: 'Hesap Yaz', checked: false },
       { name: 'Eski Komut', checked: true },
     ]);
+  });
+
+  it.each([
+    {
+      case: 'nothing stored: the print-bill command ticked',
+      args: [['Öde', 'Hesap Yaz', 'İkram'], ['Hesap Yaz'], undefined, null],
+      want: [
+        ['Öde', false],
+        ['Hesap Yaz', true],
+        ['İkram', false],
+      ],
+    },
+    {
+      case: 'nothing stored: the stored print-bill commands ticked, one kept though the POS lacks it',
+      args: [['Öde', 'Fiş Yaz'], [], undefined, 'Fiş Yaz, Adisyon Yaz'],
+      want: [
+        ['Öde', false],
+        ['Fiş Yaz', true],
+        ['Adisyon Yaz', true],
+      ],
+    },
+    {
+      case: 'a stored list, each name once by folded form',
+      args: [['İKRAM', 'Hesap Yaz'], ['hesap yaz'], ['ikram'], 'Hesap Yaz'],
+      want: [
+        ['İKRAM', true],
+        ['Hesap Yaz', false],
+      ],
+    },
+    {
+      case: 'an empty stored list ticks none',
+      args: [['Hesap Yaz'], [], [], null],
+      want: [['Hesap Yaz', false]],
+    },
+  ] as const)('commands for roles without payment right: $case', ({ args, want }) => {
+    const [pos, record, stored, automation] = args;
+    expect(restrictedCommandEntries(pos, record, stored, automation).map((e) => [e.name, e.checked])).toEqual(
+      want,
+    );
   });
 
   it('tabs are ticked only when the administrator chose them', () => {

@@ -110,6 +110,39 @@ export function commandEntries(recordCommands: unknown, storedAllowed: unknown):
   return names.map((name) => ({ name, checked: allowed ? allowed.includes(name) : true }));
 }
 
+/** The print-bill commands of a stored `automation` text: split at commas, "Hesap Yaz" when none. */
+export function printBillCommands(automation: string | null): string[] {
+  const names = String(automation ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  return names.length ? names : ['Hesap Yaz'];
+}
+
+/**
+ * The checklist of commands roles without payment right may run: the POS's commands, then the
+ * device's known ones and stored entries the POS did not name (each once, by folded name). Ticked
+ * are the stored ones when a list is stored, else the print-bill commands.
+ */
+export function restrictedCommandEntries(
+  posCommands: unknown,
+  recordCommands: unknown,
+  stored: unknown,
+  automation: string | null,
+): CheckEntry[] {
+  const allowed = Array.isArray(stored) ? texts(stored) : printBillCommands(automation);
+  const ticked = new Set(allowed.map(fold));
+  const seen = new Set<string>();
+  const out: CheckEntry[] = [];
+  for (const name of [...texts(posCommands), ...texts(recordCommands), ...allowed]) {
+    const key = fold(name);
+    if (key === '' || seen.has(key)) continue;
+    seen.add(key);
+    out.push({ name, checked: ticked.has(key) });
+  }
+  return out;
+}
+
 /** The closing command field: the stored value, else "hesap yaz" in any case, else the first command. */
 export function closingCommand(commands: readonly string[], stored: string | null): string {
   if (stored) return stored;
@@ -157,6 +190,8 @@ export interface Collected {
   tabs: string[];
   /** Present when the roles checklist has entries. */
   restrictedRoles?: string[];
+  /** Present when the checklist of commands for roles without payment right has entries. */
+  restrictedCommands?: string[];
 }
 
 export const REQUIRED_MESSAGE = 'Terminal, departman, adisyon tipi, menü ve varlık ekranı seçilmeli.';
@@ -210,6 +245,7 @@ export function saveMap(c: Collected): SaveMap {
     map[K.entityScreenTabsCustom] = '';
   }
   if (c.restrictedRoles) map[K.paymentRestrictedRoles] = c.restrictedRoles;
+  if (c.restrictedCommands) map[K.restrictedRoleCommands] = c.restrictedCommands;
   return map;
 }
 

@@ -74,6 +74,7 @@ export function collect(
     allowedCommands: commands.names().length ? commands.checked() : undefined,
     tabs: view.tabs.checked(),
     restrictedRoles: roles.names().length ? roles.checked() : undefined,
+    restrictedCommands: view.roleCommands.names().length ? view.roleCommands.checked() : undefined,
   };
 }
 

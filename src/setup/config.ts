@@ -7,7 +7,15 @@ import { screenUrl } from '../bridge/screen';
 import { hIn, showToast } from '../ui';
 import { buildCards, type CardsView } from './config-cards';
 import { callApi, errorOf, ok, type ConfigDeps } from './config-deps';
-import { failOptions, fillDeviceValues, fillOptions, showType, type OptionsState } from './config-fill';
+import { readPosCommands } from './config-commands';
+import {
+  addPosCommands,
+  failOptions,
+  fillDeviceValues,
+  fillOptions,
+  showType,
+  type OptionsState,
+} from './config-fill';
 import { createLock, type LockPanel } from './config-lock';
 import { createReset, RESET_LEAVE_MS } from './config-reset';
 import { createSave, lock, SAVE_TEXT, SAVED_LEAVE_MS } from './config-save';
@@ -100,6 +108,10 @@ export function installConfig(deps: ConfigDeps): ConfigScreen {
       } else {
         options = failOptions(doc, cards, ctx.store, errorOf(body));
       }
+      // After the lists are drawn, so the POS's commands join them rather than being replaced.
+      readPosCommands(deps, adminName || deps.BG.conn()?.user || '', (names) =>
+        addPosCommands(cards, ctx.store, names),
+      );
     });
   }
 

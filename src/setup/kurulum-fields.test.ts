@@ -17,6 +17,7 @@ import {
   type OptionLists,
   type TerminalFields,
 } from './kurulum-fields';
+import { posCommandsMutation } from './config-commands';
 
 const POS: OptionLists = {
   fromReport: false,
@@ -188,6 +189,7 @@ describe('operation texts', () => {
     ['menu check', menuCheckQuery(tricky)],
     ['name check', nameCheckMutation(tricky, 'Restoran', 'Yönetici', tricky)],
     ['unregister', unregisterMutation(tricky)],
+    ["the POS's commands", posCommandsMutation(tricky)],
   ])('%s stays one valid operation whatever the names hold', (_case, text) => {
     expect(validate(schema, parse(text)).map((e) => e.message)).toEqual([]);
     expect(text).toContain(JSON.stringify(tricky));

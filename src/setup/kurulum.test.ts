@@ -411,6 +411,55 @@ describe('a connection made here', () => {
   });
 });
 
+describe('the administrator unlock of the set-up', () => {
+  const LISTS = {
+    terminals: ['Kasa'],
+    departments: ['Restoran'],
+    ticketTypes: ['Adisyon'],
+    menus: ['Menu'],
+    entityScreens: [{ name: 'Salon', entityType: 'Masalar' }],
+    automationCommands: [],
+  };
+  it.each<[string, (r: ReturnType<typeof rig>) => void]>([
+    ['saving the settings', (r) => r.click('p4', '💾 Kaydet ve Başla')],
+    ['the page going away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('ends with %s', async (_label, end) => {
+    const r = rig({
+      conn: { host: '192.168.1.20', user: 'pda', pass: 'x' },
+      store: {
+        [K.terminal]: 'Kasa',
+        [K.department]: 'Restoran',
+        [K.ticketType]: 'Adisyon',
+        [K.bgAdminUntil]: String(Date.now() + 60_000),
+      },
+    });
+    (r.BG.reconnect as unknown as ReturnType<typeof vi.fn>).mockImplementation((cb: (ok: boolean) => void) =>
+      cb(true),
+    );
+    (r.BG.options as unknown as ReturnType<typeof vi.fn>).mockImplementation((_role, cb) =>
+      cb(undefined, LISTS),
+    );
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(r.root)).toBe('p4');
+    end(r);
+    await vi.runAllTimersAsync();
+    expect(r.ctx.store.get(K.bgAdminUntil)).toBeNull();
+  });
+
+  it('ends with "← Garson girişine dön"', async () => {
+    const r = rig({
+      conn: { host: '192.168.1.20', user: 'pda', pass: 'x' },
+      store: { [K.bgAdminUntil]: String(Date.now() + 60_000) },
+    });
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(shown(r.root)).toBe('p0');
+    r.click('p0', '← Garson girişine dön');
+    await vi.runAllTimersAsync();
+    expect(r.ctx.store.get(K.bgAdminUntil)).toBeNull();
+    expect(r.ctx.platform.nav.moves).toEqual([{ kind: 'replace', url: 'index.html' }]);
+  });
+});
+
 describe('settings fields', () => {
   it('offer the POS lists, and the entity type follows the entity screen typed', () => {
     const r = rig({

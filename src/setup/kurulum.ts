@@ -6,7 +6,7 @@ import type { BridgeObject } from '../bridge/bg';
 import type { BridgeContext } from '../bridge/context';
 import type { ConnRecord } from '../bridge/conn';
 import { K, SECRET } from '../bridge/keys';
-import { adminUnlocked } from '../bridge/pin';
+import { adminUnlocked, clearAdminUnlock } from '../bridge/pin';
 import { saveToken } from '../bridge/token';
 import { screenUrl } from '../bridge/screen';
 import type { DemoObject } from '../demo';
@@ -81,7 +81,13 @@ export function installKurulum(opts: KurulumOptions): Setup {
     storeConnection(p.conn, token);
   }
   platform.lifecycle.on('visibility', () => (platform.lifecycle.hidden() ? undo() : redo()));
-  doc.defaultView?.addEventListener('pagehide', undo);
+  // The administrator unlock serves this set-up only: whoever picks the device up next (a waiter
+  // at the sign-in box) finds the settings locked. A reload asks for the PIN again.
+  const endUnlock = () => clearAdminUnlock(ctx);
+  doc.defaultView?.addEventListener('pagehide', () => {
+    undo();
+    endUnlock();
+  });
 
   function storeConnection(rec: ConnRecord, tok: { access: string; exp: number }): void {
     const p = s.pending!;
@@ -113,6 +119,7 @@ export function installKurulum(opts: KurulumOptions): Setup {
 
   function leave(screen: 'index'): void {
     clearDraft(store);
+    endUnlock();
     // A failed password write must not keep the user here; the next screen's start-up sorts it out.
     const go = () => platform.nav.replace(screenUrl(screen));
     void writing.then(go, go);
@@ -172,8 +179,8 @@ export function installKurulum(opts: KurulumOptions): Setup {
   view.lock.demo.addEventListener('click', () => {
     if (platform.dialogs.confirm(DEMO_CONFIRM)) s.flows.enterDemo();
   });
-  view.lock.back.addEventListener('click', () => platform.nav.replace(screenUrl('index')));
-  view.demo.back.addEventListener('click', () => platform.nav.replace(screenUrl('index')));
+  view.lock.back.addEventListener('click', () => leave('index'));
+  view.demo.back.addEventListener('click', () => leave('index'));
   view.demo.reset.addEventListener('click', () => {
     s.demo?.reset();
     clearError(s);

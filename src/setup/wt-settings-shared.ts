@@ -52,6 +52,7 @@ export const SHARED_KEYS: ReadonlySet<string> = new Set([
   K.entityScreenTabs,
   K.entityScreenTabsCustom,
   K.paymentRestrictedRoles,
+  K.restrictedRoleCommands,
 ]);
 
 /** Whether a reply key is a shared setting this device takes over. */

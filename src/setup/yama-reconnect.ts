@@ -80,20 +80,31 @@ export function searchServer(ctx: BridgeContext, BG: BridgeObject, doc: Document
     if (b.shown() !== 'notFound' || asking) return;
     asking = true;
     BG.probe(BG.base(), START_PROBE_MS, (ok) => {
-      asking = false;
-      if (b.shown() !== 'notFound') return;
-      if (ok) b.hide();
-      else recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
+      if (b.shown() !== 'notFound') return void (asking = false);
+      if (ok) {
+        asking = false;
+        return b.hide();
+      }
+      // Still silent: the bridge searches the network once the silence has lasted long enough.
+      BG.reconnect((found) => {
+        asking = false;
+        if (b.shown() !== 'notFound') return;
+        if (found) return foundAt();
+        recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
+      });
     });
   };
   platform.lifecycle.on('online', askAgain);
   show('searching', '📡 SambaPOS aranıyor… (sunucu adresi değişmiş olabilir)');
+  const before = BG.label();
+  const foundAt = () => {
+    // The stored server itself answered, only slowly: nothing moved, nothing to reload.
+    if (BG.label() === before) return b.hide();
+    show('found', `✓ SambaPOS bulundu: ${BG.label()}`);
+    setTimeout(() => platform.nav.reload(), FOUND_RELOAD_MS);
+  };
   BG.reconnect((found, miss) => {
-    if (found) {
-      show('found', `✓ SambaPOS bulundu: ${BG.label()}`);
-      setTimeout(() => platform.nav.reload(), FOUND_RELOAD_MS);
-      return;
-    }
+    if (found) return foundAt();
     recheck = setTimeout(askAgain, BANNER_RECHECK_MS);
     show(
       'notFound',

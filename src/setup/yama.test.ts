@@ -10,7 +10,8 @@ interface Setup {
   demo?: boolean;
   probeOk?: boolean;
   /** 'several': more than one server answered and none was followed. */
-  reconnectOk?: boolean | 'several';
+  /** 'same': the search finds the stored server itself. */
+  reconnectOk?: boolean | 'several' | 'same';
   confirm?: boolean;
   screen?: string;
 }
@@ -37,7 +38,10 @@ function setup(o: Setup = {}) {
     },
     reconnect: (cb: (ok: boolean, miss?: 'several') => void) => {
       if (o.reconnectOk === true) label = '127.0.0.230:9000';
-      cb(o.reconnectOk === true, o.reconnectOk === 'several' ? 'several' : undefined);
+      cb(
+        o.reconnectOk === true || o.reconnectOk === 'same',
+        o.reconnectOk === 'several' ? 'several' : undefined,
+      );
     },
   };
   const entered: number[] = [];
@@ -108,6 +112,13 @@ describe('phone-edition additions on the tables screen', () => {
       expect(s.platform.nav.moves).toEqual(reload ? [{ kind: 'reload' }] : []);
     },
   );
+
+  it('a stored server that answers the search only slowly hides the banner without a reload', async () => {
+    const s = setup({ probeOk: false, reconnectOk: 'same' });
+    await vi.advanceTimersByTimeAsync(FOUND_RELOAD_MS);
+    expect(s.banner()?.hidden).toBe(true);
+    expect(s.platform.nav.moves).toEqual([]);
+  });
 
   it('the not-found banner goes by itself once the stored server answers again', async () => {
     const o: Setup = { probeOk: false, reconnectOk: false };

@@ -1,8 +1,10 @@
 /**
  * A small typed DOM helper. Texts always become text nodes (never markup), so anything from the
- * POS or a user can be passed as a child or `text` safely; markup the code assembles itself
- * goes through `html` explicitly.
+ * POS or a user can be passed as a child or `text` safely (a text with direction controls is
+ * isolated, see bidi.ts); markup the code assembles itself goes through `html` explicitly.
  */
+
+import { isolateBidi } from './bidi';
 
 export type Child = Node | string | number | null | undefined | false;
 
@@ -71,7 +73,7 @@ export function hIn<K extends keyof HTMLElementTagNameMap>(
     if (fn) el.addEventListener(type, fn as EventListener);
   }
   if (props.html !== undefined) el.innerHTML = props.html;
-  else if (props.text !== undefined) el.textContent = String(props.text);
+  else if (props.text !== undefined) el.textContent = isolateBidi(String(props.text));
   append(el, ...children);
   return el;
 }
@@ -81,7 +83,7 @@ export function append(parent: Node, ...children: Child[]): void {
   const doc = parent.ownerDocument ?? (parent as Document);
   for (const c of children) {
     if (c === null || c === undefined || c === false) continue;
-    parent.appendChild(typeof c === 'object' ? c : doc.createTextNode(String(c)));
+    parent.appendChild(typeof c === 'object' ? c : doc.createTextNode(isolateBidi(String(c))));
   }
 }
 

@@ -1,4 +1,6 @@
 /** Escaping of outside texts (POS names, typed text) for markup the app assembles itself. */
+import { isolateBidi } from './bidi';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -7,8 +9,11 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
-/** The value as text safe to place in markup (element content or a quoted attribute); absent gives "". */
+/**
+ * The value as text safe to place in markup (element content or a quoted attribute); absent gives
+ * "". A text with direction controls comes isolated, so it cannot turn the markup after it around.
+ */
 export function wtEsc(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return isolateBidi(String(value)).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }

@@ -4,15 +4,8 @@ import type { BridgeContext } from '../context';
 import { K } from '../keys';
 import { SETTINGS } from '../settings';
 import { storeHelpers } from '../store';
-import {
-  INVALID_REQUEST,
-  canTakePayment,
-  checkPaymentRequest,
-  filterButtons,
-  isPaymentCommand,
-  needsButtonFilter,
-  paymentPolicy,
-} from '.';
+import { canTakePayment, filterButtons, isPaymentCommand, needsButtonFilter, paymentPolicy } from '.';
+import { INVALID_REQUEST, checkPaymentRequest } from './request';
 
 function ctxWith(store: Record<string, unknown> = {}): BridgeContext {
   const text: Record<string, string> = {};
@@ -65,7 +58,18 @@ describe('payment commands', () => {
     ['Na\u200bkit', true],
     ['O\u0308deme', true],
     ['Ｎａｋｉｔ', true],
+    ['Öde', true],
+    ['Kart ile Öde', true],
+    ['Hesabı Kapat', true],
+    ['Kasaya Al', true],
+    ['KASA', true],
+    ['Cash', true],
+    ['Pay', true],
+    ['Settle', true],
+    ['Kapat ve Öde', true],
+    ['ÖDE', true],
     ['Hesap Yaz', false],
+    ['Adisyon Notu', false],
     ['Multinet Bilgi', false],
     ['Mutfağa Gönder', false],
     ['', false],
@@ -276,6 +280,15 @@ describe('request policy', () => {
         ['a quantity in a variable', 'quantity:$q', { q: -5 }],
         ['a quantity in a variable as text', 'quantity:$q', { q: '-5' }],
         ['a quantity given as text', 'quantity:"-5"', undefined],
+        ['a thousandth of a portion', 'quantity:0.001', undefined],
+        ['half a portion', 'quantity:0.5', undefined],
+        ['a quantity that reads as infinity', 'quantity:1e400', undefined],
+        ['a whole quantity in exponent form', 'quantity:1e1', undefined],
+        ['a whole quantity with a fraction part', 'quantity:2.0', undefined],
+        ['more than the keypad takes', 'quantity:100', undefined],
+        ['a thousandth in a variable', 'quantity:$q', { q: 0.001 }],
+        ['a whole number as text in a variable', 'quantity:$q', { q: '2' }],
+        ['a tag of a thousandth', 'orderTags:[{tagName:"Not",tag:"x",quantity:0.001}]', undefined],
       ] as const
     ).map(([label, args, vars]) => [
       label,
@@ -295,6 +308,10 @@ describe('request policy', () => {
       body(
         `mutation{t:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"[{\\"tagName\\":\\"Not\\",\\"price\\":-500}]",quantity:1)${TICKET}}`,
       ),
+    ],
+    [
+      'a quantity variable that reads as infinity',
+      '{"query":"mutation m($q:Float){t:updateOrderOfTerminalTicket(terminalId:\\"t\\",orderUid:\\"u\\",quantity:$q){id}}","variables":{"q":1e400}}',
     ],
     ['an unterminated document', body(`mutation{t:${EXEC}(terminalId:"t",name:"Hesap Yaz"`)],
     ['a type definition', body('type Mutation { x: Int }')],
@@ -345,7 +362,7 @@ describe('request policy', () => {
     [
       'the order tags and quantities the app sends',
       body(
-        `mutation{a:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"",quantity:2)${TICKET} b:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",orderTags:[{tagName:"Pişirme",tag:"Az Pişmiş"}])${TICKET} c:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",quantity:0.5)${TICKET}}`,
+        `mutation{a:addOrderToTerminalTicket(terminalId:"t",productId:5,orderTags:"",quantity:2)${TICKET} b:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",orderTags:[{tagName:"Pişirme",tag:"Az Pişmiş"}])${TICKET} c:updateOrderOfTerminalTicket(terminalId:"t",orderUid:"u",quantity:99)${TICKET}}`,
       ),
     ],
     [
@@ -390,12 +407,108 @@ describe('request policy', () => {
     expect(checkPaymentRequest(ctx, session, 'not json')).toBeUndefined();
   });
 
-  it('binds to the session of the moment', () => {
+  it('binds to the session of the moment, loading the request check on first need', async () => {
     let session: { userName: string; roleName: string } | undefined = WAITER;
     const policy = paymentPolicy(ctx, () => session);
-    expect([policy.mayPay(), policy.refusal(body(`mutation{${PAY}}`))]).toEqual([false, REFUSED]);
+    expect([policy.mayPay(), await policy.refusal(body(`mutation{${PAY}}`))]).toEqual([false, REFUSED]);
+    // Loaded now: answered at once.
+    expect(policy.refusal(body(`mutation{${PAY}}`))).toBe(REFUSED);
     session = { userName: 'Veli', roleName: 'Yönetici' };
     expect([policy.mayPay(), policy.refusal(body(`mutation{${PAY}}`))]).toEqual([true, undefined]);
+  });
+});
+
+describe('commands a role without payment right may run', () => {
+  const run = (nameArg: string) =>
+    `mutation m($c:String){t:${EXEC}(terminalId:"t",name:${nameArg})${TICKET}}`;
+  // Commands of a POS that names its payment commands its own way, none of them learned yet.
+  it.each([
+    ['a command not ticked, whatever its name', {}, body(run('"Öde"')), false],
+    ['a harmless-sounding command not ticked', {}, body(run('"Müşteri Al"')), false],
+    ['the print-bill command by default', {}, body(run('"Hesap Yaz"')), true],
+    ['the print-bill command in other letter case', {}, body(run('"HESAP YAZ"')), true],
+    [
+      'the stored print-bill commands',
+      { [K.automation]: 'Fiş Yaz, Adisyon Yaz' },
+      body(run('"Adisyon Yaz"')),
+      true,
+    ],
+    ['the default once others are stored', { [K.automation]: 'Fiş Yaz' }, body(run('"Hesap Yaz"')), false],
+    ['a ticked command', { [K.restrictedRoleCommands]: ['İkram'] }, body(run('"ikram"')), true],
+    [
+      'print-bill when the ticked list lacks it',
+      { [K.restrictedRoleCommands]: ['İkram'] },
+      body(run('"Hesap Yaz"')),
+      false,
+    ],
+    ['an empty ticked list', { [K.restrictedRoleCommands]: [] }, body(run('"Hesap Yaz"')), false],
+    [
+      'a ticked command that speaks of payment',
+      { [K.restrictedRoleCommands]: ['Kasaya Al'] },
+      body(run('"Kasaya Al"')),
+      false,
+    ],
+    [
+      'a ticked command by a variable',
+      { [K.restrictedRoleCommands]: ['İkram'] },
+      body(run('$c'), { c: 'İkram' }),
+      true,
+    ],
+    ['an unticked command by a variable', {}, body(run('$c'), { c: 'Kart ile Öde' }), false],
+    [
+      'an unticked command by a default value',
+      {},
+      body('mutation m($c:String="Settle"){t:' + EXEC + '(terminalId:"t",name:$c)' + TICKET + '}'),
+      false,
+    ],
+    [
+      'an unticked command behind an alias',
+      {},
+      body(`mutation{ok:${EXEC}(terminalId:"t",name:"Kapat ve Öde")${TICKET}}`),
+      false,
+    ],
+    [
+      'an unticked command after a comment hiding the ticked one',
+      {},
+      body(`mutation{t:${EXEC}(terminalId:"t" # name:"Hesap Yaz"\n name:"Pay")${TICKET}}`),
+      false,
+    ],
+    [
+      'the ticked one twice, another third',
+      {},
+      body(
+        `mutation{a:${EXEC}(terminalId:"t",name:"Hesap Yaz"){id} b:${EXEC}(terminalId:"t",name:"Hesap Yaz"){id} c:${EXEC}(terminalId:"t",name:"Cash"){id}}`,
+      ),
+      false,
+    ],
+    [
+      'a batch whose second command is not ticked',
+      {},
+      JSON.stringify([{ query: run('"Hesap Yaz"') }, { query: run('"Hesabı Kapat"') }]),
+      false,
+    ],
+    ['a command without a ticket', {}, body('mutation{executeAutomationCommand(name:"Öde"){id}}'), false],
+    [
+      'a name hidden by a zero-width space',
+      { [K.restrictedRoleCommands]: ['İkram'] },
+      body(run('"İk\u200bram"')),
+      true,
+    ],
+  ])('%s', (_label, store, b, passes) => {
+    const ctx = ctxWith(store);
+    expect(checkPaymentRequest(ctx, WAITER, b)).toBe(passes ? undefined : REFUSED);
+    // A role that may take payment runs whatever the POS offers.
+    expect(checkPaymentRequest(ctx, { userName: 'Veli', roleName: 'Kasiyer' }, b)).toBeUndefined();
+  });
+
+  it('cuts button lists to the ticked commands and learns only the paying ones', () => {
+    const ctx = ctxWith({ [K.restrictedRoleCommands]: ['Hesap Yaz', 'Kasaya Al'] });
+    const buttons = (names: string[]) => names.map((name) => ({ name, caption: name, canExecute: true }));
+    const reply = JSON.stringify({
+      data: { data: buttons(['Hesap Yaz', 'Öde', 'Kasaya Al', 'Müşteri Al']) },
+    });
+    expect(JSON.parse(filterButtons(ctx, reply))).toEqual({ data: { data: buttons(['Hesap Yaz']) } });
+    expect(ctx.store.jget(K.bgPayCmds, [])).toEqual(['Öde', 'Kasaya Al']);
   });
 });
 
@@ -415,10 +528,10 @@ describe('button filter', () => {
       {
         a: [
           { name: 'Nakit', caption: '' },
-          { name: 'Yaz', caption: '' },
+          { name: 'Hesap Yaz', caption: '' },
         ],
       },
-      { a: [{ name: 'Yaz', caption: '' }] },
+      { a: [{ name: 'Hesap Yaz', caption: '' }] },
     ],
     [
       'canExecute without a name first',
@@ -427,8 +540,8 @@ describe('button filter', () => {
     ],
     [
       'a list nested in lists',
-      { data: { x: [{ y: buttons(['Nakit', 'Yaz']) }] } },
-      { data: { x: [{ y: buttons(['Yaz']) }] } },
+      { data: { x: [{ y: buttons(['Nakit', 'Hesap Yaz']) }] } },
+      { data: { x: [{ y: buttons(['Hesap Yaz']) }] } },
     ],
   ])('finds button lists: %s', (_label, reply, expected) => {
     expect(JSON.parse(filterButtons(ctxWith(), JSON.stringify(reply)))).toEqual(expected);

@@ -4,51 +4,16 @@
  * here: the request router asks `refusal` about every GraphQL request of a signed-in waiter
  * before it reaches the POS, and runs command button lists through `filterButtons`.
  *
- * `refusal` is a security boundary. It reads the request the way the POS will (strict JSON, a
- * real GraphQL reader, variables and their defaults, batches) and refuses whatever it cannot
- * read, so that no spelling of a payment (aliases, comments, strings, variables given as records
- * or JSON text, unusual white space or letter case, arguments in any order or repeated) passes.
+ * The request check itself (request.ts, with its GraphQL and JSON readers) loads once a waiter
+ * without payment right is signed in: the other roles, and every screen's start, do without it.
  */
 import type { BridgeContext } from '../context';
 import { K } from '../keys';
 import { fold, uniq } from '../text';
-import {
-  parseDocument,
-  tokenize,
-  type Argument,
-  type Definition,
-  type Selection,
-  type Value,
-} from './document';
-import { isRecord, readJsonStrict, type JsonRecord, type JsonValue } from './json';
+import { foldedNameIsPayment } from './words';
 
 /** Roles without payment right while the settings screen has stored no list. */
 export const DEFAULT_RESTRICTED_ROLES: readonly string[] = Object.freeze(['garson', 'waiter']);
-
-export const INVALID_REQUEST = 'Geçersiz GraphQL isteği.';
-
-/** Operations that pay or change the amount due, refused wherever they appear (any case). */
-const PAYING_WORDS = [
-  'payterminalticket',
-  'addcalculationtoterminalticket',
-  'settleterminalticket',
-  'payticket',
-];
-const PAYING_WORD_RE = new RegExp(`(?<![A-Za-z0-9_])(?:${PAYING_WORDS.join('|')})(?![A-Za-z0-9_])`, 'i');
-/**
- * Parts of a root mutation field name that mean money changes hands. The POS's API is not ours;
- * a paying mutation we do not know by name must not slip through because of its name.
- */
-const PAYING_MUTATION_PARTS = ['pay', 'settle', 'calculation', 'discount'];
-/**
- * Parts of an input field name that carry payments or calculations into a write, such as the
- * `payments` and `calculations` of a whole ticket given to the POS to store.
- */
-const PAYING_INPUT_PARTS = ['payment', 'calculation', 'discount'];
-/** Parts of a command name that make it a payment command (compared without blanks). */
-const PAYMENT_COMMAND_PARTS = ['odeme', 'nakit', 'payment', 'tahsil', 'kredikart', 'hesapkapat'];
-/** Keys a request record may carry; the POS reads others (in other letter cases, too) its own way. */
-const REQUEST_KEYS = new Set(['query', 'variables', 'operationName']);
 
 /** Stored list of texts, or undefined when the key does not hold a list. */
 function storedList(ctx: BridgeContext, key: string): string[] | undefined {
@@ -86,13 +51,39 @@ function commandKey(name: unknown): string {
  */
 export function isPaymentCommand(ctx: BridgeContext, name: unknown): boolean {
   const key = commandKey(name);
-  const compact = key.replace(/\s+/g, '');
-  if (PAYMENT_COMMAND_PARTS.some((w) => compact.includes(w))) return true;
+  if (foldedNameIsPayment(key)) return true;
   const known = [...(storedList(ctx, K.bgPayTypes) ?? []), ...(storedList(ctx, K.bgPayCmds) ?? [])];
   return known.some((n) => {
     const k = commandKey(n);
     return k !== '' && k === key;
   });
+}
+
+/** The print-bill command names of the device: `automation` split at commas, "Hesap Yaz" when none. */
+function printBillNames(ctx: BridgeContext): string[] {
+  const names = String(ctx.store.get(K.automation) ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+  return names.length ? names : ['Hesap Yaz'];
+}
+
+/**
+ * The automation commands a role without payment right may run: the list the administrator
+ * ticked on the settings screen, or, while none is stored, the print-bill commands.
+ */
+export function restrictedRoleCommands(ctx: BridgeContext): string[] {
+  return storedList(ctx, K.restrictedRoleCommands) ?? printBillNames(ctx);
+}
+
+/**
+ * True when a role without payment right may run the command: the administrator allowed it and
+ * its name does not speak of payment (an allowed "Nakit" still does not run).
+ */
+export function isAllowedCommand(ctx: BridgeContext, name: unknown): boolean {
+  const key = commandKey(name);
+  if (key === '' || isPaymentCommand(ctx, name)) return false;
+  return restrictedRoleCommands(ctx).some((n) => commandKey(n) === key);
 }
 
 /** The refusal text for a waiter: "Ali" (Garson) ödeme alma yetkisine sahip değil. */
@@ -106,241 +97,10 @@ export interface PolicySession {
   roleName: string;
 }
 
-class Refused extends Error {}
-
-/** A variables record as the POS reads it: a record, JSON text of one, or nothing at all. */
-function readVariables(v: JsonValue | undefined): JsonRecord {
-  if (v === undefined || v === null) return Object.create(null) as JsonRecord;
-  if (isRecord(v)) return v;
-  if (typeof v === 'string') {
-    if (v.trim() === '') return Object.create(null) as JsonRecord;
-    // Throws on text this reader cannot read: a laxer reader on the POS might still find values.
-    const parsed = readJsonStrict(v);
-    if (parsed === null) return Object.create(null) as JsonRecord;
-    if (isRecord(parsed)) return parsed;
-  }
-  throw new Refused('variables');
-}
-
-/** Every value a variable may take: given values under any letter case, else its defaults. */
-function variableCandidates(name: string, variables: JsonRecord, defs: Definition[]): unknown[] {
-  const lower = name.toLowerCase();
-  const given = Object.keys(variables).filter((k) => k.toLowerCase() === lower);
-  const out: unknown[] = given.map((k) => variables[k]);
-  if (!given.includes(name)) {
-    for (const d of defs) {
-      if (d.kind !== 'operation') continue;
-      for (const v of d.variables) {
-        if (v.name === name && v.defaultValue) out.push(literalOf(v.defaultValue));
-      }
-    }
-  }
-  return out;
-}
-
-/** A constant GraphQL value as plain data (strings as their value); other kinds as a marker. */
-function literalOf(v: Value): unknown {
-  if (v.kind === 'string') return v.value;
-  if (v.kind === 'null') return null;
-  return { kind: v.kind };
-}
-
-/** True when a name of an input field carries payments or calculations. */
-function payingInputName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return PAYING_INPUT_PARTS.some((w) => lower.includes(w));
-}
-
-/** True when a literal value holds, at any depth, an input record with a paying field. */
-function valuePays(v: Value): boolean {
-  if (v.kind === 'list') return v.items.some(valuePays);
-  if (v.kind === 'object') return v.fields.some((f) => payingInputName(f.name) || valuePays(f.value));
-  return false;
-}
-
-/** True when a variable's value holds, at any depth, a record with a paying field. */
-function jsonPays(v: unknown): boolean {
-  if (Array.isArray(v)) return v.some(jsonPays);
-  if (!isRecord(v)) return false;
-  return Object.keys(v).some((k) => payingInputName(k) || jsonPays(v[k]));
-}
-
-/**
- * Order-tag prices and quantities change what a ticket is worth: the app never sends a tag
- * price or a quantity of zero or less, so a restricted waiter's request that does (a note tag priced
- * -500, a tag or order of quantity -5) is a discount by other means and is refused.
- */
-function checkAmounts(args: Argument[], variables: JsonRecord, defs: Definition[]): void {
-  const literal = (name: string, v: Value, inTags: boolean): void => {
-    const lower = name.toLowerCase();
-    const tags = inTags || lower === 'ordertags';
-    if (v.kind === 'variable') {
-      for (const c of variableCandidates(v.name, variables, defs)) json(name, c, tags);
-    } else if (v.kind === 'list') {
-      for (const item of v.items) literal(name, item, tags);
-    } else if (v.kind === 'object') {
-      for (const f of v.fields) {
-        if (tags && f.name.toLowerCase() === 'price' && f.value.kind !== 'null')
-          throw new Refused('tag price');
-        literal(f.name, f.value, tags);
-      }
-    } else if (lower === 'quantity') {
-      if (v.kind === 'null') return;
-      if (v.kind !== 'number' || !(Number(v.text) > 0)) throw new Refused('quantity');
-    } else if (tags && v.kind === 'string' && /price|quantity/i.test(v.value)) {
-      // Order tags written as text: the POS reads them its own way, so no amount may hide there.
-      throw new Refused('tag text');
-    }
-  };
-  const json = (name: string, v: unknown, inTags: boolean): void => {
-    const lower = name.toLowerCase();
-    const tags = inTags || lower === 'ordertags';
-    if (Array.isArray(v)) {
-      for (const item of v) json(name, item, tags);
-    } else if (isRecord(v)) {
-      for (const k of Object.keys(v)) {
-        if (tags && k.toLowerCase() === 'price' && v[k] !== null) throw new Refused('tag price');
-        json(k, v[k], tags);
-      }
-    } else if (lower === 'quantity') {
-      if (v === null || v === undefined) return;
-      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-      if (!(n > 0)) throw new Refused('quantity');
-    } else if (tags && typeof v === 'string' && /price|quantity/i.test(v)) {
-      throw new Refused('tag text');
-    }
-  };
-  for (const a of args) literal(a.name, a.value, false);
-}
-
-/** Every field in a selection tree, fragments' own selections included by the caller. */
-function* fieldsOf(selections: Selection[]): Generator<{ name: string; args: Argument[] }> {
-  for (const s of selections) {
-    if (s.kind === 'field') {
-      yield s;
-      yield* fieldsOf(s.selections);
-    } else if (s.kind === 'inline') yield* fieldsOf(s.selections);
-  }
-}
-
-/** The fields at the root of an operation, through inline fragments and fragment spreads. */
-function rootFields(
-  selections: Selection[],
-  fragments: Map<string, Selection[][]>,
-  seen = new Set<string>(),
-): string[] {
-  const out: string[] = [];
-  for (const s of selections) {
-    if (s.kind === 'field') out.push(s.name);
-    else if (s.kind === 'inline') out.push(...rootFields(s.selections, fragments, seen));
-    else if (!seen.has(s.name)) {
-      seen.add(s.name);
-      for (const sel of fragments.get(s.name) ?? []) out.push(...rootFields(sel, fragments, seen));
-    }
-  }
-  return out;
-}
-
-/** Throws `Refused` when one GraphQL operation text, with its variables, would pay. */
-function checkOperation(query: string, variables: JsonRecord, ctx: BridgeContext): void {
-  // Payment words refuse wherever they stand outside comments: in names, and in strings (as
-  // written and as meant), since a string may carry a command on to something that runs it.
-  for (const t of tokenize(query)) {
-    if (t.kind === 'name' && PAYING_WORDS.includes(t.text.toLowerCase())) throw new Refused(t.text);
-    if (t.kind === 'string' && (PAYING_WORD_RE.test(t.raw) || PAYING_WORD_RE.test(t.value)))
-      throw new Refused('string');
-  }
-  const defs = parseDocument(query);
-  const fragments = new Map<string, Selection[][]>();
-  for (const d of defs) {
-    if (d.kind !== 'fragment') continue;
-    const list = fragments.get(d.name) ?? [];
-    list.push(d.selections);
-    fragments.set(d.name, list);
-  }
-  const writes = defs.some((d) => d.kind === 'operation' && d.operation !== 'query');
-  // A write may carry payments inside its input records (a whole ticket with its payments), as
-  // literals, in defaults or through the variables.
-  if (writes && jsonPays(variables)) throw new Refused('paying variables');
-  for (const d of defs) {
-    if (
-      writes &&
-      d.kind === 'operation' &&
-      d.variables.some((v) => v.defaultValue && valuePays(v.defaultValue))
-    )
-      throw new Refused('paying default');
-    if (writes) {
-      for (const f of fieldsOf(d.selections)) {
-        if (f.args.some((a) => payingInputName(a.name) || valuePays(a.value)))
-          throw new Refused('paying input');
-      }
-    }
-    if (d.kind === 'operation' && d.operation !== 'query') {
-      for (const f of rootFields(d.selections, fragments)) {
-        const lower = f.toLowerCase();
-        if (PAYING_MUTATION_PARTS.some((w) => lower.includes(w))) throw new Refused(f);
-      }
-    }
-    for (const f of fieldsOf(d.selections)) checkAmounts(f.args, variables, defs);
-    for (const f of fieldsOf(d.selections)) {
-      if (!f.name.toLowerCase().includes('executeautomationcommand')) continue;
-      const names = f.args.filter((a) => a.name.toLowerCase() === 'name');
-      if (names.length === 0) throw new Refused('command without name');
-      for (const a of names) {
-        const values =
-          a.value.kind === 'variable'
-            ? variableCandidates(a.value.name, variables, defs)
-            : [literalOf(a.value)];
-        if (values.length === 0) throw new Refused('command name missing');
-        for (const v of values) {
-          if (typeof v !== 'string' || isPaymentCommand(ctx, v)) throw new Refused('payment command');
-        }
-      }
-    }
-  }
-}
-
-/**
- * The payment policy for one GraphQL request body: undefined when the request may pass, else
- * the refusal message. `urlQuery` is the request URL's part from "?" on: a POS may read an
- * operation from there, so a restricted waiter's request may not carry one.
- */
-export function checkPaymentRequest(
-  ctx: BridgeContext,
-  session: PolicySession | undefined,
-  body: string | null | undefined,
-  urlQuery = '',
-): string | undefined {
-  if (!session || canTakePayment(ctx, session.roleName)) return undefined;
-  const refusal = refusalMessage(session.userName, session.roleName);
-  const text = body === undefined || body === null ? '' : String(body);
-  try {
-    JSON.parse(text);
-  } catch {
-    return INVALID_REQUEST;
-  }
-  try {
-    if (urlQuery !== '' && urlQuery !== '?') return refusal;
-    // JSON, but read strictly: a repeated key is refused rather than guessed at.
-    const parsed = readJsonStrict(text);
-    const operations = Array.isArray(parsed) ? parsed : [parsed];
-    for (const op of operations) {
-      if (!isRecord(op)) return refusal;
-      if (Object.keys(op).some((k) => !REQUEST_KEYS.has(k))) return refusal;
-      if (typeof op.query !== 'string') return refusal;
-      if (op.operationName !== undefined && op.operationName !== null && typeof op.operationName !== 'string')
-        return refusal;
-      checkOperation(op.query, readVariables(op.variables), ctx);
-    }
-    return undefined;
-  } catch {
-    // Refused, or something the readers could not read: either way the request does not pass.
-    return refusal;
-  }
-}
-
 interface FilterState {
-  removed: string[];
+  /** Payment commands removed, for the learned list. */
+  learned: string[];
+  removed: boolean;
 }
 
 function isButtonList(v: unknown): v is unknown[] {
@@ -371,8 +131,12 @@ function walk(ctx: BridgeContext, v: unknown, state: FilterState): unknown {
     if (isButtonList(field)) {
       const kept = field.filter((b) => {
         const name = (b as Record<string, unknown> | null)?.name;
-        if (name === undefined || name === null || !isPaymentCommand(ctx, name)) return true;
-        state.removed.push(String(name));
+        if (name === undefined || name === null) return true;
+        // Payment commands are learned, so they stay hidden even if the administrator ticks them;
+        // the other commands not allowed are only left out, and show once they are allowed.
+        if (isPaymentCommand(ctx, name)) state.learned.push(String(name));
+        else if (isAllowedCommand(ctx, name)) return true;
+        state.removed = true;
         return false;
       });
       next = kept.length === field.length ? field : kept;
@@ -386,16 +150,18 @@ function walk(ctx: BridgeContext, v: unknown, state: FilterState): unknown {
 }
 
 /**
- * The reply text with payment commands removed from command button lists; removed names join
- * the learned list, so they stay hidden from restricted roles. Anything unreadable passes as is.
+ * The reply text with command button lists cut to the commands a restricted role may run;
+ * removed payment commands join the learned list, so they stay hidden from restricted roles.
+ * Anything unreadable passes as is.
  */
 export function filterButtons(ctx: BridgeContext, text: string): string {
   try {
     const parsed: unknown = JSON.parse(text);
-    const state: FilterState = { removed: [] };
+    const state: FilterState = { learned: [], removed: false };
     const result = walk(ctx, parsed, state);
-    if (state.removed.length === 0) return text;
-    ctx.store.jset(K.bgPayCmds, uniq([...(storedList(ctx, K.bgPayCmds) ?? []), ...state.removed]));
+    if (!state.removed) return text;
+    if (state.learned.length)
+      ctx.store.jset(K.bgPayCmds, uniq([...(storedList(ctx, K.bgPayCmds) ?? []), ...state.learned]));
     return JSON.stringify(result);
   } catch {
     return text;
@@ -426,25 +192,48 @@ function collectStrings(v: unknown, out: string[] = []): string[] {
 
 /** What the request router asks of the policy, bound to the session of the moment. */
 export interface PaymentPolicy {
-  /** The refusal message for a GraphQL body (and the URL's query part), undefined when it may pass. */
-  refusal(body: string, urlQuery?: string): string | undefined;
+  /**
+   * The refusal message for a GraphQL body (and the URL's query part), undefined when it may pass;
+   * a promise of it while the request check is still loading.
+   */
+  refusal(body: string, urlQuery?: string): string | undefined | Promise<string | undefined>;
   /** True when the signed-in waiter may take payment (also when nobody is signed in). */
   mayPay(): boolean;
   /** The reply text with payment commands removed from command button lists. */
   filterButtons(text: string): string;
   /** True when a request body may get command button lists back. */
   needsButtonFilter(body: string): boolean;
+  /** Starts loading the request check, so that it is there when the first request comes. */
+  preload(): void;
 }
+
+type RequestCheck = typeof import('./request');
 
 /** Binds the policy to the bridge and a reader of the current session. */
 export function paymentPolicy(ctx: BridgeContext, session: () => PolicySession | undefined): PaymentPolicy {
+  let check: RequestCheck | undefined;
+  let loading: Promise<RequestCheck> | undefined;
+  const load = () => (loading ??= import('./request').then((m) => (check = m)));
   return {
-    refusal: (body, urlQuery) => checkPaymentRequest(ctx, session(), body, urlQuery),
+    refusal: (body, urlQuery) => {
+      const s = session();
+      if (!s || canTakePayment(ctx, s.roleName)) return undefined;
+      if (check) return check.checkPaymentRequest(ctx, s, body, urlQuery);
+      // A check that cannot load refuses: the request is not read, so it does not pass.
+      return load().then(
+        (m) => m.checkPaymentRequest(ctx, session(), body, urlQuery),
+        () => {
+          loading = undefined;
+          return refusalMessage(s.userName, s.roleName);
+        },
+      );
+    },
     mayPay: () => {
       const s = session();
       return !s || canTakePayment(ctx, s.roleName);
     },
     filterButtons: (text) => filterButtons(ctx, text),
     needsButtonFilter,
+    preload: () => void load().catch(() => (loading = undefined)),
   };
 }

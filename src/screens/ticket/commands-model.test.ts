@@ -42,6 +42,17 @@ describe('payment commands of this waiter', () => {
     ['NAKİT', ['Nakit'], true],
     ['Kredi  Kartı', ['kredi kartı'], true],
     ['Hesap Yaz', ['Nakit'], false],
+    // Names that speak of payment are payment commands before the POS has named them so.
+    ['Öde', [], true],
+    ['Kart ile Öde', [], true],
+    ['Hesabı Kapat', [], true],
+    ['Kasaya Al', [], true],
+    ['CASH', [], true],
+    ['Pay', [], true],
+    ['Settle', [], true],
+    ['Kapat ve Öde', [], true],
+    ['Adisyon Notu', [], false],
+    ['Masa Değiştir', [], false],
   ])('%j with %j: %s', (name, list, is) => {
     expect(wtIsPaymentCmd(name, list)).toBe(is);
   });
@@ -113,9 +124,8 @@ describe('ticket-level commands', () => {
   });
 
   it('applies the allowed list and, for a waiter who may not pay, drops his payment commands', () => {
-    const list = [cmd('Nakit'), cmd('NAKİT ÖDE'), cmd('Sadakat')];
+    const list = [cmd('Nakit'), cmd('NAKİT ÖDE'), cmd('Kasaya Al'), cmd('Sadakat')];
     expect(ticketLevelCommands(list, { ...filter, paymentAllowed: false }, []).map((c) => c.name)).toEqual([
-      'NAKİT ÖDE',
       'Sadakat',
     ]);
     expect(ticketLevelCommands(list, { ...filter, allowed: ['Sadakat'] }, []).map((c) => c.name)).toEqual([

@@ -5,6 +5,7 @@
  */
 import type { CommandButtonRecord, TicketRecord } from '../../pos/records';
 import { amountOf, isPaymentName, oneLine } from '../../aids/wt-ui/rules';
+import { foldedNameIsPayment } from '../../bridge/policy/words';
 
 /** Folds a name for comparison: Turkish lower case, ı ş ğ ü ö ç to i s g u o c, blanks joined, trimmed. */
 export function wtFold(text: unknown): string {
@@ -15,10 +16,13 @@ export function wtFold(text: unknown): string {
     .trim();
 }
 
-/** Whether a name is one of this waiter's payment commands (`paymentCommands`), by folded form. */
+/**
+ * Whether a name is one of this waiter's payment commands (`paymentCommands`), by folded form, or
+ * speaks of payment ("Öde", "Kasaya Al", "Cash" …) as the request router's word list has it.
+ */
 export function wtIsPaymentCmd(name: unknown, paymentCommands: readonly string[]): boolean {
   const f = wtFold(name);
-  return paymentCommands.some((p) => wtFold(p) === f);
+  return foldedNameIsPayment(f) || paymentCommands.some((p) => wtFold(p) === f);
 }
 
 /** A POS template the POS left unevaluated: "[=…", a text in braces, or "[…:" as in a tag reference. */

@@ -5,6 +5,7 @@
 import { LANG } from '../../bridge/keys';
 import type { OrderRecord, TicketRecord } from '../../pos/records';
 import { amountOf } from '../../aids/wt-ui/rules';
+import { isolateBidi } from '../../ui/bidi';
 
 /** Texts of the view that come from the language table, with the table's own defaults. */
 export interface ViewTexts {
@@ -67,8 +68,9 @@ export function lineOf(order: Pick<OrderRecord, 'name' | 'quantity' | 'portion' 
   price: string;
 } {
   const q = amountOf(order.quantity) ?? 1;
-  let name = shortName(order.name);
-  if (order.portion && order.portion !== 'Normal') name += ' ' + order.portion;
+  // Each outside part isolated: a direction control in the name cannot turn the portion around.
+  let name = isolateBidi(shortName(order.name));
+  if (order.portion && order.portion !== 'Normal') name += ' ' + isolateBidi(order.portion);
   if (q !== 1) return { text: `${quantityText(q)}x${name}`, price: times(q, order.price) };
   return { text: name, price: money(amountOf(order.price) ?? 0) };
 }
