@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { basename, resolve } from 'node:path';
 import { CSP_META } from './scripts/csp';
+import { writeServiceWorker } from './scripts/sw-build';
 
 const screens = ['index', 'ticket', 'ticket_load', 'kurulum', 'Config'];
 
@@ -68,6 +69,18 @@ export default defineConfig({
           injectTo: 'head-prepend',
         },
       ],
+    },
+    {
+      // Once every file is written: the service worker that keeps them all on the device.
+      name: 'sevra-service-worker',
+      apply: 'build',
+      closeBundle: {
+        sequential: true,
+        order: 'post',
+        async handler() {
+          await writeServiceWorker(resolve(import.meta.dirname, 'dist'));
+        },
+      },
     },
   ],
   build: {
