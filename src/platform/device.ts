@@ -18,6 +18,8 @@ export interface Device {
   online(): boolean;
   /** True on a touch screen that could add the app to its home screen (and not already running from it). */
   installable(): boolean;
+  /** True when the app runs installed: from the home screen (standalone display) or in the native wrapper. */
+  installed(): boolean;
 }
 
 export function browserDevice(win: Window & typeof globalThis = window): Device {
@@ -40,9 +42,13 @@ export function browserDevice(win: Window & typeof globalThis = window): Device 
     userAgent: () => win.navigator.userAgent,
     online: () => win.navigator.onLine !== false,
     installable() {
+      return !this.installed() && (win.navigator.maxTouchPoints ?? 0) > 0;
+    },
+    installed() {
       const standalone =
         typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches;
-      return !standalone && (win.navigator.maxTouchPoints ?? 0) > 0;
+      const nav = win.navigator as unknown as { standalone?: boolean };
+      return standalone || nav.standalone === true || this.exitApp() !== undefined;
     },
   };
 }
@@ -60,7 +66,9 @@ export function fakeDevice(opts: { wifi?: WifiPlugin; exit?: boolean } = {}) {
     isOnline: true,
     touch: false,
     online: () => dev.isOnline,
-    installable: () => dev.touch,
+    isInstalled: false,
+    installable: () => dev.touch && !dev.isInstalled,
+    installed: () => dev.isInstalled,
   };
   return dev;
 }

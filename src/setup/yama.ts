@@ -1,8 +1,8 @@
 /**
  * Phone-edition additions to the screens, applied from outside once the screen is built: the demo
  * ribbon, and on the tables screen the server line or demo hint of the sign-in box, the edition
- * texts, the demo live-refresh hook, the start-up probe, and the hidden home-screen hint (the app
- * is installed already). The reconnect banner that follows a silent probe is in yama-reconnect.ts
+ * texts, the demo live-refresh hook, the start-up probe, and, in the installed app, the hidden
+ * home-screen hint. The reconnect banner that follows a silent probe is in yama-reconnect.ts
  * and the settings screen's additions in yama-config.ts, so that a screen loads them only when it
  * needs them.
  */
@@ -160,10 +160,12 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
     });
   }
 
-  // 7. The app is installed already: the home-screen hint never shows.
-  store.set(K.wtInstallHintClosed, '1');
-  const hint = doc.getElementById('installHint');
-  if (hint) hint.hidden = true;
+  // 7. In the installed app (home screen or native wrapper) the home-screen hint never shows.
+  if (platform.device.installed()) {
+    store.set(K.wtInstallHintClosed, '1');
+    const hint = doc.getElementById('installHint');
+    if (hint) hint.hidden = true;
+  }
 }
 
 /** Applies the phone-edition additions to the current screen; does nothing without `BG`. */

@@ -121,18 +121,30 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   }
 
   // The platform's deferred install prompt, kept so that the hint can offer "YÜKLE" instead of the
-  // platform's own banner.
+  // platform's own banner. The browser offers it once the app can be installed (its manifest and
+  // its service worker are in place), which is when the hint leads somewhere.
   const install: InstallOffer = {};
+  let hintDue = false;
   const win = doc.defaultView;
   win?.addEventListener('beforeinstallprompt', (ev) => {
     ev.preventDefault();
     install.prompt = ev as unknown as InstallOffer['prompt'];
-    if (!view.installHint.hidden) wtInstallHint();
+    if (hintDue) wtInstallHint();
+  });
+  win?.addEventListener('appinstalled', () => {
+    install.prompt = undefined;
+    view.installHint.hidden = true;
   });
 
-  /** The add-to-home-screen hint, until it is closed on a device that can add the app; its code loads only then. */
+  /**
+   * The add-to-home-screen hint, until it is closed, on a touch device that can add the app: where
+   * the browser offered its install prompt, or on an iPhone, whose browser adds any page to the
+   * home screen from its share menu and offers no prompt. Its code loads only then.
+   */
   function wtInstallHint(): void {
-    if (!deps.ctx.platform.device.installable() || store.get(K.wtInstallHintClosed)) {
+    hintDue = true;
+    const ios = /iPhone|iPad|iPod/.test(platform.device.userAgent());
+    if (!platform.device.installable() || store.get(K.wtInstallHintClosed) || !(install.prompt || ios)) {
       view.installHint.hidden = true;
       return;
     }
