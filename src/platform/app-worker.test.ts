@@ -169,15 +169,23 @@ describe('screen changes of a first visit', () => {
     expect(moves).toEqual(['kurulum.html']);
   });
 
-  it.each([
-    { case: 'a page the worker holds already', controlled: true, online: true },
-    { case: 'a device off line', controlled: false, online: false },
-  ])('$case goes in the same task', async ({ controlled, online }) => {
-    const b = browser({ controlled, installing: !controlled });
-    (b.win.navigator as { onLine: boolean }).onLine = online;
+  it('a page the worker holds already goes in the same task', async () => {
+    const b = browser({ controlled: true, installing: false });
     const { nav, moves } = page();
     await start(b);
     nav.go('Config.html');
     expect(moves).toEqual(['Config.html']);
+  });
+
+  it('an install that fails (off line) ends the wait', async () => {
+    const b = browser();
+    const { nav, moves } = page();
+    await start(b);
+    nav.go('index.html');
+    await tick();
+    expect(moves).toEqual([]);
+    b.reg.installing!.become('redundant');
+    await tick();
+    expect(moves).toEqual(['index.html']);
   });
 });

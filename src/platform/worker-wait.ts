@@ -38,13 +38,16 @@ export function noteFirstInstall(done: Promise<void>): void {
  * On a first visit the worker is still storing the app's files, and a screen change before it has
  * done would load the next screen from the network, which fails as soon as the Wi-Fi drops: the
  * screen change waits for it, at most `maxMs`. Null when there is nothing to wait for (every later
- * visit, a device off line, a page without a worker), so that the caller goes on in the same task.
+ * visit, a page without a worker), so that the caller goes on in the same task.
  */
 export function untilControlled(
-  win: Pick<Window, 'navigator' | 'setTimeout'> = window,
+  win: Pick<Window, 'setTimeout'> = window,
   maxMs = FIRST_VISIT_WAIT_MS,
 ): Promise<void> | null {
-  if (!firstInstall || win.navigator.onLine === false) return null;
+  // Not skipped when the browser says it is off line: it judges by the network interfaces, and a
+  // phone on a Wi-Fi without a route out counts as off line; an install that cannot fetch the
+  // app's files fails at once anyway, which ends the wait.
+  if (!firstInstall) return null;
   const install = firstInstall;
   return new Promise<void>((done) => {
     void install.then(done, done);
