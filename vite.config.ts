@@ -70,18 +70,25 @@ export default defineConfig({
         },
       ],
     },
-    {
-      // Once every file is written: the service worker that keeps them all on the device.
-      name: 'sevra-service-worker',
-      apply: 'build',
-      closeBundle: {
-        sequential: true,
-        order: 'post',
-        async handler() {
-          await writeServiceWorker(resolve(import.meta.dirname, 'dist'));
+    (() => {
+      // Once every file is written: the service worker that keeps them all on the device, in the
+      // build's own folder (a benchmark builds into one of its own).
+      let outDir = '';
+      return {
+        name: 'sevra-service-worker',
+        apply: 'build' as const,
+        configResolved(config: { root: string; build: { outDir: string } }) {
+          outDir = resolve(config.root, config.build.outDir);
         },
-      },
-    },
+        closeBundle: {
+          sequential: true,
+          order: 'post' as const,
+          async handler() {
+            await writeServiceWorker(outDir);
+          },
+        },
+      };
+    })(),
   ],
   build: {
     target: 'es2022',
