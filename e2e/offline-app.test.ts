@@ -107,8 +107,11 @@ describe('the app without the network', () => {
 
     await page.goto(url('kurulum.html'));
     await button(page, '↺ Demo masalarını sıfırla').waitFor();
-    await page.goto(url('index.html'));
+    // A screen with a query string, and under its bare name, is the same file on the device.
+    await page.goto(url('index.html?masa=Masa%201'));
     await page.locator('#loginBox:not([hidden])').waitFor();
+    await page.goto(url('Config'));
+    await settled(page);
   });
 
   it('with a POS: the tables screen loads from the device off line and shows its banner', async () => {
