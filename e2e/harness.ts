@@ -34,6 +34,11 @@ export interface DeviceOptions {
   native?: boolean;
   /** Device-store entries set before the first page loads. */
   store?: Record<string, string>;
+  /**
+   * False: the app's service worker is kept out, so that every file of the app comes over the
+   * network, where a test's routes can hold or refuse it (a worker answers from its cache).
+   */
+  worker?: boolean;
 }
 
 export interface Device {
@@ -47,7 +52,13 @@ export interface Device {
 /** A fresh device: its own browser context (empty storage), one page at phone size. */
 export async function device(opts: DeviceOptions = {}): Promise<Device> {
   if (opts.wifi && !/^127\.\d+\.\d+\.\d+$/.test(opts.wifi)) throw new Error('Wi-Fi stub must be loopback');
-  const context = await (await browser()).newContext({ viewport: opts.viewport ?? PHONE, locale: 'tr-TR' });
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: opts.viewport ?? PHONE,
+    locale: 'tr-TR',
+    serviceWorkers: opts.worker === false ? 'block' : 'allow',
+  });
   const appOrigin = new URL(inject('baseURL')).origin;
   const foreign: Request[] = [];
   context.on('request', (req) => {

@@ -10,5 +10,5 @@ export function keepAppOnDevice(ctx: BridgeContext, painted: Promise<unknown>, t
   void painted
     .then(() => import('./app-worker-start'))
     .then(({ startAppWorker }) => startAppWorker(ctx, document, tables))
-    .catch((e: unknown) => ctx.platform.log(`service worker did not start: ${String(e)}`));
+    .catch((e: unknown) => ctx.platform.log(`no service worker: ${String(e)}`));
 }

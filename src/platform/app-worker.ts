@@ -9,6 +9,9 @@
  * service workers. Unit tests and a native wrapper's own scheme never register one.
  */
 
+import { holdMoves } from './nav';
+import { untilControlled, noteFirstInstall, workerWanted, type WorkerWin as Win } from './worker-wait';
+
 /** The page's view of its service worker. */
 export interface AppWorker {
   /** True while a new version has been fetched and waits to take over. */
@@ -21,9 +24,6 @@ export interface AppWorker {
 
 /** The worker's file, beside the pages. */
 const WORKER_URL = 'sw.js';
-
-import { holdMoves } from './nav';
-import { untilControlled, noteFirstInstall, workerWanted, type WorkerWin as Win } from './worker-wait';
 
 /**
  * Registers the worker and reports its versions; null where the page has none (see `workerWanted`)
@@ -59,6 +59,7 @@ export async function registerAppWorker(
   let asked = false;
   let leaving = false;
   win.addEventListener('pagehide', () => (leaving = true));
+  win.addEventListener('pageshow', () => (leaving = false));
   sw.addEventListener('controllerchange', () => {
     // The first version taking the page on the first visit changes nothing the page runs; only a
     // take-over this page asked for reloads it, once, and not when it is leaving anyway.

@@ -23,6 +23,15 @@ export interface Device {
 }
 
 export function browserDevice(win: Window & typeof globalThis = window): Device {
+  const exitApp = () => {
+    const app = (win.navigator as unknown as { app?: { exitApp?: () => void } }).app;
+    return typeof app?.exitApp === 'function' ? () => app.exitApp!() : undefined;
+  };
+  // From the home screen (standalone display; iOS says so on its own), or in the native wrapper.
+  const installed = () =>
+    !!win.matchMedia?.('(display-mode: standalone)').matches ||
+    (win.navigator as { standalone?: boolean }).standalone === true ||
+    !!exitApp();
   return {
     vibrate(ms) {
       try {
@@ -31,25 +40,15 @@ export function browserDevice(win: Window & typeof globalThis = window): Device 
         /* vibration refused: nothing to do */
       }
     },
-    exitApp() {
-      const app = (win.navigator as unknown as { app?: { exitApp?: () => void } }).app;
-      return typeof app?.exitApp === 'function' ? () => app.exitApp!() : undefined;
-    },
+    exitApp,
     wifi() {
       const plugin = (win as unknown as { networkinterface?: WifiPlugin }).networkinterface;
       return plugin && typeof plugin.getWiFiIPAddress === 'function' ? plugin : undefined;
     },
     userAgent: () => win.navigator.userAgent,
     online: () => win.navigator.onLine !== false,
-    installable() {
-      return !this.installed() && (win.navigator.maxTouchPoints ?? 0) > 0;
-    },
-    installed() {
-      const standalone =
-        typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches;
-      const nav = win.navigator as unknown as { standalone?: boolean };
-      return standalone || nav.standalone === true || this.exitApp() !== undefined;
-    },
+    installable: () => !installed() && (win.navigator.maxTouchPoints ?? 0) > 0,
+    installed,
   };
 }
 

@@ -13,8 +13,6 @@ interface Setup {
   reconnectOk?: boolean | 'several';
   confirm?: boolean;
   screen?: string;
-  /** The app runs installed (home screen or native wrapper). */
-  installed?: boolean;
 }
 
 function setup(o: Setup = {}) {
@@ -23,7 +21,6 @@ function setup(o: Setup = {}) {
     '<p id="loginSub">sub</p><div id="loginEdition">VirelPOS Tervo</div><div id="loginContact">x</div>' +
     '<span id="brand">VirelPOS Tervo</span><div id="installHint"></div>';
   const platform = fakePlatform();
-  platform.device.isInstalled = o.installed ?? false;
   if (o.confirm !== undefined) platform.dialogs.answers.push(o.confirm);
   const store = storeHelpers(platform.store);
   const ctx = { platform, store, settings: {} as never, now: () => 0 };
@@ -72,19 +69,13 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(demo);
   });
 
-  it.each([
-    { installed: true, hidden: true, closed: '1' },
-    { installed: false, hidden: false, closed: null },
-  ])(
-    'sets the edition texts; installed=$installed: the home-screen hint closed',
-    ({ installed, hidden, closed }) => {
-      const s = setup({ installed });
-      expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Sevra v1.2.3');
-      expect(document.getElementById('brand')?.textContent).toBe('Sevra');
-      expect(document.getElementById('installHint')?.hidden).toBe(hidden);
-      expect(s.store.get('wtInstallHintClosed')).toBe(closed);
-    },
-  );
+  it('sets the edition texts and leaves the home-screen hint to the tables screen', () => {
+    const s = setup();
+    expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Sevra v1.2.3');
+    expect(document.getElementById('brand')?.textContent).toBe('Sevra');
+    expect(document.getElementById('installHint')?.hidden).toBe(false);
+    expect(s.store.get('wtInstallHintClosed')).toBeNull();
+  });
 
   it('in demo mode the live channel is the demo notice hook and no probe is made', () => {
     const s = setup({ demo: true });

@@ -131,20 +131,11 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     install.prompt = ev as unknown as InstallOffer['prompt'];
     if (hintDue) wtInstallHint();
   });
-  win?.addEventListener('appinstalled', () => {
-    install.prompt = undefined;
-    view.installHint.hidden = true;
-  });
 
-  /**
-   * The add-to-home-screen hint, until it is closed, on a touch device that can add the app: where
-   * the browser offered its install prompt, or on an iPhone, whose browser adds any page to the
-   * home screen from its share menu and offers no prompt. Its code loads only then.
-   */
+  /** The add-to-home-screen hint, until it is closed, on a device that can add the app; its code loads only then. */
   function wtInstallHint(): void {
     hintDue = true;
-    const ios = /iPhone|iPad|iPod/.test(platform.device.userAgent());
-    if (!platform.device.installable() || store.get(K.wtInstallHintClosed) || !(install.prompt || ios)) {
+    if (!platform.device.installable() || store.get(K.wtInstallHintClosed)) {
       view.installHint.hidden = true;
       return;
     }
