@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerAppWorker } from './app-worker';
 import { browserNav } from './nav';
+import { FIRST_VISIT_WAIT_MS } from './worker-wait';
 
 /** A worker version: its state, and the messages the page posted to it. */
 class FakeWorker extends EventTarget {
@@ -163,9 +164,9 @@ describe('screen changes of a first visit', () => {
     const { nav, moves } = page();
     await start(b);
     nav.replace('kurulum.html');
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(FIRST_VISIT_WAIT_MS - 1);
     expect(moves).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1);
     expect(moves).toEqual(['kurulum.html']);
   });
 

@@ -55,5 +55,8 @@ export function untilControlled(
   });
 }
 
-/** How long the first screen change of a first visit waits for the worker to hold the app. */
-export const FIRST_VISIT_WAIT_MS = 5000;
+/**
+ * How long the first screen change of a first visit waits for the worker to hold the app: time
+ * for a slow Wi-Fi to bring the whole app (about 200 KB compressed), once in a device's life.
+ */
+export const FIRST_VISIT_WAIT_MS = 10_000;
