@@ -5,6 +5,8 @@
  * the app's service worker bypassed (every file of the next screen comes over the network) and
  * with it on (the files come from the device), on loopback and with a restaurant Wi-Fi's delay
  * (60 ms round trip). Demo mode, so that the POS takes no part. Shown only: the rows compare.
+ * Over the Wi-Fi the files from the device save a third or more; on loopback, where the network
+ * costs nothing, the worker's own start and cache lookup cost a little instead.
  *
  *   npx tsx bench/screen-change.ts [rounds]   (builds the app and serves it on 127.0.12.110)
  */
