@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { basename, resolve } from 'node:path';
 import { CSP_META } from './scripts/csp.ts';
+import { writeServiceWorker } from './scripts/sw-build.ts';
 
 const screens = ['index', 'ticket', 'ticket_load', 'kurulum', 'Config'];
 
@@ -69,6 +70,25 @@ export default defineConfig({
         },
       ],
     },
+    (() => {
+      // Once every file is written: the service worker that keeps them all on the device, in the
+      // build's own folder (a benchmark builds into one of its own).
+      let outDir = '';
+      return {
+        name: 'sevra-service-worker',
+        apply: 'build' as const,
+        configResolved(config: { root: string; build: { outDir: string } }) {
+          outDir = resolve(config.root, config.build.outDir);
+        },
+        closeBundle: {
+          sequential: true,
+          order: 'post' as const,
+          async handler() {
+            await writeServiceWorker(outDir);
+          },
+        },
+      };
+    })(),
   ],
   build: {
     target: 'es2022',

@@ -65,6 +65,10 @@ interface Run {
 const runs = new Map<string, Run[]>();
 try {
   const page = await browser.newPage();
+  // Every screen's files come over the (simulated) network, as on a phone's first visit: the
+  // app's service worker would answer them from the device and hide what a screen's start weighs
+  // (the screen change from the device is measured in bench/screen-change.ts).
+  await page.setBypassServiceWorker(true);
   const base = site.url;
 
   // Demo mode, seeded the way the setup screen's demo button leaves the store, then signed in;

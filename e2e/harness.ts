@@ -36,6 +36,11 @@ export interface DeviceOptions {
   store?: Record<string, string>;
   /** A touch screen, so that a test can tap (`locator.tap()`) as a finger does. */
   touch?: boolean;
+  /**
+   * False: the app's service worker is kept out, so that every file of the app comes over the
+   * network, where a test's routes can hold or refuse it (a worker answers from its cache).
+   */
+  worker?: boolean;
 }
 
 export interface Device {
@@ -55,6 +60,7 @@ export async function device(opts: DeviceOptions = {}): Promise<Device> {
     viewport: opts.viewport ?? PHONE,
     locale: 'tr-TR',
     hasTouch: opts.touch ?? false,
+    serviceWorkers: opts.worker === false ? 'block' : 'allow',
   });
   const appOrigin = new URL(inject('baseURL')).origin;
   const foreign: Request[] = [];

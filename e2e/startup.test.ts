@@ -86,7 +86,8 @@ describe('first frame', () => {
   const FRAME_BAR = '#app > .wt-first .wt-topbar';
 
   it('the top bar the page draws before its scripts run gives way to the screen’s own, in the same place', async () => {
-    const d = await device({ store: DEMO_STORE });
+    // The app's modules are refused below; a service worker would answer them from its cache.
+    const d = await device({ store: DEMO_STORE, worker: false });
     try {
       const { page } = d;
       await signedInDemo(page);

@@ -8,3 +8,15 @@ try {
 } catch {
   // No readable store: the light theme applies.
 }
+// The phone's status bar and the installed app's title bar take the top bar's colour of the
+// theme, now and whenever a screen switches the theme.
+(function () {
+  var bars = { light: '#1b2440', dark: '#1b2440', red: '#343940' };
+  var root = document.documentElement;
+  function paint() {
+    var meta = document.querySelector('meta[name="theme-color"]');
+    if (meta) meta.setAttribute('content', bars[root.getAttribute('data-theme')] || bars.light);
+  }
+  paint();
+  new MutationObserver(paint).observe(root, { attributes: true, attributeFilter: ['data-theme'] });
+})();

@@ -1,6 +1,8 @@
 import '../ui/styles.css';
 import '../setup/config.css';
 import { boot } from './boot';
+import { keepAppOnDevice } from './keep-on-device';
+import { afterLoad } from './after-load';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { installConfig } from '../setup/config';
@@ -30,4 +32,5 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
+  keepAppOnDevice(ctx, afterLoad());
 }

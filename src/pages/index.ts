@@ -1,5 +1,6 @@
 import '../ui/styles.css';
 import { boot } from './boot';
+import { keepAppOnDevice } from './keep-on-device';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as queries } from '../pos/queries-tables';
@@ -37,6 +38,7 @@ if (started) {
     live,
     ready: firstScreen,
   });
+  keepAppOnDevice(ctx, firstScreen, true);
   // Deferred: the chat loads after the screen is drawn and never delays the tables.
   void firstScreen
     .then(() => import('../chat'))

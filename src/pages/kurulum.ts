@@ -1,6 +1,8 @@
 import '../ui/styles.css';
 import '../setup/kurulum.css';
 import { boot } from './boot';
+import { keepAppOnDevice } from './keep-on-device';
+import { afterLoad } from './after-load';
 import { install as demo } from '../demo/switch';
 import { installKurulum } from '../setup/kurulum';
 import { need } from '../ui';
@@ -17,4 +19,5 @@ if (started) {
     root: need(document, '#app', 'setup screen root'),
     support: env.VITE_SUPPORT_LINE ?? 'Destek: kurulumu yapan bayinize başvurun.',
   });
+  keepAppOnDevice(started.ctx, afterLoad());
 }

@@ -1,5 +1,7 @@
 import '../ui/styles.css';
 import { boot } from './boot';
+import { keepAppOnDevice } from './keep-on-device';
+import { afterLoad } from './after-load';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
@@ -25,6 +27,7 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
+  keepAppOnDevice(ctx, afterLoad());
   // Deferred: the chat loads after the screen is drawn. This screen has no live channel of its own,
   // so the chat opens one, and only when the device offers the chat (never in demo mode).
   const win = globalThis as unknown as Record<string, unknown>;

@@ -1,5 +1,7 @@
 import '../ui/styles.css';
 import { boot } from './boot';
+import { keepAppOnDevice } from './keep-on-device';
+import { afterLoad } from './after-load';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings, useScreenToast } from '../setup/wt-settings';
 import { install as yama } from '../setup/yama';
@@ -36,6 +38,7 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
+  keepAppOnDevice(ctx, afterLoad());
   // The live channel keeps the open ticket in step with what other phones save. Its SignalR 2
   // client library (jQuery and SignalR, the largest code of the page) draws nothing: it loads once
   // the screen is installed, and not in demo mode, where no request leaves the device.

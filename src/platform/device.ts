@@ -18,9 +18,20 @@ export interface Device {
   online(): boolean;
   /** True on a touch screen that could add the app to its home screen (and not already running from it). */
   installable(): boolean;
+  /** True when the app runs installed: from the home screen (standalone display) or in the native wrapper. */
+  installed(): boolean;
 }
 
 export function browserDevice(win: Window & typeof globalThis = window): Device {
+  const exitApp = () => {
+    const app = (win.navigator as unknown as { app?: { exitApp?: () => void } }).app;
+    return typeof app?.exitApp === 'function' ? () => app.exitApp!() : undefined;
+  };
+  // From the home screen (standalone display; iOS says so on its own), or in the native wrapper.
+  const installed = () =>
+    !!win.matchMedia?.('(display-mode: standalone)').matches ||
+    (win.navigator as { standalone?: boolean }).standalone === true ||
+    !!exitApp();
   return {
     vibrate(ms) {
       try {
@@ -29,21 +40,15 @@ export function browserDevice(win: Window & typeof globalThis = window): Device 
         /* vibration refused: nothing to do */
       }
     },
-    exitApp() {
-      const app = (win.navigator as unknown as { app?: { exitApp?: () => void } }).app;
-      return typeof app?.exitApp === 'function' ? () => app.exitApp!() : undefined;
-    },
+    exitApp,
     wifi() {
       const plugin = (win as unknown as { networkinterface?: WifiPlugin }).networkinterface;
       return plugin && typeof plugin.getWiFiIPAddress === 'function' ? plugin : undefined;
     },
     userAgent: () => win.navigator.userAgent,
     online: () => win.navigator.onLine !== false,
-    installable() {
-      const standalone =
-        typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches;
-      return !standalone && (win.navigator.maxTouchPoints ?? 0) > 0;
-    },
+    installable: () => !installed() && (win.navigator.maxTouchPoints ?? 0) > 0,
+    installed,
   };
 }
 
@@ -60,7 +65,9 @@ export function fakeDevice(opts: { wifi?: WifiPlugin; exit?: boolean } = {}) {
     isOnline: true,
     touch: false,
     online: () => dev.isOnline,
-    installable: () => dev.touch,
+    isInstalled: false,
+    installable: () => dev.touch && !dev.isInstalled,
+    installed: () => dev.isInstalled,
   };
   return dev;
 }

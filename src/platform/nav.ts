@@ -1,4 +1,22 @@
-/** Screen navigation: each screen is a page, so moving on replaces the page. */
+/**
+ * Screen navigation: each screen is a page, so moving on replaces the page. A move may be held
+ * back for a moment: on a first visit, until the service worker holds the app's files (see
+ * app-worker.ts), so that the next screen already opens without the network.
+ */
+
+let hold: (() => Promise<void> | null) | undefined;
+
+/** Screen moves wait for the promise `wait` gives; null goes on in the same task. */
+export function holdMoves(wait: () => Promise<void> | null): void {
+  hold = wait;
+}
+
+function move(fn: () => void): void {
+  const wait = hold?.();
+  if (wait) void wait.then(fn);
+  else fn();
+}
+
 export interface Nav {
   /** Path of the current page. */
   pathname(): string;
@@ -20,9 +38,9 @@ export interface Nav {
 export function browserNav(loc: Location = location, hist: History = history): Nav {
   return {
     pathname: () => loc.pathname,
-    replace: (url) => loc.replace(url),
-    go: (url) => loc.assign(url),
-    back: () => hist.back(),
+    replace: (url) => move(() => loc.replace(url)),
+    go: (url) => move(() => loc.assign(url)),
+    back: () => move(() => hist.back()),
     reload: () => loc.reload(),
     historyState: () => hist.state as unknown,
     pushState: (state) => hist.pushState(state, ''),

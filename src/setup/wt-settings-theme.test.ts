@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
 import { storeHelpers } from '../bridge/store';
-import { applyStoredTheme, createThemeSwitch } from './wt-settings-theme';
+import { applyStoredTheme, createThemeSwitch, markTheme, THEMES } from './wt-settings-theme';
 
 const mark = () => document.documentElement.getAttribute('data-theme');
 
@@ -79,5 +81,31 @@ describe('wtThemeIcon', () => {
     ['mor', '☀️'],
   ])('%j gives %j', (name, icon) => {
     expect(createThemeSwitch(document, storeHelpers(memoryStore())).wtThemeIcon(name)).toBe(icon);
+  });
+});
+
+describe("the phone's bar colour", () => {
+  const headScript = readFileSync(join(import.meta.dirname, '../../public/head-theme.js'), 'utf8');
+  // The head script reads the page's own storage, as it does before any module runs.
+  const bar = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+  /** The top bar's colour of each theme, as the styles give it. */
+  const TOP_BAR = { light: '#1b2440', dark: '#1b2440', red: '#343940' };
+
+  beforeEach(() => {
+    document.head.innerHTML = '<meta name="theme-color" content="#000000" />';
+    window.localStorage.clear();
+  });
+
+  it.each(THEMES)('%s: its top bar colour from the first paint, and each switch follows', async (theme) => {
+    window.localStorage.setItem('wtTheme', theme);
+    new Function(headScript)();
+    const first = bar();
+    const other = theme === 'red' ? 'dark' : 'red';
+    markTheme(document, other);
+    await new Promise((r) => setTimeout(r, 0));
+    const switched = bar();
+    markTheme(document, theme);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([first, switched, bar()]).toEqual([TOP_BAR[theme], TOP_BAR[other], TOP_BAR[theme]]);
   });
 });

@@ -73,12 +73,12 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.documentElement.hasAttribute('data-demo-strip')).toBe(demo);
   });
 
-  it('sets the edition texts and keeps the home-screen hint closed', () => {
+  it('sets the edition texts and leaves the home-screen hint to the tables screen', () => {
     const s = setup();
     expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Sevra v1.2.3');
     expect(document.getElementById('brand')?.textContent).toBe('Sevra');
-    expect(document.getElementById('installHint')?.hidden).toBe(true);
-    expect(s.store.get('wtInstallHintClosed')).toBe('1');
+    expect(document.getElementById('installHint')?.hidden).toBe(false);
+    expect(s.store.get('wtInstallHintClosed')).toBeNull();
   });
 
   it('in demo mode the live channel is the demo notice hook and no probe is made', () => {

@@ -1,14 +1,12 @@
 /**
  * Phone-edition additions to the screens, applied from outside once the screen is built: the demo
  * ribbon, and on the tables screen the server line or demo hint of the sign-in box, the edition
- * texts, the demo live-refresh hook, the start-up probe, and the hidden home-screen hint (the app
- * is installed already). The reconnect banner that follows a silent probe is in yama-reconnect.ts
+ * texts, the demo live-refresh hook and the start-up probe. The reconnect banner that follows a silent probe is in yama-reconnect.ts
  * and the settings screen's additions in yama-config.ts, so that a screen loads them only when it
  * needs them.
  */
 import type { BridgeContext } from '../bridge/context';
 import type { BridgeObject } from '../bridge/bg';
-import { K } from '../bridge/keys';
 import { screenUrl } from '../bridge/screen';
 
 /** How long the start-up probe waits for the stored server. */
@@ -76,7 +74,7 @@ function ribbon(doc: Document): void {
 
 function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions, demo: boolean): void {
   const { doc, win } = opts;
-  const { store, platform } = ctx;
+  const { platform } = ctx;
   const BGDemo = win.BGDemo as DemoLike | undefined;
   const pin = BGDemo?.pin ?? '';
 
@@ -160,10 +158,8 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
     });
   }
 
-  // 7. The app is installed already: the home-screen hint never shows.
-  store.set(K.wtInstallHintClosed, '1');
-  const hint = doc.getElementById('installHint');
-  if (hint) hint.hidden = true;
+  // 7. The home-screen hint is the tables screen's own: it never shows in the installed app (home
+  // screen or native wrapper), where the device reports the app as not installable.
 }
 
 /** Applies the phone-edition additions to the current screen; does nothing without `BG`. */

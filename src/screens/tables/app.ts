@@ -135,18 +135,21 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   }
 
   // The platform's deferred install prompt, kept so that the hint can offer "YÜKLE" instead of the
-  // platform's own banner.
+  // platform's own banner. The browser offers it once the app can be installed (its manifest and
+  // its service worker are in place), which is when the hint leads somewhere.
   const install: InstallOffer = {};
+  let hintDue = false;
   const win = doc.defaultView;
   win?.addEventListener('beforeinstallprompt', (ev) => {
     ev.preventDefault();
     install.prompt = ev as unknown as InstallOffer['prompt'];
-    if (!view.installHint.hidden) wtInstallHint();
+    if (hintDue) wtInstallHint();
   });
 
-  /** The add-to-home-screen hint, until it is closed on a device that can add the app; its code loads only then. */
+  /** The add-to-home-screen hint, until it is closed, on a device that can add the app; its code loads only then. */
   function wtInstallHint(): void {
-    if (!deps.ctx.platform.device.installable() || store.get(K.wtInstallHintClosed)) {
+    hintDue = true;
+    if (!platform.device.installable() || store.get(K.wtInstallHintClosed)) {
       view.installHint.hidden = true;
       return;
     }

@@ -45,6 +45,8 @@ export interface FixtureOptions {
   userAgent?: string;
   /** A touch screen, on which the add-to-home-screen hint may show. */
   touch?: boolean;
+  /** The app runs installed (home screen or native wrapper). */
+  installed?: boolean;
 }
 
 export function fixture(opts: FixtureOptions = {}) {
@@ -52,6 +54,7 @@ export function fixture(opts: FixtureOptions = {}) {
   const store = storeHelpers(platform.store);
   if (opts.userAgent) platform.device.userAgent = () => opts.userAgent!;
   platform.device.touch = opts.touch ?? false;
+  platform.device.isInstalled = opts.installed ?? false;
   const api: Record<string, ApiReply> = {
     'GET /api/me': { status: 401, body: { error: 'Giriş gerekli.' } },
     'GET /api/health': {

@@ -12,10 +12,30 @@ export interface InstallOffer {
   prompt?: { prompt(): unknown; userChoice?: Promise<unknown> };
 }
 
+/** Views whose hint goes once the app is installed. */
+const watched = new WeakSet<TablesView>();
+
+/**
+ * Shows the hint where adding the app leads somewhere: once the browser offered its install prompt
+ * (it does when the app's manifest and service worker are in place), or on an iPhone, whose
+ * browser adds any page to the home screen from its share menu and offers no prompt. Once the app
+ * is installed the hint goes.
+ */
 export function showInstallHint(deps: TablesDeps, view: TablesView, offer: InstallOffer): void {
   const { doc } = deps;
   const { store, platform } = deps.ctx;
   const ios = /iPhone|iPad|iPod/.test(platform.device.userAgent());
+  if (!watched.has(view)) {
+    watched.add(view);
+    doc.defaultView?.addEventListener('appinstalled', () => {
+      offer.prompt = undefined;
+      view.installHint.hidden = true;
+    });
+  }
+  if (!offer.prompt && !ios) {
+    view.installHint.hidden = true;
+    return;
+  }
   const text = ios
     ? [
         'Uygulama gibi açmak için: alttaki ',

@@ -455,24 +455,51 @@ describe('terminal registration the POS refuses', () => {
 describe('add-to-home-screen hint', () => {
   const ANDROID = 'Mozilla/5.0 (Linux; Android 14) Mobile';
   const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
-  it.each<[string, number, string, Record<string, string>, string | null]>([
-    ['touch device', 5, ANDROID, {}, 'Uygulama gibi açmak için: sağ üstteki ⋮ menü → Ana ekrana ekle'],
-    ['iPhone', 5, IPHONE, {}, 'Uygulama gibi açmak için: alttaki Paylaş (□↑) → Ana Ekrana Ekle'],
-    ['no touch screen', 0, ANDROID, {}, null],
-    ['closed before', 5, ANDROID, { wtInstallHintClosed: '1' }, null],
-  ])('%s', async (_, touch, userAgent, store, text) => {
+  const ANDROID_TEXT = 'Uygulama gibi açmak için: sağ üstteki ⋮ menü → Ana ekrana ekle';
+  /** The browser's deferred install prompt: it comes once the app can be installed. */
+  const installPrompt = (prompt = vi.fn()) =>
+    Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+  it.each<[string, number, string, Record<string, string>, boolean, string | null]>([
+    ['touch device, installable', 5, ANDROID, {}, true, ANDROID_TEXT],
+    ['touch device, not installable (yet)', 5, ANDROID, {}, false, null],
+    [
+      'iPhone (its browser offers no prompt)',
+      5,
+      IPHONE,
+      {},
+      false,
+      'Uygulama gibi açmak için: alttaki Paylaş (□↑) → Ana Ekrana Ekle',
+    ],
+    ['no touch screen', 0, ANDROID, {}, true, null],
+    ['closed before', 5, ANDROID, { wtInstallHintClosed: '1' }, true, null],
+  ])('%s', async (_, touch, userAgent, store, prompted, text) => {
     await signedIn({ store, userAgent, touch: touch > 0 });
+    if (prompted) window.dispatchEvent(installPrompt());
+    await f.flush();
     const hint = f.screen.view.installHint;
     expect(hint.hidden ? null : hint.querySelector('.wt-install-text')?.textContent).toBe(text);
+  });
+
+  it('never in the installed app, nor once the app was installed from the hint', async () => {
+    await signedIn({ touch: true });
+    window.dispatchEvent(installPrompt());
+    await f.flush();
+    expect(f.screen.view.installHint.hidden).toBe(false);
+    window.dispatchEvent(new Event('appinstalled'));
+    expect(f.screen.view.installHint.hidden).toBe(true);
+    await signedIn({ touch: true, installed: true });
+    window.dispatchEvent(installPrompt());
+    await f.flush();
+    expect(f.screen.view.installHint.hidden).toBe(true);
   });
 
   it('offers "YÜKLE" once the platform defers its prompt; closing is remembered', async () => {
     await signedIn({ touch: true });
     const prompt = vi.fn();
-    const ev = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
-      prompt,
-      userChoice: Promise.resolve({ outcome: 'accepted' }),
-    });
+    const ev = installPrompt(prompt);
     window.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(true);
     await f.flush();
