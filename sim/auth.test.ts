@@ -125,12 +125,9 @@ describe('binding', () => {
     '198.51.101.2',
     '198.51.100.0',
     '198.51.100.255',
-  ])(
-    'refuses to bind to %s',
-    async (host) => {
-      await expect(startSim({ host, port: 19011 })).rejects.toThrow(/loopback/);
-    },
-  );
+  ])('refuses to bind to %s', async (host) => {
+    await expect(startSim({ host, port: 19011 })).rejects.toThrow(/loopback/);
+  });
 
   it.each([
     ['127.0.0.1', true],
