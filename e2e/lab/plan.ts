@@ -90,11 +90,28 @@ export function vdePaths(dir: string, host: LabHost): { hub: string; mgmt: strin
   return { hub: `${dir}/hub${host.index}`, mgmt: `${dir}/wf${host.index}.mgmt` };
 }
 
+/**
+ * Turns IPv6 off in a host's namespace before its link comes up: the link-local address it would
+ * get a moment later is a change of the network that makes Chromium fail its requests in flight
+ * (ERR_NETWORK_CHANGED), which no restaurant's Wi-Fi does to a phone that stays on it.
+ */
+export function hostSetup(host: LabHost): string[] {
+  return [
+    'netns',
+    'exec',
+    host.ns,
+    'sh',
+    '-c',
+    'echo 1 > /proc/sys/net/ipv6/conf/all/disable_ipv6 && echo 1 > /proc/sys/net/ipv6/conf/default/disable_ipv6',
+  ];
+}
+
 /** `ip` argument lists that make the lab's namespaces and links (each names its namespace with -n). */
 export function networkCommands(plan: LabPlan): string[][] {
   const { air } = plan;
   const cmds: string[][] = [];
   for (const ns of [air, ...plan.hosts.map((h) => h.ns)]) cmds.push(['netns', 'add', ns]);
+  for (const h of plan.hosts) cmds.push(hostSetup(h));
   for (const ns of [air, ...plan.hosts.map((h) => h.ns)]) cmds.push(['-n', ns, 'link', 'set', 'lo', 'up']);
   cmds.push(['-n', air, 'link', 'add', 'air', 'type', 'bridge']);
   cmds.push(['-n', air, 'link', 'set', 'air', 'up']);
