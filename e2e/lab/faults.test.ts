@@ -5,9 +5,12 @@
  * with jitter lengthens and spreads the round trips. Silence can only be shown by letting time
  * pass, so these tests wait a few seconds where a request must not end.
  */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Lab } from './lab';
+import { labPrefix } from './plan';
 import { median, roundTrips, startRequest } from './probe';
 import { url } from '../harness';
 import { labDevice, labForTests, labRuns, type LabDevice } from './suite';
@@ -93,5 +96,37 @@ describe.skipIf(!labRuns())('the Wi-Fi lab’s faults reach the browser', () => 
     expect(median(delayed)).toBeGreaterThan(median(clean) + 150);
     await lab.delay('phone1', 0);
     expect(median(await roundTrips(page, target, 10))).toBeLessThan(100);
+  });
+});
+
+describe.skipIf(!labRuns())('the Wi-Fi lab cleans up after itself', () => {
+  const namespaces = () => execFileSync('ip', ['netns', 'list'], { encoding: 'utf8' });
+
+  it('leaves no namespace and no process behind when closed, and removes what a dead run left', async () => {
+    // A run that died without closing its lab: its process is gone, its namespace is not.
+    const dead = spawnSync('true').pid!;
+    const leftover = `${labPrefix(dead, 'gone')}air`;
+    execFileSync('ip', ['netns', 'add', leftover]);
+    const lab = await labForTests({ phones: 1 });
+    const mine = lab.plan.hosts.map((h) => h.ns).concat(lab.plan.air);
+    expect(namespaces()).not.toContain(leftover);
+    const pids = mine.flatMap((ns) =>
+      execFileSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' }).split('\n').filter(Boolean),
+    );
+    expect(pids.length).toBeGreaterThan(0);
+    await lab.close();
+    const after = namespaces();
+    for (const ns of mine) expect(after).not.toContain(ns);
+    const alive = (pid: string) => {
+      try {
+        process.kill(Number(pid), 0);
+        return (
+          existsSync(`/proc/${pid}`) && !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'))
+        );
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => pids.filter(alive)).toEqual([]);
   });
 });

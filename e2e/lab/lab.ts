@@ -334,7 +334,14 @@ export async function startLab(opts: LabOptions): Promise<Lab> {
   const browsers: Browser[] = [];
   let closed = false;
   const removeAll = () => {
-    for (const c of children) if (c.pid && c.exitCode === null) process.kill(c.pid, 'SIGCONT');
+    for (const c of children) {
+      try {
+        // A stopped simulator would otherwise hold on to its end until it is let run.
+        if (c.pid && c.exitCode === null) process.kill(c.pid, 'SIGCONT');
+      } catch {
+        /* already gone */
+      }
+    }
     for (const ns of namespaces) removeNamespace(ns);
     rmSync(dir, { recursive: true, force: true });
   };

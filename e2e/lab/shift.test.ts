@@ -22,8 +22,8 @@ describe.skipIf(!labRuns())('a short shift in the Wi-Fi lab', () => {
   it('loses, doubles and misshows nothing', async () => {
     const lines: string[] = [];
     const r = await runShift(lab, new URL(url()).origin, SHORT_SHIFT, (l) => lines.push(l));
-    const { longestUnansweredTapMs: _, durationMs: __, ...counts } = r;
-    expect(counts, lines.join('\n')).toEqual({
+    // How long taps waited is measured by the benchmark, not asserted here.
+    expect(r, lines.join('\n')).toMatchObject({
       ordersTaken: SHORT_SHIFT.orders,
       ordersOnPos: SHORT_SHIFT.orders,
       ordersLost: 0,

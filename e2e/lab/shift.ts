@@ -29,8 +29,11 @@ export interface ShiftResult extends Tally {
   busyShownFree: number;
   /** Times a grid of the restaurant's tables said the screen has no tables. */
   noTablesAdvice: number;
-  /** The longest time from a tap until the screen changed in any way (ms). */
+  /** The longest time from a tap until the screen changed in any way (ms), over this many taps. */
   longestUnansweredTapMs: number;
+  tapsMeasured: number;
+  /** The slowest taps to be answered, slowest first. */
+  slowestTaps: TapTime[];
   /** Steps that did not end (what a waiter would have had to do again), by phone. */
   notDone: string[];
   durationMs: number;
@@ -47,42 +50,68 @@ const KNOWN_AFTER_MS = 30_000;
 
 /**
  * Records, in the page, the time from each tap until the document next changes (or a new screen
- * starts), across page loads: the first change a waiter sees.
+ * starts), across page loads: the first change a waiter sees. Written as the page's own script
+ * text, since a function handed over from here would carry the bundler's helpers with it.
  */
-function tapWatch(): void {
+export const TAP_WATCH = `(() => {
   const KEY = '__labTaps';
   const PENDING = '__labTapPending';
   const store = window.sessionStorage;
-  const record = (ms: number) => {
-    const list = JSON.parse(store.getItem(KEY) ?? '[]') as number[];
-    list.push(Math.round(ms));
+  let what = '';
+  function record(ms) {
+    const list = JSON.parse(store.getItem(KEY) || '[]');
+    list.push({ ms: Math.round(ms), what });
     store.setItem(KEY, JSON.stringify(list));
-  };
-  const carried = store.getItem(PENDING);
+  }
+  const carried = JSON.parse(store.getItem(PENDING) || 'null');
   if (carried) {
     store.removeItem(PENDING);
-    record(Date.now() - Number(carried));
+    what = carried.what + ' → ' + location.pathname;
+    record(Date.now() - carried.at);
   }
   let tappedAt = 0;
-  document.addEventListener(
-    'click',
-    () => {
-      tappedAt = Date.now();
-      store.setItem(PENDING, String(tappedAt));
-    },
-    true,
-  );
-  new MutationObserver(() => {
+  // A typed value is an answer too, though it changes no element: compared frame by frame.
+  const values = () => Array.from(document.querySelectorAll('input, textarea'), (e) => e.value).join('\\u0000');
+  let valuesAtTap = '';
+  function answered() {
     if (!tappedAt) return;
     record(Date.now() - tappedAt);
     tappedAt = 0;
     store.removeItem(PENDING);
-  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  }
+  function watchValues() {
+    if (!tappedAt) return;
+    if (values() !== valuesAtTap) answered();
+    else requestAnimationFrame(watchValues);
+  }
+  document.addEventListener('click', function (ev) {
+    // A tap still unanswered when the next one comes went unanswered that long.
+    answered();
+    tappedAt = Date.now();
+    valuesAtTap = values();
+    const target = ev.target instanceof Element ? ev.target.closest('button, a, [title], [role]') || ev.target : null;
+    const label = target ? (target.getAttribute('title') || target.textContent || target.tagName) : '';
+    what = location.pathname + ': ' + label.trim().replace(/\\s+/g, ' ').slice(0, 40);
+    store.setItem(PENDING, JSON.stringify({ at: tappedAt, what }));
+    requestAnimationFrame(watchValues);
+  }, true);
+  new MutationObserver(answered).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+})();`;
+
+export interface TapTime {
+  ms: number;
+  /** The screen and the control tapped (its title or text). */
+  what: string;
 }
 
-async function tapTimes(page: Page): Promise<number[]> {
+async function tapTimes(page: Page): Promise<TapTime[]> {
   return page
-    .evaluate(() => JSON.parse(sessionStorage.getItem('__labTaps') ?? '[]') as number[])
+    .evaluate(() => JSON.parse(sessionStorage.getItem('__labTaps') ?? '[]') as TapTime[])
     .catch(() => []);
 }
 
@@ -196,7 +225,7 @@ export async function runShift(
     const context = await lab
       .phone(name)
       .browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'tr-TR' });
-    await context.addInitScript(tapWatch);
+    await context.addInitScript({ content: TAP_WATCH });
     const page = await context.newPage();
     page.on('dialog', (d) => {
       log(`${name} was told: ${d.message()}`);
@@ -359,7 +388,9 @@ export async function runShift(
     ...tally({ orders: taken, payments: paymentsTaken }, snapshot.tickets),
     busyShownFree,
     noTablesAdvice,
-    longestUnansweredTapMs: taps.length ? Math.max(...taps) : 0,
+    longestUnansweredTapMs: taps.length ? Math.max(...taps.map((t) => t.ms)) : 0,
+    tapsMeasured: taps.length,
+    slowestTaps: [...taps].sort((a, b) => b.ms - a.ms).slice(0, 5),
     notDone,
     durationMs: Date.now() - started,
   };
