@@ -226,6 +226,8 @@ export async function runShift(
       .phone(name)
       .browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'tr-TR' });
     await context.addInitScript({ content: TAP_WATCH });
+    // The tests' steps wait as long as a step may take here.
+    context.setDefaultTimeout(STEP_MS);
     const page = await context.newPage();
     page.on('dialog', (d) => {
       log(`${name} was told: ${d.message()}`);
@@ -268,6 +270,12 @@ export async function runShift(
 
   async function order(page: Page, step: Extract<ShiftStep, { kind: 'order' }>): Promise<void> {
     await tables.tile(page, step.table).click();
+    // A table still open (its payment did not end) opens on its ticket: the waiter adds to it.
+    await page.waitForURL(/ticket(_load)?\.html$/);
+    if (/ticket_load\.html$/.test(page.url())) {
+      await K.ticketShown(page);
+      await K.command(page, 'Sipariş Ekle').click();
+    }
     await O.orderShown(page);
     for (const product of step.products) {
       const category = PRODUCTS.find((p) => p.name === product)!.category;

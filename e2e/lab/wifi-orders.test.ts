@@ -111,36 +111,45 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     expect(await busyShownFree(page)).toEqual([]);
   });
 
+  /** Two signed-in phones on the tables screen; the second orders on `table` while the first is cut off. */
+  async function orderWhileOtherIsCut(table: string, meanwhile: (cutOff: LabDevice) => Promise<void>) {
+    const one = await phoneAt('phone1');
+    const two = await phoneAt('phone2');
+    for (const d of [one, two]) {
+      await T.signIn(d.page, ADMIN_PIN);
+      await T.tablesShown(d.page);
+    }
+    await cutOff('phone1', CUT_MS, async () => {
+      await T.openTable(two.page, table);
+      await O.orderShown(two.page);
+      await O.addProduct(two.page, 'Mercimek Çorbası');
+      await saveAndClose(two.page);
+      expect(await ordersOn(table)).toEqual(['1 × Mercimek Çorbası']);
+      expect(await busyShownFree(two.page)).toEqual([]);
+      await meanwhile(one);
+    });
+    return one;
+  }
+
+  it('a second phone keeps working while the first is cut off; the first shows the table busy once back', async () => {
+    const one = await orderWhileOtherIsCut('Masa 6', async () => undefined);
+    await expect.poll(() => busyShownFree(one.page), { timeout: 60_000 }).toEqual([]);
+    await netMark(one.page).waitFor({ state: 'hidden' });
+  });
+
   // Fails today: a reload of the tables that meets silence has no time-out of its own, so the
   // cut-off phone goes on showing its last grid as current, the new busy table free among it.
-  it.fails(
-    'a second phone keeps working while the first is cut off; the first never shows the table free as if it knew',
-    async () => {
-      const one = await phoneAt('phone1');
-      const two = await phoneAt('phone2');
-      for (const d of [one, two]) {
-        await T.signIn(d.page, ADMIN_PIN);
-        await T.tablesShown(d.page);
-      }
-      await cutOff('phone1', CUT_MS * 3, async () => {
-        await T.openTable(two.page, 'Masa 6');
-        await O.orderShown(two.page);
-        await O.addProduct(two.page, 'Mercimek Çorbası');
-        await saveAndClose(two.page);
-        expect(await ordersOn('Masa 6')).toEqual(['1 × Mercimek Çorbası']);
-        expect(await busyShownFree(two.page)).toEqual([]);
-        // The cut-off phone cannot know of Masa 6; it must say that its grid is not current.
-        await expect
-          .poll(
-            async () => (await busyShownFree(one.page)).length === 0 || (await netMark(one.page).isVisible()),
-            {
-              timeout: CUT_MS * 3,
-            },
-          )
-          .toBe(true);
-      });
-      await expect.poll(() => busyShownFree(one.page), { timeout: 60_000 }).toEqual([]);
-      await netMark(one.page).waitFor({ state: 'hidden' });
-    },
-  );
+  it.fails('a phone cut off says its grid is not current rather than show a busy table free', async () => {
+    await orderWhileOtherIsCut('Masa 7', async (one) => {
+      // It cannot know of Masa 7; within a reload and a request's patience it must say so.
+      await expect
+        .poll(
+          async () => (await busyShownFree(one.page)).length === 0 || (await netMark(one.page).isVisible()),
+          {
+            timeout: CUT_MS * 3,
+          },
+        )
+        .toBe(true);
+    });
+  });
 });
