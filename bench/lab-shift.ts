@@ -33,6 +33,14 @@ const lab = await startLab({
   connPass: 'vardiya-sifresi',
   posArgs: ['--no-seed'],
 });
+// A step can wait 90 s at most, but a shift that hangs anyway is ended here, its lab removed.
+const guard = setTimeout(
+  () => {
+    console.error('the Wi-Fi shift did not end in time');
+    void lab.close().finally(() => process.exit(1));
+  },
+  FULL_SHIFT.timeLimitMs + 4 * 60_000,
+);
 try {
   const r = await runShift(lab, `http://127.0.0.1:${APP_PORT}`, FULL_SHIFT, (line) =>
     console.log(`  ${line}`),
@@ -64,5 +72,6 @@ try {
   });
   for (const line of r.notDone) console.log(`  not done: ${line}`);
 } finally {
+  clearTimeout(guard);
   await lab.close();
 }
