@@ -7,11 +7,14 @@ import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
+import { labSupport } from './lab/lab';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     wsEndpoint: string;
+    /** Why the Wi-Fi lab cannot be made on this machine ('' when it can). */
+    labUnsupported: string;
   }
 }
 
@@ -26,6 +29,9 @@ export default async function setup(project: TestProject) {
   });
   project.provide('baseURL', site.url);
   project.provide('wsEndpoint', browser.wsEndpoint());
+  const lab = labSupport();
+  if (!lab.ok) console.log(`Wi-Fi lab tests skipped: ${lab.reason}`);
+  project.provide('labUnsupported', lab.ok ? '' : lab.reason);
   return async () => {
     await browser.close();
     await site.close();

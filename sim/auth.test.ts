@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from './server';
+import { mayBind, startSim, type Sim } from './server';
 import { call, gql, token, tokenRequest } from './test-support/http';
 
 const ROLES_QUERY = '{getUserRoles{name}}';
@@ -116,12 +116,37 @@ describe('token endpoint and bearer check', () => {
 });
 
 describe('binding', () => {
-  it.each(['0.0.0.0', '192.168.1.20', 'localhost', '::1', '127.0.0.256'])(
-    'refuses to bind to %s',
-    async (host) => {
-      await expect(startSim({ host, port: 19011 })).rejects.toThrow(/loopback/);
-    },
-  );
+  it.each([
+    '0.0.0.0',
+    '192.168.1.20',
+    'localhost',
+    '::1',
+    '127.0.0.256',
+    '198.51.101.2',
+    '198.51.100.0',
+    '198.51.100.255',
+  ])('refuses to bind to %s', async (host) => {
+    await expect(startSim({ host, port: 19011 })).rejects.toThrow(/loopback/);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.9.8.7', true],
+    // The Wi-Fi lab's hosts: documentation addresses, only ever given inside the lab's namespaces.
+    ['198.51.100.1', true],
+    ['198.51.100.254', true],
+    ['198.51.100.0', false],
+    ['198.51.100.255', false],
+    ['198.51.100.07', false],
+    ['198.51.100.2 ', false],
+    ['198.51.1000.2', false],
+    ['198.51.101.2', false],
+    ['198.51.10.2', false],
+    ['10.51.100.2', false],
+    ['::ffff:198.51.100.2', false],
+  ])('may bind to %j: %j', (host, ok) => {
+    expect(mayBind(host)).toBe(ok);
+  });
 
   it('prints a fresh connection password when none is given', async () => {
     const [a, b] = await Promise.all([

@@ -9,7 +9,7 @@ import { roleOf } from './model';
 import { startSim, type Sim, type SimOptions } from './server';
 
 const USAGE = `Usage: npm run sim -- [options]
-  --host 127.0.0.1          loopback address to bind (127.x.x.x only)
+  --host 127.0.0.1          address to bind: loopback (127.x.x.x) or a Wi-Fi lab host (198.51.100.x)
   --port 9000               port (0 = any free port)
   --user sevra              connection user (its password obtains tokens)
   --password TEXT           connection user's password (default: a fresh random one, printed)

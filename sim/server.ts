@@ -1,6 +1,6 @@
 /**
  * The POS message server simulator: probe and SignalR 2 long polling under /signalr, the token
- * endpoint /Token and GraphQL at /api/graphql, on a loopback address only, with knobs for the
+ * endpoint /Token and GraphQL at /api/graphql, on a loopback address (or a Wi-Fi lab host) only, with knobs for the
  * faults that real message servers show.
  */
 import { randomBytes } from 'node:crypto';
@@ -14,7 +14,10 @@ import { createSignalr } from './signalr';
 import { createTokens, parseClientEntry, type ClientEntry } from './token';
 
 export interface SimOptions {
-  /** Loopback address to bind (127.x.x.x); anything else is refused. */
+  /**
+   * Address to bind: loopback (127.x.x.x), or a host of the Wi-Fi lab's own network namespaces
+   * (198.51.100.1–254, a range kept for documentation and never routed); anything else is refused.
+   */
   host: string;
   /** 0 picks a free port. */
   port: number;
@@ -125,6 +128,21 @@ export function isLoopback(host: string): boolean {
   return !!m && m.slice(1).every((p) => Number(p) <= 255);
 }
 
+/**
+ * A host address of the Wi-Fi lab: 198.51.100.1–254 (TEST-NET-2, reserved for documentation and
+ * never routed). The lab gives these only to hosts in network namespaces it made itself, with no
+ * route out, so a simulator bound to one is reachable only by the lab's phones.
+ */
+export function isLabAddress(host: string): boolean {
+  const m = /^198\.51\.100\.(\d{1,3})$/.exec(host);
+  return !!m && !/^0\d/.test(m[1]) && Number(m[1]) >= 1 && Number(m[1]) <= 254;
+}
+
+/** Whether the simulator may bind to this address: loopback or a Wi-Fi lab host, nothing wider. */
+export function mayBind(host: string): boolean {
+  return isLoopback(host) || isLabAddress(host);
+}
+
 function readBody(req: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -187,8 +205,10 @@ function send(
 
 /** Starts the simulator; resolves once it listens. */
 export async function startSim(opts: SimOptions): Promise<Sim> {
-  if (!isLoopback(opts.host))
-    throw new Error(`The simulator binds only to loopback addresses (127.x.x.x), not ${opts.host}`);
+  if (!mayBind(opts.host))
+    throw new Error(
+      `The simulator binds only to loopback addresses (127.x.x.x) or Wi-Fi lab hosts (198.51.100.x), not ${opts.host}`,
+    );
   const connUser = opts.connUser || 'sevra';
   const connPass = opts.connPass || randomBytes(9).toString('base64url');
   const entries = [...(opts.clientIds ?? (opts.typedClientId ? [] : ['sevra']))];
