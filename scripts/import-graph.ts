@@ -15,7 +15,9 @@
  *   another, a page wires them together;
  * - src/screens; then src/pages, one entry per screen, the only place that sees everything;
  * - sim (the POS simulator, which shares the demo's catalogue and the records of src/pos);
- * - scripts (start, serve, the bench runner's table); then bench and e2e, which drive it all.
+ * - scripts (start, serve, the bench runner's table); then e2e, the browser tests with their step
+ *   helpers and the Wi-Fi lab; then bench, whose browser benchmarks drive the app with those same
+ *   steps and lab.
  *
  * Test files are left out: a test may bring two units together to check that they agree.
  */
@@ -34,7 +36,8 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['src/pages'],
   ['sim'],
   ['scripts'],
-  ['bench', 'e2e'],
+  ['e2e'],
+  ['bench'],
 ];
 
 /**
