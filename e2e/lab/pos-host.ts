@@ -8,7 +8,15 @@ import { startSim } from '../../sim/server';
 
 const opts = parseCli(process.argv.slice(2));
 let answered = 0;
-const sim = await startSim({ ...opts, log: () => answered++ });
+// One line per answered request comes with `logRequests`; the simulator's other lines (internal
+// errors) are not answers.
+const sim = await startSim({
+  ...opts,
+  logRequests: true,
+  log: (line) => {
+    if (!line.startsWith('internal error')) answered++;
+  },
+});
 
 process.on('message', (m: { id: number; kind: string }) => {
   if (m?.kind !== 'state') return;
