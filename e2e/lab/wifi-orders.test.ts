@@ -72,6 +72,10 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     await T.tablesShown(page);
   }
 
+  /** How many orders wait on the phone for the POS (the resend queue). */
+  const waiting = (page: Page) =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('wtPendingOrders') || '[]') as unknown[]).length);
+
   /** Sends what the phone kept back for the POS, if it offers to. */
   async function resendIfOffered(page: Page): Promise<void> {
     const again = banner(page).getByRole('button', { name: 'Tekrar Gönder' });
@@ -104,8 +108,14 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     await O.addProduct(page, 'Mercimek Çorbası');
 
     await cutOff('phone1', CUT_MS, () => O.product(page, 'Ezogelin Çorbası').click());
-    await page.locator('.wt-oe-leave:not([disabled])').waitFor({ timeout: 60_000 });
+    // Back on line, the tap is on the POS or waits on the phone with the banner offering to send
+    // it; the waiter sends it before leaving.
+    const again = banner(page).getByRole('button', { name: 'Tekrar Gönder' });
+    await expect
+      .poll(async () => (await again.isVisible()) || (await waiting(page)) === 0, { timeout: 60_000 })
+      .toBe(true);
     await resendIfOffered(page);
+    await expect.poll(() => waiting(page), { timeout: 30_000 }).toBe(0);
     await saveAndClose(page);
     expect(await ordersOn('Masa 5')).toEqual(['1 × Mercimek Çorbası', '1 × Ezogelin Çorbası']);
     expect(await busyShownFree(page)).toEqual([]);
@@ -137,9 +147,9 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     await netMark(one.page).waitFor({ state: 'hidden' });
   });
 
-  // Fails today: a reload of the tables that meets silence has no time-out of its own, so the
-  // cut-off phone goes on showing its last grid as current, the new busy table free among it.
-  it.fails('a phone cut off says its grid is not current rather than show a busy table free', async () => {
+  // A reload of the tables that meets silence ends at its time-out, so the cut-off phone says its
+  // grid is not current instead of showing the new busy table free among it.
+  it('a phone cut off says its grid is not current rather than show a busy table free', async () => {
     await orderWhileOtherIsCut('Masa 7', async (one) => {
       // It cannot know of Masa 7; within a reload and a request's patience it must say so.
       await expect
