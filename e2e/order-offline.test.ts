@@ -176,10 +176,15 @@ describe('order entry when the POS is slow or gone', () => {
     expect(net.held).toHaveLength(1);
     await expectAccessibleInThemes(page, 'order entry with an add on its way and a tap behind it');
 
-    // The waiter leaves although the first add has no answer: nothing holds the button up.
+    // The waiter leaves although the first add has no answer: nothing holds the button up. The
+    // add may be on the terminal ticket, so the ticket screen shows it, and its close saves it.
     await O.leaveButton(page).click();
-    await page.waitForURL(/index\.html$/);
+    await page.waitForURL(/ticket_load\.html$/);
     expect(await queued(page)).toHaveLength(2);
+    await K.ticketShown(page);
+    await K.orderLine(page, 'Kola').first().waitFor();
+    await page.getByRole('button', { name: '✖ KAPAT' }).click();
+    await page.waitForURL(/index\.html$/);
     await banner(page)
       .locator('.wt-nb-title', { hasText: '✅ Bağlantı geldi — 2 ürün gönderilememişti' })
       .waitFor();

@@ -437,7 +437,8 @@ describe('an add whose reply never comes', () => {
     expect(s.ctrl.unsaved()).toBe(true);
 
     s.ctrl.leave();
-    expect(s.went).toEqual(['index']);
+    // The first may reach the terminal ticket yet: the ticket screen reads it, and its close saves it.
+    expect(s.went).toEqual(['ticket_load']);
     expect(s.waiting()).toEqual(['P1 x1 (Normal) Masa 1', 'P2 x1 (Normal) Masa 1']);
     // The first keeps the time it was sent, for the review that looks for it on the ticket.
     expect(s.queue()[0].add?.at).toBe(5000);

@@ -250,6 +250,8 @@ export function createOrderEntry(env: OrderEntryEnv) {
   /** Taps whose portions are being looked up or chosen. */
   let choosing = 0;
   let added = 0;
+  /** Adds sent to the POS during this visit, answered or not: what may be on the terminal ticket. */
+  let sent = 0;
   let ticketNumber: number | string | null = env.storedTicketId;
   let ticketUid: string | undefined;
   /** The ticket last received: the orders an add's reply must be new against. */
@@ -343,6 +345,7 @@ export function createOrderEntry(env: OrderEntryEnv) {
     }
     tap.state = 'sending';
     tap.record = recordOf(tap, env.now());
+    sent++;
     changed();
     q.addOrderToTerminalTicket(env.terminalId(), tap.productId, tap.quantity, (ticket) => {
       if (ticket) return finishOn(tap, ticket, undefined, next);
@@ -513,10 +516,14 @@ export function createOrderEntry(env: OrderEntryEnv) {
       pump();
     },
 
-    /** `kapat`: what has not ended waits on the phone; then to the ticket screen or the tables. */
+    /**
+     * `kapat`: what has not ended waits on the phone; then to the ticket screen when an add may
+     * have reached the terminal ticket (answered or still on its way), whose close saves it, or to
+     * the tables when nothing was sent.
+     */
     leave(): void {
       ctrl.putAway();
-      env.go(added > 0 || env.addingToTicket ? 'ticket_load' : 'index');
+      env.go(added > 0 || sent > 0 || env.addingToTicket ? 'ticket_load' : 'index');
     },
 
     /** A ticket received by another action of the screen (line dialog, operations panel). */
