@@ -10,6 +10,7 @@ import { TICKET_REFRESH_MESSAGE, USERS, type SimCommand, type SimUser } from './
 import { loadSchema, runGraphql, type GraphqlReply, type GraphqlRequest } from './graphql';
 import { largeMenu } from './large-menu';
 import { createModel, roleOf, type SimState } from './model';
+import { createRequestLog, type LoggedRequest, type RequestLog } from './request-log';
 import { createSignalr } from './signalr';
 import { createTokens, parseClientEntry, type ClientEntry } from './token';
 
@@ -86,6 +87,11 @@ export interface Sim {
   expireTokens(): void;
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
+  /**
+   * Every request that reached the server, per path and per GraphQL operation, with the bytes
+   * answered; armed from the start, and can be reset, disarmed and read while the server runs.
+   */
+  requests: RequestLog;
   /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
   faults: Pick<SimOptions, 'latencyMs' | 'dropEvery' | 'dropReplyEvery' | 'dropReplyOf'>;
 }
@@ -180,6 +186,9 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   const graphqlRequests: string[] = [];
   let counted = 0;
   let replyCounted = 0;
+  const requests = createRequestLog();
+  /** The log entry of each request being answered, for the bytes of its answer. */
+  const logged = new WeakMap<ServerResponse, LoggedRequest>();
   const faults: Sim['faults'] = {
     latencyMs: opts.latencyMs,
     dropEvery: opts.dropEvery,
@@ -230,6 +239,8 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     const method = req.method ?? 'GET';
     const body = method === 'POST' ? await readBody(req) : '';
     if (body === undefined) return send(res, 413, { error: 'request_too_large' });
+    const entry = requests.record(method, path || '/', body);
+    if (entry) logged.set(res, entry);
     const every = faults.dropReplyEvery;
     if (every && every > 0 && (!faults.dropReplyOf || body.includes(faults.dropReplyOf))) {
       if (++replyCounted % every === 0) {
@@ -269,7 +280,24 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
 
   const server = createServer((req, res) => {
     cors(req, res);
+    // The bytes of each answer, for the log entry of its request.
+    const write = res.write.bind(res) as (...a: unknown[]) => boolean;
+    const end = res.end.bind(res) as (...a: unknown[]) => ServerResponse;
+    const add = (chunk: unknown) => {
+      const e = logged.get(res);
+      if (e && (typeof chunk === 'string' || chunk instanceof Uint8Array))
+        e.bytes += Buffer.byteLength(chunk);
+    };
+    res.write = ((chunk: unknown, ...rest: unknown[]) => (
+      add(chunk),
+      write(chunk, ...rest)
+    )) as typeof res.write;
+    res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+      if (typeof chunk !== 'function') add(chunk);
+      return end(chunk, ...rest);
+    }) as typeof res.end;
     if (req.method === 'OPTIONS') {
+      requests.record('OPTIONS', '', '');
       res.writeHead(204);
       res.end();
       return;
@@ -313,6 +341,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     },
     expireTokens: () => tokens.expireAll(),
     graphqlRequests,
+    requests,
     faults,
     close: () =>
       new Promise<void>((resolve) => {
