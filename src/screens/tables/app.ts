@@ -9,6 +9,7 @@ import { applyOptions, configDone, noteDepartment, singleDepartment } from './au
 import { callApi, type TablesDeps } from './deps';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
+import { createRefresher, RELOAD_INTERVAL_MS } from './refresh';
 import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
 import { createNotices, type Notices } from './notices';
@@ -17,7 +18,7 @@ import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
 
-export const RELOAD_INTERVAL_MS = 20_000;
+export { RELOAD_INTERVAL_MS };
 export const RERENDER_INTERVAL_MS = 60_000;
 export const LIVE_REFRESH = 'TICKET_REFRESH';
 
@@ -114,7 +115,19 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }, 0);
   }
   const tabs = createTabs(deps, view, grid, notices);
-  hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
+  // Every reload the screen asks for by itself goes through the refresh rules: merged, and only
+  // what can have changed (see refresh.ts).
+  const refresher = createRefresher({
+    load: (kind, done) => grid.reload(kind, done),
+    itemsFollowTickets: () => grid.hasStateColors(),
+    now: () => ctx.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  });
+  hooks.wtOnLive = (on: unknown) => {
+    grid.wtOnLive(on === true);
+    if (loggedIn) refresher.live(on === true);
+  };
 
   const signIn = createSignIn(deps, box, view, {
     startApp: () => screen.startApp(),
@@ -125,12 +138,12 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   });
 
   const load = () => {
-    if (loggedIn) grid.wtLoad();
+    if (loggedIn) refresher.request('full');
   };
 
   function wtStartLive(): void {
     deps.live.connect((message) => {
-      if (loggedIn && messageText(message).includes(LIVE_REFRESH)) grid.wtLoad();
+      if (loggedIn && messageText(message).includes(LIVE_REFRESH)) refresher.changed();
     });
   }
 
@@ -226,7 +239,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // Refresh triggers; each is ignored while nobody is signed in.
   const reloadTimer = setInterval(() => {
-    if (!platform.lifecycle.hidden()) load();
+    if (loggedIn && !platform.lifecycle.hidden()) refresher.tick();
   }, RELOAD_INTERVAL_MS);
   const renderTimer = setInterval(() => {
     if (loggedIn && grid.firstLoadDone()) grid.wtRender();
@@ -257,7 +270,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         tabs.wtSetupDeptButton();
         wtInstallHint();
         registerTerminal();
-        grid.wtLoad();
+        refresher.request('full');
       });
     },
 
@@ -281,6 +294,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     stop() {
       clearInterval(reloadTimer);
       clearInterval(renderTimer);
+      refresher.stop();
     },
   };
 
@@ -317,7 +331,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   platform.lifecycle.on('resume', () => {
     if (!loggedIn) return;
     deps.live.connect();
-    grid.wtLoad();
+    refresher.request('full');
   });
 
   // A server followed to a new address without asking: said until someone has read it.

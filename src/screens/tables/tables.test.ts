@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture, type FixtureOptions } from './fixture';
+import { MERGE_MAX_MS, MERGE_QUIET_MS } from './refresh';
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -241,10 +242,11 @@ describe('refresh triggers', () => {
     expect(loads()).toBe(4);
     expect(f.live.connect).toHaveBeenLastCalledWith();
     f.sendLive('{"eventName":"TICKET_REFRESH"}');
-    await f.flush();
+    // Broadcasts are merged: the reload follows once they pause.
+    await vi.advanceTimersByTimeAsync(MERGE_QUIET_MS);
     expect(loads()).toBe(5);
     f.sendLive('CHAT hello');
-    await f.flush();
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
     expect(loads()).toBe(5);
   });
 
