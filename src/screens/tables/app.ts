@@ -21,6 +21,11 @@ import { buildSignIn, buildTablesView, type SignInView, type TablesView } from '
 export { RELOAD_INTERVAL_MS };
 export const RERENDER_INTERVAL_MS = 60_000;
 export const LIVE_REFRESH = 'TICKET_REFRESH';
+/**
+ * A terminal id the POS confirmed this recently is not asked about again when the tables screen
+ * opens (it opens after every ticket); one that the POS forgot since is found by the next check.
+ */
+export const TERMINAL_CHECK_FRESH_MS = 5 * 60_000;
 
 export interface TablesScreen {
   signIn: SignIn;
@@ -187,6 +192,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     q.registerTerminal(
       (id) => {
         tabs.updateTerminalId(id);
+        noteChecked(store.get(K.terminalId));
         noteDepartment(store, dept, true);
         notices.clear('register');
         settle(store.get(K.terminalId));
@@ -200,6 +206,16 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         settle(null);
       },
     );
+  }
+
+  /** Notes that the POS knows this terminal id now. */
+  function noteChecked(id: string | null): void {
+    if (id) store.jset(K.wtTerminalCheckedAt, { id, at: ctx.now() });
+  }
+  function checkedRecently(id: string): boolean {
+    const c = store.jget<{ id?: unknown; at?: unknown } | null>(K.wtTerminalCheckedAt, null);
+    const age = ctx.now() - Number(c?.at);
+    return c?.id === id && age >= 0 && age < TERMINAL_CHECK_FRESH_MS;
   }
 
   function registerTerminal(): void {
@@ -216,8 +232,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       store.remove(K.terminalId);
       q.unregisterTerminal(id, () => {});
       register();
-    } else if (id) q.getTerminalExists(id, (exists) => !exists && register());
-    else register();
+    } else if (id) {
+      if (checkedRecently(id)) return;
+      q.getTerminalExists(id, (exists) => (exists ? noteChecked(id) : register()));
+    } else register();
   }
 
   /**

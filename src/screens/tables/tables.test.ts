@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture, type FixtureOptions } from './fixture';
 import { MERGE_MAX_MS, MERGE_QUIET_MS } from './refresh';
 
+/** A stored terminal confirmation, `ms` from the fixture's clock. */
+const checkedAt = (id: string, ms: number) =>
+  JSON.stringify({ id, at: Date.parse('2026-12-22T12:00:00Z') + ms });
+
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -314,6 +318,35 @@ describe('tabs and auto-configuration', () => {
       ['unregisterTerminal', 'getTerminalExists'],
       '5',
     ],
+    // The screen opens after every ticket: an id the POS confirmed a moment ago is not asked about.
+    [
+      'confirmed a minute ago: not asked again',
+      { wtTerminalCheckedAt: checkedAt('5', -60_000) },
+      true,
+      [],
+      '5',
+    ],
+    [
+      'confirmed six minutes ago: asked again',
+      { wtTerminalCheckedAt: checkedAt('5', -6 * 60_000) },
+      false,
+      ['getTerminalExists', 'registerTerminal'],
+      '7',
+    ],
+    [
+      'another id confirmed: asked',
+      { wtTerminalCheckedAt: checkedAt('9', -60_000) },
+      true,
+      ['getTerminalExists'],
+      '5',
+    ],
+    [
+      'a confirmation from the future: asked',
+      { wtTerminalCheckedAt: checkedAt('5', 60_000) },
+      true,
+      ['getTerminalExists'],
+      '5',
+    ],
   ])('%s', async (_, store, exists, ops, id) => {
     await signedIn({ store, pos: { terminalExists: exists } });
     const terminalOps = f.names().filter((n) => /Terminal(Exists)?$/.test(n) && n !== 'loadTerminalTicket');
@@ -440,9 +473,11 @@ describe('terminal registration the POS refuses', () => {
       '"Bar" departmanına geçilemedi: Departman bulunamadı: Bar. Bu cihaz "Restoran" departmanında kalıyor.',
     );
     expect(f.toasts).toEqual([]);
-    // Registrations keep using the department that works.
+    // Registrations keep using the department that works (at a later opening, once the terminal
+    // is checked again).
     f.pos.nextTerminalId = 11;
     f.pos.terminalExists = false;
+    f.store.remove('wtTerminalCheckedAt');
     f.screen.startApp();
     await f.flush();
     expect(f.sent.filter((x) => x[0] === 'registerTerminal').at(-1)).toEqual([
