@@ -13,6 +13,10 @@ interface Setup {
   reconnectOk?: boolean | 'several';
   confirm?: boolean;
   screen?: string;
+  /** Device-store entries before the screen opens. */
+  stored?: Record<string, string>;
+  /** The clock (ms). */
+  now?: number;
 }
 
 function setup(o: Setup = {}) {
@@ -20,10 +24,10 @@ function setup(o: Setup = {}) {
   document.body.innerHTML =
     '<p id="loginSub">sub</p><div id="loginEdition">VirelPOS Tervo</div><div id="loginContact">x</div>' +
     '<span id="brand">VirelPOS Tervo</span><div id="installHint"></div>';
-  const platform = fakePlatform();
+  const platform = fakePlatform({ store: o.stored ?? {} });
   if (o.confirm !== undefined) platform.dialogs.answers.push(o.confirm);
   const store = storeHelpers(platform.store);
-  const ctx = { platform, store, settings: {} as never, now: () => 0 };
+  const ctx = { platform, store, settings: {} as never, now: () => o.now ?? 0 };
   let label = '127.0.0.221:9000';
   const probes: string[] = [];
   const BG = {
@@ -75,6 +79,29 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.getElementById('brand')?.textContent).toBe('Sevra');
     expect(document.getElementById('installHint')?.hidden).toBe(true);
     expect(s.store.get('wtInstallHintClosed')).toBe('1');
+  });
+
+  const BASE = 'http://127.0.0.221:9000';
+  const okAt = (base: string, at: number) => JSON.stringify({ base, at });
+  it.each<[string, Record<string, string>, boolean, number, boolean]>(
+    [
+      ['never probed: probed', {}, true, 1],
+      ['answered a minute ago: not probed again', { wtProbeOkAt: okAt(BASE, 540_000) }, true, 0],
+      ['answered six minutes ago: probed', { wtProbeOkAt: okAt(BASE, 240_000) }, true, 1],
+      ['another server answered: probed', { wtProbeOkAt: okAt('http://127.0.0.222:9000', 590_000) }, true, 1],
+      ['an answer from the future: probed', { wtProbeOkAt: okAt(BASE, 700_000) }, true, 1],
+      ['no answer: probed, and the next opening probes again', {}, false, 1],
+    ].map(
+      ([n, stored, ok, probes]) =>
+        [n, stored, ok, probes, ok] as [string, Record<string, string>, boolean, number, boolean],
+    ),
+  )('start-up probe: %s', async (_n, stored, probeOk, probes, remembered) => {
+    const s = setup({ stored, probeOk, now: 600_000, reconnectOk: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.probes).toHaveLength(probes);
+    const kept = s.store.jget<{ base: string; at: number } | null>('wtProbeOkAt', null);
+    if (probes && remembered) expect(kept).toEqual({ base: BASE, at: 600_000 });
+    if (!remembered) expect(kept).toBeNull();
   });
 
   it('in demo mode the live channel is the demo notice hook and no probe is made', () => {
