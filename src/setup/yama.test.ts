@@ -83,25 +83,25 @@ describe('phone-edition additions on the tables screen', () => {
 
   const BASE = 'http://127.0.0.221:9000';
   const okAt = (base: string, at: number) => JSON.stringify({ base, at });
-  it.each<[string, Record<string, string>, boolean, number, boolean]>(
+  it.each<[string, Record<string, string>, boolean, number]>([
+    ['never probed: probed', {}, true, 1],
+    ['answered a minute ago: not probed again', { wtProbeOkAt: okAt(BASE, 540_000) }, true, 0],
+    ['answered six minutes ago: probed', { wtProbeOkAt: okAt(BASE, 240_000) }, true, 1],
+    ['another server answered: probed', { wtProbeOkAt: okAt('http://127.0.0.222:9000', 590_000) }, true, 1],
+    ['an answer from the future: probed', { wtProbeOkAt: okAt(BASE, 700_000) }, true, 1],
     [
-      ['never probed: probed', {}, true, 1],
-      ['answered a minute ago: not probed again', { wtProbeOkAt: okAt(BASE, 540_000) }, true, 0],
-      ['answered six minutes ago: probed', { wtProbeOkAt: okAt(BASE, 240_000) }, true, 1],
-      ['another server answered: probed', { wtProbeOkAt: okAt('http://127.0.0.222:9000', 590_000) }, true, 1],
-      ['an answer from the future: probed', { wtProbeOkAt: okAt(BASE, 700_000) }, true, 1],
-      ['no answer: probed, and the next opening probes again', {}, false, 1],
-    ].map(
-      ([n, stored, ok, probes]) =>
-        [n, stored, ok, probes, ok] as [string, Record<string, string>, boolean, number, boolean],
-    ),
-  )('start-up probe: %s', async (_n, stored, probeOk, probes, remembered) => {
+      'no answer: forgotten, so the next opening probes again',
+      { wtProbeOkAt: okAt(BASE, 240_000) },
+      false,
+      1,
+    ],
+  ])('start-up probe: %s', async (_n, stored, probeOk, probes) => {
     const s = setup({ stored, probeOk, now: 600_000, reconnectOk: false });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.probes).toHaveLength(probes);
     const kept = s.store.jget<{ base: string; at: number } | null>('wtProbeOkAt', null);
-    if (probes && remembered) expect(kept).toEqual({ base: BASE, at: 600_000 });
-    if (!remembered) expect(kept).toBeNull();
+    if (!probeOk) expect(kept).toBeNull();
+    else if (probes) expect(kept).toEqual({ base: BASE, at: 600_000 });
   });
 
   it('in demo mode the live channel is the demo notice hook and no probe is made', () => {
