@@ -254,6 +254,44 @@ describe('refresh triggers', () => {
     expect(loads()).toBe(5);
   });
 
+  it.each<[string, Array<{ name: string; color?: string }>, string[]]>([
+    ['plain tiles: the open tickets alone', [{ name: 'Masa 1' }, { name: 'Masa 3' }], ['getOpenTickets']],
+    [
+      'tiles with state colours: the table list too',
+      [{ name: 'Masa 1', color: '#FFEB5109' }, { name: 'Masa 3' }],
+      ['screenItems', 'getOpenTickets'],
+    ],
+  ])('a broadcast with the live channel up reloads what can have changed: %s', async (_n, items, want) => {
+    await signedIn({ pos: { items, open: [] } });
+    (f.hooks.wtOnLive as (on: boolean) => void)(true);
+    const before = f.sent.length;
+    f.pos.open = [{ remaining: 40, date: ago(1), entities: [masa('Masa 3')] }];
+    f.sendLive('TICKET_REFRESH');
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
+    const asked = f.sent
+      .slice(before)
+      .map((x) =>
+        x[0] === 'postJSON' && String(x[1]).includes('getEntityScreenItems') ? 'screenItems' : x[0],
+      );
+    expect(asked).toEqual(want);
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('40.00 TL');
+  });
+
+  it('a failed reload of the open tickets keeps the busy table busy, with the mark', async () => {
+    await signedIn({
+      pos: {
+        items: [{ name: 'Masa 3' }],
+        open: [{ remaining: 40, date: ago(1), entities: [masa('Masa 3')] }],
+      },
+    });
+    (f.hooks.wtOnLive as (on: boolean) => void)(true);
+    f.pos.open = undefined;
+    f.sendLive('TICKET_REFRESH');
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
+    expect(f.tile('Masa 3')!.classList.contains('is-busy')).toBe(true);
+    expect(f.screen.view.netMark.hidden).toBe(false);
+  });
+
   it('nothing reloads while nobody is signed in', async () => {
     f = fixture({ store: CONFIGURED });
     await f.flush();
