@@ -56,6 +56,7 @@ describe('request log of the simulator', () => {
     expect(log.total()).toBe(4);
     expect(log.preflights).toBe(1);
     expect(log.entries[2].bytes).toBe(Buffer.byteLength(two.text));
+    expect(log.entries.every((e) => typeof e.ms === 'number' && e.ms >= 0)).toBe(true);
     expect(log.bytes()).toBeGreaterThan(Buffer.byteLength(two.text));
 
     log.reset();

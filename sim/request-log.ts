@@ -17,6 +17,8 @@ export interface LoggedRequest {
   bytes: number;
   /** When the request arrived (ms since the epoch). */
   at: number;
+  /** How long its answer took, from arrival to the last byte sent (ms); absent while it runs. */
+  ms?: number;
 }
 
 export interface RequestLog {

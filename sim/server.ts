@@ -307,9 +307,11 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       req.socket.destroy();
       return;
     }
-    res.on('finish', () =>
-      opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`),
-    );
+    res.on('finish', () => {
+      const e = logged.get(res);
+      if (e) e.ms = Date.now() - e.at;
+      opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`);
+    });
     handle(req, res).catch((e: unknown) => {
       opts.log?.(`internal error: ${e instanceof Error ? e.message : String(e)}`);
       send(res, 500, { Message: 'An error has occurred.' });
