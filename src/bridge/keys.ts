@@ -68,8 +68,6 @@ export const K = {
   automationCommandsAllowed: 'automationCommandsAllowed',
   terminalId: 'terminalId',
   wtStaleTerminalId: 'wtStaleTerminalId',
-  /** JSON {base, at}: the server address that last answered the tables screen's start-up probe, and when (ms). */
-  wtProbeOkAt: 'wtProbeOkAt',
   /** JSON {id, at}: the terminal id the POS last confirmed (or gave) and when (ms). */
   wtTerminalCheckedAt: 'wtTerminalCheckedAt',
   /** POS user the stored terminal was registered for; the POS writes that user on its tickets. */

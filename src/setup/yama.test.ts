@@ -13,10 +13,6 @@ interface Setup {
   reconnectOk?: boolean | 'several';
   confirm?: boolean;
   screen?: string;
-  /** Device-store entries before the screen opens. */
-  stored?: Record<string, string>;
-  /** The clock (ms). */
-  now?: number;
 }
 
 function setup(o: Setup = {}) {
@@ -24,10 +20,10 @@ function setup(o: Setup = {}) {
   document.body.innerHTML =
     '<p id="loginSub">sub</p><div id="loginEdition">VirelPOS Tervo</div><div id="loginContact">x</div>' +
     '<span id="brand">VirelPOS Tervo</span><div id="installHint"></div>';
-  const platform = fakePlatform({ store: o.stored ?? {} });
+  const platform = fakePlatform();
   if (o.confirm !== undefined) platform.dialogs.answers.push(o.confirm);
   const store = storeHelpers(platform.store);
-  const ctx = { platform, store, settings: {} as never, now: () => o.now ?? 0 };
+  const ctx = { platform, store, settings: {} as never, now: () => 0 };
   let label = '127.0.0.221:9000';
   const probes: string[] = [];
   const BG = {
@@ -79,29 +75,6 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.getElementById('brand')?.textContent).toBe('Sevra');
     expect(document.getElementById('installHint')?.hidden).toBe(true);
     expect(s.store.get('wtInstallHintClosed')).toBe('1');
-  });
-
-  const BASE = 'http://127.0.0.221:9000';
-  const okAt = (base: string, at: number) => JSON.stringify({ base, at });
-  it.each<[string, Record<string, string>, boolean, number]>([
-    ['never probed: probed', {}, true, 1],
-    ['answered a minute ago: not probed again', { wtProbeOkAt: okAt(BASE, 540_000) }, true, 0],
-    ['answered six minutes ago: probed', { wtProbeOkAt: okAt(BASE, 240_000) }, true, 1],
-    ['another server answered: probed', { wtProbeOkAt: okAt('http://127.0.0.222:9000', 590_000) }, true, 1],
-    ['an answer from the future: probed', { wtProbeOkAt: okAt(BASE, 700_000) }, true, 1],
-    [
-      'no answer: forgotten, so the next opening probes again',
-      { wtProbeOkAt: okAt(BASE, 240_000) },
-      false,
-      1,
-    ],
-  ])('start-up probe: %s', async (_n, stored, probeOk, probes) => {
-    const s = setup({ stored, probeOk, now: 600_000, reconnectOk: false });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.probes).toHaveLength(probes);
-    const kept = s.store.jget<{ base: string; at: number } | null>('wtProbeOkAt', null);
-    if (!probeOk) expect(kept).toBeNull();
-    else if (probes) expect(kept).toEqual({ base: BASE, at: 600_000 });
   });
 
   it('in demo mode the live channel is the demo notice hook and no probe is made', () => {

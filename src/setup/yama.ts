@@ -13,12 +13,6 @@ import { screenUrl } from '../bridge/screen';
 
 /** How long the start-up probe waits for the stored server. */
 export const START_PROBE_MS = 2500;
-/**
- * The tables screen opens after every ticket: a server that answered the start-up probe this
- * recently is not probed again. A server that went away meanwhile is still searched for by the
- * first request that gets no answer (the silent reconnect of the request layer).
- */
-export const START_PROBE_FRESH_MS = 5 * 60_000;
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 /** The support contact line, the same build setting the setup screen shows. */
@@ -157,22 +151,13 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
         throw e;
       }));
     void opts.ready?.then(reconnectCode).catch(() => undefined);
-    const base = BG.base();
-    const last = store.jget<{ base?: unknown; at?: unknown } | null>(K.wtProbeOkAt, null);
-    const age = ctx.now() - Number(last?.at);
-    const fresh = !!base && last?.base === base && age >= 0 && age < START_PROBE_FRESH_MS;
-    if (!fresh)
-      BG.probe(base, START_PROBE_MS, (ok) => {
-        if (ok) {
-          store.jset(K.wtProbeOkAt, { base, at: ctx.now() });
-          return;
-        }
-        store.remove(K.wtProbeOkAt);
-        reconnectCode().then(
-          ({ searchServer }) => searchServer(ctx, BG, doc),
-          (e: unknown) => platform.log(`reconnect banner failed to load: ${String(e)}`),
-        );
-      });
+    BG.probe(BG.base(), START_PROBE_MS, (ok) => {
+      if (ok) return;
+      reconnectCode().then(
+        ({ searchServer }) => searchServer(ctx, BG, doc),
+        (e: unknown) => platform.log(`reconnect banner failed to load: ${String(e)}`),
+      );
+    });
   }
 
   // 7. The app is installed already: the home-screen hint never shows.
