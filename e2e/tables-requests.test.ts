@@ -90,7 +90,7 @@ describe('requests of the tables screen', () => {
     ).toEqual(['getTickets']);
   });
 
-  it('opening the screen again (back from a ticket): each thing asked once, the live channel negotiated once', async () => {
+  it('opening the screen again (back from a ticket): each thing asked once, the live channel started once', async () => {
     const { page } = await phoneOnTables();
     sim.requests.arm(true);
     await T.openTables(page);
@@ -109,7 +109,9 @@ describe('requests of the tables screen', () => {
       ops.filter((o) => o === 'getTerminalExists'),
       log,
     ).toHaveLength(0);
-    expect(sim.requests.count({ path: '/signalr/negotiate' }), log).toBe(1);
+    // The live channel's own negotiate, and the start-up probe that checks the server still answers.
+    expect(sim.requests.count({ path: '/signalr/negotiate' }), log).toBe(2);
+    expect(sim.requests.count({ path: '/signalr/connect' }), log).toBe(1);
   });
 
   it('an idle minute with the live channel up asks the POS nothing', async () => {

@@ -9,7 +9,8 @@ import { applyOptions, configDone, noteDepartment, singleDepartment } from './au
 import { callApi, type TablesDeps } from './deps';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
-import { createRefresher, RELOAD_INTERVAL_MS } from './refresh';
+import type { LoadKind, Refresher } from './refresh';
+import { RELOAD_INTERVAL_MS } from './refresh-timing';
 import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
 import { createNotices, type Notices } from './notices';
@@ -121,17 +122,32 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   }
   const tabs = createTabs(deps, view, grid, notices);
   // Every reload the screen asks for by itself goes through the refresh rules: merged, and only
-  // what can have changed (see refresh.ts).
-  const refresher = createRefresher({
-    load: (kind, done) => grid.reload(kind, done),
-    itemsFollowTickets: () => grid.hasStateColors(),
-    now: () => ctx.now(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  });
+  // what can have changed (see refresh.ts). They load with what waits for the first tiles; until
+  // then a reload is the plain one.
+  let refresher: Refresher | undefined;
+  let liveUp = false;
+  let firstLoadAt: number | undefined;
+  view.grid.addEventListener(
+    FIRST_TILES_EVENT,
+    () => {
+      import('./refresh').then(
+        (m) => {
+          refresher = m.gridRefresher(grid, () => ctx.now(), firstLoadAt);
+          if (liveUp && loggedIn) refresher.live(true);
+        },
+        (e: unknown) => platform.log(String(e)),
+      );
+    },
+    { once: true },
+  );
+  const reload = (kind: LoadKind) => {
+    if (refresher) refresher.request(kind);
+    else grid.wtLoad();
+  };
   hooks.wtOnLive = (on: unknown) => {
-    grid.wtOnLive(on === true);
-    if (loggedIn) refresher.live(on === true);
+    liveUp = on === true;
+    grid.wtOnLive(liveUp);
+    if (loggedIn) refresher?.live(liveUp);
   };
 
   const signIn = createSignIn(deps, box, view, {
@@ -143,12 +159,14 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   });
 
   const load = () => {
-    if (loggedIn) refresher.request('full');
+    if (loggedIn) reload('full');
   };
 
   function wtStartLive(): void {
     deps.live.connect((message) => {
-      if (loggedIn && messageText(message).includes(LIVE_REFRESH)) refresher.changed();
+      if (!loggedIn || !messageText(message).includes(LIVE_REFRESH)) return;
+      if (refresher) refresher.changed();
+      else grid.wtLoad();
     });
   }
 
@@ -257,7 +275,9 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // Refresh triggers; each is ignored while nobody is signed in.
   const reloadTimer = setInterval(() => {
-    if (loggedIn && !platform.lifecycle.hidden()) refresher.tick();
+    if (!loggedIn || platform.lifecycle.hidden()) return;
+    if (refresher) refresher.tick();
+    else grid.wtLoad();
   }, RELOAD_INTERVAL_MS);
   const renderTimer = setInterval(() => {
     if (loggedIn && grid.firstLoadDone()) grid.wtRender();
@@ -288,7 +308,8 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         tabs.wtSetupDeptButton();
         wtInstallHint();
         registerTerminal();
-        refresher.request('full');
+        firstLoadAt ??= ctx.now();
+        reload('full');
       });
     },
 
@@ -312,7 +333,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     stop() {
       clearInterval(reloadTimer);
       clearInterval(renderTimer);
-      refresher.stop();
+      refresher?.stop();
     },
   };
 
@@ -349,7 +370,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   platform.lifecycle.on('resume', () => {
     if (!loggedIn) return;
     deps.live.connect();
-    refresher.request('full');
+    reload('full');
   });
 
   // A server followed to a new address without asking: said until someone has read it.

@@ -23,8 +23,10 @@
 /** A load of the open tickets alone, or of the table list with the open tickets. */
 export type LoadKind = 'tickets' | 'full';
 
-/** The periodic reload of everything while the live channel is down. */
-export const RELOAD_INTERVAL_MS = 20_000;
+import type { Grid } from './grid';
+import { RELOAD_INTERVAL_MS } from './refresh-timing';
+
+export { RELOAD_INTERVAL_MS };
 /** The periodic reload of everything while the live channel is up (new tables, lost messages). */
 export const LIVE_RELOAD_INTERVAL_MS = 120_000;
 /** Broadcasts closer together than this are merged into one reload. */
@@ -42,6 +44,8 @@ export interface RefreshEnv {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** When a load made before the refresher existed was asked for (the screen's first load). */
+  loadedAt?: number;
 }
 
 export interface Refresher {
@@ -66,8 +70,8 @@ export function createRefresher(env: RefreshEnv): Refresher {
   /** Whether the channel has been up on this screen. */
   let wasUp = false;
   /** When the last load of each kind was asked for (a full load reads the tickets too). */
-  let lastFull: number | null = null;
-  let lastTickets: number | null = null;
+  let lastFull: number | null = env.loadedAt ?? null;
+  let lastTickets: number | null = env.loadedAt ?? null;
   /** The first broadcast not yet served by a reload, and the timer that will serve it. */
   let firstUnserved: number | null = null;
   let mergeTimer: unknown;
@@ -134,4 +138,20 @@ export function createRefresher(env: RefreshEnv): Refresher {
       firstUnserved = null;
     },
   };
+}
+
+/** The refresh rules over the table grid, with the page's timers; `loadedAt`: the first load's time. */
+export function gridRefresher(
+  grid: Pick<Grid, 'reload' | 'hasStateColors'>,
+  now: () => number,
+  loadedAt?: number,
+): Refresher {
+  return createRefresher({
+    load: (kind, done) => grid.reload(kind, done),
+    itemsFollowTickets: () => grid.hasStateColors(),
+    now,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    loadedAt,
+  });
 }
