@@ -63,7 +63,7 @@ const amountShown = (page: Device['page'], text: string) =>
   page.locator('#tablesView .wt-amount', { hasText: text }).first().waitFor();
 
 describe('requests of the tables screen', () => {
-  it('one change elsewhere: one reload of the open tickets; ten in half a second: one as well', async () => {
+  it('one change elsewhere: one reload of the open tickets; ten at once: one as well', async () => {
     const { page } = await phoneOnTables();
     sim.requests.arm(true);
     changeElsewhere(71);
@@ -75,11 +75,9 @@ describe('requests of the tables screen', () => {
     ).toEqual(['getTickets']);
 
     sim.requests.arm(true);
-    for (let i = 1; i <= 10; i++) {
-      changeElsewhere(100 + i);
-      // The broadcasts reach the page over real sockets; its clock moves 50 ms between them.
-      await page.clock.runFor(50);
-    }
+    // Ten changes at once (the spacing within a burst is the unit tests' matter: the broadcasts
+    // reach the page over real sockets, which the page's clock does not govern).
+    for (let i = 1; i <= 10; i++) changeElsewhere(100 + i);
     await page.clock.runFor(2000);
     await amountShown(page, '110.00 TL');
     await expect.poll(() => posRequests().length).toBeGreaterThan(0);

@@ -10,8 +10,9 @@ type Reply = { error?: string; data?: Record<string, unknown> };
 
 /**
  * The discovery over a fake `gql` that answers by the first alias of each operation. The combined
- * text of the three gets their data together (the second screen list under `as`), or, when one of
- * them fails, `combined` (default: that one's error, as a POS refusing the whole text).
+ * text of the three gets their data together (the second screen list under `as`), as a POS answers
+ * it: the first one's error fails it whole, the others' come as errors of their fields; or
+ * `combined` when given.
  */
 function rig(
   replies: { A?: Reply; B?: Reply; C?: Reply; E?: Reply; combined?: Reply & { errors?: unknown[] } },
@@ -29,13 +30,20 @@ function rig(
   const gql = (query: string, cb: GqlCallback) => {
     queries.push(query);
     if (query.startsWith('{s:') && query.includes(' as:getEntityScreens(roleId:1)')) {
-      const parts = [replies.A, replies.B, replies.C].map((r) => r ?? { data: {} });
-      const failed = parts.find((r) => r.error);
-      const c = replies.combined ?? {
-        error: failed?.error,
-        data: failed ? undefined : { ...parts[0].data, as: parts[1].data?.s, t: parts[2].data?.t },
+      // The first operation failing fails the whole text; the others fail as fields of it.
+      const [a, b, c] = [replies.A, replies.B, replies.C].map((r) => r ?? { data: {} });
+      const fieldErrors = [
+        ...(b.error ? [{ message: b.error, path: ['as'] }] : []),
+        ...(c.error ? [{ message: c.error, path: ['t'] }] : []),
+      ];
+      const combined = replies.combined ?? {
+        error: a.error,
+        data: a.error
+          ? undefined
+          : { ...a.data, as: b.error ? null : b.data?.s, t: c.error ? null : c.data?.t },
+        errors: fieldErrors.length ? fieldErrors : undefined,
       };
-      held.push(() => cb(c.error, c.data, replies.combined?.errors));
+      held.push(() => cb(combined.error, combined.data, combined.errors));
       return;
     }
     const key =
@@ -173,15 +181,23 @@ describe('terminal option discovery', () => {
     expect(o?.entityScreens.map((x) => x.name)).toEqual(wantScreens);
   });
 
-  it('a POS that refuses the combined text is asked the three separately', async () => {
+  it('a POS whose ticket entities lack the type id is asked the three separately', async () => {
     const { run, queries } = rig({
-      combined: { error: 'Cannot query field' },
+      combined: { error: 'Cannot query field "typeId" on type "TicketEntity".' },
       A: { data: { s: screens(['Salon']) } },
+      C: { error: 'Cannot query field "typeId" on type "TicketEntity".' },
     });
     const [error, o] = await run(1);
     expect(error).toBeUndefined();
     expect(queries).toHaveLength(4);
     expect(o!.entityScreens.map((x) => x.name)).toEqual(['Salon']);
+  });
+
+  it('any other failure of the one request ends the discovery without asking again', async () => {
+    // A refused token, a lost reply: asking three more times would only repeat it.
+    const { run, queries } = rig({ combined: { error: 'Token alınamadı.' } });
+    expect((await run(1))[0]).toBe('Token alınamadı.');
+    expect(queries).toHaveLength(1);
   });
 
   it('a role id that is not a number asks for role 1', async () => {
@@ -255,7 +271,7 @@ describe('operation texts', () => {
     const together = rig(replies, store);
     await together.run(2);
     expect(together.queries).toHaveLength(2);
-    const apart = rig({ ...replies, combined: { error: 'refused' } }, store);
+    const apart = rig({ ...replies, combined: { error: 'Cannot query field "typeId"' } }, store);
     await apart.run(2);
     expect(apart.queries).toHaveLength(5);
     for (const q of [...together.queries, ...apart.queries])

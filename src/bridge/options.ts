@@ -184,10 +184,12 @@ export function discoverOptions(
     ask(2, `{${types}}`);
   };
   // One request for the three (the POS PC serves every phone): the second list under its own
-  // alias. A field that fails answers as if it had been asked alone; a POS that refuses the
-  // combined text as a whole is asked the three separately.
+  // alias. A field that fails answers as if it had been asked alone. A POS whose ticket entities
+  // lack the type id refuses the whole text: it is asked the three separately, as then only the
+  // third fails. Any other failure ends the discovery as the first one's did.
   deps.gql(`{${own} a${admin} ${types}}`, (error, data, errors) => {
-    if (error || !data) return separately();
+    if (error && /typeId/i.test(error)) return separately();
+    if (error || !data) return cb(error ?? 'GraphQL error');
     const failed = (field: string) => {
       const e = (errors ?? []).find(
         (x) =>
