@@ -45,7 +45,11 @@ async function phoneOnTables(): Promise<Device> {
   await T.openTables(d.page);
   await T.signIn(d.page, WAITER_PIN);
   await T.tablesShown(d.page);
-  await d.page.locator('.wt-live.is-live').waitFor();
+  // The channel starts after the first tiles; a start that failed on a busy machine is tried
+  // again on the page's clock, which only moves when the test moves it.
+  const live = d.page.locator('.wt-live.is-live');
+  for (let i = 0; i < 60 && !(await live.isVisible()); i++) await d.page.clock.runFor(500);
+  await live.waitFor();
   return d;
 }
 
@@ -75,9 +79,17 @@ describe('requests of the tables screen', () => {
     ).toEqual(['getTickets']);
 
     sim.requests.arm(true);
-    // Ten changes at once (the spacing within a burst is the unit tests' matter: the broadcasts
-    // reach the page over real sockets, which the page's clock does not govern).
+    // Ten changes at once. The broadcasts reach the page over real sockets, which the page's
+    // clock does not govern: the clock moves on once the page has taken them all in (it polls
+    // again after each answer, so a poll held after the burst means it has all of them).
+    const burstAt = Date.now();
     for (let i = 1; i <= 10; i++) changeElsewhere(100 + i);
+    await expect
+      .poll(() => {
+        const last = sim.requests.entries.filter((e) => e.path === '/signalr/poll').at(-1);
+        return !!last && last.at >= burstAt && last.ms === undefined;
+      })
+      .toBe(true);
     await page.clock.runFor(2000);
     await amountShown(page, '110.00 TL');
     await expect.poll(() => posRequests().length).toBeGreaterThan(0);
