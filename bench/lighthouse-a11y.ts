@@ -3,7 +3,7 @@
  * mode (no server): the setup screen of a fresh device, the sign-in box, the tables, order entry,
  * the ticket, the payment dialog, the settings lock and the chat. Each state is scored in all
  * three themes; the row shows the lowest of the three. Goal: 1.00 everywhere.
- * Run: npx tsx bench/lighthouse-a11y.ts  (builds the app, serves it on 127.0.7.100), or through
+ * Run: npx tsx bench/lighthouse-a11y.ts  (builds the app, serves it on a loopback address of its own), or through
  * `npm run bench`.
  */
 import { startFlow } from 'lighthouse';
@@ -11,9 +11,10 @@ import { build } from 'vite';
 import { launchPhone, seedDemo, tap } from '../scripts/lighthouse-page';
 import { distDir, serveStatic } from '../scripts/serve';
 import { report } from './report';
+import { benchHost } from './loopback';
 
-const HOST = '127.0.7.100';
-const PORT = 19790;
+const HOST = benchHost();
+const PORT = 0;
 const THEMES = ['light', 'dark', 'red'] as const;
 
 await build({ logLevel: 'warn' });

@@ -6,8 +6,8 @@
  * rounds (the screens take turns, so a busy moment of the machine spreads over all of them); the
  * row shows the median and the range. The metrics that cost points are printed per screen.
  * Goal: 0.98 everywhere.
- * Run: npx tsx bench/lighthouse-perf.ts  (builds the app, serves it on 127.0.12.100 and, for the
- * fresh device, 127.0.12.101), or through `npm run bench`. LH_ROUNDS=n changes the rounds,
+ * Run: npx tsx bench/lighthouse-perf.ts  (builds the app, serves it on a loopback address of its own and, for the
+ * fresh device, on another), or through `npm run bench`. LH_ROUNDS=n changes the rounds,
  * LH_ONLY=text keeps the screens whose name contains the text, LH_SAVE=dir writes each screen's
  * last report there.
  */
@@ -20,11 +20,12 @@ import { build } from 'vite';
 import { launchPhone, seedDemo, tap } from '../scripts/lighthouse-page';
 import { serveStatic } from '../scripts/serve';
 import { median, report, round } from './report';
+import { benchHost } from './loopback';
 
-const HOST = '127.0.12.100';
+const HOST = benchHost();
 /** A second origin whose storage Lighthouse may clear: the fresh device of the setup screen. */
-const FRESH_HOST = '127.0.12.101';
-const PORT = 19812;
+const FRESH_HOST = benchHost();
+const PORT = 0;
 const ROUNDS = Number(process.env.LH_ROUNDS ?? 5);
 /** Only the screens whose name contains this text (all when unset), to look at one closely. */
 const ONLY = process.env.LH_ONLY ?? '';

@@ -9,7 +9,7 @@
  *  4. one `setTicket` of a ticket with 300 orders into the open cart sheet, on a page of the
  *     screen over in-page fakes: until the lines in view are drawn, and (without a goal) until
  *     every line is.
- * Run: npx tsx bench/order-entry.ts  (builds the app, serves it and the simulator on 127.0.1.x),
+ * Run: npx tsx bench/order-entry.ts  (builds the app, serves it and the simulator on loopback addresses of its own),
  * or through `npm run bench -- order`.
  */
 import { build } from 'vite';
@@ -19,11 +19,12 @@ import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
 import { bundleEntry } from '../scripts/bundle-entry';
 import { report } from './report';
+import { benchHost } from './loopback';
 
-const HOST = '127.0.1.20';
-const PORT = 19420;
-const SIM_HOST = '127.0.1.21';
-const SIM_PORT = 19421;
+const HOST = benchHost();
+const PORT = 0;
+const SIM_HOST = benchHost();
+const SIM_PORT = 0;
 const CONN_PASS = 'bench-sifresi';
 const ADMIN_PIN = '1234';
 const CPU_SLOWDOWN = 4;

@@ -18,12 +18,13 @@ import { token as simToken } from '../sim/test-support/http';
 import { SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { openTicketTexts } from '../src/pos/open-tickets';
 import { median, report } from './report';
+import { benchHost } from './loopback';
+import { orderScreenSignedIn } from './session';
 
 const ROUNDS = Number(process.argv[2]) || 400;
 const WARM_UP = 20;
-const SIM_HOST = '127.0.0.95';
-const SIM_PORT = 19320;
-const SITE_HOST = '127.0.0.96';
+const SIM_HOST = benchHost();
+const SITE_HOST = benchHost();
 const CONN_PASS = 'olcum-sifresi';
 
 const stats = (xs: number[]) => {
@@ -34,8 +35,8 @@ const stats = (xs: number[]) => {
 const ms = (v: number) => v.toFixed(3).padStart(8);
 
 await build({ logLevel: 'warn' });
-const site = await serveStatic({ root: distDir(), host: SITE_HOST, port: 19321 });
-const sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+const site = await serveStatic({ root: distDir(), host: SITE_HOST, port: 0 });
+const sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
 try {
   const context = await browser.newContext();
@@ -43,22 +44,17 @@ try {
   // the page the name helper that tsx adds to the functions this script hands to the page.
   await context.addInitScript({ content: 'window.__nativeXHR = XMLHttpRequest; window.__name = (f) => f;' });
   const page = await context.newPage();
-  const ready = () =>
-    page.waitForFunction(() => !!(window as any).FX && XMLHttpRequest === (window as any).FX);
-  await page.goto(`${site.url}/kurulum.html`);
-  await ready();
-  await page.evaluate(async (rec) => (window as any).BG.setConn(rec), {
-    host: SIM_HOST,
-    port: SIM_PORT,
-    user: 'sevra',
-    pass: CONN_PASS,
-  });
-  await page.goto(`${site.url}/ticket.html`);
-  await ready();
   // A waiter of a role without payment right: the router runs its payment policy on every request.
   const waiter = sim.users.find((u) => u.role === 'Garson' && u.pin)!;
+  await orderScreenSignedIn(page, {
+    site: site.url,
+    sim,
+    connUser: 'sevra',
+    connPass: CONN_PASS,
+    pin: waiter.pin!,
+  });
   const t = await page.evaluate(
-    async ({ rounds, warmUp, posUrl, pin, placeholder, query, token }) => {
+    async ({ rounds, warmUp, posUrl, placeholder, query, token }) => {
       type Ctor = new () => XMLHttpRequest;
       const w = window as any;
       const post = (Req: Ctor, url: string, auth: string) =>
@@ -72,13 +68,6 @@ try {
           x.onerror = () => reject(new Error('network error'));
           x.send(JSON.stringify({ query }));
         });
-      // Sign in through the local service path, as the sign-in screen does.
-      await new Promise<void>((resolve, reject) => {
-        const x = new XMLHttpRequest();
-        x.open('POST', '/api/login');
-        x.onload = () => (x.status === 200 ? resolve() : reject(new Error(`sign-in ${x.status}`)));
-        x.send(JSON.stringify({ pin }));
-      });
       const direct = () => post(w.__nativeXHR, `${posUrl}/api/graphql`, token);
       const routed = () => post(XMLHttpRequest, '/samba-lan/api/graphql/', placeholder);
       const out = { direct: [] as number[], routed: [] as number[] };
@@ -107,7 +96,6 @@ try {
       rounds: ROUNDS,
       warmUp: WARM_UP,
       posUrl: sim.url,
-      pin: waiter.pin!,
       placeholder: SESSION_TOKEN,
       query: openTicketTexts.getOpenTickets(true),
       // The page keeps its token to the router; the direct path gets one of its own from the POS.

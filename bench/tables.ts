@@ -4,7 +4,7 @@
  *  2. one grid render (`wtRender`) of 500 tables, on a page of the screen over in-page fakes: the
  *     first drawing, a re-render a minute later (every occupied table's duration changed) and a
  *     re-render that found nothing changed. One frame is 16 ms.
- * Run: npx tsx bench/tables.ts  (builds the app, serves it on 127.0.0.120), or through `npm run bench`.
+ * Run: npx tsx bench/tables.ts  (builds the app, serves it on a loopback address of its own), or through `npm run bench`.
  */
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -13,9 +13,10 @@ import { distDir, serveStatic } from '../scripts/serve';
 import { DEMO_CONFIG } from '../src/demo/mode';
 import { bundleEntry } from '../scripts/bundle-entry';
 import { report } from './report';
+import { benchHost } from './loopback';
 
-const HOST = '127.0.0.120';
-const PORT = 19410;
+const HOST = benchHost();
+const PORT = 0;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 /** The grid sizes: 500 carries the goals; 50 and 2000 show how each cost grows with the tables. */

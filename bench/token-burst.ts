@@ -17,37 +17,33 @@ import { startSim } from '../sim/server';
 import { SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { openTicketTexts } from '../src/pos/open-tickets';
 import { report } from './report';
+import { benchHost } from './loopback';
+import { orderScreenSignedIn } from './session';
 
 const PER_ROUND = Number(process.argv[2]) || 10;
 const ROUNDS = 5;
 const BURST = 100;
-const SIM_HOST = '127.0.0.97';
-const SIM_PORT = 19330;
-const SITE_HOST = '127.0.0.98';
+const SIM_HOST = benchHost();
+const SITE_HOST = benchHost();
 const CONN_PASS = 'olcum-sifresi';
 
 await build({ logLevel: 'warn' });
-const site = await serveStatic({ root: distDir(), host: SITE_HOST, port: 19331 });
-const sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+const site = await serveStatic({ root: distDir(), host: SITE_HOST, port: 0 });
+const sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
 try {
   const context = await browser.newContext();
   // tsx names the functions handed to the page; give the page the helper it calls for that.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
-  const ready = () =>
-    page.waitForFunction(() => !!(window as any).FX && XMLHttpRequest === (window as any).FX);
-  await page.goto(`${site.url}/kurulum.html`);
-  await ready();
-  await page.evaluate(async (rec) => (window as any).BG.setConn(rec), {
-    host: SIM_HOST,
-    port: SIM_PORT,
-    user: 'sevra',
-    pass: CONN_PASS,
-  });
-  await page.goto(`${site.url}/ticket.html`);
-  await ready();
   const waiter = sim.users.find((u) => u.role === 'Garson' && u.pin)!;
+  await orderScreenSignedIn(page, {
+    site: site.url,
+    sim,
+    connUser: 'sevra',
+    connPass: CONN_PASS,
+    pin: waiter.pin!,
+  });
   const burst = (n: number) =>
     page.evaluate(
       async ({ n, placeholder, query }) => {
@@ -72,17 +68,7 @@ try {
       },
       { n, placeholder: SESSION_TOKEN, query: openTicketTexts.getOpenTickets(true) },
     );
-  // Sign in as the sign-in screen does, and let the router obtain its first token.
-  await page.evaluate(
-    (pin) =>
-      new Promise<void>((resolve, reject) => {
-        const x = new XMLHttpRequest();
-        x.open('POST', '/api/login');
-        x.onload = () => (x.status === 200 ? resolve() : reject(new Error(`sign-in ${x.status}`)));
-        x.send(JSON.stringify({ pin }));
-      }),
-    waiter.pin!,
-  );
+  // The router's first token.
   await burst(1);
 
   const worst: number[] = [];

@@ -10,6 +10,7 @@ import { TICKET_REFRESH_MESSAGE, USERS, type SimCommand, type SimUser } from './
 import { loadSchema, runGraphql, type GraphqlReply, type GraphqlRequest } from './graphql';
 import { largeMenu } from './large-menu';
 import { createModel, roleOf, type SimState } from './model';
+import { createRequestLog, type LoggedRequest, type RequestLog } from './request-log';
 import { createSignalr } from './signalr';
 import { createTokens, parseClientEntry, type ClientEntry } from './token';
 
@@ -108,6 +109,11 @@ export interface Sim {
   expireTokens(): void;
   /** Query texts of the GraphQL requests that passed the token check, in order of arrival. */
   graphqlRequests: string[];
+  /**
+   * Every request that reached the server, per path and per GraphQL operation, with the bytes
+   * answered; armed from the start, and can be reset, disarmed and read while the server runs.
+   */
+  requests: RequestLog;
   /** The latency and drop faults, read at every request, so a test can arm one at the moment it matters. */
   faults: Pick<
     SimOptions,
@@ -237,6 +243,9 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
   const graphqlRequests: string[] = [];
   let counted = 0;
   let replyCounted = 0;
+  const requests = createRequestLog();
+  /** The log entry of each request being answered, for the bytes of its answer. */
+  const logged = new WeakMap<ServerResponse, LoggedRequest>();
   const faults: Sim['faults'] = {
     latencyMs: opts.latencyMs,
     dropEvery: opts.dropEvery,
@@ -290,6 +299,8 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     const method = req.method ?? 'GET';
     const body = method === 'POST' ? await readBody(req) : '';
     if (body === undefined) return send(res, 413, { error: 'request_too_large' });
+    const entry = requests.record(method, path || '/', body);
+    if (entry) logged.set(res, entry);
     const every = faults.dropReplyEvery;
     if (every && every > 0 && (!faults.dropReplyOf || body.includes(faults.dropReplyOf))) {
       if (++replyCounted % every === 0) {
@@ -333,7 +344,24 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
 
   const server = createServer((req, res) => {
     cors(req, res);
+    // The bytes of each answer, for the log entry of its request.
+    const write = res.write.bind(res) as (...a: unknown[]) => boolean;
+    const end = res.end.bind(res) as (...a: unknown[]) => ServerResponse;
+    const add = (chunk: unknown) => {
+      const e = logged.get(res);
+      if (e && (typeof chunk === 'string' || chunk instanceof Uint8Array))
+        e.bytes += Buffer.byteLength(chunk);
+    };
+    res.write = ((chunk: unknown, ...rest: unknown[]) => (
+      add(chunk),
+      write(chunk, ...rest)
+    )) as typeof res.write;
+    res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+      if (typeof chunk !== 'function') add(chunk);
+      return end(chunk, ...rest);
+    }) as typeof res.end;
     if (req.method === 'OPTIONS') {
+      requests.record('OPTIONS', '', '');
       res.writeHead(204);
       res.end();
       return;
@@ -343,11 +371,12 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
       req.socket.destroy();
       return;
     }
-    if (opts.logRequests) {
-      res.on('finish', () =>
-        opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`),
-      );
-    }
+    res.on('finish', () => {
+      const e = logged.get(res);
+      if (e) e.ms = Date.now() - e.at;
+      if (opts.logRequests)
+        opts.log?.(`${req.method} ${new URL(req.url ?? '/', 'http://sim').pathname} ${res.statusCode}`);
+    });
     handle(req, res).catch((e: unknown) => {
       opts.log?.(`internal error: ${e instanceof Error ? e.message : String(e)}`);
       send(res, 500, { Message: 'An error has occurred.' });
@@ -379,6 +408,7 @@ export async function startSim(opts: SimOptions): Promise<Sim> {
     },
     expireTokens: () => tokens.expireAll(),
     graphqlRequests,
+    requests,
     faults,
     close: () =>
       new Promise<void>((resolve) => {

@@ -73,6 +73,8 @@ export const K = {
   automationCommandsAllowed: 'automationCommandsAllowed',
   terminalId: 'terminalId',
   wtStaleTerminalId: 'wtStaleTerminalId',
+  /** JSON {id, at}: the terminal id the POS last confirmed (or gave) and when (ms). */
+  wtTerminalCheckedAt: 'wtTerminalCheckedAt',
   /** POS user the stored terminal was registered for; the POS writes that user on its tickets. */
   wtTerminalUser: 'wtTerminalUser',
   /** JSON: where a first setup stands (step, typed address, user name; never a password), for a reload. */

@@ -8,8 +8,16 @@ import { storeHelpers } from './store';
 
 type Reply = { error?: string; data?: Record<string, unknown> };
 
-/** The discovery over a fake `gql` that answers by the first alias of each operation. */
-function rig(replies: { A?: Reply; B?: Reply; C?: Reply; E?: Reply }, store: Record<string, string> = {}) {
+/**
+ * The discovery over a fake `gql` that answers by the first alias of each operation. The combined
+ * text of the three gets their data together (the second screen list under `as`), as a POS answers
+ * it: the first one's error fails it whole, the others' come as errors of their fields; or
+ * `combined` when given.
+ */
+function rig(
+  replies: { A?: Reply; B?: Reply; C?: Reply; E?: Reply; combined?: Reply & { errors?: unknown[] } },
+  store: Record<string, string> = {},
+) {
   const platform = fakePlatform({ store });
   const ctx: BridgeContext = {
     platform,
@@ -21,6 +29,23 @@ function rig(replies: { A?: Reply; B?: Reply; C?: Reply; E?: Reply }, store: Rec
   const held: Array<() => void> = [];
   const gql = (query: string, cb: GqlCallback) => {
     queries.push(query);
+    if (query.startsWith('{s:') && query.includes(' as:getEntityScreens(roleId:1)')) {
+      // The first operation failing fails the whole text; the others fail as fields of it.
+      const [a, b, c] = [replies.A, replies.B, replies.C].map((r) => r ?? { data: {} });
+      const fieldErrors = [
+        ...(b.error ? [{ message: b.error, path: ['as'] }] : []),
+        ...(c.error ? [{ message: c.error, path: ['t'] }] : []),
+      ];
+      const combined = replies.combined ?? {
+        error: a.error,
+        data: a.error
+          ? undefined
+          : { ...a.data, as: b.error ? null : b.data?.s, t: c.error ? null : c.data?.t },
+        errors: fieldErrors.length ? fieldErrors : undefined,
+      };
+      held.push(() => cb(combined.error, combined.data, combined.errors));
+      return;
+    }
     const key =
       query === '{s:getEntityScreens(roleId:1){name EntityTypeId}}'
         ? 'B'
@@ -63,7 +88,7 @@ const tickets = (...types: Array<[string, number]>) => [
 ];
 
 describe('terminal option discovery', () => {
-  it('asks the three operations at once with the role id and builds the record from the stored keys', async () => {
+  it('asks the three operations in one request with the role id and builds the record from the stored keys', async () => {
     const { run, queries, ctx } = rig(
       {
         A: {
@@ -88,12 +113,9 @@ describe('terminal option discovery', () => {
     );
     const [error, o] = await run('7', { terminal: 'Garson Terminali' });
     expect(error).toBeUndefined();
-    expect(queries.slice(0, 3)).toEqual([
-      '{s:getEntityScreens(roleId:7){name EntityTypeId} p:getPaymentTypes(userRoleId:7){name} r:getUserRoles{name}}',
-      '{s:getEntityScreens(roleId:1){name EntityTypeId}}',
-      '{t:getTickets(isClosed:false){entities{type typeId}}}',
+    expect(queries).toEqual([
+      '{s:getEntityScreens(roleId:7){name EntityTypeId} p:getPaymentTypes(userRoleId:7){name} r:getUserRoles{name} as:getEntityScreens(roleId:1){name EntityTypeId} t:getTickets(isClosed:false){entities{type typeId}}}',
     ]);
-    expect(queries).toHaveLength(3);
     expect(o).toEqual({
       fromReport: false,
       terminals: ['Kasa', 'Garson Terminali', 'Server', 'Sunucu'],
@@ -133,6 +155,51 @@ describe('terminal option discovery', () => {
     expect(o!.entityScreens).toEqual([{ name: 'Salon', entityType: '', entityTypeId: undefined }]);
   });
 
+  it.each([
+    [
+      'the first list failed inside the POS: the discovery ends with its message',
+      { s: null, as: [{ name: 'Bahçe' }], t: [] },
+      [{ message: 'rol yok', path: ['s'] }],
+      'rol yok',
+      undefined,
+    ],
+    [
+      'the other two failed inside the POS: they count as empty',
+      { s: [{ name: 'Salon' }], as: null, t: null },
+      [
+        { message: 'x', path: ['as'] },
+        { message: 'y', path: ['t'] },
+      ],
+      undefined,
+      ['Salon'],
+    ],
+  ])('one request, a field failing: %s', async (_n, data, errors, wantError, wantScreens) => {
+    const { run, queries } = rig({ combined: { data, errors } });
+    const [error, o] = await run(1);
+    expect(queries).toHaveLength(1);
+    expect(error).toBe(wantError);
+    expect(o?.entityScreens.map((x) => x.name)).toEqual(wantScreens);
+  });
+
+  it('a POS whose ticket entities lack the type id is asked the three separately', async () => {
+    const { run, queries } = rig({
+      combined: { error: 'Cannot query field "typeId" on type "TicketEntity".' },
+      A: { data: { s: screens(['Salon']) } },
+      C: { error: 'Cannot query field "typeId" on type "TicketEntity".' },
+    });
+    const [error, o] = await run(1);
+    expect(error).toBeUndefined();
+    expect(queries).toHaveLength(4);
+    expect(o!.entityScreens.map((x) => x.name)).toEqual(['Salon']);
+  });
+
+  it('any other failure of the one request ends the discovery without asking again', async () => {
+    // A refused token, a lost reply: asking three more times would only repeat it.
+    const { run, queries } = rig({ combined: { error: 'Token alınamadı.' } });
+    expect((await run(1))[0]).toBe('Token alınamadı.');
+    expect(queries).toHaveLength(1);
+  });
+
   it('a role id that is not a number asks for role 1', async () => {
     const { run, queries } = rig({});
     await run('abc');
@@ -149,7 +216,7 @@ describe('terminal option discovery', () => {
       { [K.entityType]: 'Masalar', [K.entityScreen]: 'Paket' },
     );
     const [, o] = await run(1);
-    expect(queries[3]).toBe(
+    expect(queries[1]).toBe(
       '{e0:getEntities(type:"Masalar"){name} e1:getEntities(type:"Masa"){name} e2:getEntities(type:"Tables"){name} e3:getEntities(type:"Table"){name} e4:getEntities(type:"Garden Tables"){name}}',
     );
     expect(o!.entityScreens).toEqual([
@@ -184,9 +251,9 @@ describe('terminal option discovery', () => {
       { [K.entityType]: 'Masa"){name} x:getUser(pin:"1' },
     );
     await run(1);
-    expect(queries[3].startsWith('{e0:getEntities(type:"Masa\\"){name} x:getUser(pin:\\"1"){name} ')).toBe(
-      true,
-    );
+    expect(
+      queries.at(-1)!.startsWith('{e0:getEntities(type:"Masa\\"){name} x:getUser(pin:\\"1"){name} '),
+    ).toBe(true);
   });
 });
 
@@ -195,12 +262,19 @@ describe('operation texts', () => {
     const { buildSchema, parse, validate } = await import('graphql');
     const { readFileSync } = await import('node:fs');
     const schema = buildSchema(readFileSync(new URL('../../sim/schema.graphql', import.meta.url), 'utf8'));
-    const { run, queries } = rig(
-      { A: { data: { s: screens(['Masalar', 3]) } }, C: { data: { t: tickets(['Masa "Ön"', 4]) } } },
-      { [K.entityType]: 'Bahçe\\Masa' },
-    );
-    await run(2);
-    expect(queries).toHaveLength(4);
-    for (const q of queries) expect(validate(schema, parse(q)).map((e) => e.message)).toEqual([]);
+    const replies = {
+      A: { data: { s: screens(['Masalar', 3]) } },
+      C: { data: { t: tickets(['Masa "Ön"', 4]) } },
+    };
+    const store = { [K.entityType]: 'Bahçe\\Masa' };
+    // In one request, and asked separately after a POS refused the combined text.
+    const together = rig(replies, store);
+    await together.run(2);
+    expect(together.queries).toHaveLength(2);
+    const apart = rig({ ...replies, combined: { error: 'Cannot query field "typeId"' } }, store);
+    await apart.run(2);
+    expect(apart.queries).toHaveLength(5);
+    for (const q of [...together.queries, ...apart.queries])
+      expect(validate(schema, parse(q)).map((e) => e.message)).toEqual([]);
   });
 });

@@ -173,14 +173,37 @@ export function discoverOptions(
     });
   };
 
-  ask(
-    0,
-    `{s:getEntityScreens(roleId:${roleId}){name EntityTypeId} p:getPaymentTypes(userRoleId:${roleId}){name} r:getUserRoles{name}}`,
-  );
+  const own = `s:getEntityScreens(roleId:${roleId}){name EntityTypeId} p:getPaymentTypes(userRoleId:${roleId}){name} r:getUserRoles{name}`;
   // The screens of the administrator role, for roles (such as waiters) without a screen mapping.
-  ask(1, '{s:getEntityScreens(roleId:1){name EntityTypeId}}');
+  const admin = 's:getEntityScreens(roleId:1){name EntityTypeId}';
   // Open tickets' entities reveal the names of the entity types.
-  ask(2, '{t:getTickets(isClosed:false){entities{type typeId}}}');
+  const types = 't:getTickets(isClosed:false){entities{type typeId}}';
+  const separately = () => {
+    ask(0, `{${own}}`);
+    ask(1, `{${admin}}`);
+    ask(2, `{${types}}`);
+  };
+  // One request for the three (the POS PC serves every phone): the second list under its own
+  // alias. A field that fails answers as if it had been asked alone. A POS whose ticket entities
+  // lack the type id refuses the whole text: it is asked the three separately, as then only the
+  // third fails. Any other failure ends the discovery as the first one's did.
+  deps.gql(`{${own} a${admin} ${types}}`, (error, data, errors) => {
+    if (error && /typeId/i.test(error)) return separately();
+    if (error || !data) return cb(error ?? 'GraphQL error');
+    const failed = (field: string) => {
+      const e = (errors ?? []).find(
+        (x) =>
+          Array.isArray((x as { path?: unknown[] })?.path) && (x as { path: unknown[] }).path[0] === field,
+      ) as { message?: unknown } | undefined;
+      return e ? (typeof e.message === 'string' && e.message) || 'GraphQL error' : undefined;
+    };
+    const sError = data.s == null ? failed('s') : undefined;
+    answers[0] = { error: sError, data: { s: data.s, p: data.p, r: data.r } };
+    answers[1] = { error: failed('as'), data: { s: data.as } };
+    answers[2] = { error: failed('t'), data: { t: data.t } };
+    pending = 0;
+    joined();
+  });
 }
 
 function hasTypeId(s: EntityScreenOption): boolean {

@@ -21,6 +21,21 @@ class FakeConnection implements HubConnection {
   disconnected(fn: () => void) {
     this.onDisconnect.push(fn);
   }
+  private onReconnecting: (() => void)[] = [];
+  private onReconnected: (() => void)[] = [];
+  reconnecting(fn: () => void) {
+    this.onReconnecting.push(fn);
+  }
+  reconnected(fn: () => void) {
+    this.onReconnected.push(fn);
+  }
+  /** As the client: the transport was lost and the client's own reconnect runs, then succeeds. */
+  transportLost() {
+    this.onReconnecting.forEach((fn) => fn());
+  }
+  transportBack() {
+    this.onReconnected.forEach((fn) => fn());
+  }
   start(options: unknown): StartPromise {
     this.startOptions = options;
     this.state = 'connecting';
@@ -128,7 +143,22 @@ describe('live channel', () => {
     s.conns[1].started('c-2');
     s.conns[1].broadcast('TICKET_REFRESH');
     expect(cb).toHaveBeenCalledWith('TICKET_REFRESH');
-    expect(s.liveCalls).toEqual([true, true]);
+    // Down while lost, so that the screen reloads on its own until the channel is back.
+    expect(s.liveCalls).toEqual([true, false, true]);
+  });
+
+  it("reports the channel down while the client's own reconnect runs, and up when it got back", () => {
+    const s = setup();
+    s.ch.connect(() => {});
+    s.conns[0].transportLost(); // before the start: nothing to report
+    s.conns[0].started('c-1');
+    s.conns[0].transportLost();
+    s.conns[0].transportBack();
+    expect(s.liveCalls).toEqual([true, false, true]);
+    // A replaced connection reports nothing.
+    s.ch.connect();
+    s.conns[0].transportLost();
+    expect(s.liveCalls).toEqual([true, false, true]);
   });
 
   it('retries every 10000 ms while it cannot start, and reports the channel down', () => {

@@ -23,6 +23,10 @@ export interface HubConnection {
   id?: string;
   createHubProxy(name: string): { on(event: string, fn: (...args: unknown[]) => void): unknown };
   disconnected(fn: () => void): unknown;
+  /** The client lost its transport and tries to get it back (SignalR's own reconnect). */
+  reconnecting?(fn: () => void): unknown;
+  /** The client's own reconnect got the transport back. */
+  reconnected?(fn: () => void): unknown;
   start(options: { transport: string; waitForPageLoad?: boolean }): StartPromise;
   stop(async?: boolean, notifyServer?: boolean): unknown;
 }
@@ -107,10 +111,20 @@ export function createSignalR(env: LiveEnv): SignalR {
 
     conn.createHubProxy(HUB_NAME).on(UPDATE_EVENT, (message: unknown) => deliver(message));
 
+    // While the transport is lost the screen is told the channel is down, so that it reloads on
+    // its own meanwhile instead of counting on broadcasts that cannot arrive.
+    conn.reconnecting?.(() => {
+      if (isCurrent() && started) live(false);
+    });
+    conn.reconnected?.(() => {
+      if (isCurrent() && started) live(true);
+    });
+
     conn.disconnected(() => {
       // A start that fails also ends in a disconnect; its retry is the slower one below, so only
       // a connection that had started reconnects after the short wait.
       if (!started) return;
+      if (isCurrent()) live(false);
       setTimeout(() => {
         if (isCurrent()) connect();
       }, RECONNECT_AFTER_DISCONNECT_MS);

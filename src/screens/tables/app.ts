@@ -9,6 +9,8 @@ import { applyOptions, configDone, noteDepartment, singleDepartment } from './au
 import { callApi, type TablesDeps } from './deps';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
+import type { LoadKind, Refresher } from './refresh';
+import { RELOAD_INTERVAL_MS } from './refresh-timing';
 import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
 import { createNotices, type Notices } from './notices';
@@ -17,9 +19,14 @@ import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
 
-export const RELOAD_INTERVAL_MS = 20_000;
+export { RELOAD_INTERVAL_MS };
 export const RERENDER_INTERVAL_MS = 60_000;
 export const LIVE_REFRESH = 'TICKET_REFRESH';
+/**
+ * A terminal id the POS confirmed this recently is not asked about again when the tables screen
+ * opens (it opens after every ticket); one that the POS forgot since is found by the next check.
+ */
+export const TERMINAL_CHECK_FRESH_MS = 5 * 60_000;
 
 export interface TablesScreen {
   signIn: SignIn;
@@ -114,7 +121,34 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     }, 0);
   }
   const tabs = createTabs(deps, view, grid, notices);
-  hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
+  // Every reload the screen asks for by itself goes through the refresh rules: merged, and only
+  // what can have changed (see refresh.ts). They load with what waits for the first tiles; until
+  // then a reload is the plain one.
+  let refresher: Refresher | undefined;
+  let liveUp = false;
+  let firstLoadAt: number | undefined;
+  view.grid.addEventListener(
+    FIRST_TILES_EVENT,
+    () => {
+      import('./refresh').then(
+        (m) => {
+          refresher = m.gridRefresher(grid, () => ctx.now(), firstLoadAt);
+          if (liveUp && loggedIn) refresher.live(true);
+        },
+        (e: unknown) => platform.log(String(e)),
+      );
+    },
+    { once: true },
+  );
+  const reload = (kind: LoadKind) => {
+    if (refresher) refresher.request(kind);
+    else grid.wtLoad();
+  };
+  hooks.wtOnLive = (on: unknown) => {
+    liveUp = on === true;
+    grid.wtOnLive(liveUp);
+    if (loggedIn) refresher?.live(liveUp);
+  };
 
   const signIn = createSignIn(deps, box, view, {
     startApp: () => screen.startApp(),
@@ -125,12 +159,14 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   });
 
   const load = () => {
-    if (loggedIn) grid.wtLoad();
+    if (loggedIn) reload('full');
   };
 
   function wtStartLive(): void {
     deps.live.connect((message) => {
-      if (loggedIn && messageText(message).includes(LIVE_REFRESH)) grid.wtLoad();
+      if (!loggedIn || !messageText(message).includes(LIVE_REFRESH)) return;
+      if (refresher) refresher.changed();
+      else grid.wtLoad();
     });
   }
 
@@ -177,6 +213,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     q.registerTerminal(
       (id) => {
         tabs.updateTerminalId(id);
+        noteChecked(store.get(K.terminalId));
         noteDepartment(store, dept, true);
         notices.clear('register');
         settle(store.get(K.terminalId));
@@ -190,6 +227,16 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         settle(null);
       },
     );
+  }
+
+  /** Notes that the POS knows this terminal id now. */
+  function noteChecked(id: string | null): void {
+    if (id) store.jset(K.wtTerminalCheckedAt, { id, at: ctx.now() });
+  }
+  function checkedRecently(id: string): boolean {
+    const c = store.jget<{ id?: unknown; at?: unknown } | null>(K.wtTerminalCheckedAt, null);
+    const age = ctx.now() - Number(c?.at);
+    return c?.id === id && age >= 0 && age < TERMINAL_CHECK_FRESH_MS;
   }
 
   function registerTerminal(): void {
@@ -206,8 +253,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       store.remove(K.terminalId);
       q.unregisterTerminal(id, () => {});
       register();
-    } else if (id) q.getTerminalExists(id, (exists) => !exists && register());
-    else register();
+    } else if (id) {
+      if (checkedRecently(id)) return;
+      q.getTerminalExists(id, (exists) => (exists ? noteChecked(id) : register()));
+    } else register();
   }
 
   /**
@@ -229,7 +278,9 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   // Refresh triggers; each is ignored while nobody is signed in.
   const reloadTimer = setInterval(() => {
-    if (!platform.lifecycle.hidden()) load();
+    if (!loggedIn || platform.lifecycle.hidden()) return;
+    if (refresher) refresher.tick();
+    else grid.wtLoad();
   }, RELOAD_INTERVAL_MS);
   const renderTimer = setInterval(() => {
     if (loggedIn && grid.firstLoadDone()) grid.wtRender();
@@ -260,7 +311,8 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         tabs.wtSetupDeptButton();
         wtInstallHint();
         registerTerminal();
-        grid.wtLoad();
+        firstLoadAt ??= ctx.now();
+        reload('full');
       });
     },
 
@@ -284,6 +336,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     stop() {
       clearInterval(reloadTimer);
       clearInterval(renderTimer);
+      refresher?.stop();
     },
   };
 
@@ -320,7 +373,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   platform.lifecycle.on('resume', () => {
     if (!loggedIn) return;
     deps.live.connect();
-    grid.wtLoad();
+    reload('full');
   });
 
   // A server followed to a new address without asking: said until someone has read it.

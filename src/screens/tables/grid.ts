@@ -22,6 +22,7 @@ import {
   type OpenEntry,
   type TableItem,
 } from './grid-model';
+import type { LoadKind } from './refresh';
 import type { TablesView } from './view';
 
 export const SKELETON_TILES = 12;
@@ -40,6 +41,13 @@ const LIVE_OFF = '#9aa3b2';
 
 export interface Grid {
   wtLoad(callback?: () => void): void;
+  /**
+   * A reload for the screen's refresh rules: the open tickets alone, or with the table list;
+   * `ended` once it is over (drawn, failed or dropped).
+   */
+  reload(kind: LoadKind, ended: () => void): void;
+  /** Whether the shown tables carry state colours from the POS (they change with the tickets). */
+  hasStateColors(): boolean;
   wtRender(): void;
   wtShowSkeleton(): void;
   wtOnLive(on: boolean): void;
@@ -451,6 +459,61 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     if (node instanceof HTMLElement && view.grid.contains(node)) onTap(node);
   });
 
+  /**
+   * Loads the open tickets, with the table list when `full` (or before any good load, when the
+   * list is not known yet), and draws them. `ended` is called once the load is over, whether it
+   * was drawn, failed or dropped for a screen no longer shown.
+   */
+  function load(full: boolean, callback?: () => void, ended?: () => void): void {
+    const screen = q.config.entityScreenName;
+    const withItems = full || lastGood === null;
+    let gotItems: TableItem[] | undefined = withItems ? undefined : items;
+    let gotTickets: unknown;
+    let pending = withItems ? 2 : 1;
+    const done = () => {
+      if (--pending) return;
+      try {
+        finish();
+      } finally {
+        ended?.();
+      }
+    };
+    const finish = () => {
+      if (q.config.entityScreenName !== screen) return;
+      const first = firstLoad;
+      if (gotItems && Array.isArray(gotTickets)) {
+        items = gotItems;
+        const filter = q.config.entityScreenType || store.get(K.entityType) || null;
+        open = wtBuildOpenMap(gotTickets, filter);
+        lastGood = deps.ctx.now();
+        firstLoad = false;
+        showNetMark(false);
+        grid.wtRender();
+      } else {
+        // Either half missing: a table without its ticket would look free. Keep what the last
+        // good load showed, and say that it is not current.
+        showNetMark(true);
+        if (lastGood !== null) grid.wtRender();
+      }
+      // What waits for the first screenful (the live channel's library) may load now; also after
+      // a failed first load, so that the live channel can bring the next one.
+      if (first && win) {
+        view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
+        loadLater();
+      }
+      callback?.();
+    };
+    if (withItems)
+      wtGetScreenItems((list) => {
+        gotItems = list;
+        done();
+      });
+    q.getOpenTickets((list) => {
+      gotTickets = list;
+      done();
+    });
+  }
+
   const grid: Grid = {
     firstLoadDone: () => !firstLoad,
     clear() {
@@ -494,45 +557,14 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     },
 
     wtLoad(callback) {
-      const screen = q.config.entityScreenName;
-      let gotItems: TableItem[] | undefined;
-      let gotTickets: unknown;
-      let pending = 2;
-      const done = () => {
-        if (--pending) return;
-        if (q.config.entityScreenName !== screen) return;
-        const first = firstLoad;
-        if (gotItems && Array.isArray(gotTickets)) {
-          items = gotItems;
-          const filter = q.config.entityScreenType || store.get(K.entityType) || null;
-          open = wtBuildOpenMap(gotTickets, filter);
-          lastGood = deps.ctx.now();
-          firstLoad = false;
-          showNetMark(false);
-          grid.wtRender();
-        } else {
-          // Either half missing: a table without its ticket would look free. Keep what the last
-          // good load showed, and say that it is not current.
-          showNetMark(true);
-          if (lastGood !== null) grid.wtRender();
-        }
-        // What waits for the first screenful (the live channel's library) may load now; also after
-        // a failed first load, so that the live channel can bring the next one.
-        if (first && win) {
-          view.grid.dispatchEvent(new win.Event(FIRST_TILES_EVENT, { bubbles: true }));
-          loadLater();
-        }
-        callback?.();
-      };
-      wtGetScreenItems((list) => {
-        gotItems = list;
-        done();
-      });
-      q.getOpenTickets((list) => {
-        gotTickets = list;
-        done();
-      });
+      load(true, callback);
     },
+
+    reload(kind, ended) {
+      load(kind === 'full', undefined, ended);
+    },
+
+    hasStateColors: () => items.some((it) => !!barColor(it.color)),
 
     wtShowSkeleton() {
       const frag = doc.createDocumentFragment();

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture, type FixtureOptions } from './fixture';
+import { MERGE_MAX_MS, MERGE_QUIET_MS } from './refresh';
+
+/** A stored terminal confirmation, `ms` from the fixture's clock. */
+const checkedAt = (id: string, ms: number) =>
+  JSON.stringify({ id, at: Date.parse('2026-12-22T12:00:00Z') + ms });
 
 let f: Fixture;
 beforeEach(() => vi.useFakeTimers());
@@ -241,11 +246,50 @@ describe('refresh triggers', () => {
     expect(loads()).toBe(4);
     expect(f.live.connect).toHaveBeenLastCalledWith();
     f.sendLive('{"eventName":"TICKET_REFRESH"}');
-    await f.flush();
+    // Broadcasts are merged: the reload follows once they pause.
+    await vi.advanceTimersByTimeAsync(MERGE_QUIET_MS);
     expect(loads()).toBe(5);
     f.sendLive('CHAT hello');
-    await f.flush();
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
     expect(loads()).toBe(5);
+  });
+
+  it.each<[string, Array<{ name: string; color?: string }>, string[]]>([
+    ['plain tiles: the open tickets alone', [{ name: 'Masa 1' }, { name: 'Masa 3' }], ['getOpenTickets']],
+    [
+      'tiles with state colours: the table list too',
+      [{ name: 'Masa 1', color: '#FFEB5109' }, { name: 'Masa 3' }],
+      ['screenItems', 'getOpenTickets'],
+    ],
+  ])('a broadcast with the live channel up reloads what can have changed: %s', async (_n, items, want) => {
+    await signedIn({ pos: { items, open: [] } });
+    (f.hooks.wtOnLive as (on: boolean) => void)(true);
+    const before = f.sent.length;
+    f.pos.open = [{ remaining: 40, date: ago(1), entities: [masa('Masa 3')] }];
+    f.sendLive('TICKET_REFRESH');
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
+    const asked = f.sent
+      .slice(before)
+      .map((x) =>
+        x[0] === 'postJSON' && String(x[1]).includes('getEntityScreenItems') ? 'screenItems' : x[0],
+      );
+    expect(asked).toEqual(want);
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('40.00 TL');
+  });
+
+  it('a failed reload of the open tickets keeps the busy table busy, with the mark', async () => {
+    await signedIn({
+      pos: {
+        items: [{ name: 'Masa 3' }],
+        open: [{ remaining: 40, date: ago(1), entities: [masa('Masa 3')] }],
+      },
+    });
+    (f.hooks.wtOnLive as (on: boolean) => void)(true);
+    f.pos.open = undefined;
+    f.sendLive('TICKET_REFRESH');
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
+    expect(f.tile('Masa 3')!.classList.contains('is-busy')).toBe(true);
+    expect(f.screen.view.netMark.hidden).toBe(false);
   });
 
   it('nothing reloads while nobody is signed in', async () => {
@@ -310,6 +354,35 @@ describe('tabs and auto-configuration', () => {
       { wtStaleTerminalId: '3' },
       true,
       ['unregisterTerminal', 'getTerminalExists'],
+      '5',
+    ],
+    // The screen opens after every ticket: an id the POS confirmed a moment ago is not asked about.
+    [
+      'confirmed a minute ago: not asked again',
+      { wtTerminalCheckedAt: checkedAt('5', -60_000) },
+      true,
+      [],
+      '5',
+    ],
+    [
+      'confirmed six minutes ago: asked again',
+      { wtTerminalCheckedAt: checkedAt('5', -6 * 60_000) },
+      false,
+      ['getTerminalExists', 'registerTerminal'],
+      '7',
+    ],
+    [
+      'another id confirmed: asked',
+      { wtTerminalCheckedAt: checkedAt('9', -60_000) },
+      true,
+      ['getTerminalExists'],
+      '5',
+    ],
+    [
+      'a confirmation from the future: asked',
+      { wtTerminalCheckedAt: checkedAt('5', 60_000) },
+      true,
+      ['getTerminalExists'],
       '5',
     ],
   ])('%s', async (_, store, exists, ops, id) => {
@@ -438,9 +511,11 @@ describe('terminal registration the POS refuses', () => {
       '"Bar" departmanına geçilemedi: Departman bulunamadı: Bar. Bu cihaz "Restoran" departmanında kalıyor.',
     );
     expect(f.toasts).toEqual([]);
-    // Registrations keep using the department that works.
+    // Registrations keep using the department that works (at a later opening, once the terminal
+    // is checked again).
     f.pos.nextTerminalId = 11;
     f.pos.terminalExists = false;
+    f.store.remove('wtTerminalCheckedAt');
     f.screen.startApp();
     await f.flush();
     expect(f.sent.filter((x) => x[0] === 'registerTerminal').at(-1)).toEqual([
