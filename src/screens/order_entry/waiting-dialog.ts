@@ -19,7 +19,7 @@ import { isChosen, tapTag, typeTag } from './waiting-edit';
 export const WAITING_HINT =
   "Bu sipariş telefonda bekliyor. Porsiyonu, etiketleri ve notu burada seçin; POS'a siparişle birlikte gider.";
 export const NO_KEPT_TAGS =
-  'Bu ürünün etiketleri telefonda yok. Ürün notu yazabilirsiniz; etiketleri sipariş POS’a gidince seçebilirsiniz.';
+  "Bu ürünün etiketleri telefonda yok. Ürün notu yazabilirsiniz; etiketleri sipariş POS'a gidince seçebilirsiniz.";
 export const WAITING_GONE = "Bu sipariş artık telefonda beklemiyor. POS'taki satırına dokunarak düzenleyin.";
 
 export interface WaitingDialogEnv {
