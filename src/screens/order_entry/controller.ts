@@ -348,6 +348,17 @@ export function createOrderEntry(env: OrderEntryEnv) {
   function verify(tap: Tap, next: () => void): void {
     q.readTerminalTicket(env.terminalId(), (ticket) => {
       const hit = ticket ? newOrderFor(ticket, tap) : undefined;
+      // The waiter may have changed the waiting order meanwhile: the screen finishes it as it is
+      // now, and leaves one with a product note to the resend, which writes the note as well.
+      const kept = queue.list().find((e) => e.add?.tap === tap.id)?.add;
+      if (kept?.note) {
+        if (ticket) received(ticket, false);
+        return next();
+      }
+      if (kept) {
+        tap.portion = kept.portion;
+        tap.tags = kept.tags.map((t) => ({ ...t }));
+      }
       if (ticket && hit && queue.take(tap.id)) {
         tap.queued = false;
         tap.state = 'sending';
