@@ -13,11 +13,10 @@ import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { StoreHelpers } from '../../bridge/store';
 import type { TicketRecord } from '../../pos/records';
-import { ticketTexts } from '../../pos/ticket-ops';
 import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
-import { heldOrders } from './unsent';
+import { heldOrders } from './held';
 
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
@@ -240,13 +239,19 @@ export function createOpener(
         tickets = list;
         decide();
       });
+      const read = (reply: unknown) => {
+        const r = reply as { data?: { ticket?: TicketRecord | null }; errors?: unknown } | undefined;
+        held = r && r.data && !r.errors ? (r.data.ticket ?? null) : undefined;
+        decide();
+      };
       if (!terminalId) held = null;
+      // The operation texts come with the tap: loaded with this module, they would pull the
+      // connection watch's code in before the first tiles are drawn.
       else
-        q.postJSON(ticketTexts.getTerminalTicket(terminalId), (reply) => {
-          const r = reply as { data?: { ticket?: TicketRecord | null }; errors?: unknown } | undefined;
-          held = r && r.data && !r.errors ? (r.data.ticket ?? null) : undefined;
-          decide();
-        });
+        import('../../pos/ticket-ops').then(
+          ({ ticketTexts }) => q.postJSON(ticketTexts.getTerminalTicket(terminalId), read),
+          () => read(undefined),
+        );
       decide();
     },
   };
