@@ -186,6 +186,14 @@ describe('leaving the ticket screen with unsaved orders', () => {
     await w.page.close({ runBeforeUnload: true });
     await T.openTables(tab);
     await T.tablesShown(tab);
+    // Another table would replace the terminal's ticket: the waiter is told, and stays.
+    await T.openTable(tab, 'Masa 5');
+    await expect
+      .poll(() => w.said)
+      .toContain(
+        'Masa 3 adisyonunda kaydedilmemiş 1 ürün bu cihazın SambaPOS terminalinde bekliyor. Başka bir masa açmadan önce o adisyonu açıp kaydedin.',
+      );
+    expect(tab.url()).toMatch(/index\.html$/);
     // Loading the saved ticket of Masa 3 now would replace the terminal's copy, and the Kola with it.
     await T.openTable(tab, 'Masa 3');
     await K.ticketShown(tab);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
-import { continueHeld, mergeAllQuestion, type TableNotes } from './open-table';
+import { continueHeld, mergeAllQuestion, otherHeldText, type TableNotes } from './open-table';
 import type { TicketRecord } from '../../pos/records';
 import { ticketTexts } from '../../pos/ticket-ops';
 import { TABLE_NEEDS_TERMINAL } from './app';
@@ -310,6 +310,23 @@ describe('a table whose ticket the terminal still works on is continued, never l
     expect(handOver()).toEqual(handed);
     expect(f.moves().at(-1)?.url).toBe(url);
   });
+
+  it.each<[string, TicketRef[]]>([
+    ['its one ticket would be loaded', [{ id: 101 }]],
+    ['a new ticket would be begun', []],
+    ['the picker would load or merge', [{ id: 101 }, { id: 102 }]],
+  ])(
+    "another table's unsaved orders on the terminal: said, and nothing replaces them (%s)",
+    async (_n, list) => {
+      await tap('Masa 3', {}, list, 7, termTicket('Masa 5', 0, 2, 0));
+      expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual([
+        otherHeldText({ table: 'Masa 5', ticketId: null, count: 2 }),
+      ]);
+      expect(f.sent.some((s) => s[0] === 'loadTerminalTicket' || s[0] === 'mergeTickets')).toBe(false);
+      expect(f.moves()).toEqual([]);
+      expect(document.querySelector('.wt-picker')).toBeNull();
+    },
+  );
 
   it('a new table whose ticket the terminal holds unsaved goes to the ticket screen, not to a new ticket', async () => {
     await tap('Masa 3', { sorulsun: 'evet' }, [], 7, termTicket('Masa 3', 0, 1, 0));

@@ -16,7 +16,7 @@ import type { TicketRecord } from '../../pos/records';
 import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
-import { heldOrders } from './held';
+import { heldOrders, type HeldOrders } from './held';
 
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
@@ -73,6 +73,18 @@ const tableNotes = (store: StoreHelpers): TableNotes => ({
   unsaved: store.get(K.wtTicketUnsaved),
   doubt: store.get(K.wtPayDoubt),
 });
+
+/** Said when the terminal holds another table's unsaved orders, which opening this table would drop. */
+export function otherHeldText(h: HeldOrders): string {
+  const where = h.table ? `${h.table} adisyonunda` : 'Masasız bir adisyonda';
+  return `${where} kaydedilmemiş ${h.count} ürün bu cihazın SambaPOS terminalinde bekliyor. Başka bir masa açmadan önce o adisyonu açıp kaydedin.`;
+}
+
+/** The unsaved orders of another table on the terminal's ticket, which opening `table` would drop. */
+export function heldElsewhere(table: string, held: TicketRecord | null | undefined): HeldOrders | undefined {
+  const h = heldOrders(held);
+  return h && h.table !== table ? h : undefined;
+}
 
 export interface TableOpener {
   buldiger(tile: HTMLElement): void;
@@ -231,6 +243,9 @@ export function createOpener(
         }
         const list = tickets;
         if (!Array.isArray(list)) return platform.dialogs.alert(NO_TABLE_INFO);
+        // Every way on replaces the terminal's ticket (loaded, merged, or a new one on order entry).
+        const other = held ? heldElsewhere(table, held) : undefined;
+        if (other) return platform.dialogs.alert(otherHeldText(other));
         if (!list.length) return newTicket(table);
         if (list.length === 1) return openTicket(table, terminalId, list[0].id);
         picker(table, terminalId, list);
