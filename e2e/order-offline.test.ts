@@ -156,6 +156,103 @@ describe('order entry when the POS is slow or gone', () => {
     );
   }, 120_000);
 
+  it('tags and a note chosen for an order waiting on the phone land with it on one resend', async () => {
+    d = await phoneOn(sim);
+    const { page } = d;
+    const said = dialogs(page);
+    const net = await network(page);
+    await orderOn(page, 'Masa 6');
+    // Seen once on line: the phone keeps Çay's portions and, from its line dialog, its tag groups.
+    await O.addProduct(page, 'Çay');
+    const online = await O.openLine(page, 1);
+    await online.locator('.wt-oe-tag', { hasText: 'Şekersiz' }).waitFor();
+    await online.getByRole('button', { name: 'Tamam' }).click();
+    await online.waitFor({ state: 'detached' });
+    await O.addProduct(page, 'Ayran', 'Büyük');
+
+    net.down = true;
+    await O.addProduct(page, 'Çay');
+    await O.addProduct(page, 'Ayran', 'Büyük');
+    await O.addProduct(page, 'Kola');
+    const dlg = await O.openWaitingLine(page, 1);
+    await dlg.getByRole('button', { name: 'Şekersiz' }).click();
+    await expect
+      .poll(() => dlg.getByRole('button', { name: 'Şekersiz' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await dlg.getByRole('combobox', { name: 'Etiket grubu' }).selectOption('Ürün notu (adisyona kaydet)');
+    await dlg.getByRole('textbox', { name: 'Ürün etiketi veya notu' }).fill('demlik');
+    await dlg.getByRole('button', { name: 'Kaydet' }).click();
+    await expect.poll(() => O.waitingSubLines(page, 1)).toEqual(['Şekersiz', 'Not: demlik']);
+    if (shots) await page.screenshot({ path: `${shots}/order-waiting-line-dialog.png` });
+    await expectAccessibleInThemes(page, 'the line dialog of an order waiting on the phone');
+    await dlg.getByRole('button', { name: 'Tamam' }).click();
+    await dlg.waitFor({ state: 'detached' });
+
+    expect(await O.pendingLines(page)).toEqual([
+      `Çay · ${WAITING}`,
+      `Ayran Büyük · ${WAITING}`,
+      `Kola · ${WAITING}`,
+    ]);
+    await banner(page)
+      .locator('.wt-nb-title', { hasText: '⚠️ Bağlantı yok — 3 ürün GÖNDERİLMEDİ' })
+      .waitFor();
+    // What the dialog chose is in the queue on the device, not only on the screen.
+    expect(await queued(page)).toEqual([
+      expect.objectContaining({
+        add: expect.objectContaining({ tags: [{ tagName: 'Şeker', tag: 'Şekersiz' }], note: 'demlik' }),
+      }),
+      expect.objectContaining({ add: expect.objectContaining({ portion: 'Büyük', tags: [] }) }),
+      expect.objectContaining({ add: expect.objectContaining({ tags: [] }) }),
+    ]);
+
+    net.down = false;
+    await banner(page)
+      .locator('.wt-nb-title', { hasText: '✅ Bağlantı geldi — 3 ürün gönderilememişti' })
+      .waitFor();
+    await banner(page).getByRole('button', { name: 'Tekrar Gönder' }).click();
+    await page.locator('.wt-toast', { hasText: 'Gönderilemeyen ürünler gönderildi.' }).waitFor();
+    await expect.poll(() => queued(page)).toEqual([]);
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)
+          .catch(() => ''),
+      )
+      .toBe('reload');
+    await O.orderShown(page);
+    await O.openCart(page);
+    await expect
+      .poll(() => O.lines(page))
+      .toEqual([
+        'Çay 20.00',
+        'Ayran Büyük 50.00',
+        'Çay 20.00',
+        '  Şekersiz 0.00',
+        'Ayran Büyük 50.00',
+        'Kola 50.00',
+      ]);
+    await O.leaveButton(page).click();
+    await K.ticketShown(page);
+    await page.getByRole('button', { name: '✖ KAPAT' }).click();
+    await page.waitForURL(/index\.html$/);
+    const saved = [...sim.state.tickets.values()].filter((t) => t.entities.some((e) => e.name === 'Masa 6'));
+    expect(saved).toHaveLength(1);
+    expect(
+      saved[0].orders.map(
+        (o) =>
+          `${o.quantity} × ${o.name} (${o.portion})${o.tags.map((t) => ` ${t.tagName}=${t.tag}`).join('')}`,
+      ),
+    ).toEqual([
+      '1 × Çay (Normal)',
+      '1 × Ayran (Büyük)',
+      '1 × Çay (Normal) Şeker=Şekersiz',
+      '1 × Ayran (Büyük)',
+      '1 × Kola (Normal)',
+    ]);
+    expect(saved[0].note).toBe('Çay: demlik');
+    expect(said).toEqual([]);
+  }, 120_000);
+
   it('an add whose reply never comes: the next tap shows at once, leaving works, and the POS holds each order once', async () => {
     d = await phoneOn(sim);
     const { page } = d;

@@ -108,16 +108,20 @@ describe('a payment in doubt when the ticket screen is left', () => {
     },
   );
 
-  it('paid in full, the close never reached the POS, the tab closed: the table opened again asks before a second charge', async () => {
+  it.each([
+    ['the terminal still holds the paid copy: the table opened again finishes the close, paid once', true],
+    ['the POS lost the paid copy: the table opened again asks before a second charge', false],
+  ])('paid in full, the close never reached the POS, the tab closed; %s', async (_, kept) => {
     const w = await waiterOn(sim, ADMIN_PIN, 'Masa 3');
     phones.push(w);
     const id = saved('Masa 3').id;
     const before = structuredClone(saved('Masa 3'));
     // The close after the payment never reaches the POS.
-    await w.context.route(`${sim.url}/api/graphql**`, (route) => {
+    const lostClose = (route: Route) => {
       if ((route.request().postData() ?? '').includes('closeTerminalTicket')) void route.abort();
       else void route.continue();
-    });
+    };
+    await w.context.route(`${sim.url}/api/graphql**`, lostClose);
     await P.openPayment(w.page);
     const closing = w.page.waitForRequest((r) => (r.postData() ?? '').includes('closeTerminalTicket'));
     await P.payWith(w.page, 'Nakit');
@@ -126,14 +130,27 @@ describe('a payment in doubt when the ticket screen is left', () => {
     const tab = await newTab(w);
     await w.page.close();
     // A POS that books a payment on the terminal's working copy and saves it only with the close:
-    // the saved ticket still owes everything, and the paid copy is on the terminal.
+    // the saved ticket still owes everything, and the paid copy is on the terminal (or was lost
+    // there, by a restart of the POS).
     const paid = structuredClone(saved('Masa 3'));
     sim.state.tickets.set(id, before);
-    sim.state.terminals.get(terminal)!.ticket = { ...paid, isClosed: false };
+    sim.state.terminals.get(terminal)!.ticket = kept ? { ...paid, isClosed: false } : null;
     w.answer.confirm = false;
+    if (kept) await w.context.unroute(`${sim.url}/api/graphql**`, lostClose);
     await T.openTables(tab);
     await T.tablesShown(tab);
     await T.openTable(tab, 'Masa 3');
+    if (kept) {
+      // Loading the saved ticket would have dropped the paid copy: it is continued and closed.
+      await tab.waitForURL(/ticket_load\.html$/);
+      await tab.waitForURL(/index\.html$/);
+      expect(saved('Masa 3').payments).toEqual([{ name: 'Nakit', amount: 870 }]);
+      expect(saved('Masa 3').remainingAmount).toBe(0);
+      expect(sim.state.terminals.get(terminal)?.ticket ?? null).toBeNull();
+      expect(w.said.filter((m) => m.includes('alınmıştı'))).toEqual([]);
+      expect(await T.stored(tab, 'wtPayDoubt')).toBeNull();
+      return;
+    }
     await K.ticketShown(tab);
     const said =
       'Masa 3 için 870.00 ₺ ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.';
@@ -144,7 +161,7 @@ describe('a payment in doubt when the ticket screen is left', () => {
     await payButton(w, tab).click();
     await expect.poll(() => w.said.at(-1)).toBe(`${said}\nYine de yeni ödeme alınsın mı?`);
     expect(await P.dialog(tab).count()).toBe(0);
-    // The one payment is all the POS ever got.
-    expect(saved('Masa 3').payments).toEqual([{ name: 'Nakit', amount: 870 }]);
+    // Nothing was charged again.
+    expect(saved('Masa 3').payments).toEqual([]);
   });
 });

@@ -171,6 +171,41 @@ describe('leaving the ticket screen with unsaved orders', () => {
     await K.orderLine(tab, 'Lahmacun').waitFor();
   });
 
+  it('a closed tab, then the table tapped on the tables screen: the unsaved orders are still there, and ✖ KAPAT saves them once', async () => {
+    const w = await waiterOn(sim, ADMIN_PIN, 'Masa 3');
+    phones.push(w);
+    const before = savedOf('Masa 3')!.orders.map((o) => o.name);
+    await K.command(w.page, 'Sipariş Ekle').click();
+    await O.orderShown(w.page);
+    await O.category(w.page, 'İçecekler');
+    await O.addProduct(w.page, 'Kola');
+    await O.leaveButton(w.page).click();
+    await K.ticketShown(w.page);
+    await K.orderLine(w.page, 'Kola').waitFor();
+    const tab = await newTab(w);
+    await w.page.close({ runBeforeUnload: true });
+    await T.openTables(tab);
+    await T.tablesShown(tab);
+    // Another table would replace the terminal's ticket: the waiter is told, and stays.
+    await T.openTable(tab, 'Masa 5');
+    await expect
+      .poll(() => w.said)
+      .toContain(
+        'Masa 3 adisyonunda kaydedilmemiş 1 ürün bu cihazın SambaPOS terminalinde bekliyor. Başka bir masa açmadan önce o adisyonu açıp kaydedin.',
+      );
+    expect(tab.url()).toMatch(/index\.html$/);
+    // Loading the saved ticket of Masa 3 now would replace the terminal's copy, and the Kola with it.
+    await T.openTable(tab, 'Masa 3');
+    await K.ticketShown(tab);
+    await K.orderLine(tab, 'Kola').waitFor();
+    await K.close(tab);
+    await tab.waitForURL(/index\.html$/);
+    const after = savedOf('Masa 3')!.orders.map((o) => o.name);
+    expect(after.filter((n) => n === 'Kola').length).toBe(before.filter((n) => n === 'Kola').length + 1);
+    expect(after.length).toBe(before.length + 1);
+    expect(await T.stored(tab, 'wtTicketUnsaved')).toBeNull();
+  });
+
   it('the terminal no longer holds the orders the phone noted: the next ticket screen says so', async () => {
     const w = await ticketWithNewOrder();
     // The waiter puts the phone away: the page is hidden.

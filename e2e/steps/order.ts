@@ -106,6 +106,28 @@ export async function openLine(page: Page, n: number): Promise<Locator> {
   return dlg;
 }
 
+/** Taps the n-th line of the orders waiting on the phone (from 1) and waits for its dialog. */
+export async function openWaitingLine(page: Page, n: number): Promise<Locator> {
+  await openCart(page);
+  await page
+    .locator('.wt-oe-pline')
+    .nth(n - 1)
+    .locator('.wt-oe-plinebtn')
+    .click();
+  const dlg = page.locator('.wt-oe-linedlg');
+  await dlg.waitFor();
+  return dlg;
+}
+
+/** The tags and note shown under the n-th line waiting on the phone (from 1). */
+export async function waitingSubLines(page: Page, n: number): Promise<string[]> {
+  return page
+    .locator('.wt-oe-pline')
+    .nth(n - 1)
+    .locator('.wt-oe-psub')
+    .allTextContents();
+}
+
 /** Opens the search and types a text. */
 export async function search(page: Page, text: string): Promise<void> {
   const field = page.getByPlaceholder('Ürün ara...');

@@ -22,8 +22,13 @@ export interface PendingAddInfo {
   quantity: number;
   /** The portion chosen for the order; null when the product has a single portion. */
   portion: string | null;
-  /** Order tags chosen with the add (tag groups, free tags, the product note). */
+  /** Order tags chosen with the add (tags of the groups, tags typed into a group). */
   tags: OrderTagChoice[];
+  /**
+   * The product note chosen while the order waited on the phone; a resend writes it into the
+   * ticket note as its own line ("Çay: demlik"), as the line dialog does for an order on the POS.
+   */
+  note?: string;
   /** When the screen sent the add (ms since the epoch). */
   at: number;
   /**

@@ -39,6 +39,8 @@ export interface EntryFacts {
   quantity: number;
   portion: string | null;
   tags: OrderTagChoice[];
+  /** The product note for the ticket note; empty when none. */
+  note: string;
   /** The terminal id the text names (used only when the text must be sent as it is). */
   terminalId: string | undefined;
   /**
@@ -158,6 +160,7 @@ export function factsOf(e: PendingEntry): EntryFacts {
     quantity: Number.isFinite(quantity) && quantity > 0 ? quantity : 1,
     portion: a && typeof a.portion === 'string' && a.portion ? a.portion : null,
     tags: a && Array.isArray(a.tags) ? a.tags.filter((t) => t && typeof t.tagName === 'string') : [],
+    note: a && typeof a.note === 'string' ? a.note.trim() : '',
     terminalId: fromText.terminalId,
     sentAt: a && Number.isFinite(Number(a.at)) ? Number(a.at) : e.at - UNKNOWN_SEND_MARGIN_MS,
   };
@@ -185,6 +188,36 @@ export function takeTapEntry(store: StoreHelpers, tap: string): boolean {
   const i = list.findIndex((e) => e.add?.tap === tap);
   if (i < 0) return false;
   list.splice(i, 1);
+  writeQueue(store, list);
+  return true;
+}
+
+/** What can change of an order while it waits on the phone. */
+export type WaitingChange = Partial<Pick<PendingAddInfo, 'portion' | 'tags' | 'note'>>;
+
+/** The entry with a waiting order's change applied; undefined when it has no record to change. */
+export function withChange(e: PendingEntry, change: WaitingChange): PendingEntry | undefined {
+  if (!e.add) return undefined;
+  const add: PendingAddInfo = { ...e.add };
+  if (change.portion !== undefined) add.portion = change.portion;
+  if (change.tags !== undefined) add.tags = change.tags.map((t) => ({ tagName: t.tagName, tag: t.tag }));
+  if (change.note !== undefined) {
+    if (change.note.trim()) add.note = change.note.trim();
+    else delete add.note;
+  }
+  return { ...e, add };
+}
+
+/**
+ * Changes the portion, tags or note of a waiting order (by entry id) in the stored queue; false
+ * when the entry is gone (sent or dropped meanwhile) or carries no record of the screen to change.
+ */
+export function changeEntry(store: StoreHelpers, id: string, change: WaitingChange): boolean {
+  const list = readQueue(store);
+  const i = list.findIndex((e) => e.id === id);
+  const next = i >= 0 ? withChange(list[i], change) : undefined;
+  if (!next) return false;
+  list[i] = next;
   writeQueue(store, list);
   return true;
 }

@@ -176,6 +176,82 @@ describe('resend outcomes', () => {
     expect(p.held()?.entities[0].name).toBe('Bahçe 2');
   });
 
+  it.each<{
+    name: string;
+    setup: (p: ReturnType<typeof pos>) => PendingEntry[];
+    note: string;
+    /** orders the resend added */ adds: number;
+  }>([
+    {
+      name: 'a new table: the note is on the saved ticket with its order',
+      setup: (p) => [p.entry('Masa 7', AYRAN, { portion: 'Büyük', note: 'buzsuz' })],
+      note: '#9: buzsuz',
+      adds: 1,
+    },
+    {
+      name: 'a ticket with a note: the product note is a line of its own below it',
+      setup: (p) => {
+        p.hold('Masa 3');
+        p.run(ticketTexts.updateTerminalTicket(p.tid, 'Cam kenarı'));
+        p.run(`mutation{errorMessage:closeTerminalTicket(terminalId:"${p.tid}")}`);
+        return [p.entry('Masa 3', AYRAN, { note: 'buzsuz' })];
+      },
+      note: 'Cam kenarı\n#9: buzsuz',
+      adds: 1,
+    },
+    {
+      name: 'two orders with the same note: one line',
+      setup: (p) => [
+        p.entry('Masa 7', AYRAN, { note: 'buzsuz' }),
+        p.entry('Masa 7', AYRAN, { note: 'buzsuz' }),
+      ],
+      note: '#9: buzsuz',
+      adds: 2,
+    },
+    {
+      name: 'an add whose reply was lost: its note is written, the order not added again',
+      setup: (p) => {
+        const e = p.entry('Masa 3', ADANA, { note: 'az yağlı', tags: [{ tagName: 'Acı', tag: 'Acısız' }] });
+        p.hold('Masa 3');
+        p.run(menuTexts.addOrderToTerminalTicket(p.tid, ADANA, 1));
+        p.run(`mutation{errorMessage:closeTerminalTicket(terminalId:"${p.tid}")}`);
+        return [e];
+      },
+      note: '#3: az yağlı',
+      adds: 0,
+    },
+    {
+      name: 'a resend whose last reply was lost after the note: the note stays once',
+      setup: (p) => {
+        p.hold('Masa 3');
+        p.run(ticketTexts.updateTerminalTicket(p.tid, '#9: buzsuz'));
+        p.run(menuTexts.addOrderToTerminalTicket(p.tid, AYRAN, 1));
+        p.run(`mutation{errorMessage:closeTerminalTicket(terminalId:"${p.tid}")}`);
+        return [{ ...p.entry('Masa 3', AYRAN, { note: 'buzsuz' }, Date.now() - 1000) }];
+      },
+      note: '#9: buzsuz',
+      adds: 0,
+    },
+  ])('the product note of a waiting order: $name', async ({ setup, note, adds }) => {
+    const p = pos();
+    const table = (e: PendingEntry) => e.add!.table;
+    const before = new Map<string, number>();
+    const entries = setup(p);
+    for (const e of entries) before.set(table(e), p.count(p.ticketOf(table(e)), e.add!.productId));
+    p.queue(entries);
+    const out = await resend(p.env, p.left());
+    expect(out).toMatchObject({ lost: false, failed: 0, rejected: 0 });
+    expect(p.left()).toEqual([]);
+    const t = p.ticketOf(table(entries[0]))!;
+    expect(t.note).toBe(note);
+    expect(p.count(t, entries[0].add!.productId) - before.get(table(entries[0]))!).toBe(adds);
+    for (const e of entries)
+      for (const tag of e.add!.tags)
+        expect(t.orders.some((o) => o.tags.some((g) => g.tagName === tag.tagName && g.tag === tag.tag))).toBe(
+          true,
+        );
+  });
+
   it('a 401 in the middle of three: the one sent leaves the queue, none is sent twice', async () => {
     const p = pos();
     const entries = [p.entry('Masa 3', AYRAN), p.entry('Masa 5', ADANA), p.entry('Masa 6', AYRAN)];

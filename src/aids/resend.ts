@@ -19,6 +19,7 @@ import { menuTexts } from '../pos/menu-ops';
 import type { OrderRecord, TicketRecord } from '../pos/records';
 import { hasErrors, type GqlReply } from '../pos/reply';
 import { terminalTexts } from '../pos/terminal-ops';
+import { noteWithEntry } from '../pos/ticket-note';
 import { ticketTexts } from '../pos/ticket-ops';
 import { entryKey, factsOf, settleInQueue, type EntryFacts, type PendingEntry } from './pending-queue';
 
@@ -215,7 +216,8 @@ export async function review(env: ResendEnv, entries: readonly PendingEntry[]): 
         marks.set(key, {
           kind: 'onPos',
           uid: hit.uid,
-          finish: finish || (!placed && f.tags.length > 0 && !hit.tags?.length),
+          // A product note is looked for in the ticket note when the order is finished.
+          finish: finish || (!placed && f.tags.length > 0 && !hit.tags?.length) || !!f.note,
         });
       } else if (blocked) marks.set(key, { kind: 'wait', table: target.table });
       else marks.set(key, { kind: 'send' });
@@ -314,10 +316,27 @@ export async function resend(
     return false;
   }
 
-  /** Sets the portion and tags of a placed order; ok also when the POS refused one of them. */
+  /**
+   * Sets the portion, tags and product note of a placed order; ok also when the POS refused one
+   * of them. The note goes into the ticket note as its own line, once however often this runs.
+   */
   async function complete(e: PendingEntry, f: EntryFacts, order: OrderRecord | undefined): Promise<Step> {
     const uid = order?.uid ?? e.placed;
     if (!uid) return 'ok';
+    const s = await orderSteps(f, uid, order);
+    if (s !== 'ok' || !f.note) return s;
+    const current = String(held?.note ?? '').trim();
+    const note = noteWithEntry(current, f.productName || String(order?.name ?? ''), f.note);
+    if (note === current) return 'ok';
+    const p = await env.post(ticketTexts.updateTerminalTicket(tid, note));
+    const ns = classify(p.reply, p.status, 'ticket');
+    if (ns === 'rejected') env.log('Resend: the POS refused the product note of a resent order');
+    else if (ns !== 'ok') return ns;
+    else held = p.reply!.data!.ticket as TicketRecord;
+    return 'ok';
+  }
+
+  async function orderSteps(f: EntryFacts, uid: string, order: OrderRecord | undefined): Promise<Step> {
     const steps: string[] = [];
     if (f.portion && order?.portion !== f.portion)
       steps.push(menuTexts.updateOrderPortionOfTerminalTicket(tid, uid, f.portion));
@@ -414,7 +433,7 @@ export async function resend(
           [...orders].reverse().find((o) => Number(o.productId) === f.productId) ?? orders[orders.length - 1];
         // Remember the order before its portion and tags: a loss after this point must not add it again.
         e.placed = order?.uid;
-        if (!leaveOpen || f.portion || f.tags.length) update(e);
+        if (!leaveOpen || f.portion || f.tags.length || f.note) update(e);
       }
       const c = await complete(e, f, order);
       if (c === 'lost') {

@@ -150,6 +150,11 @@ export const K = {
   wtMenuCache: 'wtMenuCache',
   /** JSON {src, portions: {productId: portion list}}: product portions the screen has seen. */
   wtPortionCache: 'wtPortionCache',
+  /**
+   * JSON {src, groups: {"productId|portion": tag group list}}: the order tag groups the line
+   * dialog has seen for a product and portion, drawn for an order waiting on the phone.
+   */
+  wtTagGroupCache: 'wtTagGroupCache',
   /** "1" or absent. */
   wtNoLastOrderDate: 'wtNoLastOrderDate',
   /** JSON list of the last chat messages this device received or posted, in arrival order. */

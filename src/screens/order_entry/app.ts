@@ -6,17 +6,18 @@
  */
 import { K, LANG } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
-import { appendEntry, readQueue, takeTapEntry } from '../../aids/pending-queue';
+import { appendEntry, changeEntry, readQueue, takeTapEntry } from '../../aids/pending-queue';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
 import { createPanel, createSearch } from '../../aids/wt-ui';
 import { watchLeaving } from '../../platform/leave-watch';
 import { hIn as h } from '../../ui/dom';
 import { lastOrderUid, listedLines, parseQuantity, QUANTITY_MESSAGE, totalLine } from './cart-model';
 import { createCartView } from './cart-view';
-import { storeCatalogCache } from './catalog-cache';
+import { storeCatalogCache, type CatalogCache } from './catalog-cache';
 import { createOrderEntry, TICKET_TAG_DEFAULT, type OrderEntryController } from './controller';
 import type { OrderEntryDeps } from './deps';
 import { openLineDialog } from './line-dialog';
+import { openWaitingDialog } from './waiting-dialog';
 import { createMenuScreen } from './menu-screen';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
@@ -98,6 +99,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
       list: () => readQueue(store),
       put: (add, at) => void appendEntry(store, add, at),
       take: (tap) => takeTapEntry(store, tap),
+      change: (id, change) => changeEntry(store, id, change),
     },
     watch: { isDown: () => watch?.isDown() ?? false, changed: () => watch?.render() },
     terminalId: terminalID,
@@ -107,6 +109,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
     ticketTag: ttag ? { name: store.get(K.ticketTag) || TICKET_TAG_DEFAULT, value: ttag } : null,
     addingToTicket: store.get(K.urunekle) === 'var',
     productName: (id) => menu.productName(id),
+    holdsUnsaved: (t) => listedLines(t, text(LANG.new, 'Yeni')).length > 0,
     now: () => ctx.now(),
     newId: () =>
       `${ctx.now().toString(36)}.${(++made).toString(36)}.${Math.random().toString(36).slice(2, 8)}`,
@@ -200,6 +203,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   };
 
   wire(deps, view, screen, ctrl, {
+    cache,
     quantity: (n) => (sayi = n),
     lastTicket: () => lastTicket,
     refresh: (t) => ctrl.listed(t),
@@ -229,6 +233,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
 }
 
 interface WireState {
+  cache: CatalogCache;
   quantity(n: number): void;
   lastTicket(): TicketRecord | undefined;
   refresh(ticket: TicketRecord | undefined): void;
@@ -309,6 +314,33 @@ function wire(
         alert: (m) => platform.dialogs.alert(m),
         confirm: (m) => platform.dialogs.confirm(m),
         refresh: st.refresh,
+        sawTagGroups: (groups) =>
+          st.cache.saveTagGroups(
+            Number(order.productId),
+            order.portion ? String(order.portion) : null,
+            groups,
+          ),
+      },
+      order,
+    );
+  });
+  view.pendingList.addEventListener('click', (ev) => {
+    const b = (ev.target as Element).closest<HTMLElement>('.wt-oe-plinebtn');
+    const order = b?.dataset.key ? ctrl.waiting(b.dataset.key) : undefined;
+    if (!order) return;
+    openWaitingDialog(
+      {
+        doc,
+        texts: {
+          portion: text(LANG.portion, 'Porsiyon'),
+          cancel: text(LANG.cancel, 'İptal'),
+          save: text(LANG.save, 'Kaydet'),
+        },
+        parseColor: (c) => q.parseTorvaColor(c),
+        portions: st.cache.portions(order.productId),
+        groupsFor: (portion) => st.cache.tagGroups(order.productId, portion),
+        change: (change) => ctrl.changeWaiting(order.key, change),
+        alert: (m) => platform.dialogs.alert(m),
       },
       order,
     );

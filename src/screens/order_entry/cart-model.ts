@@ -124,16 +124,7 @@ export function lastOrderUid(ticket: TicketRecord): string | undefined {
 /** The value of the group choice that writes the typed text into the ticket note. */
 export const TICKET_NOTE_MARKER = '__ticket_note__';
 
-/**
- * The ticket note with a product note added as its own line ("Lahmacun: acısız"); a line that is
- * already there is not added again.
- */
-export function noteWithEntry(note: unknown, productName: string, text: string): string {
-  const current = String(note ?? '').trim();
-  const entry = `${productName}: ${text}`;
-  if (current.split(/\r?\n/).some((line) => line === entry)) return current;
-  return current ? `${current}\n${entry}` : entry;
-}
+export { noteWithEntry } from '../../pos/ticket-note';
 
 /** A tag button's label: its caption (or name) with every markup tag replaced by one space. */
 export function tagLabel(tag: { caption?: unknown; name?: unknown }): string {

@@ -74,18 +74,26 @@ export function createCartView(doc: Document, view: OrderView) {
   }
 
   function pendingItem(line: PendingLine, n: number): HTMLLIElement {
-    return h(
-      doc,
-      'li',
-      { class: ['wt-oe-pline', `is-${line.state}`], dataset: { key: line.key } },
+    const body = [
       h(doc, 'span', { class: 'wt-oe-num', text: String(n) }),
       h(
         doc,
         'span',
         { class: 'wt-oe-ptext' },
         h(doc, 'span', { class: 'wt-oe-linetext', text: line.text }),
+        ...line.sub.map((t) => h(doc, 'span', { class: 'wt-oe-psub', text: t })),
         h(doc, 'span', { class: 'wt-oe-pmark', text: PENDING_MARK[line.state] }),
       ),
+    ];
+    // A waiting order opens its line dialog like an order on the POS.
+    const content = line.editable
+      ? [h(doc, 'button', { type: 'button', class: 'wt-oe-plinebtn', dataset: { key: line.key } }, ...body)]
+      : body;
+    return h(
+      doc,
+      'li',
+      { class: ['wt-oe-pline', `is-${line.state}`], dataset: { key: line.key } },
+      ...content,
     );
   }
 

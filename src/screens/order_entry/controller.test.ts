@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingAddInfo } from '../../aids/pending-add';
-import { factsOf, type PendingEntry } from '../../aids/pending-queue';
+import { factsOf, withChange, type PendingEntry } from '../../aids/pending-queue';
 import type { OrderRecord, PortionRecord, TicketRecord } from '../../pos/records';
 import { MSG_ADD_FAILED, MSG_PORTION_FAILED, MSG_PORTIONS_TAP } from './add-model';
 import { memoryCatalogCache } from './catalog-cache';
@@ -130,6 +130,12 @@ function setup(pos: Pos = {}, env: Partial<OrderEntryEnv> = {}) {
         queue = queue.filter((e) => e.add?.tap !== tap);
         return queue.length < before;
       },
+      change: (id, change) => {
+        const i = queue.findIndex((e) => e.id === id);
+        const next = i >= 0 ? withChange(queue[i], change) : undefined;
+        if (next) queue[i] = next;
+        return !!next;
+      },
     },
     watch: { isDown: () => watch.down, changed: () => void watch.redraws++ },
     terminalId: () => 'T1',
@@ -188,9 +194,16 @@ describe('opening order entry', () => {
       { shown: [1], added: false },
     ],
     [
-      'a ticket the terminal holds (load) with orders not yet saved (a resend put them there): leaving goes by the ticket screen',
-      { held: ticket([{ uid: 'a', productId: 1, quantity: 1, locked: false }]) },
+      "a resend's reload (load) of a new table's unsaved ticket: leaving takes its orders to the ticket screen",
+      { held: ticket([{ uid: 'a', productId: 1, quantity: 1 }]) },
       { load: true },
+      ['get'],
+      { shown: [1], added: true },
+    ],
+    [
+      'a saved ticket (load) whose unsent orders the screen recognises counts as holding them',
+      { held: ticket([{ uid: 'a', productId: 1, quantity: 1 }], { id: 7 }) },
+      { load: true, holdsUnsaved: (t) => t.orders.length > 0 },
       ['get'],
       { shown: [1], added: true },
     ],
@@ -487,3 +500,58 @@ describe('leaving', () => {
     expect(s.went).toEqual([where]);
   });
 });
+
+describe('an order waiting on the phone, edited in its line dialog', () => {
+  it('keeps the portion, tags and note in its queue entry and shows them under its line', async () => {
+    const s = setup({});
+    s.cache.savePortions(11, TWO);
+    s.ctrl.open();
+    await s.settle();
+    s.ctrl.tap(11, 1);
+    await s.settle();
+    const [line] = s.ctrl.pending();
+    expect(line).toMatchObject({ state: 'waiting', editable: true, sub: [] });
+    const before = s.ctrl.waiting(line.key)!;
+    expect(before).toMatchObject({ productId: 11, portion: 'Büyük', tags: [], note: '' });
+
+    const tags = [{ tagName: 'Şeker', tag: 'Şekersiz' }];
+    expect(s.ctrl.changeWaiting(line.key, { portion: 'Normal', tags, note: ' demlik ' })).toBe(true);
+    expect(s.queue()[0].add).toMatchObject({ portion: 'Normal', tags, note: 'demlik' });
+    expect(s.ctrl.pending()).toEqual([
+      expect.objectContaining({ text: 'P11', sub: ['Şekersiz', 'Not: demlik'] }),
+    ]);
+    // An empty note takes the note off.
+    s.ctrl.changeWaiting(line.key, { note: '' });
+    expect(s.queue()[0].add?.note).toBeUndefined();
+    expect(s.watch.redraws).toBeGreaterThan(0);
+
+    // Sent or dropped meanwhile: nothing to change, and the dialog is told so.
+    s.queue().splice(0);
+    expect(s.ctrl.changeWaiting(line.key, { note: 'x' })).toBe(false);
+    expect(s.ctrl.waiting(line.key)).toBeUndefined();
+  });
+
+  it("a waiting entry of another table or without the screen's record is not edited here", async () => {
+    const s = setup({});
+    s.queue().push(
+      { q: 'x', at: 1, id: 'old' },
+      { q: 'y', at: 2, id: 'other', add: { ...addInfo(), table: 'Masa 2' } },
+    );
+    expect(s.ctrl.pending()).toEqual([]);
+    expect([s.ctrl.waiting('old'), s.ctrl.waiting('other')]).toEqual([undefined, undefined]);
+  });
+});
+
+function addInfo(): PendingAddInfo {
+  return {
+    q: 'y',
+    table: 'Masa 1',
+    ticketId: null,
+    productId: 3,
+    productName: 'P3',
+    quantity: 1,
+    portion: null,
+    tags: [],
+    at: 1,
+  };
+}

@@ -14,11 +14,12 @@
  * that reached the POS is taken out of the queue and finished there (portion, tags).
  */
 import type { OrderTagChoice, PendingAddInfo } from '../../aids/pending-add';
-import { factsOf, type PendingEntry } from '../../aids/pending-queue';
+import { factsOf, type PendingEntry, type WaitingChange } from '../../aids/pending-queue';
 import type { OrderRecord, PortionRecord, TicketRecord } from '../../pos/records';
 import { completeOrder, MSG_ADD_FAILED, MSG_PORTIONS_TAP, type AddQueries } from './add-model';
 import type { CatalogCache } from './catalog-cache';
 import type { OrderQueries } from './deps';
+import { choiceLines, type WaitingChoice } from './waiting-edit';
 
 /** A new table's ticket left unsaved on the terminal for another table. */
 export const otherTableText = (table: string) =>
@@ -53,6 +54,18 @@ export interface PendingLine {
   /** What the line adds to the count of new products. */
   count: number;
   name: string;
+  /** Its tags and note, one sub-line each. */
+  sub: string[];
+  /** A waiting order whose portion, tags and note the line dialog can change. */
+  editable: boolean;
+}
+
+/** A waiting order as the line dialog edits it. */
+export interface WaitingOrder extends WaitingChoice {
+  key: string;
+  productId: number;
+  productName: string;
+  quantity: number;
 }
 
 /** The resend queue on the device, as this screen uses it. */
@@ -61,6 +74,8 @@ export interface WaitingQueue {
   put(add: PendingAddInfo, at: number): void;
   /** Takes a tap's entry out; true when it was there. */
   take(tapId: string): boolean;
+  /** Changes a waiting order's portion, tags or note (by entry id); false when it is gone. */
+  change(id: string, change: WaitingChange): boolean;
 }
 
 export type ControllerQueries = AddQueries &
@@ -86,6 +101,11 @@ export interface OrderEntryEnv {
   /** `urunekle`: the ticket screen sent the waiter here to add products. */
   addingToTicket: boolean;
   productName(productId: number): string;
+  /**
+   * Whether a ticket holds orders not saved on the POS yet (the screen's own test of an order's
+   * state); without it, a ticket not saved yet that has orders counts as holding them.
+   */
+  holdsUnsaved?(ticket: TicketRecord): boolean;
   now(): number;
   newId(): string;
   /** Opens the portion picker; exactly one of `pick` and `dismiss` runs. */
@@ -167,12 +187,12 @@ function openTicket(
   const tid = env.terminalId();
   if (env.load) {
     return q.getTerminalTicket(tid, (ticket) => {
-      // Orders the POS has not locked exist on this terminal only (a resend put them there, or
-      // the screen was reloaded): leaving goes by the ticket screen, whose close saves them.
-      on.listed(
-        ticket,
-        (ticket?.orders ?? []).some((o) => o && o.locked !== true),
-      );
+      // The terminal's ticket may hold orders not saved yet (a resend put them there, then
+      // reloaded): leaving must take them to the ticket screen, as if added in this visit.
+      const unsaved =
+        !!ticket &&
+        (env.holdsUnsaved ? env.holdsUnsaved(ticket) : !savedId(ticket) && !!ticket.orders?.length);
+      on.listed(ticket, unsaved);
       done(true);
     });
   }
@@ -223,6 +243,8 @@ export function pendingLines(
       state: 'waiting',
       count: countOf(f.quantity),
       name,
+      sub: choiceLines(f),
+      editable: !!e.add && f.productId !== undefined,
     });
   }
   for (const t of taps)
@@ -233,6 +255,8 @@ export function pendingLines(
         state: t.state,
         count: countOf(t.quantity),
         name: t.productName,
+        sub: choiceLines({ tags: t.tags, note: '' }),
+        editable: false,
       });
   return out;
 }
@@ -326,6 +350,17 @@ export function createOrderEntry(env: OrderEntryEnv) {
   function verify(tap: Tap, next: () => void): void {
     q.readTerminalTicket(env.terminalId(), (ticket) => {
       const hit = ticket ? newOrderFor(ticket, tap) : undefined;
+      // The waiter may have changed the waiting order meanwhile: the screen finishes it as it is
+      // now, and leaves one with a product note to the resend, which writes the note as well.
+      const kept = queue.list().find((e) => e.add?.tap === tap.id)?.add;
+      if (kept?.note) {
+        if (ticket) received(ticket, false);
+        return next();
+      }
+      if (kept) {
+        tap.portion = kept.portion;
+        tap.tags = kept.tags.map((t) => ({ ...t }));
+      }
       if (ticket && hit && queue.take(tap.id)) {
         tap.queued = false;
         tap.state = 'sending';
@@ -477,6 +512,31 @@ export function createOrderEntry(env: OrderEntryEnv) {
 
     /** The cart's lines for orders not on the POS: this table's waiting entries, then the taps in memory. */
     pending: (): PendingLine[] => pendingLines(queue.list(), taps, env.table),
+
+    /** A waiting order of this table that the line dialog can change, by its line's key. */
+    waiting(key: string): WaitingOrder | undefined {
+      const e = queue.list().find((x) => x.id === key);
+      if (!e || !e.add) return undefined;
+      const f = factsOf(e);
+      if (f.table !== env.table || f.productId === undefined) return undefined;
+      return {
+        key,
+        productId: f.productId,
+        productName: f.productName || env.productName(f.productId),
+        quantity: f.quantity,
+        portion: f.portion,
+        tags: f.tags.map((t) => ({ ...t })),
+        note: f.note,
+      };
+    },
+
+    /** Changes a waiting order; false when it has gone from the queue (sent or dropped meanwhile). */
+    changeWaiting(key: string, change: WaitingChange): boolean {
+      const ok = queue.change(key, change);
+      changed();
+      watch.changed();
+      return ok;
+    },
 
     /** True while the ticket is being opened or a tap has not ended. */
     busy: () => opening || choosing > 0 || taps.some((t) => !t.queued),

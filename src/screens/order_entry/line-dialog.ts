@@ -20,6 +20,39 @@ export const MSG_NOTE_SAVE = 'Ürün notu adisyona kaydedilemedi. Lütfen tekrar
 export const MSG_TAG_SAVE = "Etiket kaydedilemedi. Seçilen etiket grubunu POS'ta kontrol edin.";
 export const CANCEL_QUESTION = 'Bu ürün satırını tamamen iptal etmek istiyor musunuz?';
 
+/** What a tag button is drawn from: an order's tag group or one the phone kept. */
+export type TagGroupLook = Pick<OrderTagGroupRecord, 'name' | 'maxSelection' | 'requiredSelection'> & {
+  tags: Pick<OrderTagGroupRecord['tags'][number], 'name' | 'caption' | 'color' | 'labelColor'>[];
+};
+
+/** A tag button with the POS's colours, carrying its tag, group and the group's rules. */
+export function tagButton(
+  doc: Document,
+  parseColor: (c: unknown) => string,
+  g: TagGroupLook,
+  tag: TagGroupLook['tags'][number],
+): HTMLButtonElement {
+  const bg = parseColor(tag.color);
+  const label = parseColor(tag.labelColor);
+  const style: Record<string, string> = {};
+  if (bg !== 'transparent') {
+    style.background = bg;
+    style.color = label !== 'transparent' ? label : wtContrastTextColor(bg, 'inherit');
+  }
+  return h(doc, 'button', {
+    type: 'button',
+    class: ['wt-btn', 'wt-oe-tag', bg !== 'transparent' ? 'is-coloured' : ''],
+    text: tagLabel(tag),
+    style,
+    dataset: {
+      tag: String(tag.name ?? ''),
+      group: String(g.name ?? ''),
+      max: String(g.maxSelection ?? ''),
+      required: String(g.requiredSelection ?? ''),
+    },
+  });
+}
+
 export interface LineDialogEnv {
   doc: Document;
   q: OrderQueries;
@@ -31,6 +64,8 @@ export interface LineDialogEnv {
   confirm(message: string): boolean;
   /** Empties the order list and lists the ticket. */
   refresh(ticket: TicketRecord | undefined): void;
+  /** The tag groups the POS gave for the order, kept for orders that wait on the phone. */
+  sawTagGroups?(groups: OrderTagGroupRecord[]): void;
 }
 
 function quantityOf(ticket: TicketRecord | undefined, uid: string, fallback: number): number {
@@ -165,34 +200,17 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
     saveTyped(group.value, text, freeSave);
   });
 
-  function tagButton(g: OrderTagGroupRecord, tag: OrderTagGroupRecord['tags'][number]): HTMLButtonElement {
-    const bg = q.parseTorvaColor(tag.color);
-    const label = q.parseTorvaColor(tag.labelColor);
-    const style: Record<string, string> = {};
-    if (bg !== 'transparent') {
-      style.background = bg;
-      style.color = label !== 'transparent' ? label : wtContrastTextColor(bg, 'inherit');
-    }
-    return h(doc, 'button', {
-      type: 'button',
-      class: ['wt-btn', 'wt-oe-tag', bg !== 'transparent' ? 'is-coloured' : ''],
-      text: tagLabel(tag),
-      style,
-      dataset: {
-        tag: String(tag.name ?? ''),
-        group: String(g.name ?? ''),
-        max: String(g.maxSelection ?? ''),
-        required: String(g.requiredSelection ?? ''),
-      },
-    });
-  }
-
   function drawGroups(groups: OrderTagGroupRecord[], withRows: boolean): void {
     second.replaceChildren();
     for (const g of groups) {
       second.append(
         h(doc, 'h3', { class: 'wt-oe-sechead', text: String(g.name ?? '') }),
-        h(doc, 'div', { class: 'wt-oe-tags' }, ...(g.tags ?? []).map((t) => tagButton(g, t))),
+        h(
+          doc,
+          'div',
+          { class: 'wt-oe-tags' },
+          ...(g.tags ?? []).map((t) => tagButton(doc, q.parseTorvaColor, g, t)),
+        ),
       );
       if (withRows) {
         const field = h(doc, 'input', {
@@ -248,6 +266,7 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
       fillGroupChoice(undefined);
       return tagFailed();
     }
+    env.sawTagGroups?.(groups);
     fillGroupChoice(groups);
     drawGroups(groups, false);
   });

@@ -9,6 +9,7 @@ import { ticketTexts } from '../../pos/ticket-ops';
 import { installTables } from './app';
 import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
 import type { OpenTicketSummary, TableItem } from './grid-model';
+import type { TicketRecord } from '../../pos/records';
 // The screen loads these on demand; loading them here first lets a case's flush see them at once.
 import './dialog';
 import './install-hint';
@@ -33,6 +34,8 @@ export interface Pos {
   /** The POS's message when it refuses a registration (`nextTerminalId` 0). */
   registerError?: string;
   mergedId: number | undefined;
+  /** The device terminal's ticket (null: it holds none); absent: the read gets no reply. */
+  terminalTicket?: TicketRecord | null;
 }
 
 export type ApiReply = { status: number; body?: unknown } | 'fail';
@@ -118,6 +121,8 @@ export function fixture(opts: FixtureOptions = {}) {
             data[m[1]] = (known[JSON.parse(m[2]) as string] ?? []).map((name) => ({ name }));
           }
           cb({ data });
+        } else if (query.includes('getTerminalTicket') && pos.terminalTicket !== undefined) {
+          cb({ data: { ticket: pos.terminalTicket } });
         } else cb(undefined);
       });
     },

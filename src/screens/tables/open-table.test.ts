@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
-import { mergeAllQuestion } from './open-table';
+import { continueHeld, mergeAllQuestion, otherHeldText, type TableNotes } from './open-table';
+import type { TicketRecord } from '../../pos/records';
+import { ticketTexts } from '../../pos/ticket-ops';
 import { TABLE_NEEDS_TERMINAL } from './app';
 
 let f: Fixture;
@@ -31,6 +33,7 @@ async function tap(
   store: Record<string, string> = {},
   tickets?: TicketRef[],
   nextTerminalId = 7,
+  terminalTicket?: TicketRecord | null,
 ) {
   f = fixture({
     // An empty value stands for a key the device does not hold.
@@ -38,7 +41,7 @@ async function tap(
       Object.entries({ ...BASE, terminalId: '5', ...store }).filter(([, v]) => v !== ''),
     ),
     api: { 'GET /api/me': { status: 200, body: ME } },
-    pos: { items: [{ name: table }], tickets: { [table]: tickets }, nextTerminalId },
+    pos: { items: [{ name: table }], tickets: { [table]: tickets }, nextTerminalId, terminalTicket },
   });
   await f.flush();
   f.tile(table)!.click();
@@ -88,6 +91,7 @@ describe('opening a table', () => {
       [
         ['registerTerminal', 'Restoran'],
         ['getTickets', 'Masa 3'],
+        ['postJSON', ticketTexts.getTerminalTicket('9')],
         ['loadTerminalTicket', '9', 101],
       ],
       'ticket_load.html',
@@ -211,5 +215,123 @@ describe('ticket picker', () => {
     await f.flush();
     expect(f.names().filter((x) => x === 'mergeTickets')).toHaveLength(2);
     expect(handOver()[1]).toBe('301');
+  });
+});
+
+/** A terminal's ticket for a table: `open` orders never saved, `locked` ones saved on the POS. */
+const termTicket = (table: string, id: number, open: number, locked = 1): TicketRecord =>
+  ({
+    id,
+    uid: `u${id}`,
+    entities: [{ name: table }],
+    orders: [
+      ...Array.from({ length: locked }, (_, i) => ({ uid: `s${i}`, quantity: 1, locked: true })),
+      ...Array.from({ length: open }, (_, i) => ({ uid: `n${i}`, quantity: 1, locked: false })),
+    ],
+  }) as never;
+const note = (table: string, ticketId: number, terminalId = '5') =>
+  JSON.stringify({ table, ticketId, terminalId, orders: ['Kola'], at: 1, sentAt: 1, uid: 'u' });
+const none: TableNotes = { unsaved: null, doubt: null };
+
+describe('a table whose ticket the terminal still works on is continued, never loaded over', () => {
+  it.each<[string, TicketRecord | null | undefined, TableNotes, { ticketId: string | null } | undefined]>([
+    [
+      'unsaved orders on the saved ticket of this table',
+      termTicket('Masa 3', 101, 1),
+      none,
+      { ticketId: '101' },
+    ],
+    ['unsaved orders on a new ticket of this table', termTicket('Masa 3', 0, 2, 0), none, { ticketId: null }],
+    ['nothing unsaved and nothing noted: opened as usual', termTicket('Masa 3', 101, 0), none, undefined],
+    [
+      'a payment in doubt on this table: the paid copy is kept for the ticket screen to check',
+      termTicket('Masa 3', 101, 0),
+      { unsaved: null, doubt: note('Masa 3', 101) },
+      { ticketId: '101' },
+    ],
+    [
+      'orders noted by the ticket screen on this table',
+      termTicket('Masa 3', 101, 0),
+      { unsaved: note('Masa 3', 101), doubt: null },
+      { ticketId: '101' },
+    ],
+    [
+      "another table's unsaved ticket does not make this one continue it",
+      termTicket('Masa 5', 102, 1),
+      none,
+      undefined,
+    ],
+    [
+      'the terminal holds nothing: the notes name a ticket it lost',
+      null,
+      { unsaved: note('Masa 3', 101), doubt: null },
+      undefined,
+    ],
+    [
+      'the terminal could not be read, a note names this table: continued, not loaded blindly',
+      undefined,
+      { unsaved: null, doubt: note('Masa 3', 101) },
+      { ticketId: '101' },
+    ],
+    [
+      "the terminal could not be read, the note is another terminal's: opened as usual",
+      undefined,
+      { unsaved: note('Masa 3', 101, '9'), doubt: null },
+      undefined,
+    ],
+    [
+      'the terminal could not be read, a note for another table',
+      undefined,
+      { unsaved: note('Masa 4', 7), doubt: '{bad' },
+      undefined,
+    ],
+  ])('%s', (_name, held, notes, want) => {
+    expect(continueHeld('Masa 3', '5', held, notes)).toEqual(want);
+  });
+
+  it.each<[string, Record<string, string>, TicketRecord | null | undefined, (string | null)[], string]>([
+    [
+      'the terminal holds unsaved orders of the table',
+      {},
+      termTicket('Masa 3', 101, 1),
+      ['Masa 3', '101', 'var', null, null],
+      'ticket_load.html',
+    ],
+    [
+      'a payment in doubt, the terminal not readable',
+      { wtPayDoubt: note('Masa 3', 101) },
+      undefined,
+      ['Masa 3', '101', 'var', null, null],
+      'ticket_load.html',
+    ],
+  ])('a tap: %s — handed to the ticket screen without loading it', async (_n, store, held, handed, url) => {
+    await tap('Masa 3', { ticketId: '9', ...store }, [{ id: 101, remainingAmount: 10 }], 7, held);
+    expect(f.sent.some((s) => s[0] === 'loadTerminalTicket')).toBe(false);
+    expect(handOver()).toEqual(handed);
+    expect(f.moves().at(-1)?.url).toBe(url);
+  });
+
+  it.each<[string, TicketRef[]]>([
+    ['its one ticket would be loaded', [{ id: 101 }]],
+    ['a new ticket would be begun', []],
+    ['the picker would load or merge', [{ id: 101 }, { id: 102 }]],
+  ])(
+    "another table's unsaved orders on the terminal: said, and nothing replaces them (%s)",
+    async (_n, list) => {
+      await tap('Masa 3', {}, list, 7, termTicket('Masa 5', 0, 2, 0));
+      expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual([
+        otherHeldText({ table: 'Masa 5', ticketId: null, count: 2 }),
+      ]);
+      expect(f.sent.some((s) => s[0] === 'loadTerminalTicket' || s[0] === 'mergeTickets')).toBe(false);
+      expect(f.moves()).toEqual([]);
+      expect(document.querySelector('.wt-picker')).toBeNull();
+    },
+  );
+
+  it('a new table whose ticket the terminal holds unsaved goes to the ticket screen, not to a new ticket', async () => {
+    await tap('Masa 3', { sorulsun: 'evet' }, [], 7, termTicket('Masa 3', 0, 1, 0));
+    expect(handOver()).toEqual(['Masa 3', null, 'var', null, null]);
+    expect(f.moves().at(-1)?.url).toBe('ticket_load.html');
+    expect(document.querySelector('.wt-ttag-dlg')).toBeNull();
   });
 });

@@ -2,12 +2,21 @@
  * Opening a table: the open tickets decide between a new ticket (with the optional ticket-tag
  * prompt), the one open ticket, or the picker that opens or merges one of several. What the next
  * screen needs goes into the device store before the screen changes.
+ *
+ * Before any of that, the device's POS terminal is read (beside the table's tickets, so the tap
+ * waits no longer): when it still works on this table's ticket with something not saved on it
+ * (orders never saved, a payment whose close never reached the POS, orders an earlier ticket
+ * screen noted when its page went away), that ticket is continued on the ticket screen. Loading
+ * the saved ticket, or a new one, would replace the terminal's copy and drop what is on it.
  */
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
+import type { StoreHelpers } from '../../bridge/store';
+import type { TicketRecord } from '../../pos/records';
 import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
+import { heldOrders, type HeldOrders } from './held';
 
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
@@ -15,6 +24,66 @@ const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
 /** Asked before one selected ticket merges every ticket of the table (separate bills become one). */
 export function mergeAllQuestion(count: number): string {
   return `Tek adisyon seçili: masadaki ${count} adisyonun hepsi birleştirilecek. Devam edilsin mi?`;
+}
+
+/** What the phone noted about a table's ticket on its terminal: unsaved orders, a payment in doubt. */
+export interface TableNotes {
+  /** `wtTicketUnsaved`: orders the ticket screen showed unsaved when its page went away. */
+  unsaved: string | null;
+  /** `wtPayDoubt`: a payment sent, or taken with its close still to reach the POS. */
+  doubt: string | null;
+}
+
+/** The ticket id a stored note names for this table and terminal, 0 for an unsaved ticket; undefined: none. */
+function notedTicket(text: string | null, table: string, terminalId: string | null): number | undefined {
+  if (!text) return undefined;
+  try {
+    const r = JSON.parse(text) as { table?: unknown; terminalId?: unknown; ticketId?: unknown } | null;
+    if (!r || typeof r !== 'object' || r.table !== table) return undefined;
+    if ((typeof r.terminalId === 'string' ? r.terminalId : null) !== terminalId) return undefined;
+    const id = Number(r.ticketId);
+    return Number.isFinite(id) && id > 0 ? id : 0;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether opening `table` must continue the terminal's ticket instead of loading one: the ticket
+ * id to hand over (null for a ticket the POS has not saved), or undefined to open as usual.
+ * `held` is the terminal's ticket: null when it holds none, undefined when the POS did not answer
+ * (then the phone's notes decide: opening blindly could drop what they name).
+ */
+export function continueHeld(
+  table: string,
+  terminalId: string | null,
+  held: TicketRecord | null | undefined,
+  notes: TableNotes,
+): { ticketId: string | null } | undefined {
+  const noted = [notes.unsaved, notes.doubt]
+    .map((n) => notedTicket(n, table, terminalId))
+    .filter((n): n is number => n !== undefined);
+  const savedId = (id: unknown) => (Number(id) > 0 ? String(id) : null);
+  if (held === undefined) return noted.length ? { ticketId: savedId(Math.max(...noted)) } : undefined;
+  if (!held || !(held.entities ?? []).some((e) => e?.name === table)) return undefined;
+  return heldOrders(held) || noted.length ? { ticketId: savedId(held.id) } : undefined;
+}
+
+const tableNotes = (store: StoreHelpers): TableNotes => ({
+  unsaved: store.get(K.wtTicketUnsaved),
+  doubt: store.get(K.wtPayDoubt),
+});
+
+/** Said when the terminal holds another table's unsaved orders, which opening this table would drop. */
+export function otherHeldText(h: HeldOrders): string {
+  const where = h.table ? `${h.table} adisyonunda` : 'Masasız bir adisyonda';
+  return `${where} kaydedilmemiş ${h.count} ürün bu cihazın SambaPOS terminalinde bekliyor. Başka bir masa açmadan önce o adisyonu açıp kaydedin.`;
+}
+
+/** The unsaved orders of another table on the terminal's ticket, which opening `table` would drop. */
+export function heldElsewhere(table: string, held: TicketRecord | null | undefined): HeldOrders | undefined {
+  const h = heldOrders(held);
+  return h && h.table !== table ? h : undefined;
 }
 
 export interface TableOpener {
@@ -160,12 +229,45 @@ export function createOpener(
 
     mainclick(_tile, table, terminalId) {
       store.remove(K.wtDbBase);
-      q.getTickets(table, (list) => {
+      let tickets: TicketRef[] | undefined | null = null;
+      let held: TicketRecord | null | undefined | false = false;
+      const decide = () => {
+        if (tickets === null || held === false) return;
+        const keep = continueHeld(table, terminalId, held, tableNotes(store));
+        if (keep) {
+          // As the card of unsaved orders hands the ticket over: without loading it again.
+          store.set(K.ticketId, keep.ticketId);
+          store.set(K.Masa, table);
+          store.set(K.load, 'var');
+          return go('ticket_load');
+        }
+        const list = tickets;
         if (!Array.isArray(list)) return platform.dialogs.alert(NO_TABLE_INFO);
+        // Every way on replaces the terminal's ticket (loaded, merged, or a new one on order entry).
+        const other = held ? heldElsewhere(table, held) : undefined;
+        if (other) return platform.dialogs.alert(otherHeldText(other));
         if (!list.length) return newTicket(table);
         if (list.length === 1) return openTicket(table, terminalId, list[0].id);
         picker(table, terminalId, list);
+      };
+      q.getTickets(table, (list) => {
+        tickets = list;
+        decide();
       });
+      const read = (reply: unknown) => {
+        const r = reply as { data?: { ticket?: TicketRecord | null }; errors?: unknown } | undefined;
+        held = r && r.data && !r.errors ? (r.data.ticket ?? null) : undefined;
+        decide();
+      };
+      if (!terminalId) held = null;
+      // The operation texts come with the tap: loaded with this module, they would pull the
+      // connection watch's code in before the first tiles are drawn.
+      else
+        import('../../pos/ticket-ops').then(
+          ({ ticketTexts }) => q.postJSON(ticketTexts.getTerminalTicket(terminalId), read),
+          () => read(undefined),
+        );
+      decide();
     },
   };
   return api;
