@@ -1,7 +1,7 @@
 /**
  * What the tables screen asks of the POS, counted at the simulator: one change made elsewhere
  * brings one reload of the open tickets, a burst of changes one reload as well, and an idle
- * minute with the live channel up no request at all besides the channel's own long poll (the
+ * minute with the live channel up one read of the open tickets besides the channel's own long poll (the
  * page's clock is run ahead instead of waiting a real minute).
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -124,7 +124,7 @@ describe('requests of the tables screen', () => {
     expect(sim.requests.count({ path: '/signalr/connect' }), log).toBe(1);
   });
 
-  it('an idle minute with the live channel up asks the POS nothing', async () => {
+  it('an idle minute with the live channel up asks the POS only for the open tickets, every 40 s', async () => {
     const { page } = await phoneOnTables();
     // A change the phone hears proves the channel carries broadcasts before the quiet minute.
     changeElsewhere(55);
@@ -132,15 +132,17 @@ describe('requests of the tables screen', () => {
     await amountShown(page, '55.00 TL');
     sim.requests.arm(true);
     await page.clock.runFor(60_000);
-    // The minute's re-render of the durations needs no request either.
-    expect(posRequests(), sim.requests.describe()).toEqual([]);
+    // The minute's re-render of the durations needs no request; the open tickets are read once,
+    // so that a phone cut off in silence finds out.
+    await expect.poll(() => posRequests().length).toBe(1);
+    expect(posRequests().flatMap((e) => e.operations)).toEqual(['getTickets']);
     await page.clock.runFor(60_000);
-    // At two minutes the table list is read once, for tables added on the POS.
-    await expect.poll(() => posRequests().length).toBe(2);
+    // The tickets again at 80 s; at two minutes the table list with them, for tables added on the POS.
+    await expect.poll(() => posRequests().length).toBe(4);
     expect(
       posRequests()
         .flatMap((e) => e.operations)
         .sort(),
-    ).toEqual(['getEntityScreenItems', 'getTickets']);
+    ).toEqual(['getEntityScreenItems', 'getTickets', 'getTickets', 'getTickets']);
   });
 });

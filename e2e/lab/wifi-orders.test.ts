@@ -7,6 +7,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Ticket } from '../../sim/model';
+import { REQUEST_TIMEOUT_MS } from '../../src/bridge/request-kinds';
+import { LIVE_CHECK_INTERVAL_MS } from '../../src/screens/tables/refresh';
 import { banner, netMark } from '../steps/netwatch';
 import * as O from '../steps/order';
 import * as T from '../steps/tables';
@@ -151,13 +153,12 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
   // grid is not current instead of showing the new busy table free among it.
   it('a phone cut off says its grid is not current rather than show a busy table free', async () => {
     await orderWhileOtherIsCut('Masa 7', async (one) => {
-      // It cannot know of Masa 7; within a reload and a request's patience it must say so.
+      // It cannot know of Masa 7; within its next check of the open tickets and a read's
+      // patience it must say so.
       await expect
         .poll(
           async () => (await busyShownFree(one.page)).length === 0 || (await netMark(one.page).isVisible()),
-          {
-            timeout: CUT_MS * 3,
-          },
+          { timeout: LIVE_CHECK_INTERVAL_MS + REQUEST_TIMEOUT_MS.read + 10_000 },
         )
         .toBe(true);
     });

@@ -123,12 +123,20 @@ describe('periodic reload and the live channel', () => {
       ['full@0', 'full@20000', 'full@40000', 'full@60000'],
     ],
     [
-      'live channel up: the periodic reload only every two minutes',
+      'live channel up: everything every two minutes, the open tickets alone every 40 s',
       [['ask', 'full'], ['end'], ['live', true], ...ticks(12)],
-      ['full@0', 'full@120000', 'full@240000'],
+      [
+        'full@0',
+        'tickets@40000',
+        'tickets@80000',
+        'full@120000',
+        'tickets@160000',
+        'tickets@200000',
+        'full@240000',
+      ],
     ],
     [
-      'live channel lost: back to every 20 s; back up: the tickets at once, then quiet',
+      'live channel lost: back to every 20 s; back up: the tickets at once, then only the 40 s check',
       [
         ['ask', 'full'],
         ['end'],
@@ -141,7 +149,7 @@ describe('periodic reload and the live channel', () => {
         ['end'],
         ...ticks(3),
       ],
-      ['full@0', 'full@60000', 'full@80000', 'tickets@85000'],
+      ['full@0', 'tickets@40000', 'full@60000', 'full@80000', 'tickets@85000', 'tickets@125000'],
     ],
     [
       'first live start soon after the first load: no extra reload',

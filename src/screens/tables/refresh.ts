@@ -11,7 +11,8 @@
  * - while the live channel is down (or has not come up yet) the periodic reload of everything
  *   runs every `RELOAD_INTERVAL_MS`; while it is up, broadcasts bring every ticket change and
  *   the periodic reload runs only every `LIVE_RELOAD_INTERVAL_MS`, for tables added on the POS
- *   (which no broadcast announces);
+ *   (which no broadcast announces), and the open tickets alone every `LIVE_CHECK_INTERVAL_MS`, so
+ *   that a phone cut off in silence finds out;
  * - when the live channel comes back after being down, the tickets are read at once: changes
  *   made meanwhile were not announced to this phone. Its first start counts the same way when
  *   the last load was asked for longer than `FIRST_LIVE_GRACE_MS` before it.
@@ -29,6 +30,13 @@ import { RELOAD_INTERVAL_MS } from './refresh-timing';
 export { RELOAD_INTERVAL_MS };
 /** The periodic reload of everything while the live channel is up (new tables, lost messages). */
 export const LIVE_RELOAD_INTERVAL_MS = 120_000;
+/**
+ * While the live channel is up, the open tickets are still read this often. A Wi-Fi that drops
+ * packets leaves the channel's long poll hanging in silence, which looks like a quiet floor for
+ * as long as the poll may last (about two minutes); this read ends at its time-out instead, and
+ * the grid then says it is not current rather than show a table that became busy as free.
+ */
+export const LIVE_CHECK_INTERVAL_MS = 40_000;
 /** Broadcasts closer together than this are merged into one reload. */
 export const MERGE_QUIET_MS = 300;
 /** A stream of broadcasts still reloads this long after its first one. */
@@ -128,8 +136,10 @@ export function createRefresher(env: RefreshEnv): Refresher {
     },
     tick() {
       if (!up) return request('full');
-      if (lastFull === null || env.now() - lastFull >= LIVE_RELOAD_INTERVAL_MS - RELOAD_INTERVAL_MS / 2)
-        request('full');
+      const now = env.now();
+      const slack = RELOAD_INTERVAL_MS / 2;
+      if (lastFull === null || now - lastFull >= LIVE_RELOAD_INTERVAL_MS - slack) return request('full');
+      if (lastTickets === null || now - lastTickets >= LIVE_CHECK_INTERVAL_MS - slack) request('tickets');
     },
     liveUp: () => up,
     stop() {
