@@ -3,6 +3,7 @@
  * summary, durations, idle minutes and the stale threshold, the Turkish-aware search and the
  * colour rules of a tile.
  */
+import { formatLira } from '../../pos/money';
 
 /** One open-ticket summary record as the POS reports it. */
 export interface OpenTicketSummary {
@@ -135,9 +136,9 @@ export function wtIsStateColor(color: unknown): boolean {
   return !NOT_STATE.has(String(color).toLowerCase().replace(/\s+/g, ''));
 }
 
-/** "25.00 TL". */
+/** A tile's amount in lira as the screens write it: "1.234,50 ₺". */
 export function formatTl(amount: number): string {
-  return `${amount.toFixed(2)} TL`;
+  return formatLira(amount);
 }
 
 /** Number of columns or "auto" for the stored column mode; anything unknown gives 3. */

@@ -86,8 +86,8 @@ describe('amount entry', () => {
 
   it.each<[string, string[], string]>([
     ['the first key replaces the prefilled amount', ['5'], '5'],
-    ['a decimal comma once, a second one ignored', ['5', ',', '5', ','], '5.5'],
-    ['a comma first gives 0.', [','], '0.'],
+    ['a decimal comma once, a second one ignored', ['5', ',', '5', ','], '5,5'],
+    ['a comma first gives 0,', [','], '0,'],
     ['⌫ removes the last character', ['1', '2', '⌫'], '1'],
     ['⌫ as the first key empties the prefill', ['⌫'], ''],
   ])('%s', (_, keys, text) => {
@@ -99,14 +99,14 @@ describe('amount entry', () => {
   });
 
   it.each<[string, number, number, string]>([
-    ['Tamamı', 42000, 42000, '420.00'],
-    ['1/2', 42000, 42000, '210.00'],
-    ['1/3', 42000, 42000, '140.00'],
-    ['1/3', 10000, 10000, '33.33'],
-    ['1/3', 94000, 62667, '313.33'],
-    ['1/3', 94000, 1, '0.01'],
-    ['Tamamı', 94000, 1, '0.01'],
-    ['1/2', 42000, 0, '0.00'],
+    ['Tamamı', 42000, 42000, '420,00'],
+    ['1/2', 42000, 42000, '210,00'],
+    ['1/3', 42000, 42000, '140,00'],
+    ['1/3', 10000, 10000, '33,33'],
+    ['1/3', 94000, 62667, '313,33'],
+    ['1/3', 94000, 1, '0,01'],
+    ['Tamamı', 94000, 1, '0,01'],
+    ['1/2', 42000, 0, '0,00'],
     ['Sil', 42000, 42000, ''],
   ])('%s of a bill of %i kuruş with %i owed fills "%s"', (key, total, remaining, text) => {
     expect(pressQuick(key as never, { total, remaining })).toEqual({ text, fresh: false });

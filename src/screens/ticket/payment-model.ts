@@ -3,7 +3,14 @@
  * calculation buttons, the amount entry (keypad, quick buttons), and the checks made before a
  * payment or a calculation is sent. Amounts are whole kuruş throughout.
  */
-import { formatKurus, parseAmountKurus, settleKurus, shareKurus, toKurus } from '../../pos/money';
+import {
+  formatAmount,
+  formatMoney,
+  parseAmountKurus,
+  settleKurus,
+  shareKurus,
+  toKurus,
+} from '../../pos/money';
 import type { CalculationSelectorRecord, PaymentTypeRecord, TicketRecord } from '../../pos/records';
 
 /** The dialog's own words. */
@@ -136,7 +143,7 @@ export interface AmountEntry {
 }
 
 export function startEntry(remaining: number): AmountEntry {
-  return { text: formatKurus(Math.max(0, remaining)), fresh: true };
+  return { text: formatAmount(Math.max(0, remaining)), fresh: true };
 }
 
 /** A keypad key: digits append, "," starts the decimals once, "⌫" removes the last character. */
@@ -144,8 +151,8 @@ export function pressKey(entry: AmountEntry, key: string): AmountEntry {
   const text = entry.fresh ? '' : entry.text;
   if (/^\d$/.test(key)) return { text: text + key, fresh: false };
   if (key === ',') {
-    if (/[.,]/.test(text)) return { text, fresh: false };
-    return { text: text === '' ? '0.' : text + '.', fresh: false };
+    if (text.includes(',')) return { text, fresh: false };
+    return { text: text === '' ? '0,' : text + ',', fresh: false };
   }
   if (key === '⌫') return { text: text.slice(0, -1), fresh: false };
   return { text, fresh: false };
@@ -159,9 +166,9 @@ export function pressKey(entry: AmountEntry, key: string): AmountEntry {
 export function pressQuick(key: QuickKey, amounts: { total: number; remaining: number }): AmountEntry {
   const owed = Math.max(0, amounts.remaining);
   if (key === 'Sil') return { text: '', fresh: false };
-  if (key === 'Tamamı') return { text: formatKurus(owed), fresh: false };
+  if (key === 'Tamamı') return { text: formatAmount(owed), fresh: false };
   const share = shareKurus(Math.max(0, amounts.total), key === '1/2' ? 2 : 3);
-  return { text: formatKurus(Math.min(share, owed)), fresh: false };
+  return { text: formatAmount(Math.min(share, owed)), fresh: false };
 }
 
 export type PaymentCheck =
@@ -196,7 +203,7 @@ export function checkCalculation(
 }
 
 export const paidText = (charge: number, type: string, remaining: unknown) =>
-  `${formatKurus(charge)} ${type} alındı. Kalan: ${formatKurus(toKurus(remaining))}`;
+  `${formatMoney(charge)} ${type} alındı. Kalan: ${formatMoney(toKurus(remaining))}`;
 
 export const appliedText = (label: string, ticket: TicketRecord) =>
-  `${label} uygulandı. Kalan: ${formatKurus(amountsOf(ticket).remaining)}`;
+  `${label} uygulandı. Kalan: ${formatMoney(amountsOf(ticket).remaining)}`;
