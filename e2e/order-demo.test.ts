@@ -47,7 +47,11 @@ describe('order entry in demo mode (phone)', () => {
       'Ezogelin Çorbası',
       'İşkembe Çorbası',
     ]);
-    expect(await page.locator('.wt-oe-price').allTextContents()).toEqual(['90,00\u00a0₺', '90,00\u00a0₺', '140,00\u00a0₺']);
+    expect(await page.locator('.wt-oe-price').allTextContents()).toEqual([
+      '90,00\u00a0₺',
+      '90,00\u00a0₺',
+      '140,00\u00a0₺',
+    ]);
     const names = await O.productButtons(page).evaluateAll((bs) =>
       bs.map((b) => getComputedStyle(b.querySelector('.wt-oe-name')!).color),
     );

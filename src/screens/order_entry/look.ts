@@ -2,6 +2,7 @@
  * How a menu item looks on its button: the price text, the picture source and a text colour that
  * stays readable on the button's colour. Pure functions; the views apply them.
  */
+import { fold } from '../../bridge/text';
 import { formatMoney } from '../../pos/money';
 
 /** The theme's own text colour, used where a colour cannot be read. */
@@ -69,7 +70,10 @@ export function pictureSource(
   return `${POS_IMAGE_PATH}?menu=${encodeURIComponent(menuName ?? '')}&image=${encodeURIComponent(file)}`;
 }
 
-/** Lower-cases by Turkish rules (İ → i, I → ı), as the product search compares names. */
+/**
+ * A name as the product search compares it: lower-cased by Turkish rules (İ → i, I → ı) and folded
+ * to letters without marks, so that "kofte" and "iskembe" find "Köfte" and "İşkembe".
+ */
 export function turkishLower(text: unknown): string {
-  return String(text ?? '').toLocaleLowerCase('tr-TR');
+  return fold(text);
 }

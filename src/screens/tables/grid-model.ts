@@ -3,6 +3,7 @@
  * summary, durations, idle minutes and the stale threshold, the Turkish-aware search and the
  * colour rules of a tile.
  */
+import { fold } from '../../bridge/text';
 import { formatLira } from '../../pos/money';
 
 /** One open-ticket summary record as the POS reports it. */
@@ -117,15 +118,11 @@ export function trLower(text: unknown): string {
     .trim();
 }
 
-/** The items whose name contains the search text, both lower-cased by Turkish rules. */
+/** The items whose name contains the search text, both folded ("bahce" finds "Bahçe 1"). */
 export function filterItems<T extends { name: string }>(items: readonly T[], search: string): T[] {
-  const q = trLower(search);
+  const q = fold(search);
   if (!q) return items.slice();
-  return items.filter((it) =>
-    String(it.name ?? '')
-      .toLocaleLowerCase('tr-TR')
-      .includes(q),
-  );
+  return items.filter((it) => fold(it.name).includes(q));
 }
 
 const NOT_STATE = new Set(['', 'transparent', 'white', '#ffffff', '#fff', '#00ffffff']);

@@ -697,10 +697,14 @@ describe('close', () => {
 describe('order filter', () => {
   it.each([
     ['KOLA', ['3xKola']],
-    ['I', ['Çay', 'Irmak Suyu']],
-    ['İ', ['2xAdana Kebap', 'Bira']],
+    ['I', ['2xAdana Kebap', 'Çay', 'Irmak Suyu', 'Bira']],
+    ['İ', ['2xAdana Kebap', 'Çay', 'Irmak Suyu', 'Bira']],
+    ['ırmak', ['Irmak Suyu']],
     ['gönderildi', ['2xAdana Kebap']],
+    ['gonderildi', ['2xAdana Kebap']],
     ['acı', ['Çay']],
+    ['aci', ['Çay']],
+    ['cay', ['Çay']],
     ['', ['2xAdana Kebap', '3xKola', 'Çay', 'Irmak Suyu', 'Bira']],
   ])('%j shows %j; group headers stay', async (text, names) => {
     const t = ticket([
