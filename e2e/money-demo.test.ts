@@ -52,8 +52,8 @@ async function otherAmounts(page: Page): Promise<{ amounts: number; others: stri
 
 async function expectOneFormat(page: Page, stop: string): Promise<void> {
   const { amounts, others } = await otherAmounts(page);
-  expect(others, stop).toEqual([]);
-  expect(amounts, `${stop}: amounts shown`).toBeGreaterThan(0);
+  expect.soft(others, stop).toEqual([]);
+  expect.soft(amounts, `${stop}: amounts shown`).toBeGreaterThan(0);
 }
 
 describe('money on the waiter’s path (demo)', () => {
