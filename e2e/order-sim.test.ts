@@ -143,10 +143,10 @@ describe('order entry against the simulator', () => {
     await O.category(page, 'İçecekler');
     await page.locator('.wt-oe-price').nth(3).waitFor();
     expect(await page.locator('.wt-oe-price').allTextContents()).toEqual([
-      '35,00 ₺',
-      '50,00 ₺',
-      '20,00 ₺',
-      '60,00 ₺',
+      '35,00\u00a0₺',
+      '50,00\u00a0₺',
+      '20,00\u00a0₺',
+      '60,00\u00a0₺',
     ]);
     await O.category(page, 'Çorbalar');
     await O.category(page, 'İçecekler');
@@ -193,7 +193,10 @@ describe('order entry against the simulator', () => {
 
     // The line dialog lists every portion as the POS gives it; a tap changes the order's and closes.
     dlg = await O.openLine(page, 1);
-    expect(await dlg.locator('.wt-oe-portion').allTextContents()).toEqual(['Normal 35', 'Büyük 50']);
+    expect(await dlg.locator('.wt-oe-portion').allTextContents()).toEqual([
+      'Normal 35,00\u00a0₺',
+      'Büyük 50,00\u00a0₺',
+    ]);
     await dlg.locator('.wt-oe-portion', { hasText: 'Normal 35' }).click();
     await dlg.waitFor({ state: 'detached' });
     expect((await O.lines(page))[0]).toBe('Ayran 35,00\u00a0₺');

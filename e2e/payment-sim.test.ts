@@ -187,7 +187,7 @@ describe('payment against the simulator', () => {
     await P.payWith(page, 'Nakit');
     await expect
       .poll(() => said)
-      .toEqual([expect.stringMatching(/^Ödeme POS’a ulaşmamış\. Kalan: 870\.00\./)]);
+      .toEqual([expect.stringMatching(/^Ödeme POS’a ulaşmamış\. Kalan: 870,00\u00a0₺\./)]);
     await page.waitForURL(/index\.html$/);
     expect(saved('Masa 3')).toMatchObject({ isClosed: false, remainingAmount: 870, payments: [] });
   });

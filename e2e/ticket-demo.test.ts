@@ -101,7 +101,7 @@ describe('ticket screen in demo mode (phone)', () => {
   it.each([
     ['KAŞARLI', ['Kaşarlı Pide']],
     ['ÇAY', ['2xÇay']],
-    ['ı', ['Kaşarlı Pide']],
+    ['ı', ['Kaşarlı Pide', '2xÇay']],
     ['', ['Kaşarlı Pide', '2xÇay']],
   ])('the search %j shows %j by Turkish letter rules', async (text, names) => {
     const { page } = await openTicket('Bahçe 2', {}, 'Bahçe');

@@ -146,16 +146,39 @@ export function startEntry(remaining: number): AmountEntry {
   return { text: formatAmount(Math.max(0, remaining)), fresh: true };
 }
 
-/** A keypad key: digits append, "," starts the decimals once, "⌫" removes the last character. */
+/** An amount field's text in the Turkish form the field shows: digits grouped by dots, maybe a comma and decimals. */
+const FIELD_FORM = /^(\d{1,3}(?:\.\d{3})*|\d*)(?:,(\d*))?$/;
+
+/**
+ * A keypad key: digits append, "," starts the decimals once, "⌫" removes the last character. The
+ * field keeps the form it shows: the whole lira are regrouped by dots after each key ("1.170" and
+ * its "⌫" "117"), so a dot in it always groups thousands. A text typed on the platform keyboard
+ * in another form ("12.5") is edited as it stands.
+ */
 export function pressKey(entry: AmountEntry, key: string): AmountEntry {
   const text = entry.fresh ? '' : entry.text;
-  if (/^\d$/.test(key)) return { text: text + key, fresh: false };
-  if (key === ',') {
-    if (text.includes(',')) return { text, fresh: false };
-    return { text: text === '' ? '0,' : text + ',', fresh: false };
+  const m = FIELD_FORM.exec(text);
+  if (!m) return { text: pressPlain(text, key), fresh: false };
+  let whole = m[1].replace(/\./g, '');
+  let frac = text.includes(',') ? (m[2] ?? '') : undefined;
+  if (/^\d$/.test(key)) {
+    if (frac === undefined) whole += key;
+    else frac += key;
+  } else if (key === ',') {
+    if (frac === undefined) [whole, frac] = [whole || '0', ''];
+  } else if (key === '⌫') {
+    if (frac === undefined) whole = whole.slice(0, -1);
+    else frac = frac === '' ? undefined : frac.slice(0, -1);
   }
-  if (key === '⌫') return { text: text.slice(0, -1), fresh: false };
-  return { text, fresh: false };
+  whole = whole.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return { text: frac === undefined ? whole : `${whole},${frac}`, fresh: false };
+}
+
+function pressPlain(text: string, key: string): string {
+  if (/^\d$/.test(key)) return text + key;
+  if (key === ',') return /[.,]/.test(text) ? text : text + ',';
+  if (key === '⌫') return text.slice(0, -1);
+  return text;
 }
 
 /**
