@@ -191,7 +191,7 @@ describe('orders lost on the way to the POS', () => {
     sim.faults.dropReplyEvery = 0;
     expect(said).toEqual([]);
     await O.openCart(page);
-    await expect.poll(() => O.lines(page)).toEqual(['Ayran Büyük 50.00']);
+    await expect.poll(() => O.lines(page)).toEqual(['Ayran Büyük 50,00\u00a0₺']);
     expect(await O.pendingLines(page)).toEqual([]);
     expect(await queued(page)).toEqual([]);
     const term = sim.state.terminals.get((await T.stored(page, 'terminalId')) ?? '');

@@ -39,7 +39,7 @@ const shots = process.env.SEVRA_SHOTS;
 async function busyMasa3(page: Device['page']): Promise<void> {
   const m3 = T.tile(page, 'Masa 3');
   expect(await m3.getAttribute('class')).toContain('is-busy');
-  expect(await m3.locator('.wt-amount').textContent()).toBe('870.00 TL');
+  expect(await m3.locator('.wt-amount').textContent()).toBe('870,00\u00a0₺');
   expect(await T.occupancy(page).textContent()).toBe('1 / 10 masa');
 }
 

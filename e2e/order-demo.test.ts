@@ -47,7 +47,11 @@ describe('order entry in demo mode (phone)', () => {
       'Ezogelin Çorbası',
       'İşkembe Çorbası',
     ]);
-    expect(await page.locator('.wt-oe-price').allTextContents()).toEqual(['90,00 ₺', '90,00 ₺', '140,00 ₺']);
+    expect(await page.locator('.wt-oe-price').allTextContents()).toEqual([
+      '90,00\u00a0₺',
+      '90,00\u00a0₺',
+      '140,00\u00a0₺',
+    ]);
     const names = await O.productButtons(page).evaluateAll((bs) =>
       bs.map((b) => getComputedStyle(b.querySelector('.wt-oe-name')!).color),
     );
@@ -68,8 +72,8 @@ describe('order entry in demo mode (phone)', () => {
     await O.quantity(page, 3);
     await O.addProduct(page, 'Lahmacun');
     await O.openCart(page);
-    expect(await O.lines(page)).toEqual(['3xLahmacun 270.00']);
-    expect(await O.totalLine(page).textContent()).toBe('Toplam: 270.00');
+    expect(await O.lines(page)).toEqual(['3xLahmacun 270,00\u00a0₺']);
+    expect(await O.totalLine(page).textContent()).toBe('Toplam: 270,00\u00a0₺');
     expect(await O.leaveButton(page).textContent()).toBe('✔ TAMAM');
     expect(await page.locator('.wt-oe-q.is-on').textContent()).toBe('1');
 
@@ -78,26 +82,29 @@ describe('order entry in demo mode (phone)', () => {
     await O.product(page, 'Ayran').click();
     await page.locator('.wt-oe-picker button').first().waitFor();
     expect(await page.locator('.wt-oe-picker .wt-oe-portion').allTextContents()).toEqual([
-      'Normal 35.00',
-      'Büyük 50.00',
+      'Normal 35,00\u00a0₺',
+      'Büyük 50,00\u00a0₺',
     ]);
-    await page.locator('.wt-oe-picker button', { hasText: 'Büyük 50.00' }).click();
+    await page.locator('.wt-oe-picker button', { hasText: 'Büyük 50,00\u00a0₺' }).click();
     await O.settled(page);
     await O.openCart(page);
-    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 420.00');
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 420,00\u00a0₺');
     expect(await O.lines(page)).toEqual([
-      '3xLahmacun 270.00',
-      'Ayran Büyük 50.00',
-      'Ayran Büyük 50.00',
-      'Ayran Büyük 50.00',
+      '3xLahmacun 270,00\u00a0₺',
+      'Ayran Büyük 50,00\u00a0₺',
+      'Ayran Büyük 50,00\u00a0₺',
+      'Ayran Büyük 50,00\u00a0₺',
     ]);
     expect(await page.locator('.wt-oe-badge').textContent()).toBe('6');
 
     const dlg = await O.openLine(page, 1);
     expect(await dlg.locator('.wt-oe-qty-shown').textContent()).toBe('3');
     await dlg.locator('.wt-oe-tag', { hasText: 'Ekstra Kaşar' }).click();
-    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 510.00');
-    expect((await O.lines(page)).slice(0, 2)).toEqual(['3xLahmacun 270.00', '  Ekstra Kaşar 30.00']);
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 510,00\u00a0₺');
+    expect((await O.lines(page)).slice(0, 2)).toEqual([
+      '3xLahmacun 270,00\u00a0₺',
+      '  Ekstra Kaşar 30,00\u00a0₺',
+    ]);
   });
 
   it('a tag group of one replaces its tag; a note saved twice is kept once; İkram leaves the total', async () => {
@@ -111,7 +118,7 @@ describe('order entry in demo mode (phone)', () => {
     await dlg.locator('.wt-oe-tag', { hasText: 'İyi Pişmiş' }).click();
     await expect
       .poll(() => O.lines(page))
-      .toEqual(['Adana Kebap 320.00', '  İyi Pişmiş 0.00', 'Tavuk Şiş 260.00']);
+      .toEqual(['Adana Kebap 320,00\u00a0₺', '  İyi Pişmiş 0,00\u00a0₺', 'Tavuk Şiş 260,00\u00a0₺']);
 
     await dlg.getByLabel('Etiket grubu').selectOption('__ticket_note__');
     await dlg.getByLabel('Ürün etiketi veya notu').fill('acısız olsun');
@@ -128,8 +135,12 @@ describe('order entry in demo mode (phone)', () => {
     dlg = await O.openLine(page, 2);
     await dlg.getByRole('button', { name: '🎁 İkram' }).click();
     await dlg.waitFor({ state: 'detached' });
-    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 320.00');
-    expect(await O.lines(page)).toEqual(['Adana Kebap 320.00', '  İyi Pişmiş 0.00', 'Tavuk Şiş 260.00']);
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 320,00\u00a0₺');
+    expect(await O.lines(page)).toEqual([
+      'Adana Kebap 320,00\u00a0₺',
+      '  İyi Pişmiş 0,00\u00a0₺',
+      'Tavuk Şiş 260,00\u00a0₺',
+    ]);
   });
 
   it('with prices switched off, no price is shown and none is looked up', async () => {
@@ -160,20 +171,20 @@ describe('order entry in demo mode (phone)', () => {
     const shown = dlg.locator('.wt-oe-qty-shown');
     await dlg.getByTitle('Artır').click();
     await expect.poll(() => shown.textContent()).toBe('3');
-    expect(await O.lines(page)).toEqual(['3xLahmacun 270.00']);
+    expect(await O.lines(page)).toEqual(['3xLahmacun 270,00\u00a0₺']);
     await dlg.getByTitle('Azalt').click();
     await expect.poll(() => shown.textContent()).toBe('2');
     await dlg.getByTitle('Azalt').click();
-    await expect.poll(() => O.lines(page)).toEqual(['Lahmacun 90.00']);
+    await expect.poll(() => O.lines(page)).toEqual(['Lahmacun 90,00\u00a0₺']);
     expect(await shown.textContent()).toBe('1');
     // At 1, "−" asks; the first answer is no, so the line stays.
     await dlg.getByTitle('Azalt').click();
     expect(asked).toEqual(['Bu ürün satırını tamamen iptal etmek istiyor musunuz?']);
-    expect(await O.lines(page)).toEqual(['Lahmacun 90.00']);
+    expect(await O.lines(page)).toEqual(['Lahmacun 90,00\u00a0₺']);
     await dlg.getByRole('button', { name: '✖ Ürünü İptal Et' }).click();
     await dlg.waitFor({ state: 'detached' });
     expect(asked).toHaveLength(2);
-    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 0.00');
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 0,00\u00a0₺');
     expect(await page.locator('.wt-oe-line').count()).toBe(0);
     expect(await O.leaveButton(page).textContent()).toBe('✖ KAPAT');
     expect((await terminalTicket(page)).orders).toEqual([]);
@@ -215,7 +226,7 @@ describe('order entry in demo mode (phone)', () => {
     // Leaving is never held up by an add on its way.
     expect(await O.leaveButton(page).isDisabled()).toBe(false);
     await O.openCart(page);
-    await expect.poll(() => O.lines(page)).toEqual(['Künefe 160.00', 'Künefe 160.00']);
+    await expect.poll(() => O.lines(page)).toEqual(['Künefe 160,00\u00a0₺', 'Künefe 160,00\u00a0₺']);
     expect((await terminalTicket(page)).orders).toHaveLength(2);
   });
 
@@ -223,12 +234,12 @@ describe('order entry in demo mode (phone)', () => {
     const page = await orderScreen();
     await O.category(page, 'İçecekler');
     await O.quantity(page, 45);
-    await O.addProduct(page, 'Ayran', 'Büyük 50.00');
+    await O.addProduct(page, 'Ayran', 'Büyük 50,00\u00a0₺');
     await O.openCart(page);
     await expect.poll(() => page.locator('.wt-oe-line').count(), { timeout: 20_000 }).toBe(45);
     const numbers = await page.locator('.wt-oe-num').allTextContents();
     expect(numbers).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
-    expect(await O.totalLine(page).textContent()).toBe('Toplam: 2250.00');
+    expect(await O.totalLine(page).textContent()).toBe('Toplam: 2.250,00\u00a0₺');
     const dlg = await O.openLine(page, 45);
     expect(await dlg.getByRole('heading').first().textContent()).toBe('Ayran');
   }, 60_000);
@@ -243,7 +254,7 @@ describe('order entry in demo mode (phone)', () => {
     expect(await page.locator('.wt-oe-q.is-on').textContent()).toBe('12');
     await O.addProduct(page, 'Mercimek Çorbası');
     await O.openCart(page);
-    expect(await O.lines(page)).toEqual(['12xMercimek Çorbası 1080.00']);
+    expect(await O.lines(page)).toEqual(['12xMercimek Çorbası 1.080,00\u00a0₺']);
   });
 
   it('✔ TAMAM hands the ticket to the ticket screen; ✖ KAPAT without an add returns to the tables', async () => {
@@ -281,12 +292,12 @@ describe('order entry in demo mode (phone)', () => {
     });
     await O.orderShown(page);
     expect(await O.header(page).chip.textContent()).toBe('#101');
-    expect(await O.totalLine(page).textContent()).toBe('Toplam: 960.00');
+    expect(await O.totalLine(page).textContent()).toBe('Toplam: 960,00\u00a0₺');
     expect(await page.locator('.wt-oe-line').count()).toBe(0);
     expect(await O.leaveButton(page).textContent()).toBe('✖ KAPAT');
     await O.category(page, 'Tatlılar');
     await O.addProduct(page, 'Künefe');
-    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 1120.00');
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 1.120,00\u00a0₺');
     await O.leaveButton(page).click();
     await page.waitForURL(/ticket_load\.html$/);
     expect(await T.stored(page, 'urunekle')).toBeNull();

@@ -97,7 +97,7 @@ describe.each([
     // Four digits before the point: the total still reads in full beside the leave button.
     await O.addProduct(page, 'Karışık Izgara');
     await O.addProduct(page, 'Karışık Izgara');
-    expect(await page.locator('.wt-oe-cart-total').textContent()).toBe('Toplam 1330.00 TL');
+    expect(await page.locator('.wt-oe-cart-total').textContent()).toBe('Toplam 1.330,00\u00a0₺');
     expect(await layoutFacts(page)).toMatchObject({ barInView: true, totalCut: false });
     await lookInThemes(page, `${size}-cart`, '.wt-oe-cart');
 

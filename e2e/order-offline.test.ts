@@ -111,7 +111,7 @@ describe('order entry when the POS is slow or gone', () => {
     await O.addProduct(page, 'Kola');
     await O.addProduct(page, 'Ayran', 'Normal');
     await O.openCart(page);
-    expect(await O.lines(page)).toEqual(['Ayran Büyük 50.00']);
+    expect(await O.lines(page)).toEqual(['Ayran Büyük 50,00\u00a0₺']);
     expect(await O.pendingLines(page)).toEqual([
       `Ayran Büyük · ${WAITING}`,
       `Kola · ${WAITING}`,
@@ -145,7 +145,12 @@ describe('order entry when the POS is slow or gone', () => {
     await O.openCart(page);
     await expect
       .poll(() => O.lines(page))
-      .toEqual(['Ayran Büyük 50.00', 'Ayran Büyük 50.00', 'Kola 50.00', 'Ayran 35.00']);
+      .toEqual([
+        'Ayran Büyük 50,00\u00a0₺',
+        'Ayran Büyük 50,00\u00a0₺',
+        'Kola 50,00\u00a0₺',
+        'Ayran 35,00\u00a0₺',
+      ]);
     expect(await O.pendingLines(page)).toEqual([]);
     await O.leaveButton(page).click();
     await K.ticketShown(page);
@@ -315,7 +320,7 @@ describe('order entry when the POS is slow or gone', () => {
     await page.reload();
     await O.orderShown(page);
     await O.openCart(page);
-    expect(await O.lines(page)).toEqual(['Kola 50.00', 'Ayran Büyük 50.00']);
+    expect(await O.lines(page)).toEqual(['Kola 50,00\u00a0₺', 'Ayran Büyük 50,00\u00a0₺']);
     expect(await O.leaveButton(page).textContent()).toBe('✔ TAMAM');
     const terminal = await T.stored(page, 'terminalId');
     expect(sim.state.terminals.get(terminal ?? '')?.ticket?.entities.map((e) => e.name)).toEqual(['Masa 10']);
@@ -376,7 +381,7 @@ describe('order entry when the POS is slow or gone', () => {
     await O.settled(page);
     await expect.poll(() => queued(page)).toEqual([]);
     await O.openCart(page);
-    expect(await O.lines(page)).toEqual(['Kola 50.00', 'Ayran Büyük 50.00']);
+    expect(await O.lines(page)).toEqual(['Kola 50,00\u00a0₺', 'Ayran Büyük 50,00\u00a0₺']);
     expect(await O.pendingLines(page)).toEqual([]);
     expect(onPos('Masa 2', terminal)).toEqual(['1 × Ayran (Büyük)', '1 × Kola (Normal)']);
   }, 60_000);

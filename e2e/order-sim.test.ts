@@ -14,6 +14,7 @@ import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
+import { formatLira } from '../src/pos/money';
 
 const SIM_HOST = '127.0.1.1';
 const SIM_PORT = 19601;
@@ -135,17 +136,17 @@ describe('order entry against the simulator', () => {
     expect(await O.header(page).table.textContent()).toBe('Masa 6');
     expect(await O.header(page).chip.textContent()).toBe('Yeni adisyon');
     await page.locator('.wt-oe-cat.is-active', { hasText: 'Çorbalar' }).waitFor();
-    expect(await page.locator('.wt-oe-price').allTextContents()).toEqual(['90,00 ₺', '90,00 ₺']);
+    expect(await page.locator('.wt-oe-price').allTextContents()).toEqual(['90,00\u00a0₺', '90,00\u00a0₺']);
     expect(requests(sim, 'getProduct(id:')).toHaveLength(0);
 
     // The drinks come without menu prices: one request asks for all four.
     await O.category(page, 'İçecekler');
     await page.locator('.wt-oe-price').nth(3).waitFor();
     expect(await page.locator('.wt-oe-price').allTextContents()).toEqual([
-      '35,00 ₺',
-      '50,00 ₺',
-      '20,00 ₺',
-      '60,00 ₺',
+      '35,00\u00a0₺',
+      '50,00\u00a0₺',
+      '20,00\u00a0₺',
+      '60,00\u00a0₺',
     ]);
     await O.category(page, 'Çorbalar');
     await O.category(page, 'İçecekler');
@@ -154,7 +155,7 @@ describe('order entry against the simulator', () => {
     expect(requests(sim, 'getMenu')).toHaveLength(1);
 
     await O.quantity(page, 3);
-    await O.addProduct(page, 'Ayran', 'Büyük 50.00');
+    await O.addProduct(page, 'Ayran', 'Büyük 50,00\u00a0₺');
     await O.category(page, 'Pide & Lahmacun');
     await O.quantity(page, 3);
     await O.addProduct(page, 'Lahmacun');
@@ -162,23 +163,23 @@ describe('order entry against the simulator', () => {
     await O.addProduct(page, 'Adana Kebap', 'Normal');
     await O.openCart(page);
     expect(await O.lines(page)).toEqual([
-      'Ayran Büyük 50.00',
-      'Ayran Büyük 50.00',
-      'Ayran Büyük 50.00',
-      '3xLahmacun 270.00',
-      'Adana Kebap 320.00',
+      'Ayran Büyük 50,00\u00a0₺',
+      'Ayran Büyük 50,00\u00a0₺',
+      'Ayran Büyük 50,00\u00a0₺',
+      '3xLahmacun 270,00\u00a0₺',
+      'Adana Kebap 320,00\u00a0₺',
     ]);
-    expect(await O.totalLine(page).textContent()).toBe('Toplam: 740.00');
+    expect(await O.totalLine(page).textContent()).toBe('Toplam: 740,00\u00a0₺');
 
     let dlg = await O.openLine(page, 4);
     await dlg.locator('.wt-oe-tag', { hasText: 'Ekstra Kaşar' }).click();
-    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 830.00');
+    await expect.poll(() => O.totalLine(page).textContent()).toBe('Toplam: 830,00\u00a0₺');
     await dlg.getByTitle('Kapat').click();
     dlg = await O.openLine(page, 5);
     await dlg.locator('.wt-oe-tag', { hasText: 'Az Pişmiş' }).click();
     await dlg.locator('.wt-oe-free input[placeholder="Etiketi elle yazın"]').first().waitFor();
     await dlg.locator('.wt-oe-tag', { hasText: 'İyi Pişmiş' }).click();
-    await expect.poll(async () => (await O.lines(page)).at(-1)).toBe('  İyi Pişmiş 0.00');
+    await expect.poll(async () => (await O.lines(page)).at(-1)).toBe('  İyi Pişmiş 0,00\u00a0₺');
     await dlg.getByTitle('Kapat').click();
 
     expect(ordersOf(await terminalTicket(page))).toEqual([
@@ -192,10 +193,13 @@ describe('order entry against the simulator', () => {
 
     // The line dialog lists every portion as the POS gives it; a tap changes the order's and closes.
     dlg = await O.openLine(page, 1);
-    expect(await dlg.locator('.wt-oe-portion').allTextContents()).toEqual(['Normal 35', 'Büyük 50']);
+    expect(await dlg.locator('.wt-oe-portion').allTextContents()).toEqual([
+      'Normal 35,00\u00a0₺',
+      'Büyük 50,00\u00a0₺',
+    ]);
     await dlg.locator('.wt-oe-portion', { hasText: 'Normal 35' }).click();
     await dlg.waitFor({ state: 'detached' });
-    expect((await O.lines(page))[0]).toBe('Ayran 35.00');
+    expect((await O.lines(page))[0]).toBe('Ayran 35,00\u00a0₺');
     expect((await terminalTicket(page))?.orders[0].portion).toBe('Normal');
     expect(said).toEqual([]);
   });
@@ -227,14 +231,14 @@ describe('order entry against the simulator', () => {
     await K.command(page, 'Sipariş Ekle').click();
     await O.orderShown(page);
     expect(await O.header(page).chip.textContent()).toBe(`#${before.id}`);
-    expect(await O.totalLine(page).textContent()).toBe(`Toplam: ${before.totalAmount.toFixed(2)}`);
+    expect(await O.totalLine(page).textContent()).toBe(`Toplam: ${formatLira(before.totalAmount)}`);
     expect(await page.locator('.wt-oe-line').count()).toBe(0);
     await O.category(page, 'Tatlılar');
     await O.addProduct(page, 'Künefe');
     await expect
       .poll(() => O.totalLine(page).textContent())
-      .toBe(`Toplam: ${(before.totalAmount + 160).toFixed(2)}`);
-    expect(await O.lines(page)).toEqual(['Künefe 160.00']);
+      .toBe(`Toplam: ${formatLira(before.totalAmount + 160)}`);
+    expect(await O.lines(page)).toEqual(['Künefe 160,00\u00a0₺']);
     await O.leaveButton(page).click();
     await K.ticketShown(page);
   });

@@ -62,32 +62,35 @@ describe('payment in demo mode', () => {
     const page = await onTicket('Masa 7');
     const dialog = await P.openPayment(page);
     expect(await page.getByRole('dialog', { name: '💳 Ödeme Al — Masa 7' }).count()).toBe(1);
-    expect(await dialog.locator('.wt-pay-box-value').allTextContents()).toEqual(['420.00', '420.00 ₺']);
-    expect(await P.amount(page)).toBe('420.00');
+    expect(await dialog.locator('.wt-pay-box-value').allTextContents()).toEqual([
+      '420,00\u00a0₺',
+      '420,00\u00a0₺',
+    ]);
+    expect(await P.amount(page)).toBe('420,00');
     expect(await P.typeLabels(page)).toEqual(['Nakit', 'Kredi Kartı']);
     expect(await dialog.locator('.wt-pay-calc').allTextContents()).toEqual([
       'İskonto% İskonto',
       'İskontoTutar İskonto',
     ]);
     await P.quick(page, '1/2');
-    expect(await P.amount(page)).toBe('210.00');
+    expect(await P.amount(page)).toBe('210,00');
     await P.quick(page, '1/3');
-    expect(await P.amount(page)).toBe('140.00');
+    expect(await P.amount(page)).toBe('140,00');
     await P.quick(page, 'Sil');
     await P.keys(page, '1', '0', '0');
     await P.payWith(page, 'Nakit');
-    await P.toastSays(page, '100.00 Nakit alındı. Kalan: 320.00');
-    await expect.poll(() => K.remaining(page)).toBe('320.00 ₺');
+    await P.toastSays(page, '100,00\u00a0₺ Nakit alındı. Kalan: 320,00\u00a0₺');
+    await expect.poll(() => K.remaining(page)).toBe('320,00\u00a0₺');
     await P.dialog(page).waitFor({ state: 'detached' });
 
     await P.openPayment(page);
-    expect(await P.amount(page)).toBe('320.00');
+    expect(await P.amount(page)).toBe('320,00');
     // The first key replaces the prefilled amount.
     await P.keys(page, '5', '0', '0');
     await P.payWith(page, 'Nakit');
     const change = P.changeDialog(page);
     await change.waitFor();
-    expect(await change.locator('.wt-pay-change').textContent()).toBe('180.00 ₺');
+    expect(await change.locator('.wt-pay-change').textContent()).toBe('180,00\u00a0₺');
     // The change stays until it is confirmed: the screen has not left for the tables.
     expect(page.url()).toMatch(/ticket_load\.html$/);
     await change.getByRole('button', { name: 'Tamam' }).click();
@@ -109,11 +112,11 @@ describe('payment in demo mode', () => {
     await P.openPayment(page);
     expect(await P.typeLabels(page)).toEqual(['⚡ Kredi Kartı', '⚡ Nakit']);
     await P.keys(page, '5', ',', '5', ',');
-    expect(await P.amount(page)).toBe('5.5');
+    expect(await P.amount(page)).toBe('5,5');
     await P.keys(page, '⌫', '⌫', '⌫', ',', '2', '5');
-    expect(await P.amount(page)).toBe('0.25');
+    expect(await P.amount(page)).toBe('0,25');
     await P.quick(page, 'Tamamı');
-    expect(await P.amount(page)).toBe('420.00');
+    expect(await P.amount(page)).toBe('420,00');
   });
 
   it.each([
@@ -130,7 +133,7 @@ describe('payment in demo mode', () => {
     await P.payWith(page, 'Nakit');
     await P.toastSays(page, message);
     expect(await sent(page, 'payTerminalTicket')).toBe(0);
-    expect(await P.remainingShown(page)).toBe('420.00 ₺');
+    expect(await P.remainingShown(page)).toBe('420,00\u00a0₺');
     expect((await savedTicket(page, 102)).payments).toEqual([]);
   });
 
@@ -143,11 +146,11 @@ describe('payment in demo mode', () => {
     const calc = page.locator('.wt-pay-calc-sheet');
     await calc.getByRole('textbox').fill('10');
     await calc.getByRole('button', { name: 'Uygula' }).click();
-    await P.toastSays(page, 'İskonto uygulandı. Kalan: 378.00');
+    await P.toastSays(page, 'İskonto uygulandı. Kalan: 378,00\u00a0₺');
     await calc.waitFor({ state: 'detached' });
-    expect(await P.remainingShown(page)).toBe('378.00 ₺');
-    expect(await P.amount(page)).toBe('378.00');
-    expect(await K.remaining(page)).toBe('378.00 ₺');
+    expect(await P.remainingShown(page)).toBe('378,00\u00a0₺');
+    expect(await P.amount(page)).toBe('378,00');
+    expect(await K.remaining(page)).toBe('378,00\u00a0₺');
   });
 
   it('an amount discount larger than what is owed is refused unsent', async () => {
@@ -162,20 +165,20 @@ describe('payment in demo mode', () => {
     const page = await onTicket('Masa 3');
     await P.openPayment(page);
     await P.calculate(page, 'Tutar İskonto', '20');
-    await P.toastSays(page, 'İskonto uygulandı. Kalan: 940.00');
-    for (const rest of ['626.67', '313.34', '0.01']) {
+    await P.toastSays(page, 'İskonto uygulandı. Kalan: 940,00\u00a0₺');
+    for (const rest of ['626,67', '313,34', '0,01']) {
       await P.quick(page, '1/3');
-      expect(await P.amount(page)).toBe('313.33');
+      expect(await P.amount(page)).toBe('313,33');
       await P.payWith(page, 'Kredi Kartı');
-      await P.toastSays(page, `313.33 Kredi Kartı alındı. Kalan: ${rest}`);
-      await expect.poll(() => K.remaining(page)).toBe(`${rest} ₺`);
+      await P.toastSays(page, `313,33\u00a0₺ Kredi Kartı alındı. Kalan: ${rest}\u00a0₺`);
+      await expect.poll(() => K.remaining(page)).toBe(`${rest}\u00a0₺`);
       await P.openPayment(page);
     }
     await P.quick(page, '1/3');
-    expect(await P.amount(page)).toBe('0.01');
+    expect(await P.amount(page)).toBe('0,01');
     await P.quick(page, 'Sil');
     await P.quick(page, 'Tamamı');
-    expect(await P.amount(page)).toBe('0.01');
+    expect(await P.amount(page)).toBe('0,01');
     await P.payWith(page, 'Nakit');
     await page.waitForURL(/index\.html$/);
     const paid = await savedTicket(page, 101);

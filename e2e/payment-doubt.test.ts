@@ -78,7 +78,7 @@ describe('a payment in doubt when the ticket screen is left', () => {
     async (_, how) => {
       const w = await waiterOn(sim, ADMIN_PIN, 'Masa 3');
       phones.push(w);
-      expect(await K.total(w.page)).toBe('870.00');
+      expect(await K.total(w.page)).toBe('870,00\u00a0₺');
       const slow = await slowPayments(w);
       await P.openPayment(w.page);
       await P.typeAmount(w.page, '100');
@@ -93,15 +93,15 @@ describe('a payment in doubt when the ticket screen is left', () => {
       await K.ticketShown(w.page);
       // The POS has not booked the payment yet, and the screen does not take its word for it.
       await payNote(w.page).getByText('Önceki ödeme').waitFor();
-      expect(await K.remaining(w.page)).toBe('870.00 ₺');
+      expect(await K.remaining(w.page)).toBe('870,00\u00a0₺');
       expect(await payButton(w).isDisabled()).toBe(true);
       await expectAccessibleInThemes(w.page, 'ticket screen holding a payment in doubt');
       await slow.land();
-      await w.page.locator('.wt-tk-remaining', { hasText: /^770\.00 ₺$/ }).waitFor();
+      await w.page.locator('.wt-tk-remaining', { hasText: /^770,00\u00a0₺$/ }).waitFor();
       await expect.poll(() => payButton(w).isEnabled()).toBe(true);
       expect(await payNote(w.page).isHidden()).toBe(true);
       await P.openPayment(w.page);
-      expect(await P.amount(w.page)).toBe('770.00');
+      expect(await P.amount(w.page)).toBe('770,00');
       const held = sim.state.terminals.get(await terminalOf(w))?.ticket;
       expect(held?.payments).toEqual([{ name: 'Nakit', amount: 100 }]);
       expect(await T.stored(w.page, 'wtPayDoubt')).toBeNull();
@@ -153,7 +153,7 @@ describe('a payment in doubt when the ticket screen is left', () => {
     }
     await K.ticketShown(tab);
     const said =
-      'Masa 3 için 870.00 ₺ ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.';
+      'Masa 3 için 870,00\u00a0₺ ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.';
     await expect.poll(() => w.said).toContain(said);
     await payNote(tab).getByText(said).waitFor();
     await expectAccessibleInThemes(tab, 'ticket screen after a payment the POS does not show');

@@ -145,24 +145,24 @@ describe('payment against the simulator', () => {
   );
 
   it.each([
-    ['part of the bill', '100', '770.00'],
+    ['part of the bill', '100', '770,00'],
     ['the whole bill', '870', undefined],
   ])(
     'a payment of %s whose reply is lost is booked once and the screen shows the truth',
     async (_, typed, rest) => {
       const { page } = await phoneOn(ADMIN_PIN, 'Masa 3');
-      expect(await K.total(page)).toBe('870.00');
+      expect(await K.total(page)).toBe('870,00\u00a0₺');
       await P.openPayment(page);
       await P.typeAmount(page, typed);
       const before = payRequests();
       Object.assign(sim.faults, { dropReplyEvery: 1, dropReplyOf: 'payTerminalTicket' });
       await P.payWith(page, 'Nakit');
       if (rest) {
-        await P.toastSays(page, `Ödeme POS’a ulaşmış. Kalan: ${rest}`);
+        await P.toastSays(page, `Ödeme POS’a ulaşmış. Kalan: ${rest}\u00a0₺`);
         sim.faults.dropReplyEvery = undefined;
         // The lost payment is not kept for sending again by the connection watch.
         expect(await T.stored(page, 'wtPendingOrders')).toBeNull();
-        expect(await K.remaining(page)).toBe(`${rest} ₺`);
+        expect(await K.remaining(page)).toBe(`${rest}\u00a0₺`);
         expect((await held(page))?.payments).toEqual([{ name: 'Nakit', amount: Number(typed) }]);
         // The next payment starts from the true remaining amount.
         await P.openPayment(page);
@@ -187,7 +187,7 @@ describe('payment against the simulator', () => {
     await P.payWith(page, 'Nakit');
     await expect
       .poll(() => said)
-      .toEqual([expect.stringMatching(/^Ödeme POS’a ulaşmamış\. Kalan: 870\.00\./)]);
+      .toEqual([expect.stringMatching(/^Ödeme POS’a ulaşmamış\. Kalan: 870,00\u00a0₺\./)]);
     await page.waitForURL(/index\.html$/);
     expect(saved('Masa 3')).toMatchObject({ isClosed: false, remainingAmount: 870, payments: [] });
   });
@@ -216,7 +216,7 @@ describe('payment against the simulator', () => {
     expect(waiting.length).toBe(1);
     released = true;
     for (const r of waiting.splice(0)) await r.continue();
-    await P.toastSays(page, '100.00 Nakit alındı. Kalan: 770.00');
+    await P.toastSays(page, '100,00\u00a0₺ Nakit alındı. Kalan: 770,00\u00a0₺');
     expect(payRequests() - before).toBe(1);
     expect((await held(page))?.payments).toEqual([{ name: 'Nakit', amount: 100 }]);
   });

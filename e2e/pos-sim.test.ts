@@ -223,7 +223,7 @@ describe('a sheet that closes under a finger', () => {
       if (pause) await page.waitForTimeout(pause);
       await page.touchscreen.tap(x, y);
     }
-    await K.totalIs(page, '710.00');
+    await K.totalIs(page, '710,00\u00a0₺');
     await expectAccessibleInThemes(page, 'ticket after a triple tap on a reason');
     // A deliberate tap after a pause reaches what it aims at; any tap that had got through
     // before it would have acted by the time its sheet shows.

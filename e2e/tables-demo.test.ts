@@ -33,7 +33,7 @@ describe('tables screen in demo mode (phone)', () => {
     expect(await T.tiles(page).count()).toBe(12);
     expect(await T.occupancy(page).textContent()).toBe('2 / 12 masa');
     const masa3 = T.tile(page, 'Masa 3');
-    expect(await masa3.locator('.wt-amount').textContent()).toBe('960.00 TL');
+    expect(await masa3.locator('.wt-amount').textContent()).toBe('960,00\u00a0₺');
     expect((await masa3.locator('.wt-tile-user').textContent())?.trim()).not.toBe('');
     await expectAccessibleInThemes(page, 'tables, Salon');
     await T.tab(page, 'Bahçe');

@@ -181,7 +181,7 @@ describe('tables screen against the simulator', () => {
     // A hidden screen skips its periodic reload, so only the live message can redraw the tile.
     await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
     await ticketFromElsewhere('Masa 5', 75);
-    await T.tile(page, 'Masa 5').locator('.wt-amount', { hasText: '75.00 TL' }).waitFor();
+    await T.tile(page, 'Masa 5').locator('.wt-amount', { hasText: '75,00\u00a0₺' }).waitFor();
     expect(await T.tile(page, 'Masa 5').locator('.wt-tile-user').textContent()).toBe('Mehmet');
   });
 

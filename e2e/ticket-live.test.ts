@@ -93,7 +93,7 @@ describe('a ticket open on two phones', () => {
       ...before.map((l) => l.name),
       'Lahmacun',
     ]);
-    expect(await K.total(b.page)).toBe('960.00');
+    expect(await K.total(b.page)).toBe('960,00\u00a0₺');
     expect(loads.n).toBe(1);
     // Phone B's close now saves what both phones hold, without asking about a change elsewhere.
     await K.close(b.page);

@@ -108,11 +108,11 @@ const masa3 = () => [...sim.state.tickets.values()].find((t) => t.entities.some(
 describe('ticket screen against the simulator', () => {
   it('voids with a reason, gives as a gift, and cancels both', async () => {
     const { page } = await phoneOn('Masa 3');
-    expect(await K.total(page)).toBe('870.00');
+    expect(await K.total(page)).toBe('870,00\u00a0₺');
     await K.tapLine(page, '2xAyran');
     await K.command(page, 'İade').click();
     await K.pickReason(page, 'Bozuk');
-    await K.totalIs(page, '800.00');
+    await K.totalIs(page, '800,00\u00a0₺');
     const ayran = K.orderLine(page, '2xAyran');
     expect(await ayran.locator('.wt-tk-state').allTextContents()).toEqual(['İade: Bozuk', 'Gönderildi']);
     expect(
@@ -123,13 +123,13 @@ describe('ticket screen against the simulator', () => {
 
     await K.tapLine(page, '2xAyran');
     await K.command(page, 'İade İptal').click();
-    await K.totalIs(page, '870.00');
+    await K.totalIs(page, '870,00\u00a0₺');
     expect(await ayran.locator('.wt-tk-state').allTextContents()).toEqual(['Gönderildi']);
 
     await K.tapLine(page, 'Künefe');
     await K.command(page, 'İkram').click();
     await K.pickReason(page, 'Personel');
-    await K.totalIs(page, '710.00');
+    await K.totalIs(page, '710,00\u00a0₺');
     expect(await K.orderLine(page, 'Künefe').locator('.wt-tk-state').allTextContents()).toEqual([
       'İkram: Personel',
       'Gönderildi',
@@ -137,7 +137,7 @@ describe('ticket screen against the simulator', () => {
     await K.tapLine(page, 'Künefe');
     // The caption "İkram\rİptal" of the POS shows on one line.
     await K.command(page, 'İkram İptal').click();
-    await K.totalIs(page, '870.00');
+    await K.totalIs(page, '870,00\u00a0₺');
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe('ticket screen against the simulator', () => {
     await K.tapLine(page, 'Kola');
     await K.command(page, '+').click();
     await K.orderLine(page, '2xKola').waitFor();
-    await K.totalIs(page, '970.00');
+    await K.totalIs(page, '970,00\u00a0₺');
     await K.command(page, '-').click();
     await K.orderLine(page, 'Kola').waitFor();
     // At quantity 1 the next "-" sends nothing and turns itself off.
@@ -197,12 +197,12 @@ describe('ticket screen against the simulator', () => {
     expect(await K.command(page, '+').isEnabled()).toBe(true);
     await K.command(page, '+').click();
     await K.orderLine(page, '2xKola').waitFor();
-    await K.totalIs(page, '970.00');
+    await K.totalIs(page, '970,00\u00a0₺');
     expect(await K.orderLine(page, '2xAdana Kebap').count()).toBe(1);
     await K.command(page, 'İptal').click();
     await expect.poll(() => K.orderLine(page, '2xKola').count()).toBe(0);
     expect(await K.orderLine(page, '2xAdana Kebap').count()).toBe(1);
-    await K.totalIs(page, '870.00');
+    await K.totalIs(page, '870,00\u00a0₺');
   });
 
   it.each([

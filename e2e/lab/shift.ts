@@ -287,10 +287,38 @@ export async function runShift(
     }
     await resendIfOffered(page);
     await O.leaveButton(page).click();
-    await page.waitForURL(/ticket_load\.html$/, { timeout: STEP_MS });
-    await page.locator('.wt-tk-list:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
-    await page.getByRole('button', { name: '✖ KAPAT' }).click();
-    await page.waitForURL(/index\.html$/, { timeout: STEP_MS });
+    await page.waitForURL(/(ticket_load|index)\.html$/, { timeout: STEP_MS });
+    if (/ticket_load\.html$/.test(page.url())) {
+      await page.locator('.wt-tk-list:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
+      await page.getByRole('button', { name: '✖ KAPAT' }).click();
+      await page.waitForURL(/index\.html$/, { timeout: STEP_MS });
+    }
+    // Nothing of the round reached the POS while the phone was cut off: the orders wait on the
+    // phone, and the tables screen offers to send them once the POS answers.
+    await sendWaiting(page);
+  }
+
+  /** Orders waiting on the phone for the POS (the resend queue). */
+  function waitingOnPhone(page: Page): Promise<number> {
+    return page
+      .evaluate(() => (JSON.parse(localStorage.getItem('wtPendingOrders') || '[]') as unknown[]).length)
+      .catch(() => 0);
+  }
+
+  /** Taps "Tekrar Gönder" whenever the screen offers it, until nothing waits on the phone. */
+  async function sendWaiting(page: Page): Promise<void> {
+    const end = Date.now() + STEP_MS;
+    while ((await waitingOnPhone(page)) > 0) {
+      if (Date.now() > end) throw new Error('orders still wait on the phone');
+      const again = page.getByRole('button', { name: 'Tekrar Gönder' }).first();
+      if (await again.isVisible().catch(() => false)) await again.click().catch(() => undefined);
+      // The queue empties when a resend ends; the offer comes back when the POS answers again.
+      await page
+        .waitForFunction(() => (localStorage.getItem('wtPendingOrders') || '[]') === '[]', null, {
+          timeout: 3000,
+        })
+        .catch(() => undefined);
+    }
   }
 
   async function pay(page: Page, table: string): Promise<void> {
@@ -380,7 +408,7 @@ export async function runShift(
     for (const [i, page] of pages.entries()) {
       try {
         await backToTables(page);
-        await resendIfOffered(page);
+        await sendWaiting(page);
         await lookAtGrid(page, names[i]);
       } catch (e) {
         notDone.push(`${names[i]}: the end of the shift: ${(e as Error).message.split('\n')[0]}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fold, uniq } from './text';
+import { fold, foldedIncludes, uniq } from './text';
 
 describe('fold', () => {
   it.each([
@@ -9,6 +9,11 @@ describe('fold', () => {
     ['IRMAK', 'irmak'], // dotless capital I folds through ı to i
     ['  Şiş\tKöfte\n ', 'sis kofte'],
     ['ÇAĞRI', 'cagri'],
+    ['İşkembe Çorbası', 'iskembe corbasi'],
+    ['Güveç', 'guvec'],
+    ['Ko\u0308fte', 'kofte'], // a letter typed as its base letter and a combining mark
+    ['Kâğıt Kebabı', 'kagit kebabi'],
+    ['320,00\u00a0₺', '320,00 ₺'],
     ['', ''],
     [undefined, ''],
     [null, ''],
@@ -22,6 +27,23 @@ describe('fold', () => {
     expect(fold('KIZ')).toBe('kiz');
     expect(fold('İZ')).toBe('iz');
     expect(fold('İZ')).toHaveLength(2);
+  });
+});
+
+describe('folded search', () => {
+  it.each([
+    ['Köfte', 'kofte', true],
+    ['İşkembe', 'iskembe', true],
+    ['İşkembe', 'ISKEMBE', true],
+    ['Işık Gazoz', 'isik', true],
+    ['Izgara Köfte', 'IZGARA', true],
+    ['Çoban Salata', 'coban sal', true],
+    ['Şiş Köfte', 'köfte', true],
+    ['Köfte', 'kofter', false],
+    ['Ayran', 'ç', false],
+    ['Ayran', '', true],
+  ])('%j holds %j: %s', (text, typed, holds) => {
+    expect(foldedIncludes(text, typed)).toBe(holds);
   });
 });
 

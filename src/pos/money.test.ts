@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { formatKurus, parseAmountKurus, roundKurus, settleKurus, shareKurus, toKurus } from './money';
+import {
+  formatAmount,
+  formatLira,
+  formatMoney,
+  parseAmountKurus,
+  roundKurus,
+  settleKurus,
+  shareKurus,
+  toKurus,
+} from './money';
 
 describe('typed amounts', () => {
   it.each<[string, string, number | undefined]>([
     ['Turkish thousands and decimals', '1.234,56', 123456],
     ['Turkish decimals', '12,5', 1250],
-    ['the keypad and prefill form', '420.00', 42000],
+    ['the dot form of a hardware keyboard or a POS amount', '420.00', 42000],
+    ['a dot with one decimal', '12.5', 1250],
+    ['a prefilled amount with its decimals erased', '1.010', 101000],
+    ['the prefilled form, thousands grouped', '1.010,00', 101000],
+    ['a comma typed last', '1.010,', 101000],
+    ['no-break spaces and the sign left around a pasted amount', '1.234,56\u00a0', 123456],
     ['a decimal point typed last', '5.', 500],
     ['a leading decimal comma', ',75', 75],
     ['grouped thousands without decimals', '1.234.567', 123456700],
@@ -25,9 +39,26 @@ describe('typed amounts', () => {
     ['a dot after the comma', '1,234.56', undefined],
     ['trailing letters', '12abc', undefined],
     ['an absurdly long number', '1234567890123', undefined],
+    ['a group of two digits', '1.23.456', undefined],
   ])('%s: "%s"', (_, text, kurus) => {
     expect(parseAmountKurus(text)).toBe(kurus);
   });
+
+  it.each<[number, number | undefined]>([
+    [1.234, 123],
+    [12.5, 1250],
+    [-1, undefined],
+    [Number.NaN, undefined],
+  ])('the number %s is a decimal value, not grouped text', (value, kurus) => {
+    expect(parseAmountKurus(value)).toBe(kurus);
+  });
+
+  it.each([0, 1, 99, 100, 999, 123456, 100000, 123456789, 99999999999])(
+    '%i kuruş read back from its own field text',
+    (kurus) => {
+      expect(parseAmountKurus(formatAmount(kurus))).toBe(kurus);
+    },
+  );
 });
 
 describe('POS amounts', () => {
@@ -45,13 +76,26 @@ describe('POS amounts', () => {
   });
 
   it.each<[number, string]>([
-    [42000, '420.00'],
-    [1, '0.01'],
-    [123456, '1234.56'],
-    [0, '0.00'],
-    [-1250, '-12.50'],
+    [42000, '420,00'],
+    [1, '0,01'],
+    [123456, '1.234,56'],
+    [100000, '1.000,00'],
+    [99999, '999,99'],
+    [123456789, '1.234.567,89'],
+    [0, '0,00'],
+    [-1250, '-12,50'],
+    [-123456, '-1.234,56'],
   ])('%i kuruş shows as %s', (kurus, text) => {
-    expect(formatKurus(kurus)).toBe(text);
+    expect(formatAmount(kurus)).toBe(text);
+    expect(formatMoney(kurus)).toBe(`${text}\u00a0₺`);
+  });
+
+  it.each<[unknown, string]>([
+    [1130, '1.130,00\u00a0₺'],
+    ['870.5', '870,50\u00a0₺'],
+    [null, '0,00\u00a0₺'],
+  ])('the POS amount %s shows as %s', (value, text) => {
+    expect(formatLira(value)).toBe(text);
   });
 
   it('rounds fractional kuruş half up, towards positive infinity', () => {

@@ -19,27 +19,51 @@ export function fromKurus(kurus: number): number {
   return kurus / 100;
 }
 
-/** Kuruş as text with two decimals and a dot ("1234.50"), the display form of the screens. */
-export function formatKurus(kurus: number): string {
-  const k = Math.trunc(kurus);
-  const sign = k < 0 ? '-' : '';
+/** Between the number and "₺": a no-break space, so that a line never starts with a lone "₺". */
+export const MONEY_SPACE = '\u00a0';
+
+/**
+ * The number of an amount the Turkish way, without the currency sign: a comma before the two
+ * decimals and dots between thousands ("1.234,56", "-12,50"). It is what an amount field shows;
+ * every other amount on a screen is written with `formatMoney`.
+ */
+export function formatAmount(kurus: number): string {
+  const k = Math.trunc(Number.isFinite(kurus) ? kurus : 0);
   const abs = Math.abs(k);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${k < 0 ? '-' : ''}${whole},${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** An amount as every screen writes it: "1.234,56 ₺" (a no-break space before the sign). */
+export function formatMoney(kurus: number): string {
+  return `${formatAmount(kurus)}${MONEY_SPACE}₺`;
+}
+
+/** A decimal lira amount from the POS written like `formatMoney` (0 when it is not a number). */
+export function formatLira(value: unknown): string {
+  return formatMoney(toKurus(value));
 }
 
 const WITH_COMMA = /^(\d{1,3}(?:\.\d{3})+|\d*),(\d*)$/;
 const DOT_ONLY = /^(\d*)(?:\.(\d*))?$/;
-const THOUSANDS_ONLY = /^\d{1,3}(?:\.\d{3}){2,}$/;
+const THOUSANDS_ONLY = /^\d{1,3}(?:\.\d{3})+$/;
 
 /**
- * Reads a typed amount into kuruş, rounding half up at the third decimal. Turkish form (a comma
- * for the decimals, dots grouping thousands: "1.234,56") and the dot form of the keypad and the
- * prefilled amount ("1234.56") are both read. Anything else — signs, exponents, letters, words
- * like "Infinity", misplaced group dots — is not an amount and gives undefined.
+ * Reads a typed amount into kuruş, rounding half up at the third decimal. The Turkish form is the
+ * one the fields show and the keypad types (a comma for the decimals, dots grouping thousands:
+ * "1.234,56", "1.010", "12,5"). A dot followed by one or two digits is still read as a decimal
+ * point ("1010.00", "12.5"), as a hardware keyboard or a pasted POS amount writes it; a dot
+ * followed by groups of exactly three digits groups thousands, so "1.010" — a prefilled
+ * "1.010,00" with its decimals erased — stays a thousand and ten lira. Anything else — signs,
+ * exponents, letters, words like "Infinity", misplaced group dots — is not an amount and gives
+ * undefined.
  */
 export function parseAmountKurus(text: unknown): number | undefined {
-  if (typeof text !== 'string' && typeof text !== 'number') return undefined;
-  const s = String(text).replace(/[\s\u00a0]/g, '');
+  // A number is already a decimal value: its text ("1.234") must not be read as grouped thousands.
+  if (typeof text === 'number')
+    return Number.isFinite(text) && text >= 0 && text < 1e12 ? toKurus(text) : undefined;
+  if (typeof text !== 'string') return undefined;
+  const s = text.replace(/[\s\u00a0]/g, '');
   let whole: string;
   let frac: string;
   const comma = WITH_COMMA.exec(s);

@@ -29,14 +29,14 @@ function order(over: Partial<OrderRecord>): OrderRecord {
 
 describe('order lines', () => {
   it.each([
-    [{ quantity: 3 }, '3xLahmacun', '270.00', 3],
-    [{ quantity: 1, portion: 'Büyük', name: 'Ayran', price: 50 }, 'Ayran Büyük', '50.00', 1],
-    [{ quantity: 2.5, name: 'Köfte', price: 280 }, '2.5xKöfte', '700.00', 1],
+    [{ quantity: 3 }, '3xLahmacun', '270,00\u00a0₺', 3],
+    [{ quantity: 1, portion: 'Büyük', name: 'Ayran', price: 50 }, 'Ayran Büyük', '50,00\u00a0₺', 1],
+    [{ quantity: 2.5, name: 'Köfte', price: 280 }, '2.5xKöfte', '700,00\u00a0₺', 1],
     // A name that starts like a count is not read as one.
-    [{ quantity: 1, name: '4x4 Burger', price: 200 }, '4x4 Burger', '200.00', 1],
-    [{ quantity: 1, name: 'Çok Uzun Ürün Adı Yirmibeş.' }, 'Çok Uzun Ürün...', '90.00', 1],
-    [{ quantity: 1, name: 'Tam yirmi karakterli' }, 'Tam yirmi karakterli', '90.00', 1],
-    [{ quantity: 3, price: 0.1 }, '3xLahmacun', '0.30', 3],
+    [{ quantity: 1, name: '4x4 Burger', price: 200 }, '4x4 Burger', '200,00\u00a0₺', 1],
+    [{ quantity: 1, name: 'Çok Uzun Ürün Adı Yirmibeş.' }, 'Çok Uzun Ürün...', '90,00\u00a0₺', 1],
+    [{ quantity: 1, name: 'Tam yirmi karakterli' }, 'Tam yirmi karakterli', '90,00\u00a0₺', 1],
+    [{ quantity: 3, price: 0.1 }, '3xLahmacun', '0,30\u00a0₺', 3],
   ])('%j reads %s %s and counts %i', (over, text, amount, count) => {
     const line = orderLine(order(over), 0);
     expect([line.text, line.amount, line.count]).toEqual([text, amount, count]);
@@ -54,8 +54,8 @@ describe('order lines', () => {
       0,
     );
     expect(line.tags).toEqual([
-      { text: '2xEkstra Kaşar', amount: '3.00' },
-      { text: 'Acısız', amount: '0.00' },
+      { text: '2xEkstra Kaşar', amount: '3,00\u00a0₺' },
+      { text: 'Acısız', amount: '0,00\u00a0₺' },
     ]);
     expect(line.count).toBe(3);
   });
@@ -75,19 +75,19 @@ describe('order lines', () => {
       ['b', 1],
       ['c', 2],
     ]);
-    expect(totalLine('Toplam', ticket)).toBe('Toplam: 1120.00');
+    expect(totalLine('Toplam', ticket)).toBe('Toplam: 1.120,00\u00a0₺');
     expect(cartSummary(lines, ticket)).toEqual({
       count: 3,
       lastName: 'Künefe',
       label: 'Son eklenen: Künefe',
       title: '3 yeni ürün · dokunarak siparişleri açın',
-      total: 'Toplam 1120.00 TL',
+      total: 'Toplam 1.120,00\u00a0₺',
       leaveLabel: '✔ TAMAM',
     });
     expect(cartSummary([], undefined)).toMatchObject({
       count: 0,
       label: 'Yeni sipariş yok',
-      total: 'Toplam 0.00 TL',
+      total: 'Toplam 0,00\u00a0₺',
       leaveLabel: '✖ KAPAT',
     });
   });

@@ -99,7 +99,7 @@ export function cartSummary(
   const label =
     count > 0 ? (lastName ? `Son eklenen: ${lastName}` : `${count} yeni ürün`) : 'Yeni sipariş yok';
   const title = count > 0 ? `${count} yeni ürün · dokunarak siparişleri açın` : 'Yeni sipariş yok';
-  const total = `Toplam ${amountText(ticket ? toKurus(num(ticket.totalAmount)) || 0 : 0)} TL`;
+  const total = `Toplam ${amountText(ticket ? toKurus(num(ticket.totalAmount)) || 0 : 0)}`;
   return { count, lastName, label, title, total, leaveLabel: count > 0 ? '✔ TAMAM' : '✖ KAPAT' };
 }
 

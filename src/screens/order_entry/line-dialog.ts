@@ -9,6 +9,7 @@ import { openSheet, type Sheet } from '../../ui/sheet';
 import { noteWithEntry, tagLabel, TICKET_NOTE_MARKER } from './cart-model';
 import type { OrderQueries } from './deps';
 import { wtContrastTextColor } from './look';
+import { portionPickLabel } from './pickers';
 
 export const LINE_DIALOG_CLASS = 'wt-oe-linedlg';
 
@@ -283,7 +284,7 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
           h(doc, 'button', {
             type: 'button',
             class: 'wt-btn wt-oe-portion',
-            text: `${String(p.name ?? '')} ${String(p.price ?? '')}`.trim(),
+            text: portionPickLabel(p),
             on: {
               click: () =>
                 q.updateOrderPortionOfTerminalTicket(terminalId, uid, p.name, (ticket) => {

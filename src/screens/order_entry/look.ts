@@ -2,6 +2,8 @@
  * How a menu item looks on its button: the price text, the picture source and a text colour that
  * stays readable on the button's colour. Pure functions; the views apply them.
  */
+import { fold } from '../../bridge/text';
+import { formatMoney } from '../../pos/money';
 
 /** The theme's own text colour, used where a colour cannot be read. */
 export const THEME_TEXT = 'var(--wt-text)';
@@ -29,23 +31,14 @@ export function toKurus(price: unknown): number {
   return Number.isFinite(n) ? Math.round(n * 100) : NaN;
 }
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** A price by Turkish rules: decimal comma, points between thousands, " ₺" (1.234,50 ₺). */
+/** A price in lira as every screen writes amounts (1.234,50 ₺). */
 export function formatTurkishPrice(price: number): string {
-  const k = toKurus(price);
-  const abs = Math.abs(k);
-  const whole = groupThousands(String(Math.trunc(abs / 100)));
-  const cents = String(abs % 100).padStart(2, '0');
-  return `${k < 0 ? '-' : ''}${whole},${cents} ₺`;
+  return formatMoney(toKurus(price) || 0);
 }
 
-/** An amount with two decimals and a point, computed in kuruş (270.00, 3.00). */
+/** An amount in kuruş as every screen writes amounts (270,00 ₺). */
 export function amountText(kurus: number): string {
-  const abs = Math.abs(Math.round(kurus));
-  return `${kurus < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return formatMoney(Math.round(kurus));
 }
 
 /** A menu price that can be shown: present, not empty and a finite number. */
@@ -77,7 +70,10 @@ export function pictureSource(
   return `${POS_IMAGE_PATH}?menu=${encodeURIComponent(menuName ?? '')}&image=${encodeURIComponent(file)}`;
 }
 
-/** Lower-cases by Turkish rules (İ → i, I → ı), as the product search compares names. */
+/**
+ * A name as the product search compares it: lower-cased by Turkish rules (İ → i, I → ı) and folded
+ * to letters without marks, so that "kofte" and "iskembe" find "Köfte" and "İşkembe".
+ */
 export function turkishLower(text: unknown): string {
-  return String(text ?? '').toLocaleLowerCase('tr-TR');
+  return fold(text);
 }

@@ -87,9 +87,12 @@ describe('the menu of the visit', () => {
 
   it.each([
     ['ız', ['Izgara Köfte', 'Izgara Köfte']],
-    ['IŞ', ['IŞIK Gazoz']],
+    ['IŞ', ['Kuzu Şiş', 'IŞIK Gazoz']],
     ['iç', []],
     ['ŞİŞ', ['Kuzu Şiş']],
+    ['kofte', ['Izgara Köfte', 'Izgara Köfte']],
+    ['isik', ['IŞIK Gazoz']],
+    ['KUZU SIS', ['Kuzu Şiş']],
     ['', ['Kola']],
   ])('search %j finds %j, category by category', (text, found) => {
     expect(names(searchItems(menu, text, 'İçecekler'))).toEqual(found);

@@ -24,6 +24,7 @@ import {
   wtAppendProductPrice,
   wtCreateProductButton,
 } from './menu-view';
+import { turkishLower } from './look';
 import type { OrderView } from './view';
 
 export const MENU_FAILED = 'Ürün menüsü yüklenemedi.';
@@ -132,10 +133,10 @@ export function createMenuScreen({ doc, view, q, store, cache }: MenuScreenDeps)
     wtFilterUrun(typed: string): void {
       const needle = String(typed ?? '');
       if (!wtMenuResult) {
-        const lower = needle.toLocaleLowerCase('tr-TR');
+        const folded = turkishLower(needle);
         for (const b of Array.from(view.products.querySelectorAll<HTMLElement>('.wt-oe-prod'))) {
           const name = b.querySelector('.wt-oe-name')?.textContent ?? '';
-          b.hidden = !name.toLocaleLowerCase('tr-TR').includes(lower);
+          b.hidden = !turkishLower(name).includes(folded);
         }
         return;
       }

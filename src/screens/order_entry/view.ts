@@ -3,6 +3,7 @@
  * quantity selector, the product area, the order bar and the cart sheet above it.
  */
 import { hIn as h } from '../../ui/dom';
+import { formatMoney } from '../../pos/money';
 
 export interface OrderView {
   root: HTMLElement;
@@ -69,7 +70,7 @@ export function buildOrderView(doc: Document): OrderView {
   const products = h(doc, 'div', { class: 'wt-oe-products', attrs: { 'aria-live': 'polite' } });
   const badge = h(doc, 'span', { class: 'wt-oe-badge', text: '0' });
   const cartLabel = h(doc, 'span', { class: 'wt-oe-cart-label', text: 'Yeni sipariş yok' });
-  const cartTotal = h(doc, 'b', { class: 'wt-oe-cart-total', text: 'Toplam 0.00 TL' });
+  const cartTotal = h(doc, 'b', { class: 'wt-oe-cart-total', text: `Toplam ${formatMoney(0)}` });
   const chevron = h(doc, 'span', { class: 'wt-oe-chevron', text: '▲', attrs: { 'aria-hidden': 'true' } });
   const cartBtn = h(
     doc,

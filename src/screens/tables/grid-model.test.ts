@@ -136,6 +136,9 @@ describe('search', () => {
   it.each([
     ['ışık', ['IŞIK 2']],
     ['iç', ['İÇ BAHÇE']],
+    ['isik', ['IŞIK 2']],
+    ['bahce', ['İÇ BAHÇE']],
+    ['IC BAHCE', ['İÇ BAHÇE']],
     ['  MASA 1 ', ['Masa 1', 'Masa 10']],
     ['', items.map((i) => i.name)],
     ['yok', []],

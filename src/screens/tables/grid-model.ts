@@ -3,6 +3,8 @@
  * summary, durations, idle minutes and the stale threshold, the Turkish-aware search and the
  * colour rules of a tile.
  */
+import { fold } from '../../bridge/text';
+import { formatLira } from '../../pos/money';
 
 /** One open-ticket summary record as the POS reports it. */
 export interface OpenTicketSummary {
@@ -116,15 +118,11 @@ export function trLower(text: unknown): string {
     .trim();
 }
 
-/** The items whose name contains the search text, both lower-cased by Turkish rules. */
+/** The items whose name contains the search text, both folded ("bahce" finds "Bahçe 1"). */
 export function filterItems<T extends { name: string }>(items: readonly T[], search: string): T[] {
-  const q = trLower(search);
+  const q = fold(search);
   if (!q) return items.slice();
-  return items.filter((it) =>
-    String(it.name ?? '')
-      .toLocaleLowerCase('tr-TR')
-      .includes(q),
-  );
+  return items.filter((it) => fold(it.name).includes(q));
 }
 
 const NOT_STATE = new Set(['', 'transparent', 'white', '#ffffff', '#fff', '#00ffffff']);
@@ -135,9 +133,9 @@ export function wtIsStateColor(color: unknown): boolean {
   return !NOT_STATE.has(String(color).toLowerCase().replace(/\s+/g, ''));
 }
 
-/** "25.00 TL". */
+/** A tile's amount in lira as the screens write it: "1.234,50 ₺". */
 export function formatTl(amount: number): string {
-  return `${amount.toFixed(2)} TL`;
+  return formatLira(amount);
 }
 
 /** Number of columns or "auto" for the stored column mode; anything unknown gives 3. */

@@ -153,7 +153,7 @@ describe('ticket picker', () => {
     await tap('Masa 7', {}, three);
     expect(document.querySelector('.wt-dlg-title')?.textContent).toBe('Adisyon Seçiniz');
     const rows = buttons('.wt-pick-ticket').map((b) => b.textContent);
-    expect(rows).toEqual(['Adisyon #1110.00 TL', 'Adisyon #1222.50 TL', 'Adisyon #130.00 TL']);
+    expect(rows).toEqual(['Adisyon #1110,00\u00a0₺', 'Adisyon #1222,50\u00a0₺', 'Adisyon #130,00\u00a0₺']);
     buttons('.wt-pick-ticket')[1].click();
     await f.flush();
     expect(handOver()).toEqual(['Masa 7', '12', 'var', null, null]);

@@ -13,6 +13,7 @@ import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { StoreHelpers } from '../../bridge/store';
 import type { TicketRecord } from '../../pos/records';
+import { formatLira } from '../../pos/money';
 import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
@@ -92,8 +93,7 @@ export interface TableOpener {
 }
 
 function amountText(v: unknown): string {
-  const n = Number(v ?? 0);
-  return `${(Number.isFinite(n) ? n : 0).toFixed(2)} TL`;
+  return formatLira(v ?? 0);
 }
 
 /**

@@ -61,7 +61,7 @@ describe('table grid', () => {
     ]);
     const m3 = f.tile('Masa 3')!;
     expect(m3.classList.contains('is-busy')).toBe(true);
-    expect(m3.querySelector('.wt-amount')?.textContent).toBe('960.00 TL');
+    expect(m3.querySelector('.wt-amount')?.textContent).toBe('960,00\u00a0₺');
     expect(m3.querySelector('.wt-chip')?.textContent).toBe('1 sa 15 dk');
     expect(m3.querySelector('.wt-tile-user')?.textContent).toBe('Ayşe');
     expect(m3.querySelector<HTMLElement>('.wt-tile-bar')!.style.background).toBe('');
@@ -193,7 +193,7 @@ describe('table grid', () => {
     f.setNow(loadedAt + 5 * 60_000);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(f.tile('Masa 3')!.classList.contains('is-busy')).toBe(true);
-    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('870.00 TL');
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('870,00\u00a0₺');
     expect(f.screen.view.occupancy.textContent).toBe('1 / 2 masa');
     expect(f.screen.view.empty.hidden).toBe(true);
     expect(f.screen.view.netMark.hidden).toBe(false);

@@ -31,7 +31,7 @@ describe('loading and drawing', () => {
   it('draws the terminal ticket, writes ticketid and takes the base record once', async () => {
     const $ = await shown();
     expect($.names()).toEqual(['2xAdana Kebap', '3xKola', 'Çay']);
-    expect($.s.view.total.textContent).toBe('780.00');
+    expect($.s.view.total.textContent).toBe('780,00\u00a0₺');
     expect($.store.get('ticketid')).toBe('55');
     expect(JSON.parse($.store.get('wtDbBase')!)).toEqual({ id: '55', total: 780, remaining: 780 });
     // New unsent orders after a return from order entry never move the base.
@@ -697,10 +697,14 @@ describe('close', () => {
 describe('order filter', () => {
   it.each([
     ['KOLA', ['3xKola']],
-    ['I', ['Çay', 'Irmak Suyu']],
-    ['İ', ['2xAdana Kebap', 'Bira']],
+    ['I', ['2xAdana Kebap', 'Çay', 'Irmak Suyu', 'Bira']],
+    ['İ', ['2xAdana Kebap', 'Çay', 'Irmak Suyu', 'Bira']],
+    ['ırmak', ['Irmak Suyu']],
     ['gönderildi', ['2xAdana Kebap']],
+    ['gonderildi', ['2xAdana Kebap']],
     ['acı', ['Çay']],
+    ['aci', ['Çay']],
+    ['cay', ['Çay']],
     ['', ['2xAdana Kebap', '3xKola', 'Çay', 'Irmak Suyu', 'Bira']],
   ])('%j shows %j; group headers stay', async (text, names) => {
     const t = ticket([

@@ -6,6 +6,7 @@
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
 import type { TicketRecord } from '../../pos/records';
+import { formatLira } from '../../pos/money';
 import { install as installWtUi, stateCaptions, nameList, type WtUi } from '../../aids/wt-ui';
 import { baseOf, printBillNames } from './commands-model';
 import { createCommands, type TicketCommands } from './commands';
@@ -121,8 +122,8 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     if (!ticket) return;
     state.lastTicket = ticket;
     const { total, remaining } = totalsOf(ticket);
-    view.total.textContent = total.toFixed(2);
-    view.remaining.textContent = `${remaining.toFixed(2)} ₺`;
+    view.total.textContent = formatLira(total);
+    view.remaining.textContent = formatLira(remaining);
     view.payButton.hidden = !showsPayment(state.paymentAllowed, remaining);
   }
 

@@ -6,14 +6,11 @@
 import type { CommandButtonRecord, TicketRecord } from '../../pos/records';
 import { amountOf, isPaymentName, oneLine } from '../../aids/wt-ui/rules';
 import { foldedNameIsPayment } from '../../bridge/policy/words';
+import { fold } from '../../bridge/text';
 
-/** Folds a name for comparison: Turkish lower case, ı ş ğ ü ö ç to i s g u o c, blanks joined, trimmed. */
+/** Folds a name for comparison and search, the one way the app folds names (`fold`). */
 export function wtFold(text: unknown): string {
-  return String(text ?? '')
-    .toLocaleLowerCase('tr-TR')
-    .replace(/[ışğüöç]/g, (c) => ({ ı: 'i', ş: 's', ğ: 'g', ü: 'u', ö: 'o', ç: 'c' })[c] ?? c)
-    .replace(/\s+/g, ' ')
-    .trim();
+  return fold(text);
 }
 
 /**

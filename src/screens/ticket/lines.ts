@@ -4,6 +4,7 @@
  * automation command button of the screen, and the order filter behind the search button.
  */
 import { K, LANG } from '../../bridge/keys';
+import { fold } from '../../bridge/text';
 import type { CommandButtonRecord, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet } from '../../ui/sheet';
@@ -262,14 +263,14 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
   }
 
   let filterText = '';
-  /** Shows the order lines whose text holds the search text, by Turkish lower-case rules. */
+  /** Shows the order lines whose text holds the search text, both folded ("kofte" finds "Köfte"). */
   function wtFilterOrders(text: string): void {
     filterText = String(text ?? '');
     filterLines(Array.from(view.list.querySelectorAll<HTMLElement>('.wt-tk-line')));
   }
 
   function filterLines(lines: readonly HTMLElement[]): void {
-    const needle = filterText.toLocaleLowerCase('tr-TR');
+    const needle = fold(filterText);
     for (const line of lines) {
       if (!needle) {
         line.hidden = false;
@@ -277,7 +278,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
       }
       const main = line.querySelector('.wt-tk-main')?.textContent ?? '';
       const price = line.querySelector('.wt-tk-price')?.textContent ?? '';
-      line.hidden = !`${main} ${price}`.toLocaleLowerCase('tr-TR').includes(needle);
+      line.hidden = !fold(`${main} ${price}`).includes(needle);
     }
   }
 

@@ -116,7 +116,7 @@ describe('payment controller', () => {
       'a partial payment',
       { ticketId: 7, remainingAmount: 70, errorMessage: null },
       'idle',
-      ['busy', 'free', 'closeDialog', 'toast:30.00 Nakit alındı. Kalan: 70.00', 'refresh'],
+      ['busy', 'free', 'closeDialog', 'toast:30,00\u00a0₺ Nakit alındı. Kalan: 70,00\u00a0₺', 'refresh'],
     ],
     [
       'a refused payment',
@@ -184,7 +184,7 @@ describe('payment controller', () => {
     expect(k.reads).toHaveLength(2);
     k.tick(PAY_SETTLE_MS);
     k.reads[1].cb({ ticket: ticket(70) });
-    expect(k.did.slice(-2)).toEqual(['draw:70', 'toast:Ödeme POS’a ulaşmış. Kalan: 70.00']);
+    expect(k.did.slice(-2)).toEqual(['draw:70', 'toast:Ödeme POS’a ulaşmış. Kalan: 70,00\u00a0₺']);
     expect([k.ctrl.phase(), k.doubt(), k.pays.length]).toEqual(['idle', undefined, 1]);
   });
 
@@ -203,7 +203,7 @@ describe('payment controller', () => {
     expect(k.reads).toHaveLength(3);
     k.tick(PAY_SETTLE_MS);
     k.reads[2].cb({ ticket: ticket(100) });
-    expect(k.did.at(-1)).toBe('toast:Ödeme POS’a ulaşmamış. Kalan: 100.00');
+    expect(k.did.at(-1)).toBe('toast:Ödeme POS’a ulaşmamış. Kalan: 100,00\u00a0₺');
     expect(k.ctrl.phase()).toBe('idle');
   });
 
@@ -251,7 +251,7 @@ describe('a doubt left by an earlier screen', () => {
       doubtOf(),
       { ticket: ticket(70) },
       undefined,
-      ['unhold', 'draw:70', 'toast:Ödeme POS’a ulaşmış. Kalan: 70.00'],
+      ['unhold', 'draw:70', 'toast:Ödeme POS’a ulaşmış. Kalan: 70,00\u00a0₺'],
       'idle',
     ],
     [
@@ -308,7 +308,7 @@ describe('a doubt left by an earlier screen', () => {
     k.ctrl.resume();
     k.reads[0].cb({ ticket: ticket(100) });
     const said =
-      'Masa 7 için 100.00 ₺ ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.';
+      'Masa 7 için 100,00\u00a0₺ ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.';
     expect(k.did).toContain(`alert:${said}`);
     k.refuse();
     expect(k.ctrl.mayOpen()).toBe(false);

@@ -14,7 +14,7 @@
  * ticket) has settled it. A screen that opens while a doubt is stored holds the payment button and
  * reads the ticket before a new payment may start (`resume`).
  */
-import { formatKurus } from '../../pos/money';
+import { formatMoney } from '../../pos/money';
 import type { PaymentResult, TicketRecord } from '../../pos/records';
 import { amountsOf, isPaidInFull, paidText, PAY_TEXTS } from './payment-model';
 import type { Held } from './terminal-read';
@@ -135,7 +135,7 @@ export const DOUBT_TEXTS = Object.freeze({
     'Önceki ödemenin sonucu öğrenilemedi. Bağlantı gelince adisyon yeniden okunur; o zamana kadar ödeme alınmaz.',
   settled: 'Bu adisyonun ödemesi alınmış; adisyon kapandı.',
   lostPaid: (d: PayDoubt) =>
-    `${d.table} için ${formatKurus(d.charge)} ₺ ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.`,
+    `${d.table} için ${formatMoney(d.charge)} ödeme bu telefonda alınmıştı, ancak POS’ta görünmüyor. Müşteriden yeniden almadan önce kasaya danışın.`,
   askAgain: 'Yine de yeni ödeme alınsın mı?',
 });
 
@@ -229,7 +229,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
         if (!here(d)) return;
         view.draw(v.ticket);
         const said = v.kind === 'booked' ? PAY_TEXTS.booked : PAY_TEXTS.notBooked;
-        view.toast(`${said} ${PAY_TEXTS.remaining}: ${formatKurus(rest)}`);
+        view.toast(`${said} ${PAY_TEXTS.remaining}: ${formatMoney(rest)}`);
         if (reopen) view.reopen();
         return;
       }
@@ -271,7 +271,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
       if (other || !here(d)) return settleIdle();
       settleIdle();
       phase = 'leaving';
-      view.alert(`${PAY_TEXTS.notBooked} ${PAY_TEXTS.remaining}: ${formatKurus(rest)}. ${PAY_TEXTS.reopen}`);
+      view.alert(`${PAY_TEXTS.notBooked} ${PAY_TEXTS.remaining}: ${formatMoney(rest)}. ${PAY_TEXTS.reopen}`);
       view.goIndex();
     });
   }

@@ -86,27 +86,45 @@ describe('amount entry', () => {
 
   it.each<[string, string[], string]>([
     ['the first key replaces the prefilled amount', ['5'], '5'],
-    ['a decimal comma once, a second one ignored', ['5', ',', '5', ','], '5.5'],
-    ['a comma first gives 0.', [','], '0.'],
+    ['a decimal comma once, a second one ignored', ['5', ',', '5', ','], '5,5'],
+    ['a comma first gives 0,', [','], '0,'],
     ['⌫ removes the last character', ['1', '2', '⌫'], '1'],
     ['⌫ as the first key empties the prefill', ['⌫'], ''],
+    ['thousands grouped as they are typed', ['1', '2', '3', '4', '5', ',', '6'], '12.345,6'],
+    ['a leading zero gives way to the next digit', ['0', '7'], '7'],
   ])('%s', (_, keys, text) => {
     expect(run(startEntry(42000), keys)).toBe(text);
   });
 
-  it('a comma typed from the platform keyboard counts as the decimal separator', () => {
-    expect(pressKey({ text: '12,5', fresh: false }, ',').text).toBe('12,5');
+  it.each<[string[], string, number]>([
+    [['⌫', '⌫', '⌫'], '1.170', 117000],
+    [['⌫', '⌫', '⌫', ',', '5'], '1.170,5', 117050],
+    [['⌫', '⌫', '⌫', '⌫'], '117', 11700],
+    [['⌫', '⌫', '⌫', '⌫', '⌫', '⌫', '5'], '15', 1500],
+  ])('a prefilled 1.170,00 edited with %j reads "%s", %i kuruş', (keys, text, typed) => {
+    const edited = keys.reduce(pressKey, pressQuick('Tamamı', { total: 117000, remaining: 117000 }));
+    expect(edited.text).toBe(text);
+    expect(checkPayment(edited.text, 200000)).toMatchObject({ ok: true, typed });
+  });
+
+  it.each<[string, string, string]>([
+    ['12,5', ',', '12,5'],
+    ['12.5', ',', '12.5'],
+    ['12.5', '0', '12.50'],
+    ['12.5', '⌫', '12.'],
+  ])('a text typed on the platform keyboard, %j, with %j gives %j', (typed, key, text) => {
+    expect(pressKey({ text: typed, fresh: false }, key).text).toBe(text);
   });
 
   it.each<[string, number, number, string]>([
-    ['Tamamı', 42000, 42000, '420.00'],
-    ['1/2', 42000, 42000, '210.00'],
-    ['1/3', 42000, 42000, '140.00'],
-    ['1/3', 10000, 10000, '33.33'],
-    ['1/3', 94000, 62667, '313.33'],
-    ['1/3', 94000, 1, '0.01'],
-    ['Tamamı', 94000, 1, '0.01'],
-    ['1/2', 42000, 0, '0.00'],
+    ['Tamamı', 42000, 42000, '420,00'],
+    ['1/2', 42000, 42000, '210,00'],
+    ['1/3', 42000, 42000, '140,00'],
+    ['1/3', 10000, 10000, '33,33'],
+    ['1/3', 94000, 62667, '313,33'],
+    ['1/3', 94000, 1, '0,01'],
+    ['Tamamı', 94000, 1, '0,01'],
+    ['1/2', 42000, 0, '0,00'],
     ['Sil', 42000, 42000, ''],
   ])('%s of a bill of %i kuruş with %i owed fills "%s"', (key, total, remaining, text) => {
     expect(pressQuick(key as never, { total, remaining })).toEqual({ text, fresh: false });

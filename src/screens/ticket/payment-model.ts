@@ -3,7 +3,14 @@
  * calculation buttons, the amount entry (keypad, quick buttons), and the checks made before a
  * payment or a calculation is sent. Amounts are whole kuruş throughout.
  */
-import { formatKurus, parseAmountKurus, settleKurus, shareKurus, toKurus } from '../../pos/money';
+import {
+  formatAmount,
+  formatMoney,
+  parseAmountKurus,
+  settleKurus,
+  shareKurus,
+  toKurus,
+} from '../../pos/money';
 import type { CalculationSelectorRecord, PaymentTypeRecord, TicketRecord } from '../../pos/records';
 
 /** The dialog's own words. */
@@ -136,19 +143,42 @@ export interface AmountEntry {
 }
 
 export function startEntry(remaining: number): AmountEntry {
-  return { text: formatKurus(Math.max(0, remaining)), fresh: true };
+  return { text: formatAmount(Math.max(0, remaining)), fresh: true };
 }
 
-/** A keypad key: digits append, "," starts the decimals once, "⌫" removes the last character. */
+/** An amount field's text in the Turkish form the field shows: digits grouped by dots, maybe a comma and decimals. */
+const FIELD_FORM = /^(\d{1,3}(?:\.\d{3})*|\d*)(?:,(\d*))?$/;
+
+/**
+ * A keypad key: digits append, "," starts the decimals once, "⌫" removes the last character. The
+ * field keeps the form it shows: the whole lira are regrouped by dots after each key ("1.170" and
+ * its "⌫" "117"), so a dot in it always groups thousands. A text typed on the platform keyboard
+ * in another form ("12.5") is edited as it stands.
+ */
 export function pressKey(entry: AmountEntry, key: string): AmountEntry {
   const text = entry.fresh ? '' : entry.text;
-  if (/^\d$/.test(key)) return { text: text + key, fresh: false };
-  if (key === ',') {
-    if (/[.,]/.test(text)) return { text, fresh: false };
-    return { text: text === '' ? '0.' : text + '.', fresh: false };
+  const m = FIELD_FORM.exec(text);
+  if (!m) return { text: pressPlain(text, key), fresh: false };
+  let whole = m[1].replace(/\./g, '');
+  let frac = text.includes(',') ? (m[2] ?? '') : undefined;
+  if (/^\d$/.test(key)) {
+    if (frac === undefined) whole += key;
+    else frac += key;
+  } else if (key === ',') {
+    if (frac === undefined) [whole, frac] = [whole || '0', ''];
+  } else if (key === '⌫') {
+    if (frac === undefined) whole = whole.slice(0, -1);
+    else frac = frac === '' ? undefined : frac.slice(0, -1);
   }
-  if (key === '⌫') return { text: text.slice(0, -1), fresh: false };
-  return { text, fresh: false };
+  whole = whole.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return { text: frac === undefined ? whole : `${whole},${frac}`, fresh: false };
+}
+
+function pressPlain(text: string, key: string): string {
+  if (/^\d$/.test(key)) return text + key;
+  if (key === ',') return /[.,]/.test(text) ? text : text + ',';
+  if (key === '⌫') return text.slice(0, -1);
+  return text;
 }
 
 /**
@@ -159,9 +189,9 @@ export function pressKey(entry: AmountEntry, key: string): AmountEntry {
 export function pressQuick(key: QuickKey, amounts: { total: number; remaining: number }): AmountEntry {
   const owed = Math.max(0, amounts.remaining);
   if (key === 'Sil') return { text: '', fresh: false };
-  if (key === 'Tamamı') return { text: formatKurus(owed), fresh: false };
+  if (key === 'Tamamı') return { text: formatAmount(owed), fresh: false };
   const share = shareKurus(Math.max(0, amounts.total), key === '1/2' ? 2 : 3);
-  return { text: formatKurus(Math.min(share, owed)), fresh: false };
+  return { text: formatAmount(Math.min(share, owed)), fresh: false };
 }
 
 export type PaymentCheck =
@@ -196,7 +226,7 @@ export function checkCalculation(
 }
 
 export const paidText = (charge: number, type: string, remaining: unknown) =>
-  `${formatKurus(charge)} ${type} alındı. Kalan: ${formatKurus(toKurus(remaining))}`;
+  `${formatMoney(charge)} ${type} alındı. Kalan: ${formatMoney(toKurus(remaining))}`;
 
 export const appliedText = (label: string, ticket: TicketRecord) =>
-  `${label} uygulandı. Kalan: ${formatKurus(amountsOf(ticket).remaining)}`;
+  `${label} uygulandı. Kalan: ${formatMoney(amountsOf(ticket).remaining)}`;

@@ -3,7 +3,7 @@
  * keypad, payment type and calculation areas; the value dialog of a calculation; the change
  * display. It draws and reports taps; what a tap does is the payment unit's.
  */
-import { formatKurus } from '../../pos/money';
+import { formatMoney } from '../../pos/money';
 import { hIn, keypad, openSheet, type Sheet } from '../../ui';
 import {
   KEYPAD_KEYS,
@@ -169,8 +169,8 @@ export function buildPayDialog(doc: Document, o: DialogOptions): OpenDialog {
         doc,
         'div',
         { class: 'wt-pay-summary' },
-        box(PAY_TEXTS.total, formatKurus(o.total), 'is-total'),
-        box(PAY_TEXTS.remaining, `${formatKurus(o.remaining)} ₺`, 'is-remaining'),
+        box(PAY_TEXTS.total, formatMoney(o.total), 'is-total'),
+        box(PAY_TEXTS.remaining, formatMoney(o.remaining), 'is-remaining'),
       ),
       input,
       quick,
@@ -245,7 +245,7 @@ export function openChangeSheet(doc: Document, changeKurus: number, then: () => 
     [
       hIn(doc, 'div', { class: 'wt-pay-change-icon', text: '💵', attrs: { 'aria-hidden': 'true' } }),
       hIn(doc, 'h2', { class: 'wt-pay-change-heading', text: PAY_TEXTS.changeHeading }),
-      hIn(doc, 'p', { class: 'wt-pay-change', text: `${formatKurus(changeKurus)} ₺` }),
+      hIn(doc, 'p', { class: 'wt-pay-change', text: formatMoney(changeKurus) }),
       hIn(doc, 'button', {
         class: ['wt-btn', 'wt-btn-primary', 'wt-btn-block'],
         type: 'button',

@@ -100,7 +100,7 @@ describe('payment unit', () => {
     k.pay('150');
     expect(k.pays.map((p) => [p.type, p.amount])).toEqual([['Nakit', 100]]);
     k.pays[0].cb({ ticketId: 7, remainingAmount: 0, errorMessage: null });
-    expect(document.querySelector('.wt-pay-change')?.textContent).toBe('50.00 ₺');
+    expect(document.querySelector('.wt-pay-change')?.textContent).toBe('50,00\u00a0₺');
     vi.advanceTimersByTime(LEAVE_FALLBACK_MS * 10);
     expect([k.api.leaveToIndex.mock.calls.length, k.api.goIndex.mock.calls.length]).toEqual([0, 0]);
     document.querySelector<HTMLButtonElement>('.wt-pay-change-sheet .wt-btn')!.click();
@@ -121,7 +121,7 @@ describe('payment unit', () => {
     k.unit.wtDoPay('Nakit');
     expect(k.pays).toHaveLength(1);
     k.pays[0].cb({ ticketId: 7, remainingAmount: 70, errorMessage: null });
-    expect(k.toast()).toBe('30.00 Nakit alındı. Kalan: 70.00');
+    expect(k.toast()).toBe('30,00\u00a0₺ Nakit alındı. Kalan: 70,00\u00a0₺');
     expect(k.api.goIndex).not.toHaveBeenCalled();
   });
 
@@ -151,8 +151,8 @@ describe('payment unit', () => {
     // Now the POS answers: the payment was booked.
     k.reads.shift()!({ data: { ticket: { id: 7, totalAmount: 100, remainingAmount: 70 } } });
     expect(k.api.setTicket).toHaveBeenCalledWith({ id: 7, totalAmount: 100, remainingAmount: 70 });
-    expect(k.toast()).toBe('Ödeme POS’a ulaşmış. Kalan: 70.00');
-    expect(k.field()!.value).toBe('70.00');
+    expect(k.toast()).toBe('Ödeme POS’a ulaşmış. Kalan: 70,00\u00a0₺');
+    expect(k.field()!.value).toBe('70,00');
     expect(k.pays).toHaveLength(1);
   });
 
@@ -176,7 +176,8 @@ describe('payment unit', () => {
       k.savedReads[0].cb(saved as TicketRecord | undefined);
       expect(k.api.leaveToIndex).toHaveBeenCalledTimes(outcome === 'paid' ? 1 : 0);
       expect(k.api.goIndex).toHaveBeenCalledTimes(outcome === 'unpaid' ? 1 : 0);
-      if (outcome === 'unpaid') expect(k.alerts[0]).toMatch(/^Ödeme POS’a ulaşmamış\. Kalan: 100\.00\./);
+      if (outcome === 'unpaid')
+        expect(k.alerts[0]).toMatch(/^Ödeme POS’a ulaşmamış\. Kalan: 100,00\u00a0₺\./);
       if (outcome === 'unknown') {
         expect(k.alerts).toEqual([expect.stringMatching(/^Ödemenin sonucu öğrenilemedi/)]);
         k.unit.wtOpenPayment();

@@ -25,16 +25,16 @@ describe('order lines', () => {
   });
 
   it.each([
-    [{ name: 'Ayran', quantity: 2, portion: 'Büyük', price: 12.5 }, '2xAyran Büyük', '25.00'],
-    [{ name: 'Künefe', quantity: 1, portion: 'Normal', price: 160 }, 'Künefe', '160.00'],
-    [{ name: 'Çay', quantity: 3, portion: 'Normal', price: 0.1 }, '3xÇay', '0.30'],
+    [{ name: 'Ayran', quantity: 2, portion: 'Büyük', price: 12.5 }, '2xAyran Büyük', '25,00\u00a0₺'],
+    [{ name: 'Künefe', quantity: 1, portion: 'Normal', price: 160 }, 'Künefe', '160,00\u00a0₺'],
+    [{ name: 'Çay', quantity: 3, portion: 'Normal', price: 0.1 }, '3xÇay', '0,30\u00a0₺'],
   ])('%o shows %s with %s', (order, text, price) => {
     expect(lineOf(order)).toEqual({ text, price });
   });
 
   it.each([
-    [{ tag: 'Ekstra Peynir', quantity: 3, price: 1.5 }, '3xEkstra Peynir', '4.50'],
-    [{ tag: 'Acılı', quantity: 1, price: 2 }, 'Acılı', '2.00'],
+    [{ tag: 'Ekstra Peynir', quantity: 3, price: 1.5 }, '3xEkstra Peynir', '4,50\u00a0₺'],
+    [{ tag: 'Acılı', quantity: 1, price: 2 }, 'Acılı', '2,00\u00a0₺'],
   ])('order tag %o shows %s with %s', (tag, text, price) => {
     expect(tagLineOf(tag)).toEqual({ text, price });
   });

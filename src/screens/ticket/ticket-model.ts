@@ -4,6 +4,7 @@
  */
 import { LANG } from '../../bridge/keys';
 import type { OrderRecord, TicketRecord } from '../../pos/records';
+import { formatLira } from '../../pos/money';
 import { amountOf } from '../../aids/wt-ui/rules';
 import { isolateBidi } from '../../ui/bidi';
 
@@ -47,10 +48,9 @@ export function shortName(name: unknown): string {
   return chars.length > NAME_MAX ? chars.slice(0, NAME_CUT).join('') + '...' : chars.join('');
 }
 
-/** An amount with two decimals, computed in whole kuruş so that 3 × 1.5 shows 4.50. */
+/** A lira amount as the screens write it, computed in whole kuruş so that 3 × 1,5 shows 4,50 ₺. */
 export function money(value: number): string {
-  const kurus = Math.round(value * 100);
-  return (kurus / 100).toFixed(2);
+  return formatLira(value);
 }
 
 /** quantity × price as a display amount; a missing number counts as 0. */

@@ -4,6 +4,7 @@
  * text from the POS goes in as text.
  */
 import type { OrderRecord } from '../../pos/records';
+import { formatMoney } from '../../pos/money';
 import { hIn } from '../../ui/dom';
 import { setIcon } from '../../ui/icons';
 import { groupKeyOf, headerOf, lineOf, marksOf, tagLineOf, type ViewTexts } from './ticket-model';
@@ -90,7 +91,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     text: CLOSE_LABEL,
   });
   const total = h('strong', { class: 'wt-tk-total', text: '0.00' });
-  const remaining = h('strong', { class: 'wt-tk-remaining', text: '0.00 ₺' });
+  const remaining = h('strong', { class: 'wt-tk-remaining', text: formatMoney(0) });
   const totals = h(
     'div',
     { class: 'wt-tk-totals' },
