@@ -229,12 +229,12 @@ describe('order entry when the POS is slow or gone', () => {
     await expect
       .poll(() => O.lines(page))
       .toEqual([
-        'Çay 20.00',
-        'Ayran Büyük 50.00',
-        'Çay 20.00',
-        '  Şekersiz 0.00',
-        'Ayran Büyük 50.00',
-        'Kola 50.00',
+        'Çay 20,00\u00a0₺',
+        'Ayran Büyük 50,00\u00a0₺',
+        'Çay 20,00\u00a0₺',
+        '  Şekersiz 0,00\u00a0₺',
+        'Ayran Büyük 50,00\u00a0₺',
+        'Kola 50,00\u00a0₺',
       ]);
     await O.leaveButton(page).click();
     await K.ticketShown(page);

@@ -72,7 +72,7 @@ describe('requests of the tables screen', () => {
     sim.requests.arm(true);
     changeElsewhere(71);
     await page.clock.runFor(2000);
-    await amountShown(page, '71.00 TL');
+    await amountShown(page, '71,00\u00a0₺');
     expect(
       posRequests().map((e) => e.operations.join(',')),
       sim.requests.describe(),
@@ -91,7 +91,7 @@ describe('requests of the tables screen', () => {
       })
       .toBe(true);
     await page.clock.runFor(2000);
-    await amountShown(page, '110.00 TL');
+    await amountShown(page, '110,00\u00a0₺');
     await expect.poll(() => posRequests().length).toBeGreaterThan(0);
     await page.clock.runFor(2000);
     expect(
@@ -129,7 +129,7 @@ describe('requests of the tables screen', () => {
     // A change the phone hears proves the channel carries broadcasts before the quiet minute.
     changeElsewhere(55);
     await page.clock.runFor(2000);
-    await amountShown(page, '55.00 TL');
+    await amountShown(page, '55,00\u00a0₺');
     sim.requests.arm(true);
     await page.clock.runFor(60_000);
     // The minute's re-render of the durations needs no request; the open tickets are read once,

@@ -274,7 +274,7 @@ describe('refresh triggers', () => {
         x[0] === 'postJSON' && String(x[1]).includes('getEntityScreenItems') ? 'screenItems' : x[0],
       );
     expect(asked).toEqual(want);
-    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('40.00 TL');
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('40,00\u00a0₺');
   });
 
   it('a failed reload of the open tickets keeps the busy table busy, with the mark', async () => {
