@@ -287,7 +287,16 @@ describe('command grid', () => {
       },
       { automation: 'Hesap Yaz, Nakit', ticketTag: 'Kişi' },
     );
-    expect($.labels()).toEqual(['Hesap Yaz', 'Nakit', ...MAIN, 'Kişi', AGAIN, 'Sadakat Puanı', 'Şablon', 'Kapalı']);
+    expect($.labels()).toEqual([
+      'Hesap Yaz',
+      'Nakit',
+      ...MAIN,
+      'Kişi',
+      AGAIN,
+      'Sadakat Puanı',
+      'Şablon',
+      'Kapalı',
+    ]);
     expect($.button('Kapalı').disabled).toBe(true);
     expect($.button('Sadakat Puanı').style.getPropertyValue('--wt-stripe')).toBe('#8a95a5');
     expect($.button('Hesap Yaz').querySelector('.wt-tk-icon')?.textContent).toBe('🖨️');
