@@ -188,6 +188,8 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     // Totals and the list's edges first, then the orders: the long list is laid out once, when
     // it is scrolled to its end, instead of once per measurement.
     wtUpdateTotals(ticket);
+    // The grid was built before this ticket became the last one: "again" is judged on it now.
+    shortcuts.refreshAgain();
     wtLayoutTicket();
     const run = ++drawing;
     drawOrders(

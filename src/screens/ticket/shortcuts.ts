@@ -30,6 +30,8 @@ export interface TicketShortcuts {
   again: AgainCtrl;
   /** A fresh "🔁 Tekrar" button for the grid, enabled or not by what can be repeated now. */
   againButton(): HTMLButtonElement;
+  /** Puts a fresh "🔁 Tekrar" in place of the one in the grid (after a drawing). */
+  refreshAgain(): void;
   /** Marks the drawn lines that were paid on this phone. */
   markLines(lines: readonly HTMLElement[]): void;
   /** The selected lines a payment of them covers (not yet paid here, not free) and their sum in kuruş. */
@@ -161,6 +163,7 @@ export function createShortcuts(core: TicketCore): TicketShortcuts {
   return {
     again,
     againButton,
+    refreshAgain: () => current()?.replaceWith(againButton()),
     markLines,
     selectedForPayment: () =>
       selectedSum(state.lastTicket, state.selection, state.texts, paidLinesOf(records(), state.lastTicket)),
