@@ -200,6 +200,7 @@ describe('ticket shortcuts against the simulator', () => {
     sim.faults.holdReplyMs = 25_000;
     await againButton(page).click();
     await page.locator('.wt-tk-grid button[data-kind="again"][aria-busy="true"]').waitFor();
+    await expectAccessibleInThemes(page, 'ticket screen while "Again" adds');
     // The add's time-out passes; the ticket is read and the order found there gets its tag.
     await againDone(page);
     sim.faults.holdReplyOf = undefined;
