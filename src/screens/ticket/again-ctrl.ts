@@ -24,7 +24,7 @@ export const AGAIN_RUN_TEXTS = Object.freeze({
   stillUnknown: 'Adisyon okunamadı; bağlantıyı kontrol edin.',
   portionFailed: (name: string) => `${name} eklendi ancak porsiyonu kaydedilemedi.`,
   tagFailed: (name: string) =>
-    `${name} eklendi ancak etiketi kaydedilemedi. Satıra dokunup etiketini düzenleyebilirsiniz.`,
+    `${name} eklendi ancak etiketi kaydedilemedi; etiketini Sipariş Ekle’den düzenleyebilirsiniz.`,
 });
 
 export interface AgainPorts {
