@@ -51,10 +51,11 @@ describe('ticket screen in demo mode (phone)', () => {
       { name: '3xAyran Büyük', price: '150,00\u00a0₺', states: ['Gönderildi'] },
     ]);
     await K.totalIs(page, '420,00\u00a0₺');
-    // The demo's print-bill setting and its one POS command are the same "Hesap Yaz", shown once.
+    // The demo's print-bill setting and its one POS command are the same "Hesap Yaz", shown once;
+    // "🔁 Tekrar" is the screen's own shortcut.
     await expect
       .poll(() => K.gridLabels(page))
-      .toEqual(['Hesap Yaz', 'Adisyon Ekle', 'Sipariş Ekle', 'Adisyon Notu', 'Masa Değiştir']);
+      .toEqual(['Hesap Yaz', 'Adisyon Ekle', 'Sipariş Ekle', 'Adisyon Notu', 'Masa Değiştir', '🔁 Tekrar']);
   });
 
   it('moving Masa 7 to Masa 1 shows Masa 1 at 420.00 TL on the tables screen', async () => {

@@ -140,6 +140,11 @@ export const K = {
    * `UnsavedRecord` of the ticket screen. Removed once that ticket is closed or shows nothing unsaved.
    */
   wtTicketUnsaved: 'wtTicketUnsaved',
+  /**
+   * JSON list of {ticketId, uid, lines}: per ticket, the order uids paid on this phone with "pay
+   * selected lines" (the POS keeps only the amount). Removed for a ticket when it is closed.
+   */
+  wtPaidLines: 'wtPaidLines',
   /** JSON list of {q, at}. */
   wtPendingOrders: 'wtPendingOrders',
   wtNoticeSeen: 'wtNoticeSeen',

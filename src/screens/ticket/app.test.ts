@@ -10,6 +10,8 @@ afterEach(() => document.body.replaceChildren());
 const REFUSED = 'Adisyon başka bir terminalde kapatıldı veya birleştirildi; değişiklikler kaydedilmedi.';
 const tagOf = (tagName: string, tag: string) => ({ tagName, tag, price: 0, quantity: 1, rate: 0, userId: 0 });
 const MAIN = ['Adisyon Ekle', 'Sipariş Ekle', 'Adisyon Notu', 'Masa Değiştir'];
+/** The "again" shortcut, last of the grid's own buttons in both of its forms. */
+const AGAIN = '🔁 Tekrar';
 
 /** Masa 3 with one sent line (Adana, 2 × 320) and two unsent ones (Kola ×3, Çay ×1). */
 function masa3(pos: PosScript = {}, store: Record<string, string> = {}) {
@@ -115,7 +117,7 @@ describe('selection and line buttons', () => {
     await $.tap($.line('3xKola'));
     await $.tap($.line('Çay'));
     await $.tap($.line('3xKola'));
-    expect($.labels()).toEqual(['+', '-', 'İptal']);
+    expect($.labels()).toEqual(['+', '-', 'İptal', AGAIN]);
     expect($.s.state.selection).toEqual(['o-cay']);
     await $.tap($.line('Çay'));
     expect($.labels().slice(0, 4)).toEqual(MAIN);
@@ -133,7 +135,7 @@ describe('selection and line buttons', () => {
       ],
     });
     await $.tap($.line('2xAdana Kebap'));
-    expect($.labels()).toEqual(['+', '-', 'İptal', 'İade', 'İkram', 'İkram İptal']);
+    expect($.labels()).toEqual(['+', '-', 'İptal', AGAIN, 'İade', 'İkram', 'İkram İptal']);
     expect(['İade', 'İkram', 'İkram İptal'].map((l) => $.button(l).disabled)).toEqual([false, true, true]);
   });
 
@@ -285,7 +287,16 @@ describe('command grid', () => {
       },
       { automation: 'Hesap Yaz, Nakit', ticketTag: 'Kişi' },
     );
-    expect($.labels()).toEqual(['Hesap Yaz', 'Nakit', ...MAIN, 'Kişi', 'Sadakat Puanı', 'Şablon', 'Kapalı']);
+    expect($.labels()).toEqual([
+      'Hesap Yaz',
+      'Nakit',
+      ...MAIN,
+      'Kişi',
+      AGAIN,
+      'Sadakat Puanı',
+      'Şablon',
+      'Kapalı',
+    ]);
     expect($.button('Kapalı').disabled).toBe(true);
     expect($.button('Sadakat Puanı').style.getPropertyValue('--wt-stripe')).toBe('#8a95a5');
     expect($.button('Hesap Yaz').querySelector('.wt-tk-icon')?.textContent).toBe('🖨️');
@@ -301,7 +312,7 @@ describe('command grid', () => {
     $.s.commands.mainButtons();
     await $.tap($.line('3xKola'));
     await $.release();
-    expect($.labels()).toEqual(['+', '-', 'İptal']);
+    expect($.labels()).toEqual(['+', '-', 'İptal', AGAIN]);
   });
 });
 

@@ -18,6 +18,7 @@ import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from 
 import { checkUnsavedRecord, wireLeaving } from './app-leave';
 import { createTicketSync } from './app-live';
 import { createLiveRefresh } from './live-refresh';
+import { createShortcuts, type TicketShortcuts } from './shortcuts';
 import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
 
@@ -30,6 +31,7 @@ export interface TicketScreen {
   state: TicketState;
   lines: LineActions;
   commands: TicketCommands;
+  shortcuts: TicketShortcuts;
   ui: WtUi;
   setTicket(ticket: TicketRecord | null | undefined, keepSelection?: boolean): void;
   wtUpdateTotals(ticket: TicketRecord | null | undefined): void;
@@ -107,6 +109,9 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     () => commands.wtStyleActionButtons(),
   );
   const commands: TicketCommands = createCommands(core, () => lines);
+  const shortcuts: TicketShortcuts = createShortcuts(core);
+  core.againButton = () => shortcuts.againButton();
+  core.ticketClosed = () => shortcuts.ticketClosed();
 
   function masanumarası(): void {
     view.tableName.textContent = state.tableName;
@@ -184,6 +189,8 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     // Totals and the list's edges first, then the orders: the long list is laid out once, when
     // it is scrolled to its end, instead of once per measurement.
     wtUpdateTotals(ticket);
+    // The grid was built before this ticket became the last one: "again" is judged on it now.
+    shortcuts.refreshAgain();
     wtLayoutTicket();
     const run = ++drawing;
     drawOrders(
@@ -196,7 +203,10 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
         perFrame: ENTRIES_PER_FRAME,
         next: nextFrame,
         current: () => run === drawing,
-        added: (drawn) => lines.filterLines(drawn),
+        added: (drawn) => {
+          lines.filterLines(drawn);
+          shortcuts.markLines(drawn);
+        },
       },
     );
     view.list.scrollTop = view.list.scrollHeight;
@@ -295,6 +305,8 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     setPaymentOpener: (open) => (openPayment = open),
     setToast: (fn) => (toast = fn),
     toast: (t) => toast(t),
+    selectedForPayment: () => shortcuts.selectedForPayment(),
+    recordPaid: (ticket, uids) => shortcuts.recordPaid(ticket, uids),
     onTicketDrawn: (fn) => {
       drawnListeners.add(fn);
       return () => drawnListeners.delete(fn);
@@ -322,6 +334,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     state,
     lines,
     commands,
+    shortcuts,
     ui,
     setTicket,
     wtUpdateTotals,

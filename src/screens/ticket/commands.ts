@@ -89,6 +89,8 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     buttons.push(gridButton(text(LANG.change_table, 'Masa Değiştir'), 'main', tasi));
     const tagName = store.get(K.ticketTag) ?? '';
     if (tagName.trim() !== '') buttons.push(gridButton(tagName, 'main', () => ticketTag(tagName)));
+    const again = core.againButton?.();
+    if (again) buttons.push(again as HTMLButtonElement);
     view.grid.replaceChildren(...buttons);
     wtAppendExtraCommands();
     wtStyleActionButtons();
@@ -308,6 +310,7 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
   // Closed (or found closed): the ticket's orders are saved, and the phone's note of unsaved ones goes.
   const leaveClosed = () => {
     store.remove(K.wtTicketUnsaved);
+    core.ticketClosed?.();
     store.remove(K.ticketid);
     store.remove(K.lastorderuid);
     q.postRefresh(() => core.go('index'));

@@ -76,4 +76,8 @@ export interface TicketCore {
   layout(): void;
   go(screen: 'index' | 'ticket'): void;
   log(line: string): void;
+  /** The "🔁 Tekrar" button for the command grid, once the shortcuts are installed. */
+  againButton?(): HTMLElement;
+  /** The terminal ticket was closed: what this phone kept about it goes. */
+  ticketClosed?(): void;
 }

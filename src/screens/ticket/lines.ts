@@ -69,6 +69,8 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     minus.title = 'Adet azalt';
     cancel = gridButton(store.get(LANG.cancel) || 'İptal', 'line', sil);
     view.grid.replaceChildren(plus, minus, cancel);
+    const again = core.againButton?.();
+    if (again) view.grid.append(again);
     style();
   }
 
@@ -248,6 +250,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
       }
       // Closed: the ticket's orders are saved, and the phone's note of unsaved ones goes.
       store.remove(K.wtTicketUnsaved);
+      core.ticketClosed?.();
       next();
     });
   }

@@ -24,6 +24,7 @@ function kit(stored?: PayDoubt) {
   let doubt: PayDoubt | undefined = stored;
   const did: string[] = [];
   const closes: (() => void)[] = [];
+  const marked: string[] = [];
   let confirmAnswer = true;
   const ctrl = createPaymentCtrl(
     {
@@ -37,6 +38,7 @@ function kit(stored?: PayDoubt) {
         write: (d) => void (doubt = structuredClone(d)),
         clear: () => void (doubt = undefined),
       },
+      markPaid: (t, lines) => void marked.push(`${t.id}/${t.uid}: ${lines.join(',')}`),
       now: () => clock,
       later: (ms, fn) => void timers.push({ at: clock + ms, fn }),
     },
@@ -69,6 +71,7 @@ function kit(stored?: PayDoubt) {
     saved,
     did,
     closes,
+    marked,
     tick,
     doubt: () => doubt,
     refuse: () => void (confirmAnswer = false),
@@ -322,5 +325,53 @@ describe('a doubt left by an earlier screen', () => {
     ['a record without its time', '{"ticketId":7}', undefined],
   ])('reading %s from the store', (_, text, phase) => {
     expect(parseDoubt(text)?.phase).toBe(phase);
+  });
+});
+
+describe('a payment of selected lines', () => {
+  const partial: PaymentResult = { ticketId: 7, remainingAmount: 70 };
+  it.each<[string, string[] | undefined, (k: ReturnType<typeof kit>) => void, string[]]>([
+    ['answered: its lines are marked paid', ['a', 'b'], (k) => k.pays[0].cb(partial), ['7/u7: a,b']],
+    [
+      'paid in full: marked too',
+      ['a'],
+      (k) => k.pays[0].cb({ ticketId: 7, remainingAmount: 0 }),
+      ['7/u7: a'],
+    ],
+    ['refused: nothing is marked', ['a'], (k) => k.pays[0].cb({ errorMessage: 'Yetki yok' }), []],
+    ['a payment of a typed amount marks nothing', undefined, (k) => k.pays[0].cb(partial), []],
+    [
+      'no answer, then the ticket shows it booked: marked',
+      ['a'],
+      (k) => {
+        k.pays[0].cb({ outcomeUnknown: true });
+        k.reads[0].cb({ ticket: ticket(70) });
+      },
+      ['7/u7: a'],
+    ],
+    [
+      'no answer, and the ticket never shows it: nothing is marked',
+      ['a'],
+      (k) => {
+        k.pays[0].cb({ outcomeUnknown: true });
+        k.tick(PAY_SETTLE_MS);
+        k.reads[0].cb({ ticket: ticket(100) });
+      },
+      [],
+    ],
+  ])('%s', (_, lines, answer, marked) => {
+    const k = kit();
+    expect(k.ctrl.pay('Nakit', { charge: 3000, change: 0 }, ticket(100), lines)).toBe(true);
+    answer(k);
+    expect(k.marked).toEqual(marked);
+  });
+
+  it('a stored doubt keeps the lines it pays across a reload', () => {
+    const k = kit();
+    k.ctrl.pay('Nakit', { charge: 3000, change: 0 }, ticket(100), ['a', 'b']);
+    const reloaded = kit(parseDoubt(JSON.stringify(k.doubt())));
+    reloaded.ctrl.resume();
+    reloaded.reads[0].cb({ ticket: ticket(70) });
+    expect(reloaded.marked).toEqual(['7/u7: a,b']);
   });
 });

@@ -50,6 +50,8 @@ export interface PayDoubt {
   /** When the payment was sent (ms since the epoch). */
   sentAt: number;
   phase: 'sent' | 'unknown' | 'paid';
+  /** The order lines the payment was for ("Seçilenler"), to be marked paid once it is booked. */
+  lines?: string[];
 }
 
 export interface DoubtStore {
@@ -68,6 +70,8 @@ export interface PayPorts {
   readHeld(terminalId: string | null, cb: (held: Held) => void): void;
   readSaved(id: number, cb: (ticket: TicketRecord | undefined) => void): void;
   doubts: DoubtStore;
+  /** Marks order lines of a ticket as paid on this phone (the POS keeps only the amount). */
+  markPaid?(ticket: { id: number; uid: string }, lines: readonly string[]): void;
   now(): number;
   later(ms: number, fn: () => void): void;
 }
@@ -148,6 +152,7 @@ export interface PaymentCtrl {
     typeName: string,
     amounts: { charge: number; change: number },
     ticket: TicketRecord | undefined,
+    lines?: readonly string[],
   ): boolean;
   /** A calculation may start (no payment on its way); false after saying why. */
   startCalc(): boolean;
@@ -181,6 +186,10 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
     view.hold(undefined);
   };
   const here = (d: PayDoubt) => d.terminalId === ports.terminalId;
+  /** The payment of `d` is on the POS: the lines it was for show as paid. */
+  const booked = (d: PayDoubt) => {
+    if (d.lines?.length) ports.markPaid?.({ id: d.ticketId, uid: d.uid }, d.lines);
+  };
 
   function finishPaid(change: number): void {
     phase = 'leaving';
@@ -220,6 +229,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
       case 'booked':
       case 'notBooked': {
         const rest = amountsOf(v.ticket).remaining;
+        if (v.kind === 'booked') booked(d);
         if (v.kind === 'booked' && rest <= 0 && here(d)) {
           // Paid in full, still on the terminal: the close is what is left to do.
           view.draw(v.ticket);
@@ -298,6 +308,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
     typeName: string,
     amounts: { charge: number; change: number },
     ticket: TicketRecord | undefined,
+    lines?: readonly string[],
   ): boolean {
     if (phase === 'leaving') return false;
     if (phase !== 'idle' || calc || doubt || askFirst) {
@@ -315,6 +326,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
       change: amounts.change,
       sentAt: ports.now(),
       phase: 'sent',
+      ...(lines?.length ? { lines: [...lines] } : {}),
     };
     doubt = d;
     own = true;
@@ -339,6 +351,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
         view.alert(r?.errorMessage || PAY_TEXTS.payFailed);
         return;
       }
+      booked(d);
       if (isPaidInFull(r.remainingAmount)) {
         d.phase = 'paid';
         ports.doubts.write(d);
@@ -407,6 +420,7 @@ export function parseDoubt(text: string | null): PayDoubt | undefined {
       change: Number(d.change) || 0,
       sentAt: d.sentAt,
       phase: d.phase === 'paid' || d.phase === 'unknown' ? d.phase : 'sent',
+      ...(Array.isArray(d.lines) ? { lines: d.lines.filter((l) => typeof l === 'string') } : {}),
     };
   } catch {
     return undefined;

@@ -140,6 +140,23 @@ export function calculationButtons(selectors: readonly CalculationSelectorRecord
 export interface AmountEntry {
   text: string;
   fresh: boolean;
+  /**
+   * The order lines this amount pays, while it is the sum "Seçilenler" put in; any key, quick
+   * button or typing makes a new entry without them.
+   */
+  lines?: readonly string[];
+}
+
+/** The quick button that puts in the sum of the selected lines. */
+export const SELECTED_KEY = 'Seçilenler';
+
+/** "Seçilenler": the selected lines' sum, never more than is still owed, with the lines it pays. */
+export function pressSelected(
+  selected: { kurus: number; uids: readonly string[] },
+  amounts: { remaining: number },
+): AmountEntry {
+  const owed = Math.max(0, amounts.remaining);
+  return { text: formatAmount(Math.min(selected.kurus, owed)), fresh: false, lines: [...selected.uids] };
 }
 
 export function startEntry(remaining: number): AmountEntry {

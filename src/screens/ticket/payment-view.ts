@@ -9,6 +9,7 @@ import {
   KEYPAD_KEYS,
   PAY_TEXTS,
   QUICK_KEYS,
+  SELECTED_KEY,
   type AmountEntry,
   type CalculationButton,
   type PaymentButton,
@@ -89,6 +90,8 @@ export interface DialogOptions {
   entry: AmountEntry;
   /** A quick button: the entry it gives. */
   quick(key: QuickKey): AmountEntry;
+  /** The selected lines' sum, when lines are selected and cost something: a "Seçilenler" button. */
+  selected?: { kurus: number; pick(): AmountEntry };
   /** A keypad key: the entry it gives (after its touch feedback). */
   key(entry: AmountEntry, key: string): AmountEntry;
   closed(d: OpenDialog): void;
@@ -135,10 +138,29 @@ export function buildPayDialog(doc: Document, o: DialogOptions): OpenDialog {
       hIn(doc, 'span', { class: 'wt-pay-box-label', text: label }),
       hIn(doc, 'strong', { class: 'wt-pay-box-value', text: value }),
     );
+  const selected = o.selected;
   const quick = hIn(
     doc,
     'div',
-    { class: 'wt-pay-quick' },
+    { class: ['wt-pay-quick', selected && 'has-selected'] },
+    selected
+      ? hIn(
+          doc,
+          'button',
+          {
+            class: ['wt-btn', 'wt-pay-quickbtn', 'wt-pay-selected'],
+            type: 'button',
+            on: {
+              click: () => {
+                d.entry = selected.pick();
+                show();
+              },
+            },
+          },
+          hIn(doc, 'span', { text: SELECTED_KEY }),
+          hIn(doc, 'small', { class: 'wt-pay-selected-sum', text: formatMoney(selected.kurus) }),
+        )
+      : null,
     ...QUICK_KEYS.map((k) =>
       hIn(doc, 'button', {
         class: ['wt-btn', 'wt-pay-quickbtn'],

@@ -13,7 +13,14 @@ afterEach(() => {
 type Reply = { data?: Record<string, unknown> | null } | undefined;
 
 /** The payment unit over a fake screen and query layer whose replies the test hands out. */
-function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' } = {}) {
+function kit(
+  opts: {
+    allowed?: boolean;
+    ticket?: TicketRecord;
+    typesBy?: 'test';
+    selected?: { kurus: number; uids: string[] };
+  } = {},
+) {
   let ticket: TicketRecord | undefined =
     opts.ticket ?? ({ id: 7, totalAmount: 100, remainingAmount: 100 } as TicketRecord);
   const pays: { type: unknown; amount: unknown; cb: (r: PaymentResult) => void }[] = [];
@@ -40,6 +47,8 @@ function kit(opts: { allowed?: boolean; ticket?: TicketRecord; typesBy?: 'test' 
     setToast: vi.fn(),
     toast: vi.fn(),
     onTicketDrawn: vi.fn(() => () => {}),
+    selectedForPayment: () => opts.selected ?? { kurus: 0, uids: [] },
+    recordPaid: vi.fn(),
   } satisfies TicketScreenApi;
   const q = {
     getPaymentTypesForRole: (_r: unknown, cb: (t: unknown) => void) => {
@@ -211,5 +220,45 @@ describe('payment unit', () => {
     k.unit.wtDoPay('Nakit');
     expect(document.querySelector('.wt-pay-sheet')).toBeNull();
     expect(k.pays).toHaveLength(0);
+  });
+});
+
+describe('paying the selected lines', () => {
+  const selectedButton = () => document.querySelector<HTMLButtonElement>('.wt-pay-selected');
+  const key = (k: string) =>
+    document.querySelector<HTMLButtonElement>(`.wt-pay-keypad [data-key="${k}"]`)!.click();
+  const typeIn = (field: HTMLInputElement, text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+  };
+  it.each<[string, number, (k: ReturnType<typeof kit>) => void, number, string[] | undefined]>([
+    ['as "Seçilenler" put it in', 3050, () => undefined, 30.5, ['a', 'b']],
+    ['a sum above what is owed pays what is owed', 15000, () => undefined, 100, ['a', 'b']],
+    [
+      'a keypad key after it, even one that leaves the figure: a typed amount',
+      3050,
+      () => key('⌫'),
+      30.5,
+      undefined,
+    ],
+    ['typed over it: a typed amount', 3050, (k) => typeIn(k.field()!, '20'), 20, undefined],
+  ])('%s', (_, kurus, then, paid, lines) => {
+    const k = kit({ selected: { kurus, uids: ['a', 'b'] } });
+    k.unit.wtOpenPayment();
+    selectedButton()!.click();
+    then(k);
+    k.typeButton()!.click();
+    expect(k.pays.map((p) => p.amount)).toEqual([paid]);
+    k.pays[0].cb({ ticketId: 7, remainingAmount: 50, errorMessage: null });
+    if (lines) expect(k.api.recordPaid).toHaveBeenCalledWith({ id: 7, uid: '' }, lines);
+    else expect(k.api.recordPaid).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing selected', { kurus: 0, uids: [] }],
+    ['selected lines that cost nothing', { kurus: 0, uids: ['gift'] }],
+  ])('no "Seçilenler" with %s', (_, selected) => {
+    kit({ selected }).unit.wtOpenPayment();
+    expect(selectedButton()).toBeNull();
   });
 });

@@ -20,6 +20,7 @@ import {
   paymentButtons,
   pressKey,
   pressQuick,
+  pressSelected,
   startEntry,
   type CalculationButton,
 } from './payment-model';
@@ -31,6 +32,7 @@ import {
   openCalcSheet,
   openChangeSheet,
   setPaying,
+  type DialogOptions,
   type OpenDialog,
 } from './payment-view';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
@@ -71,6 +73,7 @@ function payPorts(api: TicketScreenApi, deps: TicketScreenDeps): PayPorts {
       write: (d) => store.set(K.wtPayDoubt, JSON.stringify(d)),
       clear: () => store.remove(K.wtPayDoubt),
     },
+    markPaid: (ticket, lines) => api.recordPaid?.(ticket, lines),
     now: () => Date.now(),
     later: (ms, fn) => void setTimeout(fn, ms),
   };
@@ -153,6 +156,13 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
     });
   }
 
+  /** "Seçilenler" while the selected lines cost something that is still owed. */
+  function selectedOffer(): DialogOptions['selected'] {
+    const sel = api.selectedForPayment?.();
+    if (!sel || !sel.uids.length || sel.kurus <= 0) return undefined;
+    return { kurus: sel.kurus, pick: () => pressSelected(sel, amountsOf(api.lastTicket())) };
+  }
+
   function buildDialog(ticket: TicketRecord): void {
     const { total, remaining } = amountsOf(ticket);
     const d = buildPayDialog(doc, {
@@ -161,6 +171,7 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
       remaining,
       entry: startEntry(remaining),
       quick: (k) => pressQuick(k, amountsOf(api.lastTicket())),
+      selected: selectedOffer(),
       key: (entry, key) => {
         deps.ui.wtHaptic(KEY_HAPTIC_MS);
         return pressKey(entry, key);
@@ -199,7 +210,7 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
       wtToast(check.message);
       return;
     }
-    ctrl.pay(typeName, check, ticket);
+    ctrl.pay(typeName, check, ticket, d.entry.lines);
   }
 
   function wtAskCalc(type: CalculationButton, label: string): void {

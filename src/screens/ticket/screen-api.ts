@@ -79,6 +79,13 @@ export interface TicketScreenApi {
   setToast(toast: (text: string) => void): void;
   /** Shows a short notice with the screen's current toast. */
   toast(text: string): void;
+  /**
+   * The selected lines that a payment of them would cover (sent or not, priced, not yet paid on
+   * this phone) and their sum in kuruş, tags included; no uids while nothing is selected.
+   */
+  selectedForPayment?(): { kurus: number; uids: string[] };
+  /** Remembers lines as paid on this phone for the ticket (the POS keeps only the amount). */
+  recordPaid?(ticket: Pick<TicketRecord, 'id' | 'uid'>, uids: readonly string[]): void;
   /** Registers a listener called after every drawing with the ticket drawn; returns its removal. */
   onTicketDrawn(listener: (ticket: TicketRecord) => void): () => void;
 }
