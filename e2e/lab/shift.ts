@@ -268,10 +268,26 @@ export async function runShift(
     await tables.shown(page);
   }
 
+  /**
+   * Taps a table until its screen opens, as a waiter taps again when nothing happens: a tap while
+   * the phone is cut off may wait for an answer that the Wi-Fi lost.
+   */
+  async function openTable(page: Page, table: string, screen: RegExp): Promise<void> {
+    for (let tries = 1; ; tries++) {
+      await tables.tile(page, table).click();
+      const opened = await page
+        .waitForURL(screen, { timeout: STEP_MS / 3 })
+        .then(() => true)
+        .catch(() => false);
+      if (opened) return;
+      log(`${table} did not open after tap ${tries}`);
+      if (tries === 3) throw new Error(`${table} did not open`);
+    }
+  }
+
   async function order(page: Page, step: Extract<ShiftStep, { kind: 'order' }>): Promise<void> {
-    await tables.tile(page, step.table).click();
     // A table still open (its payment did not end) opens on its ticket: the waiter adds to it.
-    await page.waitForURL(/ticket(_load)?\.html$/);
+    await openTable(page, step.table, /ticket(_load)?\.html$/);
     if (/ticket_load\.html$/.test(page.url())) {
       await K.ticketShown(page);
       await K.command(page, 'Sipariş Ekle').click();
@@ -322,8 +338,7 @@ export async function runShift(
   }
 
   async function pay(page: Page, table: string): Promise<void> {
-    await tables.tile(page, table).click();
-    await page.waitForURL(/ticket_load\.html$/, { timeout: STEP_MS });
+    await openTable(page, table, /ticket_load\.html$/);
     await page.locator('.wt-tk-list:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
     // A payment whose outcome was unknown shows what reached the POS; the waiter pays what is left.
     for (let tries = 0; tries < 3 && !/index\.html$/.test(page.url()); tries++) {
