@@ -226,9 +226,7 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
     getAutomationCommandButtonsForTerminalTicket: (s, a) => {
       if (!Array.isArray(a.orderUids) || a.orderUids.length === 0) return [COMMAND_BUTTON];
       const ticket = d.termTicket(s, a.terminalId);
-      const selected = a.orderUids
-        .map((uid) => d.findOrder(ticket, uid))
-        .filter((o): o is DemoOrder => !!o);
+      const selected = a.orderUids.map((uid) => d.findOrder(ticket, uid)).filter((o): o is DemoOrder => !!o);
       // A command can run when one of the selected orders can take it.
       const applies = (action: OrderAction) => {
         const has = (state: string) => selected.some((o) => gStatus(o) === state);

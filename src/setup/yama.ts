@@ -127,7 +127,7 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
     if (contact) contact.textContent = SUPPORT_LINE;
   }
   const edition = doc.getElementById('loginEdition');
-  if (edition) edition.textContent = `VirelPOS Sevra v${BG.version}`;
+  if (edition) edition.textContent = `Sevra v${BG.version}`;
   const brand = doc.getElementById('brand');
   if (brand) brand.textContent = 'Sevra';
 

@@ -250,7 +250,8 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
     if (buttons.length !== fresh.length) return false;
     const same = fresh.every(
       ({ g, t }, i) =>
-        buttons[i]!.dataset.group === String(g.name ?? '') && buttons[i]!.dataset.tag === String(t.name ?? ''),
+        buttons[i]!.dataset.group === String(g.name ?? '') &&
+        buttons[i]!.dataset.tag === String(t.name ?? ''),
     );
     if (!same) return false;
     fresh.forEach(({ t }, i) => {
@@ -326,7 +327,9 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
             class: 'wt-btn wt-oe-portion',
             text: `${String(p.name ?? '')} ${String(p.price ?? '')}`.trim(),
             // The line's own portion shows pressed.
-            attrs: { 'aria-pressed': String(p.name ?? '') === String(order.portion ?? '') ? 'true' : 'false' },
+            attrs: {
+              'aria-pressed': String(p.name ?? '') === String(order.portion ?? '') ? 'true' : 'false',
+            },
             on: {
               click: () =>
                 q.updateOrderPortionOfTerminalTicket(terminalId, uid, p.name, (ticket) => {
