@@ -188,7 +188,7 @@ describe('read-only operations', () => {
     expect(buttons('')).toEqual(bill);
     expect(buttons(',orderUids:[]')).toEqual(bill);
     // Lines get the order commands; none can run on an order the terminal does not hold.
-    expect(buttons(',orderUids:["x"]').map((c: any) => [c.name, c.canExecute])).toEqual([
+    expect((buttons(',orderUids:["x"]') as any[]).map((c: any) => [c.name, c.canExecute])).toEqual([
       ['İkram', false],
       ['İade', false],
       ['İkram İptal', false],
