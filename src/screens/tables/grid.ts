@@ -170,6 +170,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     /** The minutes part of the stale badge. */
     badge?: HTMLElement;
     chip?: HTMLElement;
+    /** The screen-reader comma after the chip: left out while the chip is empty. */
+    chipSep?: HTMLElement;
     amount?: HTMLElement;
     user?: HTMLElement;
   }
@@ -220,7 +222,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       }
       const info = clone(proto.info);
       d.chip = info.firstChild as HTMLElement;
-      if (t.amount) info.append(clone(proto.sep), (d.amount = clone(proto.amount)));
+      if (t.amount) info.append((d.chipSep = clone(proto.sep)), (d.amount = clone(proto.amount)));
       node.append(info);
       if (t.user) node.append(clone(proto.sep), (d.user = clone(proto.user)));
       setTexts(d, t, true);
@@ -240,6 +242,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     };
     put(d.badge, t.badge, was.badge);
     put(d.chip, t.duration, was.duration);
+    if (d.chipSep && (fresh || !t.duration !== !was.duration)) d.chipSep.hidden = !t.duration;
     put(d.amount, t.amount, was.amount);
     put(d.user, t.user, was.user);
     d.look = t;
