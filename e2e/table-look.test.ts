@@ -284,6 +284,15 @@ describe.each(SIZES)('the ticket screen (%s)', (size, viewport) => {
     const sheet = P.changeDialog(page);
     await sheet.waitFor();
     expect((await sheet.innerText()).replace(/\s+/g, ' ')).toMatch(/Alınan: 1\.?000[.,]00 ₺/);
+    // A notice still showing from the part payment stays clear of the sheet.
+    const panel = await place(sheet);
+    for (const n of await page.locator('.wt-toast').all()) {
+      if (!(await n.isVisible())) continue;
+      const r = await place(n);
+      expect(r.bottom <= panel.top || r.top >= panel.bottom, 'a notice lies over the change sheet').toBe(
+        true,
+      );
+    }
     expect(await layoutFaults(page, '.wt-pay-change-sheet')).toEqual([]);
     await expectAccessibleInThemes(page, `change sheet (${size})`, { include: '.wt-pay-change-sheet' });
     await shootThemes(page, `${size}-change`);
