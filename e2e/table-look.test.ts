@@ -303,6 +303,32 @@ describe.each(SIZES)('the ticket screen (%s)', (size, viewport) => {
     await shootThemes(page, `${size}-change`);
   }, 120_000);
 
+  it('a five-figure amount left to pay stays on one line, on the screen and in the payment dialog', async () => {
+    d = await device({ viewport, store: T.DEMO_STORE });
+    const { page } = d;
+    await T.signedInDemo(page);
+    await T.openTable(page, 'Masa 1');
+    await O.orderShown(page);
+    await O.category(page, 'Izgaralar');
+    await O.quantity(page, 25);
+    await O.addProduct(page, 'Karışık Izgara');
+    await O.leaveButton(page).click();
+    await K.ticketShown(page);
+    await expect.poll(() => K.remaining(page)).toMatch(/^12\.?000[.,]00 ₺$/);
+    expect(await cutOrWrapped(page.locator('.wt-tk-remaining'))).toBe(false);
+    await P.openPayment(page);
+    for (const box of [
+      '.wt-pay-box.is-remaining .wt-pay-box-value',
+      '.wt-pay-box.is-total .wt-pay-box-value',
+    ]) {
+      const value = P.dialog(page).locator(box);
+      expect(await cutOrWrapped(value), box).toBe(false);
+      // Inside its box: nothing runs past the edge.
+      expect(await value.evaluate((e) => e.scrollWidth <= e.parentElement!.clientWidth), box).toBe(true);
+    }
+    await shootThemes(page, `${size}-long-amount`);
+  }, 120_000);
+
   it('a sent line can be given as a gift or voided in demo mode, with a reason', async () => {
     d = await device({ viewport, store: T.DEMO_STORE });
     const { page } = d;
