@@ -80,7 +80,7 @@ describe('the administrator lock', () => {
     expect(await C.lockPanel(page).isVisible()).toBe(true);
     expect(await C.settingsBody(page).isVisible()).toBe(false);
     expect(await page.locator('#cfgLock').textContent()).toContain(
-      "SambaPOS / TorvaPOS'ta yönetici (Admin) rolündeki bir kullanıcının PIN'ini girin.",
+      "SambaPOS'ta yönetici (Admin) rolündeki bir kullanıcının PIN'ini girin.",
     );
 
     await C.unlock(page, WAITER_PIN);

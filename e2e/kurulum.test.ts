@@ -148,9 +148,11 @@ describe('first setup against the POS', () => {
       await button(page, 'Bağlan').click();
       await waitSection(page, 'p2');
       await connectWithPassword(page, PASS);
-      await waitError(page, 'uygulama kaydı (Graphql Client) bulunamadı');
+      await waitError(page, 'uygulama kaydı bulunamadı');
       expect(await page.locator('.kr-advanced').getAttribute('open')).not.toBeNull();
-      await page.getByLabel('Uygulama kimliği (Graphql Client) — boş: otomatik').fill('el-terminali');
+      await page
+        .getByLabel('Uygulama kimliği (SambaPOS uygulama kaydı) — boş: otomatik')
+        .fill('el-terminali');
       await button(page, 'Devam').click();
       await waitSection(page, 'p3');
       expect(JSON.parse((await storeOf(page)).bgConn)).toEqual({

@@ -7,6 +7,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
 import { startSim, type Sim } from '../sim/server';
+import { NO_PAYMENT_TEXT } from '../src/screens/ticket/view';
 import { device, type Device } from './harness';
 import * as P from './steps/payment';
 import { otherClientToken } from './steps/pos';
@@ -110,6 +111,8 @@ describe('payment against the simulator', () => {
     const { page, said } = await phoneOn('1111', 'Masa 3');
     const before = payRequests();
     expect(await page.getByRole('button', { name: P.PAY_BUTTON }).isVisible()).toBe(false);
+    // In its place the waiter reads why.
+    expect(await page.getByText(NO_PAYMENT_TEXT).isVisible()).toBe(true);
     expect(await K.gridLabels(page)).not.toContain('Nakit Öde');
     const refusal = '"Ayşe" (Garson) ödeme alma yetkisine sahip değil.';
     const terminal = (await T.stored(page, 'terminalId'))!;

@@ -31,7 +31,7 @@ describe('phone-edition additions on the tables screen', () => {
     await T.openTables(d.page);
     const box = d.page.locator('#loginBox');
     await expect.poll(() => box.textContent()).toContain("🎬 Demo modu · Garson PIN'i: 5807");
-    expect(await d.page.locator('#loginEdition').textContent()).toMatch(/^VirelPOS Sevra v\d/);
+    expect(await d.page.locator('#loginEdition').textContent()).toMatch(/^Sevra v\d/);
     expect(await d.page.locator('.wt-demo-ribbon', { hasText: 'DEMO' }).isVisible()).toBe(true);
     expect(await d.page.locator('#wtBanner').count()).toBe(0);
   });

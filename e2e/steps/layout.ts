@@ -42,6 +42,24 @@ export function layoutFaults(page: Page, scope?: string): Promise<string[]> {
       if (!root) return [`no ${scope} on the page`];
       const targets = [...root.querySelectorAll(selector)].filter(shown);
       const rects = targets.map((t) => t.getBoundingClientRect());
+      // The part of a target that its scrolling boxes let show: a button scrolled under a dialog's
+      // foot lies under nothing a finger can reach, and one scrolled out of its box is out of reach.
+      const seen = targets.map((t, i) => {
+        let { left, top, right, bottom } = rects[i]!;
+        // The page itself scrolls: what lies below its fold is checked as if scrolled to.
+        for (let p = t.parentElement; p && p !== document.body; p = p.parentElement) {
+          const st = getComputedStyle(p);
+          if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          left = Math.max(left, c.left);
+          top = Math.max(top, c.top);
+          right = Math.min(right, c.right);
+          bottom = Math.min(bottom, c.bottom);
+        }
+        return right - left > 0.5 && bottom - top > 0.5
+          ? new DOMRect(left, top, right - left, bottom - top)
+          : null;
+      });
       targets.forEach((t, i) => {
         const r = rects[i];
         if (r.width < 43.5 || r.height < 43.5)
@@ -58,13 +76,15 @@ export function layoutFaults(page: Page, scope?: string): Promise<string[]> {
       for (let i = 0; i < targets.length; i++)
         for (let j = i + 1; j < targets.length; j++) {
           if (targets[i].contains(targets[j]) || targets[j].contains(targets[i])) continue;
-          if (meet(rects[i], rects[j]))
-            faults.push(`targets overlap: ${name(targets[i])} / ${name(targets[j])}`);
+          const a = seen[i];
+          const b = seen[j];
+          if (a && b && meet(a, b)) faults.push(`targets overlap: ${name(targets[i])} / ${name(targets[j])}`);
         }
       for (const ribbon of document.querySelectorAll('.wt-demo-ribbon')) {
         const rr = ribbon.getBoundingClientRect();
         targets.forEach((t, i) => {
-          if (meet(rr, rects[i])) faults.push(`ribbon over ${name(t)}`);
+          const r = seen[i];
+          if (r && meet(rr, r)) faults.push(`ribbon over ${name(t)}`);
         });
       }
       for (const banner of document.querySelectorAll('#wtBanner:not([hidden])')) {

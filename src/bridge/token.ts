@@ -63,7 +63,7 @@ export const MSG = {
   unreachableAt: (where: string) =>
     `SambaPOS mesaj sunucusuna ulaşılamıyor (${where}). Bilgisayar ve SambaPOS açık mı, telefon aynı ağda mı?`,
   invalidClient:
-    'SambaPOS\'ta bu telefonun kullanabileceği bir uygulama kaydı (Graphql Client) bulunamadı. Bağlantı ekranındaki "Uygulama kimliği" alanına PDA / el terminalinizin kullandığı kimliği yazın.',
+    'SambaPOS\'ta bu telefonun kullanabileceği bir uygulama kaydı bulunamadı. Bağlantı ekranındaki "Uygulama kimliği" alanına PDA / el terminalinizin kullandığı kimliği yazın.',
   invalidGrant:
     'Bağlantı kullanıcısı adı veya şifresi hatalı. (SambaPOS kullanıcısının "Şifre" alanı yazılır, PIN değil.)',
   refused: (reason: string) => `SambaPOS girişi reddetti: ${reason}`,

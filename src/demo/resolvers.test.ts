@@ -187,7 +187,13 @@ describe('read-only operations', () => {
     ];
     expect(buttons('')).toEqual(bill);
     expect(buttons(',orderUids:[]')).toEqual(bill);
-    expect(buttons(',orderUids:["x"]')).toEqual([]);
+    // Lines get the order commands; none can run on an order the terminal does not hold.
+    expect((buttons(',orderUids:["x"]') as any[]).map((c: any) => [c.name, c.canExecute])).toEqual([
+      ['İkram', false],
+      ['İade', false],
+      ['İkram İptal', false],
+      ['İade İptal', false],
+    ]);
   });
 });
 
@@ -479,6 +485,32 @@ describe('changing orders', () => {
       { stateName: 'GStatus', state, stateValue: 'Müşteri memnuniyeti' },
     ]);
     expect(t.totalAmount).toBe(total);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a plain sent line', [], 'İkram İade'],
+    ['a gift', ['İkram'], 'İade İkram İptal'],
+    ['a void', ['İade'], 'İkram İade İptal'],
+    ['a gift taken back', ['İkram', 'İkram İptal'], 'İkram İade'],
+  ])('for %s the selected line offers the gift and void commands that can run', (_, commands, runnable) => {
+    const f = withTerminal({ gift: 'İkram', void: 'İade' });
+    f.load(101);
+    const uid = f.saved(101).orders[0].uid;
+    for (const name of commands)
+      f.ticket(
+        `executeAutomationCommandForTerminalTicket(terminalId:{T},orderUid:${lit(uid)},name:${lit(name)},value:"Personel")`,
+      );
+    const list = f.run(
+      `mutation m{b:getAutomationCommandButtonsForTerminalTicket(terminalId:{T},orderUids:[${lit(uid)}]){name,caption,values,canExecute}}`,
+    ).data?.b as { name: string; caption: string; values: string; canExecute: boolean }[];
+    expect(list.map((c) => c.caption)).toEqual(['İkram', 'İade', 'İkram İptal', 'İade İptal']);
+    expect(list.find((c) => c.name === 'İkram')?.values).toBe('Müşteri memnuniyeti,Personel');
+    expect(
+      list
+        .filter((c) => c.canExecute)
+        .map((c) => c.name)
+        .join(' '),
+    ).toBe(runnable);
   });
 
   it('"Hesap Yaz" and commands on the ticket itself change nothing', () => {

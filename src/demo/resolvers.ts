@@ -34,6 +34,20 @@ const COMMAND_BUTTON = {
   canExecute: true,
 };
 
+/**
+ * The order commands of the demo restaurant, as a POS set up in Turkish offers them: a gift and a
+ * void with the reasons the waiter picks from, and the two that take them back. Their captions are
+ * the app's order state captions, so the ticket screen shows them for selected lines.
+ */
+const ORDER_COMMANDS = [
+  { name: 'İkram', color: '#8E44AD', values: 'Müşteri memnuniyeti,Personel', action: 'gift' },
+  { name: 'İade', color: '#C0392B', values: 'Yanlış sipariş,Bozuk', action: 'void' },
+  { name: 'İkram İptal', color: '#8E44AD', values: '', action: 'cancelGift' },
+  { name: 'İade İptal', color: '#C0392B', values: '', action: 'cancelVoid' },
+] as const;
+
+type OrderAction = (typeof ORDER_COMMANDS)[number]['action'];
+
 /** A payment of nothing (or less): refused, nothing is booked. */
 export const INVALID_AMOUNT_MESSAGE = 'Ödeme tutarı sıfırdan büyük olmalı.';
 /** A calculation that would leave the ticket owing less than nothing: refused, nothing changes. */
@@ -209,8 +223,25 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
         };
       });
     },
-    getAutomationCommandButtonsForTerminalTicket: (_s, a) =>
-      Array.isArray(a.orderUids) && a.orderUids.length > 0 ? [] : [COMMAND_BUTTON],
+    getAutomationCommandButtonsForTerminalTicket: (s, a) => {
+      if (!Array.isArray(a.orderUids) || a.orderUids.length === 0) return [COMMAND_BUTTON];
+      const ticket = d.termTicket(s, a.terminalId);
+      const selected = a.orderUids.map((uid) => d.findOrder(ticket, uid)).filter((o): o is DemoOrder => !!o);
+      // A command can run when one of the selected orders can take it.
+      const applies = (action: OrderAction) => {
+        const has = (state: string) => selected.some((o) => gStatus(o) === state);
+        if (action === 'gift') return selected.some((o) => gStatus(o) !== d.giftState());
+        if (action === 'void') return selected.some((o) => gStatus(o) !== d.voidState());
+        return has(action === 'cancelGift' ? d.giftState() : d.voidState());
+      };
+      return ORDER_COMMANDS.map((c) => ({
+        name: c.name,
+        caption: c.name,
+        color: c.color,
+        values: c.values,
+        canExecute: !!ticket && applies(c.action),
+      }));
+    },
 
     registerTerminal: (s) => {
       const id = 'demo-' + d.uid();
@@ -308,6 +339,14 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       const order = d.findOrder(ticket, a.orderUid);
       const name = fold(textOf(a.name));
       const reason = textOf(a.value);
+      const undo = ORDER_COMMANDS.find((c) => fold(c.name) === name && c.action.startsWith('cancel'));
+      if (undo) {
+        // Taking a gift or void back clears the state only from an order that has it.
+        const state = undo.action === 'cancelGift' ? d.giftState() : d.voidState();
+        if (order && gStatus(order) === state)
+          order.states = order.states.filter((st) => st.stateName !== 'GStatus');
+        return ticket ? d.recalc(ticket) : null;
+      }
       if (order && (name.includes('ikram') || name.includes('gift'))) markOrder(order, d.giftState(), reason);
       if (order && (name.includes('iade') || name.includes('void'))) markOrder(order, d.voidState(), reason);
       return ticket ? d.recalc(ticket) : null;
@@ -434,6 +473,10 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       rate: 0,
       userId: 0,
     });
+  }
+
+  function gStatus(order: DemoOrder): string {
+    return (order.states ?? []).find((st) => st.stateName === 'GStatus')?.state ?? '';
   }
 
   function markOrder(order: DemoOrder, state: string, reason: string): void {

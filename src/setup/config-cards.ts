@@ -258,7 +258,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
   );
 
   // 2. Connection.
-  const wifi = statusDot(doc, 'Wi-Fi', 'wifi');
+  const wifi = statusDot(doc, 'Kablosuz ağ', 'wifi');
   const sql = statusDot(doc, 'Veritabanı', 'sql');
   const samba = statusDot(doc, 'POS sunucusu', 'samba');
   const addr = hIn(doc, 'div', { id: 'cfgAddr', class: 'cfg-addr', text: 'Adres bulunuyor…' });
@@ -285,7 +285,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
   const connCard = card(
     doc,
     'Bağlantı',
-    'Bu cihaz → TorvaPOS/SambaPOS mesaj sunucusu',
+    'Bu cihaz → SambaPOS mesaj sunucusu',
     hIn(doc, 'div', { class: 'cfg-stats' }, wifi.root, sql.root, samba.root),
     addr,
     hIn(doc, 'div', { class: 'cfg-actions' }, scan, retest),
@@ -294,7 +294,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
       doc,
       'div',
       { class: ['wt-field', 'cfg-field'] },
-      hIn(doc, 'label', { text: 'TorvaPOS/SambaPOS mesaj sunucusu (elle)', attrs: { for: 'cfgHost' } }),
+      hIn(doc, 'label', { text: 'SambaPOS mesaj sunucusu (elle)', attrs: { for: 'cfgHost' } }),
       hIn(doc, 'div', { class: 'cfg-hostrow' }, host, port),
       connect,
       hostHelp,
@@ -314,12 +314,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
     pos[f.name] = wrap;
     return wrap;
   });
-  const posCard = card(
-    doc,
-    'SambaPOS / TorvaPOS Ayarları',
-    'Listeler veritabanından otomatik gelir',
-    ...posFields,
-  );
+  const posCard = card(doc, 'SambaPOS Ayarları', 'Listeler veritabanından otomatik gelir', ...posFields);
 
   // 4. Tabs.
   const tabs = checklist(doc, 'Sekme olarak gösterilecek varlık ekranları');
@@ -473,7 +468,7 @@ export function buildCards(doc: Doc, edition: { support: string }): CardsView {
     doc,
     'footer',
     { class: 'cfg-foot' },
-    hIn(doc, 'span', { id: 'cfgFootEdition', text: 'VirelPOS Tervo ' }),
+    hIn(doc, 'span', { id: 'cfgFootEdition', text: 'Sevra ' }),
     footVersion,
     hIn(doc, 'div', { class: 'cfg-support', text: edition.support }),
   );

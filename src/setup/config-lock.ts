@@ -56,7 +56,7 @@ export function createLock(deps: ConfigDeps, on: LockHandlers): LockPanel {
       doc,
       'p',
       { class: 'cfg-lock-text' },
-      "SambaPOS / TorvaPOS'ta ",
+      "SambaPOS'ta ",
       hIn(doc, 'b', { text: 'yönetici (Admin)' }),
       " rolündeki bir kullanıcının PIN'ini girin.",
     ),

@@ -71,7 +71,7 @@ export function serverCard(deps: ServerCardDeps, view: CardsView): ServerCard {
       c.result.replaceChildren(
         hIn(doc, 'p', {
           class: 'cfg-help',
-          text: 'Bu bilgisayar yerel bir ağda (192.168.x.x gibi) görünmüyor; taranacak başka cihaz yok. TorvaPOS/SambaPOS başka bir bilgisayardaysa adresini aşağıya elle yazın.',
+          text: 'Bu bilgisayar yerel bir ağda (192.168.x.x gibi) görünmüyor; taranacak başka cihaz yok. SambaPOS başka bir bilgisayardaysa adresini aşağıya elle yazın.',
         }),
       );
       return;

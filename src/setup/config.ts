@@ -37,7 +37,7 @@ function topBar(doc: Document) {
   const back = hIn(doc, 'button', { class: 'wt-iconbtn', type: 'button', title: 'Geri', text: '←' });
   const theme = hIn(doc, 'button', { class: 'wt-iconbtn', type: 'button', title: 'Tema', text: '☀️' });
   const lockBtn = hIn(doc, 'button', { class: 'wt-iconbtn', type: 'button', title: 'Kilitle', text: '🔒' });
-  const edition = hIn(doc, 'small', { id: 'cfgEdition', class: 'cfg-edition', text: 'VirelPOS Tervo' });
+  const edition = hIn(doc, 'small', { id: 'cfgEdition', class: 'cfg-edition', text: 'Sevra' });
   const bar = hIn(
     doc,
     'header',

@@ -206,7 +206,7 @@ export function buildView(doc: Document, root: HTMLElement, opts: ViewOptions): 
   user.advanced.append(
     el('summary', undefined, 'Gelişmiş: kullanıcı adı / uygulama kimliği'),
     field('Bağlantı kullanıcısı (boş = pda)', user.name, 'kr-user'),
-    field('Uygulama kimliği (Graphql Client) — boş: otomatik', user.clientId, 'kr-client'),
+    field('Uygulama kimliği (SambaPOS uygulama kaydı) — boş: otomatik', user.clientId, 'kr-client'),
     note(
       'Kullanıcı adı boşsa ',
       b('pda'),
@@ -329,7 +329,7 @@ export function buildView(doc: Document, root: HTMLElement, opts: ViewOptions): 
       'header',
       'kr-head',
       hIn(doc, 'div', { class: 'kr-emblem', attrs: { 'aria-hidden': 'true' }, text: 'S' }),
-      el('h1', 'kr-title', 'VirelPOS Sevra'),
+      el('h1', 'kr-title', 'Sevra'),
     ),
     el('div', 'kr-steps', ...bars),
     errorBox,
@@ -342,7 +342,7 @@ export function buildView(doc: Document, root: HTMLElement, opts: ViewOptions): 
     el(
       'footer',
       'kr-foot wt-muted wt-small',
-      el('div', undefined, `VirelPOS Sevra · v${opts.version}`),
+      el('div', undefined, `Sevra · v${opts.version}`),
       opts.support ? el('div', 'kr-support', opts.support) : null,
     ),
   );

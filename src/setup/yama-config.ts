@@ -134,7 +134,7 @@ function configAdditions(ctx: BridgeContext, BG: BridgeObject, doc: Document, de
   const edition = doc.getElementById('cfgEdition');
   if (edition) edition.textContent = 'Sevra';
   const foot = doc.getElementById('cfgFootEdition');
-  if (foot) foot.textContent = 'VirelPOS Sevra ';
+  if (foot) foot.textContent = 'Sevra ';
   // 4. This edition has no database of its own to report on.
   const sql = doc.querySelector<El>('[data-stat="sql"]');
   if (sql) sql.hidden = true;
@@ -148,7 +148,7 @@ function configAdditions(ctx: BridgeContext, BG: BridgeObject, doc: Document, de
       if (last)
         last.textContent =
           'İşaretli roldeki kullanıcılar (ör. Garson) ödeme alamaz, iskonto yapamaz; ödeme/nakit/kredi kartı komutlarını göremez. Bu ayar bu telefona kaydedilir; her telefonda bir kez yapılır.';
-    } else if (c.title.includes('SambaPOS / TorvaPOS')) c.sub('Listede olmayan adı elle yazabilirsiniz');
+    } else if (c.title.includes('SambaPOS Ayarları')) c.sub('Listede olmayan adı elle yazabilirsiniz');
     else if (c.title.includes('Bu Cihaz'))
       c.sub('Sorun giderme: bu telefondaki terminal kaydı ve önbelleği temizler (bağlantı ayarı korunur)');
   }

@@ -75,7 +75,7 @@ describe('phone-edition additions on the tables screen', () => {
 
   it('sets the edition texts and leaves the home-screen hint to the tables screen', () => {
     const s = setup();
-    expect(document.getElementById('loginEdition')?.textContent).toBe('VirelPOS Sevra v1.2.3');
+    expect(document.getElementById('loginEdition')?.textContent).toBe('Sevra v1.2.3');
     expect(document.getElementById('brand')?.textContent).toBe('Sevra');
     expect(document.getElementById('installHint')?.hidden).toBe(false);
     expect(s.store.get('wtInstallHintClosed')).toBeNull();

@@ -62,9 +62,9 @@ export function link(doc: Document, text: string, href: string, onClick?: (ev: E
 }
 
 /**
- * The demo mark at the left edge. It is a mark, not a link, and takes no tap (the way back to a
- * real server is the sign-in box's "Gerçek SambaPOS'a bağlan"); every screen keeps its strip free
- * (`data-demo-strip`), so that the mark never hides a tile, a category or a line.
+ * The demo mark across the top edge. It is a mark, not a link, and takes no tap (the way back to a
+ * real server is the sign-in box's "Gerçek SambaPOS'a bağlan"); every screen starts below its
+ * strip (`data-demo-strip`), so that the mark never hides a tile, a category or a line.
  */
 function ribbon(doc: Document): void {
   doc.documentElement.setAttribute('data-demo', '1');
@@ -127,7 +127,7 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
     if (contact) contact.textContent = SUPPORT_LINE;
   }
   const edition = doc.getElementById('loginEdition');
-  if (edition) edition.textContent = `VirelPOS Sevra v${BG.version}`;
+  if (edition) edition.textContent = `Sevra v${BG.version}`;
   const brand = doc.getElementById('brand');
   if (brand) brand.textContent = 'Sevra';
 

@@ -20,10 +20,14 @@ export const MSG_NOTE_READ = 'Adisyon notu okunamadı. Lütfen tekrar deneyin.';
 export const MSG_NOTE_SAVE = 'Ürün notu adisyona kaydedilemedi. Lütfen tekrar deneyin.';
 export const MSG_TAG_SAVE = "Etiket kaydedilemedi. Seçilen etiket grubunu POS'ta kontrol edin.";
 export const CANCEL_QUESTION = 'Bu ürün satırını tamamen iptal etmek istiyor musunuz?';
+/** Beside the typed tag's "Kaydet" while no group is chosen: why the button waits. */
+export const PICK_GROUP_HINT = 'Kaydetmek için önce bir etiket grubu ya da "Ürün notu" seçin.';
 
 /** What a tag button is drawn from: an order's tag group or one the phone kept. */
 export type TagGroupLook = Pick<OrderTagGroupRecord, 'name' | 'maxSelection' | 'requiredSelection'> & {
-  tags: Pick<OrderTagGroupRecord['tags'][number], 'name' | 'caption' | 'color' | 'labelColor'>[];
+  tags: (Pick<OrderTagGroupRecord['tags'][number], 'name' | 'caption' | 'color' | 'labelColor'> & {
+    isSelected?: boolean;
+  })[];
 };
 
 /** A tag button with the POS's colours, carrying its tag, group and the group's rules. */
@@ -44,6 +48,8 @@ export function tagButton(
     type: 'button',
     class: ['wt-btn', 'wt-oe-tag', bg !== 'transparent' ? 'is-coloured' : ''],
     text: tagLabel(tag),
+    // The order's chosen tags show pressed, for the eye and for a screen reader alike.
+    attrs: { 'aria-pressed': tag.isSelected === true ? 'true' : 'false' },
     style,
     dataset: {
       tag: String(tag.name ?? ''),
@@ -109,7 +115,23 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
     placeholder: 'Ürüne etiket / not yazın',
     attrs: { maxlength: 128, 'aria-label': 'Ürün etiketi veya notu' },
   });
-  const freeSave = h(doc, 'button', { type: 'button', class: 'wt-btn wt-btn-blue', text: 'Kaydet' });
+  const freeSave = h(doc, 'button', {
+    type: 'button',
+    class: 'wt-btn wt-btn-blue',
+    text: 'Kaydet',
+    attrs: { 'aria-describedby': 'wtOeFreeHint' },
+  });
+  // Says, before any tap, what "Kaydet" needs; it stays while no group is chosen.
+  const freeHint = h(doc, 'p', {
+    id: 'wtOeFreeHint',
+    class: 'wt-oe-hint wt-oe-free-hint',
+    attrs: { 'aria-live': 'polite' },
+    text: PICK_GROUP_HINT,
+  });
+  const showFreeHint = () => {
+    freeHint.hidden = group.value !== '';
+  };
+  group.addEventListener('change', showFreeHint);
 
   const first = h(
     doc,
@@ -119,6 +141,7 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
     h(doc, 'div', { class: 'wt-oe-steps' }, minus, shown, plus),
     h(doc, 'div', { class: 'wt-oe-actions' }, gift, cancel),
     h(doc, 'div', { class: 'wt-oe-free' }, group, freeText, freeSave),
+    freeHint,
     h(doc, 'p', {
       class: 'wt-oe-hint',
       text: '− ile miktarı azaltabilirsiniz. Son adet için iptal onayı istenir.',
@@ -127,10 +150,13 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
   const portionsBox = h(doc, 'div', { class: 'wt-oe-portions' });
   const second = h(doc, 'div', { class: 'wt-oe-sec2' });
   const footer = h(doc, 'div', { class: 'wt-oe-dlg-buttons' });
-  const sheet = openSheet(doc, [first, portionsBox, second, footer], {
+  const sheet = openSheet(doc, [first, portionsBox, second], {
     title: productName,
     className: LINE_DIALOG_CLASS,
   });
+  // The closing buttons stay at the foot of the panel, below the part that scrolls, so that
+  // "Tamam" is in reach however long the tag list is.
+  sheet.panel.append(footer);
   // Built at once, shown when the portions have answered.
   sheet.root.hidden = true;
 
@@ -195,7 +221,10 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
   }
 
   freeSave.addEventListener('click', () => {
-    if (!group.value) return group.focus();
+    if (!group.value) {
+      freeHint.hidden = false;
+      return group.focus();
+    }
     const text = freeText.value.trim();
     if (!text) return freeText.focus();
     saveTyped(group.value, text, freeSave);
@@ -231,11 +260,34 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
     }
   }
 
+  /**
+   * Takes a fresh answer into the drawn tag buttons in place when it has the same groups and tags
+   * (the usual answer to a tag tap): the list keeps its height, its scroll and the focus.
+   * False when the groups changed and must be drawn again.
+   */
+  function markGroups(groups: OrderTagGroupRecord[]): boolean {
+    const buttons = [...second.querySelectorAll<HTMLButtonElement>('button.wt-oe-tag')];
+    const fresh = groups.flatMap((g) => (g.tags ?? []).map((t) => ({ g, t })));
+    if (buttons.length !== fresh.length) return false;
+    const same = fresh.every(
+      ({ g, t }, i) =>
+        buttons[i]!.dataset.group === String(g.name ?? '') &&
+        buttons[i]!.dataset.tag === String(t.name ?? ''),
+    );
+    if (!same) return false;
+    fresh.forEach(({ t }, i) => {
+      buttons[i]!.setAttribute('aria-pressed', t.isSelected === true ? 'true' : 'false');
+      buttons[i]!.textContent = tagLabel(t);
+    });
+    return true;
+  }
+
   function fillGroupChoice(groups: OrderTagGroupRecord[] | undefined): void {
     group.replaceChildren();
     if (!groups) {
       group.append(h(doc, 'option', { value: '', text: 'Etiket grupları yüklenemedi' }));
       group.disabled = freeText.disabled = freeSave.disabled = true;
+      freeHint.hidden = true;
       return;
     }
     if (groups.length) group.append(h(doc, 'option', { value: '', text: 'Etiket grubu seçin' }));
@@ -248,16 +300,27 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
     second.replaceChildren(h(doc, 'p', { class: 'wt-msgbox is-error', text: MSG_TAGS }));
 
   // One action for the whole section: each tap on a tag sends one request.
+  let rowsShown = false;
   second.onclick = (ev) => {
     const b = (ev.target as Element | null)?.closest?.('button.wt-oe-tag') as HTMLButtonElement | null;
     if (!b || !second.contains(b)) return;
-    const scroll = sheet.body.scrollTop;
     q.updateOrderTagOfTerminalTicket(terminalId, uid, b.dataset.group, b.dataset.tag, (ticket) => {
       refresh(ticket);
       q.getOrderTagsForTerminalTicketOrder(terminalId, uid, (groups) => {
         if (!Array.isArray(groups)) return tagFailed();
+        if (rowsShown && markGroups(groups)) return;
+        // The first answer adds the typed-tag rows under the groups. The rows of the groups above
+        // push the tapped tag down, so the list scrolls by as much: the tag stays under the finger.
+        const before = b.getBoundingClientRect().top;
         drawGroups(groups, true);
-        sheet.body.scrollTop = scroll;
+        rowsShown = true;
+        const again = [...second.querySelectorAll<HTMLButtonElement>('button.wt-oe-tag')].find(
+          (x) => x.dataset.group === b.dataset.group && x.dataset.tag === b.dataset.tag,
+        );
+        if (again) {
+          sheet.body.scrollTop += again.getBoundingClientRect().top - before;
+          again.focus({ preventScroll: true });
+        }
       });
     });
   };
@@ -285,6 +348,10 @@ export function openLineDialog(env: LineDialogEnv, order: OrderRecord): Sheet {
             type: 'button',
             class: 'wt-btn wt-oe-portion',
             text: portionPickLabel(p),
+            // The line's own portion shows pressed.
+            attrs: {
+              'aria-pressed': String(p.name ?? '') === String(order.portion ?? '') ? 'true' : 'false',
+            },
             on: {
               click: () =>
                 q.updateOrderPortionOfTerminalTicket(terminalId, uid, p.name, (ticket) => {

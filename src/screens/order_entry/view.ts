@@ -56,8 +56,14 @@ export function buildOrderView(doc: Document): OrderView {
     doc,
     'header',
     { class: 'wt-topbar wt-oe-head' },
-    h(doc, 'div', { class: 'wt-oe-label' }, tableName, ticketChip),
-    waiter,
+    // The waiter's name goes under the table's: beside it, the buttons left it no room on a phone.
+    h(
+      doc,
+      'div',
+      { class: 'wt-oe-label' },
+      h(doc, 'div', { class: 'wt-oe-label-row' }, tableName, ticketChip),
+      waiter,
+    ),
     chatBtn,
     searchBtn,
     opsBtn,

@@ -36,6 +36,8 @@ const MAX_BATCH = 480;
  * others, and the browser skips the blocks off the screen.
  */
 const BLOCK_TILES = 24;
+/** Where the table grid's styles scale a set column count to the screen's width (tablets). */
+const WIDE_GRID = '(min-width: 600px)';
 const LIVE_ON = '#22c55e';
 const LIVE_OFF = '#9aa3b2';
 
@@ -176,6 +178,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     /** The minutes part of the stale badge. */
     badge?: HTMLElement;
     chip?: HTMLElement;
+    /** The screen-reader comma after the chip: left out while the chip is empty. */
+    chipSep?: HTMLElement;
     amount?: HTMLElement;
     user?: HTMLElement;
   }
@@ -193,7 +197,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       doc,
       'span',
       { class: 'wt-stale-badge' },
-      el(doc, 'span', { class: 'wt-stale-icon', text: '⏰ ' }),
+      el(doc, 'span', { class: 'wt-stale-icon', text: '⏰ ', 'aria-hidden': 'true' }),
       el(doc, 'span', { class: 'wt-stale-min' }),
       el(doc, 'span', { class: 'wt-stale-words', text: ' sipariş yok' }),
     ),
@@ -201,6 +205,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     amount: el(doc, 'span', { class: 'wt-amount' }),
     user: el(doc, 'span', { class: 'wt-tile-small wt-tile-user' }),
     small: el(doc, 'span', { class: 'wt-tile-small' }),
+    // Between the parts of a busy tile, for a screen reader: "Masa 3, 30 dk sipariş yok, 870 ₺".
+    sep: el(doc, 'span', { class: 'wt-sr', text: ', ' }),
   };
   const clone = (n: HTMLElement) => n.cloneNode(true) as HTMLElement;
 
@@ -216,16 +222,17 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     node.append(name);
     const d: DrawnTile = { shape, look: t, node };
     if (t.busy) {
+      node.append(clone(proto.sep));
       if (t.badge) {
         const badge = clone(proto.badge);
         d.badge = badge.querySelector<HTMLElement>('.wt-stale-min')!;
-        node.append(badge);
+        node.append(badge, clone(proto.sep));
       }
       const info = clone(proto.info);
       d.chip = info.firstChild as HTMLElement;
-      if (t.amount) info.append((d.amount = clone(proto.amount)));
+      if (t.amount) info.append((d.chipSep = clone(proto.sep)), (d.amount = clone(proto.amount)));
       node.append(info);
-      if (t.user) node.append((d.user = clone(proto.user)));
+      if (t.user) node.append(clone(proto.sep), (d.user = clone(proto.user)));
       setTexts(d, t, true);
     } else if (t.captionMarkup) {
       const small = clone(proto.small);
@@ -243,6 +250,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     };
     put(d.badge, t.badge, was.badge);
     put(d.chip, t.duration, was.duration);
+    if (d.chipSep && (fresh || !t.duration !== !was.duration)) d.chipSep.hidden = !t.duration;
     put(d.amount, t.amount, was.amount);
     put(d.user, t.user, was.user);
     d.look = t;
@@ -328,14 +336,16 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   let target: [count: number, nodeAt: (i: number) => HTMLElement] | undefined;
 
   /**
-   * The grid's column count: the setting's, or in the automatic mode as many as the width holds,
-   * which the browser's resolved column tracks tell (3 while the grid is not laid out).
+   * The grid's column count: the setting's on a phone; in the automatic mode, and on a wide screen
+   * where the set count is scaled to the width (tiles about as wide as that count gives a phone),
+   * as many as the width holds, which the browser's resolved column tracks tell (the set count,
+   * or 3, while the grid is not laid out).
    */
   function columns(): number {
     const mode = Number(view.grid.dataset.cols); // set before every placing; NaN for "auto"
-    if (mode) return mode;
+    if (mode && !win?.matchMedia?.(WIDE_GRID).matches) return mode;
     const tracks = (win?.getComputedStyle(view.grid).gridTemplateColumns ?? '').trim();
-    return /^[\d. px]+$/.test(tracks) ? tracks.split(' ').length : 3;
+    return /^[\d. px]+$/.test(tracks) ? tracks.split(' ').length : mode || 3;
   }
 
   /** Adds tiles `from` to `to` after those placed: the last block filled to whole rows, then new blocks. */
@@ -430,7 +440,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       e.append(
         el(doc, 'div', {}, el(doc, 'b', { text: q.config.entityScreenName ?? '' }), ' ekranında masa yok.'),
         el(doc, 'small', {
-          text: "SambaPOS/TorvaPOS'ta bu varlık ekranına masa (varlık) ekleyin; birkaç saniye içinde burada görünür.",
+          text: "SambaPOS'ta bu varlık ekranına masa (varlık) ekleyin; birkaç saniye içinde burada görünür.",
         }),
       );
       e.hidden = false;

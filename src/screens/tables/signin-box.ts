@@ -17,7 +17,7 @@ export const HEALTH_RECHECK_MS = 5000;
  */
 export type DotState = 'ok' | 'wait' | 'off';
 const DOT_WORDS: Record<string, Record<DotState, string>> = {
-  wifi: { ok: 'Wi-Fi bağlı', wait: 'Wi-Fi kontrol ediliyor', off: 'Wi-Fi bağlı değil' },
+  wifi: { ok: 'Kablosuz ağ bağlı', wait: 'Kablosuz ağ kontrol ediliyor', off: 'Kablosuz ağ bağlı değil' },
   server: { ok: 'Sunucu bağlı', wait: 'Sunucu kontrol ediliyor', off: 'Sunucuya ulaşılamıyor' },
 };
 

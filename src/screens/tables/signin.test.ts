@@ -30,7 +30,7 @@ describe('opening the screen', () => {
     expect(f.screen.view.root.hidden).toBe(true);
     expect(f.store.get('accessToken')).toBeNull();
     expect(f.screen.box.wifiDot.dataset.state).toBe('off');
-    expect(f.screen.box.wifiDot.getAttribute('aria-label')).toBe('Wi-Fi bağlı değil');
+    expect(f.screen.box.wifiDot.getAttribute('aria-label')).toBe('Kablosuz ağ bağlı değil');
     expect(f.screen.box.serverDot.dataset.state).toBe('ok');
     f.platform.lifecycle.emit('online');
     expect(f.screen.box.wifiDot.dataset.state).toBe('ok');

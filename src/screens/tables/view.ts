@@ -76,7 +76,7 @@ export function buildSignIn(doc: Document): SignInView {
   const subline = el(doc, 'p', {
     id: 'loginSub',
     class: 'wt-login-sub',
-    text: "SambaPOS / TorvaPOS kullanıcı PIN'inizle girin",
+    text: "SambaPOS kullanıcı PIN'inizle girin",
   });
   // Each dot says its state in words too (title and screen-reader text): colour is not the only sign.
   const wifiDot = el(doc, 'span', { class: 'wt-dot wt-status-dot', 'data-dot': 'wifi', role: 'img' });
@@ -108,7 +108,7 @@ export function buildSignIn(doc: Document): SignInView {
     iconSpan(doc, '✓', 'wt-check'),
     el(doc, 'span', { text: 'Giriş' }),
   );
-  const edition = el(doc, 'div', { id: 'loginEdition', class: 'wt-edition', text: 'VirelPOS Tervo' });
+  const edition = el(doc, 'div', { id: 'loginEdition', class: 'wt-edition', text: 'Sevra' });
   const contact = el(doc, 'div', {
     id: 'loginContact',
     class: 'wt-contact',
@@ -120,13 +120,13 @@ export function buildSignIn(doc: Document): SignInView {
     { id: 'loginBox', class: 'wt-login', hidden: true },
     themeBtn,
     el(doc, 'div', { class: 'wt-badge-pic', 'aria-hidden': 'true', text: '🧑‍🍳' }),
-    el(doc, 'h1', { class: 'wt-login-title', text: 'VirelPOS Garson' }),
+    el(doc, 'h1', { class: 'wt-login-title', text: 'Sevra' }),
     subline,
     el(
       doc,
       'div',
       { class: 'wt-status' },
-      el(doc, 'span', { text: 'Wifi' }),
+      el(doc, 'span', { text: 'Kablosuz ağ' }),
       wifiDot,
       el(doc, 'span', { text: 'Sunucu' }),
       serverDot,
@@ -188,7 +188,7 @@ export function buildTablesView(doc: Document): TablesView {
     title: 'Çıkış',
     text: 'ÇIKIŞ',
   });
-  const brand = el(doc, 'span', { id: 'brand', class: 'wt-brand', text: 'VirelPOS Tervo' });
+  const brand = el(doc, 'span', { id: 'brand', class: 'wt-brand', text: 'Sevra' });
   const contact = el(doc, 'span', { id: 'brandContact', class: 'wt-brand-contact' });
   const search = el(doc, 'input', {
     type: 'search',

@@ -121,6 +121,11 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   function wtLayoutTicket(): void {
     view.list.style.top = `calc(var(--wt-top-inset, 0px) + ${view.header.offsetHeight}px)`;
     view.list.style.bottom = `${view.sheet.offsetHeight + SHEET_GAP_PX}px`;
+    // Short notices rise just above the sheet, never over its totals.
+    view.root.ownerDocument.documentElement.style.setProperty(
+      '--wt-toast-bottom',
+      `${view.sheet.offsetHeight + SHEET_GAP_PX}px`,
+    );
   }
 
   function wtUpdateTotals(ticket: TicketRecord | null | undefined): void {
@@ -130,6 +135,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     view.total.textContent = formatLira(total);
     view.remaining.textContent = formatLira(remaining);
     view.payButton.hidden = !showsPayment(state.paymentAllowed, remaining);
+    view.noPayment.hidden = state.paymentAllowed || !(remaining > 0.001);
   }
 
   /**

@@ -88,7 +88,8 @@ export interface PayView {
   draw(ticket: TicketRecord): void;
   /** Reads the terminal's ticket and draws it. */
   refresh(): void;
-  showChange(changeKurus: number, then: () => void): void;
+  /** The change to hand back, with what was handed over (kuruş) when this screen knows it. */
+  showChange(changeKurus: number, then: () => void, givenKurus?: number): void;
   /** Closes the terminal ticket, posts the refresh notice and goes to the tables; `closed` once the close was accepted. */
   leave(closed: () => void): void;
   /** Goes to the tables at once. */
@@ -191,7 +192,8 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
     if (d.lines?.length) ports.markPaid?.({ id: d.ticketId, uid: d.uid }, d.lines);
   };
 
-  function finishPaid(change: number): void {
+  /** The payment settled the ticket: the change sheet (when there is change), then leaving. */
+  function finishPaid(change: number, given?: number): void {
     phase = 'leaving';
     view.closeDialog();
     view.hold(undefined);
@@ -199,7 +201,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
       ports.later(LEAVE_FALLBACK_MS, () => view.goIndex());
       view.leave(() => clearDoubt());
     };
-    if (change > 0) view.showChange(change, leave);
+    if (change > 0) view.showChange(change, leave, given);
     else leave();
   }
 
@@ -233,7 +235,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
         if (v.kind === 'booked' && rest <= 0 && here(d)) {
           // Paid in full, still on the terminal: the close is what is left to do.
           view.draw(v.ticket);
-          return finishPaid(own ? d.change : 0);
+          return finishPaid(own ? d.change : 0, d.charge + d.change);
         }
         settleIdle();
         if (!here(d)) return;
@@ -269,7 +271,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
       if (other || !here(d)) return settleIdle();
       if (!own) view.toast(DOUBT_TEXTS.settled);
       clearDoubt();
-      finishPaid(own ? d.change : 0);
+      finishPaid(own ? d.change : 0, d.charge + d.change);
     };
     if (!(d.ticketId > 0)) return settled();
     ports.readSaved(d.ticketId, (saved) => {
@@ -355,7 +357,7 @@ export function createPaymentCtrl(ports: PayPorts, view: PayView): PaymentCtrl {
       if (isPaidInFull(r.remainingAmount)) {
         d.phase = 'paid';
         ports.doubts.write(d);
-        finishPaid(amounts.change);
+        finishPaid(amounts.change, amounts.charge + amounts.change);
         return;
       }
       clearDoubt();

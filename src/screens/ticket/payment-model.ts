@@ -36,6 +36,8 @@ export const PAY_TEXTS = Object.freeze({
   cancel: 'Vazgeç',
   apply: 'Uygula',
   changeHeading: 'Para Üstü',
+  /** Before the change on its sheet: what the guest handed over. */
+  handedOver: 'Alınan',
   ok: 'Tamam',
   busy: 'Bir ödeme sürüyor; yanıtını bekleyin.',
   checking: 'Ödemenin yanıtı gelmedi; adisyon yeniden okunuyor…',

@@ -260,12 +260,31 @@ export function openCalcSheet(
   return sheet;
 }
 
-/** The change to hand back, until "Tamam"; it has no other way to close. */
-export function openChangeSheet(doc: Document, changeKurus: number, then: () => void): void {
+/**
+ * The change to hand back, until "Tamam"; it has no other way to close. What the guest handed
+ * over stands above it, so the waiter counts the change against the note in hand.
+ */
+export function openChangeSheet(
+  doc: Document,
+  changeKurus: number,
+  then: () => void,
+  givenKurus?: number,
+): void {
+  const given =
+    givenKurus !== undefined && givenKurus > changeKurus
+      ? hIn(
+          doc,
+          'p',
+          { class: 'wt-pay-given' },
+          `${PAY_TEXTS.handedOver}: `,
+          hIn(doc, 'b', { class: 'wt-pay-given-amount', text: formatMoney(givenKurus) }),
+        )
+      : undefined;
   const sheet = openSheet(
     doc,
     [
       hIn(doc, 'div', { class: 'wt-pay-change-icon', text: '💵', attrs: { 'aria-hidden': 'true' } }),
+      ...(given ? [given] : []),
       hIn(doc, 'h2', { class: 'wt-pay-change-heading', text: PAY_TEXTS.changeHeading }),
       hIn(doc, 'p', { class: 'wt-pay-change', text: formatMoney(changeKurus) }),
       hIn(doc, 'button', {

@@ -52,7 +52,7 @@ export interface PaymentUnit {
   wtOpenPayment(): void;
   wtAskCalc(type: CalculationButton, label: string): void;
   wtDoPay(typeName: string): void;
-  wtShowChange(changeKurus: number, then: () => void): void;
+  wtShowChange(changeKurus: number, then: () => void, givenKurus?: number): void;
   wtToast(text: string): void;
   /** The controller of this screen's payments. */
   ctrl: PaymentCtrl;
@@ -114,7 +114,7 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
       q.getTerminalTicket(api.terminalId, (t) => {
         if (t) api.setTicket(t);
       }),
-    showChange: (change, then) => wtShowChange(change, then),
+    showChange: (change, then, given) => wtShowChange(change, then, given),
     leave: (closed) => api.leaveToIndex({ onClosed: closed }),
     goIndex: () => api.goIndex(),
     hold: (text, blocked) => api.holdPayment(text, blocked),
@@ -240,8 +240,8 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
     });
   }
 
-  function wtShowChange(changeKurus: number, then: () => void): void {
-    openChangeSheet(doc, changeKurus, then);
+  function wtShowChange(changeKurus: number, then: () => void, givenKurus?: number): void {
+    openChangeSheet(doc, changeKurus, then, givenKurus);
   }
 
   api.setToast(wtToast);

@@ -13,6 +13,7 @@ export const EMPTY_LIST_TEXT = 'Adisyonda sipariş yok';
 export const SEARCH_TITLE = 'Siparişlerde ara';
 export const PAY_LABEL = '💳 ÖDEME AL';
 export const CLOSE_LABEL = '✖ KAPAT';
+export const NO_PAYMENT_TEXT = 'Ödemeyi kasa alır: rolünüz ödeme alamaz.';
 
 export interface TicketView {
   root: HTMLElement;
@@ -34,6 +35,8 @@ export interface TicketView {
   payButton: HTMLButtonElement;
   /** The notice about a payment in doubt, beside the payment button; hidden while there is none. */
   payNote: HTMLElement;
+  /** In the payment button's place for a waiter whose role may not take payment: why. */
+  noPayment: HTMLElement;
   closeButton: HTMLButtonElement;
   total: HTMLElement;
   remaining: HTMLElement;
@@ -85,6 +88,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     hidden: true,
   });
   const payNote = h('p', { class: 'wt-tk-paynote', hidden: true, attrs: { role: 'status' } });
+  const noPayment = h('p', { class: 'wt-tk-nopay', hidden: true, text: NO_PAYMENT_TEXT });
   const closeButton = h('button', {
     type: 'button',
     class: 'wt-btn wt-btn-danger wt-tk-big wt-tk-close',
@@ -105,7 +109,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     tagLine,
     grid,
     payNote,
-    h('div', { class: 'wt-tk-bigrow' }, payButton, closeButton),
+    h('div', { class: 'wt-tk-bigrow' }, payButton, noPayment, closeButton),
     totals,
   );
   const main = h('main', { class: 'wt-tk' }, header, list, sheet);
@@ -127,6 +131,7 @@ export function buildTicketView(doc: Document, root: HTMLElement): TicketView {
     grid,
     payButton,
     payNote,
+    noPayment,
     closeButton,
     total,
     remaining,
