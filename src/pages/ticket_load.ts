@@ -38,7 +38,15 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
-  keepAppOnDevice(ctx, afterLoad());
+  const loaded = afterLoad();
+  keepAppOnDevice(ctx, loaded);
+  // The other phones' tiles show this waiter at the table while this screen (or payment) is open.
+  void loaded
+    .then(() => import('../presence/beat'))
+    .then(
+      ({ installBeat }) => installBeat(ctx, globalThis as unknown as Record<string, unknown>),
+      (e: unknown) => ctx.platform.log(`presence failed to load: ${String(e)}`),
+    );
   // The live channel keeps the open ticket in step with what other phones save. Its SignalR 2
   // client library (jQuery and SignalR, the largest code of the page) draws nothing: it loads once
   // the screen is installed, and not in demo mode, where no request leaves the device.

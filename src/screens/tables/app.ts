@@ -11,6 +11,9 @@ import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
 import { createGrid, type Grid } from './grid';
 import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
+import { deviceId } from '../../bridge/platform-shim';
+import type { PresenceBoard } from '../../presence/board';
+import type { PresenceBridge } from '../../presence/send';
 import { createNotices, type Notices } from './notices';
 import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
@@ -78,7 +81,11 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   let opening: Promise<TableOpener> | undefined;
   const opener = () =>
     (opening ??= import('./open-table').then(({ createOpener }) =>
-      createOpener(deps, (go) => withTerminal(go)),
+      createOpener(
+        deps,
+        (go) => withTerminal(go),
+        (table) => board?.heldBy(table),
+      ),
     ));
   const grid = createGrid(deps, view, (tile) => {
     opener().then(
@@ -95,6 +102,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     FIRST_TILES_EVENT,
     () => {
       void opener().catch(() => (opening = undefined));
+      startPresence();
       notices.preload();
       showUnsent();
     },
@@ -112,6 +120,30 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         (e: unknown) => platform.log(String(e)),
       );
     }, 0);
+  }
+  /** Who works at which table on the other phones; its code loads after the first tiles. */
+  let board: PresenceBoard | undefined;
+  let boardLoading = false;
+  function startPresence(): void {
+    if (board || boardLoading || !loggedIn) return;
+    boardLoading = true;
+    import('../../presence/board').then(
+      ({ startBoard }) => {
+        board = startBoard({
+          store,
+          BG: hooks.BG as PresenceBridge | undefined,
+          live: { listen: (fn) => deps.live.listen?.(fn) ?? (() => {}) },
+          dev: deviceId(ctx),
+          user: () => q.config.userName ?? '',
+          now: () => ctx.now(),
+          onChange: (byTable) => grid.setPresence(byTable),
+        });
+      },
+      (e: unknown) => {
+        boardLoading = false;
+        platform.log(`presence failed to load: ${String(e)}`);
+      },
+    );
   }
   const tabs = createTabs(deps, view, grid, notices);
   hooks.wtOnLive = (on: unknown) => grid.wtOnLive(on === true);
@@ -282,6 +314,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     },
 
     stop() {
+      board?.stop();
       clearInterval(reloadTimer);
       clearInterval(renderTimer);
     },

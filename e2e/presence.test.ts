@@ -1,0 +1,125 @@
+/**
+ * Who works at which table: two phones against the simulator. A phone with a table's ticket open
+ * marks that table on the other phone's tiles within seconds, the other phone asks before it
+ * opens the table too, and the mark goes when the phone leaves the table or goes silent. In demo
+ * mode a simulated second waiter shows the mark.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../sim/server';
+import { device, PHONE, TABLET, type Device } from './harness';
+import { expectAccessibleInThemes, THEMES } from './steps/a11y';
+import { layoutFaults, tileTextFaults } from './steps/layout';
+import * as O from './steps/order';
+import { connectAndOpenTables } from './steps/conn';
+import * as T from './steps/tables';
+
+const SIM_HOST = '127.0.37.7';
+const SIM_PORT = 19377;
+const CONN_PASS = 'masa-basinda-sifre';
+
+let sim: Sim;
+const devices: Device[] = [];
+beforeAll(async () => {
+  sim = await startSim({
+    host: SIM_HOST,
+    port: SIM_PORT,
+    connUser: 'sevra',
+    connPass: CONN_PASS,
+    pollHoldMs: 3000,
+  });
+});
+afterAll(async () => {
+  await sim?.close();
+});
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+});
+
+/** A phone signed in with a PIN, on the tables screen, with its live channel up. */
+async function waiter(pin: string, viewport = PHONE): Promise<Device> {
+  const d = await device({ viewport });
+  devices.push(d);
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await T.signIn(d.page, pin);
+  await T.tablesShown(d.page);
+  // A broadcast reaches only the devices live at that moment: wait until this one is.
+  await d.page.locator('.wt-live.is-live').waitFor();
+  return d;
+}
+
+const mark = (d: Device, table: string) => T.tile(d.page, table).locator('.wt-tile-here');
+
+describe('presence at the tables through the simulator', { timeout: 120_000 }, () => {
+  it('A opens Masa 7: B sees "Ayşe" on it within 5 s, is asked before opening it, and the mark goes when A leaves', async () => {
+    const mehmet = await waiter('2222');
+    const ayse = await waiter('1111');
+    await T.openTable(ayse.page, 'Masa 7');
+    await mark(mehmet, 'Masa 7').waitFor({ timeout: 5_000 });
+    expect(await mark(mehmet, 'Masa 7').textContent()).toBe('👤 Ayşe');
+    expect(await mark(mehmet, 'Masa 3').count()).toBe(0);
+    await expectAccessibleInThemes(mehmet.page, 'tables with another waiter at a table');
+
+    // Declined: Mehmet stays on the tables; accepted, the table opens as any other.
+    const asked: string[] = [];
+    mehmet.page.once('dialog', (dlg) => {
+      asked.push(dlg.message());
+      void dlg.dismiss();
+    });
+    await T.openTable(mehmet.page, 'Masa 7');
+    await expect.poll(() => asked).toEqual(['Ayşe bu masada çalışıyor — yine de aç?']);
+    expect(mehmet.page.url()).toMatch(/index\.html$/);
+
+    // Ayşe leaves the order screen for the tables: the mark goes at once, well before any expiry.
+    await O.orderShown(ayse.page);
+    await O.leaveButton(ayse.page).click();
+    await T.tablesShown(ayse.page);
+    await mark(mehmet, 'Masa 7').waitFor({ state: 'detached', timeout: 35_000 });
+
+    mehmet.page.once('dialog', (dlg) => {
+      asked.push(dlg.message());
+      void dlg.accept();
+    });
+    await T.openTable(mehmet.page, 'Masa 7');
+    await O.orderShown(mehmet.page);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('a phone that goes silent at the table (closed, out of the Wi-Fi) loses its mark within 35 s', async () => {
+    const mehmet = await waiter('2222');
+    const ayse = await waiter('1111');
+    await T.openTable(ayse.page, 'Masa 4');
+    await mark(mehmet, 'Masa 4').waitFor({ timeout: 5_000 });
+    await ayse.context.close();
+    await mark(mehmet, 'Masa 4').waitFor({ state: 'detached', timeout: 35_000 });
+  });
+});
+
+describe('presence in demo mode', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'the simulated second waiter on a %s: marked tile laid out cleanly and accessible',
+    async (_n, viewport) => {
+      const d = await device({ store: T.DEMO_STORE, viewport });
+      devices.push(d);
+      await T.openTables(d.page);
+      await T.signIn(d.page, '5807');
+      await T.tablesShown(d.page);
+      const m = T.tile(d.page, 'Masa 12').locator('.wt-tile-here');
+      await m.waitFor();
+      expect(await m.textContent()).toBe('👤 Mehmet');
+      expect(await m.getAttribute('title')).toBe('Mehmet bu masada çalışıyor');
+      for (const theme of THEMES) {
+        await d.page.evaluate((t) => {
+          if (t === 'light') document.documentElement.removeAttribute('data-theme');
+          else document.documentElement.setAttribute('data-theme', t);
+        }, theme);
+        expect(await layoutFaults(d.page), theme).toEqual([]);
+      }
+      expect(await d.page.evaluate(tileTextFaults)).toEqual([]);
+      await expectAccessibleInThemes(d.page, `tables with the demo's second waiter (${_n})`);
+      expect(d.foreign).toEqual([]);
+    },
+  );
+});
