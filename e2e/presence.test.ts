@@ -10,6 +10,7 @@ import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
 import { layoutFaults, tileTextFaults } from './steps/layout';
 import * as O from './steps/order';
+import * as K from './steps/ticket';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
@@ -91,6 +92,67 @@ describe('presence at the tables through the simulator', { timeout: 120_000 }, (
     await mark(mehmet, 'Masa 4').waitFor({ timeout: 5_000 });
     await ayse.context.close();
     await mark(mehmet, 'Masa 4').waitFor({ state: 'detached', timeout: 35_000 });
+  });
+});
+
+/** The page's confirm and alert texts; confirms are answered from `answers` (default OK). */
+function recordDialogs(d: Device): { said: string[]; answers: boolean[] } {
+  const rec = { said: [] as string[], answers: [] as boolean[] };
+  d.page.on('dialog', (dlg) => {
+    rec.said.push(dlg.message());
+    if (dlg.type() === 'confirm') void ((rec.answers.shift() ?? true) ? dlg.accept() : dlg.dismiss());
+    else void dlg.accept();
+  });
+  return rec;
+}
+
+/** From the ticket screen: one product through "Sipariş Ekle", back on the ticket with it unsaved. */
+async function addOnTicket(d: Device, product: string): Promise<void> {
+  await K.command(d.page, 'Sipariş Ekle').click();
+  await O.orderShown(d.page);
+  await O.addProduct(d.page, product);
+  await O.leaveButton(d.page).click();
+  await K.ticketShown(d.page);
+  await K.orderLine(d.page, product).waitFor();
+}
+
+describe('a close that finds the ticket changed by the other phone', { timeout: 120_000 }, () => {
+  it("names what Mehmet added, by him, the amount before and after; Tamam keeps both phones' orders", async () => {
+    const mehmet = await waiter('2222');
+    const ayse = await waiter('1111');
+    const toMehmet = recordDialogs(mehmet);
+    const toAyse = recordDialogs(ayse);
+    await T.openTable(ayse.page, 'Masa 3');
+    await K.ticketShown(ayse.page);
+    const live = ayse.page.waitForResponse((r) => r.url().includes('/signalr/start'));
+    await addOnTicket(ayse, 'Mercimek Çorbası');
+    await live;
+
+    await mark(mehmet, 'Masa 3').waitFor({ timeout: 5_000 });
+    await T.openTable(mehmet.page, 'Masa 3');
+    await K.ticketShown(mehmet.page);
+    expect(toMehmet.said).toEqual(['Ayşe bu masada çalışıyor — yine de aç?']);
+    await addOnTicket(mehmet, 'Ezogelin Çorbası');
+    // Ayşe's ticket screen heard Mehmet at the table.
+    await expect.poll(() => T.stored(ayse.page, 'wtTableVisitors'), { timeout: 15_000 }).toContain('Mehmet');
+    await K.close(mehmet.page);
+    await T.tablesShown(mehmet.page);
+
+    await K.close(ayse.page);
+    await T.tablesShown(ayse.page);
+    expect(toAyse.said).toEqual([
+      'Bu adisyon siz açtıktan sonra başka bir yerde (Mehmet) değiştirilmiş.\n\n' +
+        'Eklenen: 1 × Ezogelin Çorbası\nTutar: 870,00 ₺ → 960,00 ₺\n\n' +
+        'Tamam = İkisini de koru: adisyondakiler ve sizin eklediğiniz ürünler kaydedilir\n' +
+        'İptal = Son eklediğiniz ürün hariç kaydet',
+    ]);
+    const open = [...sim.state.tickets.values()].filter(
+      (t) => !t.isClosed && t.entities.some((e) => e.name === 'Masa 3'),
+    );
+    expect(open.map((t) => t.orders.map((o) => o.name).filter((n) => n.endsWith('Çorbası')))).toEqual([
+      // Mehmet's saved first; Ayşe's follow on the ticket as he left it
+      ['Ezogelin Çorbası', 'Mercimek Çorbası'],
+    ]);
   });
 });
 

@@ -160,6 +160,8 @@ export const K = {
   wtPresence: 'wtPresence',
   /** Text: the table this phone last said it works at; the tables screen says it has left. */
   wtPresenceMine: 'wtPresenceMine',
+  /** JSON {table, names}: the other waiters heard at this phone's table since it opened the table. */
+  wtTableVisitors: 'wtTableVisitors',
   /**
    * JSON {base, since, probes}: the stored POS server has not answered the reconnect's probes
    * since `since` (ms), `probes` times; removed when it answers.

@@ -56,6 +56,8 @@ if (started) {
         // Its own hooks: the live dot belongs to the tables screen.
         const live = signalR({ base: Q.config.SIGNALRserv, client, log: ctx.platform.log, hooks: {} });
         live.connect((message) => ticket.liveMessage(message));
+        // Who else works at tables, so that a close that finds the ticket changed can say by whom.
+        void import('../presence/beat').then(({ keepHearing }) => keepHearing(ctx, live));
       })
       .catch((e: unknown) => ctx.platform.log(`SignalR client library failed to load: ${String(e)}`));
   }

@@ -7,8 +7,11 @@ import type { BridgeContext } from '../bridge/context';
 import { K } from '../bridge/keys';
 import { deviceId } from '../bridge/platform-shim';
 import type { StoreHelpers } from '../bridge/store';
-import { BEAT_MS } from './model';
+import { senderLimit } from '../chat/relay';
+import type { SignalR } from '../pos/live';
+import { BEAT_MS, keepHeard, MAX_VISITORS, visitorsAt } from './model';
 import { presenceOffered, sayPresence, type PresenceBridge } from './send';
+import { decodePresence } from './wire';
 
 /** Each beat comes up to this much early or late, so that phones opened together drift apart. */
 export const BEAT_JITTER_MS = 1_000;
@@ -57,5 +60,26 @@ export function installBeat(ctx: BridgeContext, win: Record<string, unknown>): (
     BG,
     dev: deviceId(ctx),
     user: () => BG?.session?.()?.userName ?? '',
+  });
+}
+
+/**
+ * On a screen at a table with a live channel of its own (the ticket screen): notes who else says
+ * they work at tables, and who came to this phone's table, so that a close that finds the ticket
+ * changed can say by whom (also after that waiter has left). Returns the stop.
+ */
+export function keepHearing(ctx: BridgeContext, live: Pick<SignalR, 'listen'>): () => void {
+  const self = deviceId(ctx);
+  const { store } = ctx;
+  const limit = senderLimit(() => ctx.now());
+  return live.listen((message) => {
+    const m = decodePresence(message);
+    if (!m || m.dev === self || !limit.take(m)) return;
+    store.jset(K.wtPresence, keepHeard(store.jget<unknown>(K.wtPresence, []), m, self, ctx.now()));
+    const table = store.get(K.Masa);
+    if (m.kind !== 'here' || m.table !== table) return;
+    const names = visitorsAt(store.get(K.wtTableVisitors), table);
+    if (names.includes(m.user)) return;
+    store.jset(K.wtTableVisitors, { table, names: [...names, m.user].slice(-MAX_VISITORS) });
   });
 }

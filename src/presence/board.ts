@@ -87,6 +87,8 @@ export function startBoard(deps: BoardDeps): PresenceBoard {
       const m = decodePresence(message);
       if (m && limit.take(m)) hear(m);
     });
+    // Back at the tables: the sitting at the last table is over.
+    store.remove(K.wtTableVisitors);
     const mine = store.get(K.wtPresenceMine);
     const user = deps.user();
     if (mine && BG) {

@@ -112,3 +112,37 @@ export function readEntries(v: unknown): PresenceEntry[] {
   }
   return out;
 }
+
+/** The waiters other phones said work at `table`, from kept entries, as of `now`. */
+export function waitersAt(
+  kept: unknown,
+  table: string,
+  self: string,
+  now: number,
+  expiryMs = EXPIRY_MS,
+): string[] {
+  return createPresenceModel(self, readEntries(kept), expiryMs).byTable(now).get(table) ?? [];
+}
+
+/** Notes a heard broadcast in the kept entries of the device (a screen without the tables board). */
+export function keepHeard(kept: unknown, m: PresenceMessage, self: string, now: number): PresenceEntry[] {
+  const model = createPresenceModel(self, readEntries(kept));
+  model.hear(m, now);
+  return model.entries(now);
+}
+
+/** Most names kept of the other waiters heard at this phone's table. */
+export const MAX_VISITORS = 5;
+
+/** The other waiters heard at `table` since this phone opened it, from the kept JSON text. */
+export function visitorsAt(raw: string | null, table: string): string[] {
+  type Kept = { table?: unknown; names?: unknown } | null;
+  let v: Kept;
+  try {
+    v = raw ? (JSON.parse(raw) as Kept) : null;
+  } catch {
+    return [];
+  }
+  if (!v || typeof v !== 'object' || v.table !== table || !Array.isArray(v.names)) return [];
+  return v.names.filter((n): n is string => typeof n === 'string').slice(0, MAX_VISITORS);
+}

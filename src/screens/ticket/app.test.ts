@@ -2,8 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_LOADED_CLOSE } from './app';
 import { MERGE_FAILED, PAID_ELSEWHERE } from './commands';
-import { CHANGED_QUESTION, CLOSED_BY_COMMAND } from './commands-model';
+import { CLOSED_BY_COMMAND } from './commands-model';
 import { cmd, order, screen, ticket, type PosScript } from './fixture';
+
+/** The close's question on a ticket changed elsewhere (what it lists is tested in changes.test.ts). */
+const CHANGED_QUESTION = expect.stringMatching(
+  /^Bu adisyon siz açtıktan sonra başka bir yerde \(.*\) değiştirilmiş\.\n\n/,
+);
 
 afterEach(() => document.body.replaceChildren());
 

@@ -8,14 +8,9 @@ import type { EntityScreenItem, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet, type Sheet } from '../../ui/sheet';
 import { nameList } from '../../aids/wt-ui/rules';
-import {
-  CHANGED_QUESTION,
-  changedElsewhere,
-  parseBase,
-  styleFor,
-  ticketLevelCommands,
-  wtCaption,
-} from './commands-model';
+import { visitorsAt, waitersAt } from '../../presence/model';
+import { changedQuestion, ticketChanges } from './changes';
+import { changedElsewhere, parseBase, styleFor, ticketLevelCommands, wtCaption } from './commands-model';
 import {
   CLOSE_MERGE_KEY,
   mergePlan,
@@ -313,6 +308,18 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     q.postRefresh(() => core.go('index'));
   };
 
+  /** Who else worked at this table lately, as far as the phones said (presence); may be none. */
+  function changedBy(): string[] {
+    let kept: unknown = [];
+    try {
+      kept = JSON.parse(store.get(K.wtPresence) ?? '[]');
+    } catch {
+      // nothing known
+    }
+    const now = waitersAt(kept, state.tableName, store.get(K.web_device_uuid) ?? '', Date.now());
+    return [...new Set([...visitorsAt(store.get(K.wtTableVisitors), state.tableName), ...now])];
+  }
+
   function kapat(): void {
     core.haptic(12);
     if (!state.lastTicket) {
@@ -364,7 +371,9 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
       // where the last close wins would write it over the other phone's work. "Tamam" keeps all of
       // this phone's new orders, "İptal" all but the one added last; either way they are put onto
       // the ticket as it is saved now.
-      const keepAll = core.confirm(CHANGED_QUESTION);
+      const keepAll = core.confirm(
+        changedQuestion(ticketChanges(state.lastTicket, saved, base?.total), changedBy()),
+      );
       q.readTerminalTicket(state.terminalId, (held, lost) => {
         if (lost || !held) {
           // Nothing changed yet: the next close asks again.
