@@ -184,4 +184,40 @@ describe('presence in demo mode', () => {
       expect(d.foreign).toEqual([]);
     },
   );
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('the move picker on a %s marks busy and free tables as the grid does', async (_n, viewport) => {
+    const d = await device({ store: T.DEMO_STORE, viewport });
+    devices.push(d);
+    await T.openTables(d.page);
+    await T.signIn(d.page, '5807');
+    await T.tablesShown(d.page);
+    const busyOnGrid = await d.page.locator('#tablesView .wt-tile.is-busy .wt-tile-name').allTextContents();
+    await T.openTable(d.page, 'Masa 7');
+    await K.ticketShown(d.page);
+    await K.command(d.page, 'Masa Değiştir').click();
+    const dialog = d.page.getByRole('dialog', { name: 'Masa Seçiniz' });
+    await dialog.locator('.wt-tk-table-btn.is-busy').first().waitFor();
+    const marks = await dialog
+      .locator('.wt-tk-table-btn')
+      .evaluateAll((bs) =>
+        bs.map((b) => [
+          b.querySelector('.wt-tk-table-name')?.textContent,
+          b.querySelector('.wt-tk-table-state')?.textContent,
+        ]),
+      );
+    expect(marks.filter(([, m]) => m === 'dolu').map(([n]) => n)).toEqual(busyOnGrid);
+    expect(marks.filter(([, m]) => m === 'boş')).toHaveLength(marks.length - busyOnGrid.length);
+    expect(await dialog.getByRole('button', { name: 'Masa 7 dolu', exact: true }).count()).toBe(1);
+    for (const theme of THEMES) {
+      await d.page.evaluate((t) => {
+        if (t === 'light') document.documentElement.removeAttribute('data-theme');
+        else document.documentElement.setAttribute('data-theme', t);
+      }, theme);
+      expect(await layoutFaults(d.page, '.wt-tk-move'), theme).toEqual([]);
+    }
+    await expectAccessibleInThemes(d.page, `move picker with busy and free marks (${_n})`);
+  });
 });

@@ -10,6 +10,7 @@ import { openSheet, type Sheet } from '../../ui/sheet';
 import { nameList } from '../../aids/wt-ui/rules';
 import { visitorsAt, waitersAt } from '../../presence/model';
 import { changedQuestion, ticketChanges } from './changes';
+import { wtBuildOpenMap } from '../tables/grid-model';
 import { changedElsewhere, parseBase, styleFor, ticketLevelCommands, wtCaption } from './commands-model';
 import {
   CLOSE_MERGE_KEY,
@@ -251,6 +252,18 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
       ],
       { title, className: 'wt-tk-dialog wt-tk-move' },
     );
+    // Busy and free as the tables grid shows them; the list does not wait for them.
+    let busy: Set<string> | undefined;
+    const markAll = () => {
+      if (!busy) return;
+      for (const b of Array.from(items.querySelectorAll<HTMLButtonElement>('.wt-tk-table-btn')))
+        markTable(b, busy.has(b.dataset.table ?? ''));
+    };
+    q.getOpenTickets?.((tickets) => {
+      if (!Array.isArray(tickets)) return;
+      busy = new Set(wtBuildOpenMap(tickets, store.get(K.entityType)).keys());
+      markAll();
+    });
     q.getEntityScreenItems((list?: EntityScreenItem[]) => {
       if (!sheet.open) return;
       let moving = false;
@@ -267,7 +280,7 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
             current && 'is-current',
             Array.from(name).length > LONG_TABLE_NAME && 'is-long',
           ],
-          text: name,
+          dataset: { table: name },
           on: {
             click: () => {
               if (moving) return;
@@ -276,16 +289,27 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
             },
           },
         });
+        b.append(hIn(doc, 'span', { class: 'wt-tk-table-name', text: name }));
         if (bg !== 'transparent') b.style.background = bg;
         if (fg !== 'transparent') b.style.color = fg;
         items.append(b);
       }
+      markAll();
     });
   }
 
   // A close was sent and no answer came (a lost connection or its time-out): it may have landed,
   // so the next close reads the terminal before it sends anything.
   let closeUnknown = false;
+
+  /** A table of the move picker marked busy ("dolu") or free ("boş"), in words as well as by its ring. */
+  function markTable(b: HTMLButtonElement, isBusy: boolean): void {
+    b.classList.toggle('is-busy', isBusy);
+    b.classList.toggle('is-free', !isBusy);
+    let m = b.querySelector<HTMLElement>('.wt-tk-table-state');
+    if (!m) b.append((m = hIn(doc, 'span', { class: 'wt-tk-table-state' })));
+    m.textContent = isBusy ? 'dolu' : 'boş';
+  }
 
   /** The close of `kapat`: a refusal is shown and the screen stays; an unknown outcome is remembered. */
   function closeKnown(next: () => void): void {
