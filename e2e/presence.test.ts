@@ -11,6 +11,7 @@ import { expectAccessibleInThemes, THEMES } from './steps/a11y';
 import { layoutFaults, tileTextFaults } from './steps/layout';
 import * as O from './steps/order';
 import * as K from './steps/ticket';
+import { backToApp, banner } from './steps/netwatch';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
@@ -92,6 +93,23 @@ describe('presence at the tables through the simulator', { timeout: 120_000 }, (
     await mark(mehmet, 'Masa 4').waitFor({ timeout: 5_000 });
     await ayse.context.close();
     await mark(mehmet, 'Masa 4').waitFor({ state: 'detached', timeout: 35_000 });
+  });
+});
+
+describe('the header dot and the banner', { timeout: 120_000 }, () => {
+  it('offline, the live dot turns off with the red banner, and lights again when the connection is back', async () => {
+    const d = await waiter('2222');
+    const dot = d.page.getByRole('img', { name: 'Canlı bağlantı var' });
+    await dot.waitFor();
+    await d.context.setOffline(true);
+    await backToApp(d.page);
+    await banner(d.page).locator('.wt-nb-title', { hasText: '⚠️ Bağlantı yok' }).waitFor();
+    expect(await d.page.locator('.wt-live').getAttribute('aria-label')).toBe('Canlı bağlantı yok');
+    expect(await d.page.locator('.wt-live.is-live').count()).toBe(0);
+    await expectAccessibleInThemes(d.page, 'tables offline with the dot off');
+    await d.context.setOffline(false);
+    await banner(d.page).waitFor({ state: 'detached', timeout: 30_000 });
+    await dot.waitFor({ timeout: 30_000 });
   });
 });
 

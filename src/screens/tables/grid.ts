@@ -4,6 +4,7 @@
  */
 import { K } from '../../bridge/keys';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
+import { onNetState } from '../../ui/net-state';
 import type { TablesDeps } from './deps';
 import { el, setBuiltMarkup } from './dom';
 import { entitiesFromReply, entitiesQuery, entityCandidates, screenItemsFromReply } from './entities';
@@ -468,6 +469,22 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     m.textContent = `⚠️ Bağlantı yok — ${when}`;
   }
 
+  // The live dot is green only while the live channel is up and the banner does not say the
+  // connection is down: a long poll that has not noticed a dead Wi-Fi yet is no connection.
+  let liveUp = false;
+  let netDown = false;
+  function paintLiveDot(): void {
+    const on = liveUp && !netDown;
+    view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
+    view.liveDot.classList.toggle('is-live', on);
+    view.liveDot.setAttribute('aria-label', on ? 'Canlı bağlantı var' : 'Canlı bağlantı yok');
+  }
+  onNetState(doc, (down) => {
+    if (down === netDown) return;
+    netDown = down;
+    paintLiveDot();
+  });
+
   // One listener for all tiles: a render of hundreds of tables binds nothing per tile.
   view.grid.addEventListener('click', (ev) => {
     const node = (ev.target as Element | null)?.closest?.('.wt-tile');
@@ -578,9 +595,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     },
 
     wtOnLive(on) {
-      view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
-      view.liveDot.classList.toggle('is-live', !!on);
-      view.liveDot.setAttribute('aria-label', on ? 'Canlı bağlantı var' : 'Canlı bağlantı yok');
+      liveUp = !!on;
+      paintLiveDot();
     },
   };
   return grid;
