@@ -58,6 +58,10 @@ if (started) {
         live.connect((message) => ticket.liveMessage(message));
         // Who else works at tables, so that a close that finds the ticket changed can say by whom.
         void import('../presence/beat').then(({ keepHearing }) => keepHearing(ctx, live));
+        // This screen has no chat widget, but keeps the messages for the next one that has.
+        void import('../chat/keep').then(({ keepChat }) =>
+          keepChat(ctx, live, globalThis as unknown as Record<string, unknown>),
+        );
       })
       .catch((e: unknown) => ctx.platform.log(`SignalR client library failed to load: ${String(e)}`));
   }
