@@ -28,10 +28,12 @@ describe('what changed on the ticket elsewhere', () => {
       { added: ['1 × Ayran'], removed: ['1 × Adana Kebap'], before: 47000, after: 10500 },
     ],
     [
-      'a payment only: no line changed, the amount did not either',
-      ticket([sent('a', 'Adana Kebap', { price: 400 }), sent('b', 'Ayran', { quantity: 2, price: 35 })]),
+      'a payment only: no line changed, the amount did not either, what is left to pay did',
+      ticket([sent('a', 'Adana Kebap', { price: 400 }), sent('b', 'Ayran', { quantity: 2, price: 35 })], {
+        remainingAmount: 370,
+      }),
       470,
-      { added: [], removed: [], before: 47000, after: 47000 },
+      { added: [], removed: [], before: 47000, after: 47000, remaining: 37000 },
     ],
     [
       'no total noted at opening: the amount before comes from the saved lines of the copy',
@@ -71,6 +73,13 @@ describe('what changed on the ticket elsewhere', () => {
       [],
       '(kasa veya başka garson)',
       'Tutar: 1,00 ₺\n',
+    ],
+    [
+      'paid in part elsewhere',
+      { added: [], removed: [], before: 87000, after: 87000, remaining: 77000 },
+      [],
+      '(kasa veya başka garson)',
+      'Tutar: 870,00 ₺\nÖdenen: 100,00 ₺ · Kalan: 770,00 ₺\n',
     ],
     [
       'a long list is cut with a count',

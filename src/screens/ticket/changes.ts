@@ -13,6 +13,8 @@ export interface TicketChanges {
   /** Amounts in kuruş; `before` is absent when this phone never knew it. */
   before?: number;
   after: number;
+  /** What is still to pay now, when part or all of the ticket was paid (kuruş). */
+  remaining?: number;
 }
 
 /** Most lines named in each list; the rest are counted, so the question stays readable. */
@@ -71,11 +73,14 @@ export function ticketChanges(
       : opened
         ? [...had.values()].reduce((s, o) => s + kurus(o.price) * (Number(o.quantity) || 1), 0)
         : undefined;
+  const after = kurus(saved.totalAmount);
+  const remaining = kurus(saved.remainingAmount);
   return {
     added: asLines(tally(plus)),
     removed: asLines(tally(minus)),
     ...(before !== undefined ? { before } : {}),
-    after: kurus(saved.totalAmount),
+    after,
+    ...(Number.isFinite(remaining) && remaining < after ? { remaining } : {}),
   };
 }
 
@@ -97,6 +102,8 @@ export function changedQuestion(c: TicketChanges, by: readonly string[] = []): s
   if (c.removed.length) what.push(`Çıkarılan: ${listed(c.removed)}`);
   if (c.before !== undefined && c.before !== c.after) what.push(`Tutar: ${tl(c.before)} → ${tl(c.after)}`);
   else what.push(`Tutar: ${tl(c.after)}`);
+  if (c.remaining !== undefined)
+    what.push(`Ödenen: ${tl(c.after - c.remaining)} · Kalan: ${tl(c.remaining)}`);
   parts.push(what.join('\n'));
   parts.push(
     'Tamam = İkisini de koru: adisyondakiler ve sizin eklediğiniz ürünler kaydedilir\nİptal = Son eklediğiniz ürün hariç kaydet',
