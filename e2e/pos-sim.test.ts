@@ -123,10 +123,14 @@ async function addThroughTicket(page: Page, table: string, product: string): Pro
   await K.orderLine(page, product).waitFor();
 }
 
-const CHANGED_QUESTION =
-  'Bu adisyon siz açtıktan sonra başka bir yerde (kasa veya başka garson) değiştirilmiş.\n\nEklediğiniz ürünler yine de kaydedilsin mi?\n\nTamam = Kaydet   ·   İptal = Son eklenen ürünü iptal et';
+/** The close's question on a ticket changed elsewhere; what it lists is shown in presence.test.ts. */
+const CHANGED_QUESTION = expect.stringMatching(
+  /^Bu adisyon siz açtıktan sonra başka bir yerde \(.*\) değiştirilmiş\.\n\n/,
+);
 const PAID_ELSEWHERE =
   'Bu masa başka bir yerde ödenip kapatılmış. Eklediğiniz ürünler masaya yeni bir adisyon olarak kaydedildi.';
+/** What a close said, without the question asked at opening a table another phone works at. */
+const atClose = (said: string[]) => said.filter((t) => !t.endsWith(' bu masada çalışıyor — yine de aç?'));
 const names = (t: Ticket) => t.orders.map((o) => o.name);
 
 describe('a command whose answer is lost', () => {
@@ -170,7 +174,7 @@ describe.each([
     await T.tablesShown(one.page);
     await K.close(two.page);
     await T.tablesShown(two.page);
-    expect(two.dialogs.said).toEqual([CHANGED_QUESTION]);
+    expect(atClose(two.dialogs.said)).toEqual([CHANGED_QUESTION]);
     const open = savedOn('Masa 3').filter((t) => !t.isClosed);
     expect(open.map(names)).toEqual([
       ['Adana Kebap', 'Ayran', 'Künefe', 'Mercimek Çorbası', 'Ezogelin Çorbası'],
@@ -192,7 +196,7 @@ describe.each([
 
     await K.close(two.page);
     await T.tablesShown(two.page);
-    expect(two.dialogs.said).toEqual([CHANGED_QUESTION, PAID_ELSEWHERE]);
+    expect(atClose(two.dialogs.said)).toEqual([CHANGED_QUESTION, PAID_ELSEWHERE]);
     const tickets = savedOn('Masa 3');
     expect(tickets.find((t) => t.id === paid.id)).toMatchObject({
       isClosed: true,

@@ -63,7 +63,7 @@ describe('ticket screen in demo mode (phone)', () => {
     await K.command(page, 'Masa Değiştir').click();
     const dialog = page.getByRole('dialog', { name: 'Masa Seçiniz' });
     await expectAccessible(page, 'move dialog');
-    await dialog.getByRole('button', { name: 'Masa 1', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Masa 1 boş', exact: true }).click();
     await T.tablesShown(page);
     await expect.poll(() => T.tile(page, 'Masa 1').locator('.wt-amount').textContent()).toBe('420,00\u00a0₺');
     expect(await T.tile(page, 'Masa 7').locator('.wt-amount').count()).toBe(0);

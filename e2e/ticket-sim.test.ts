@@ -19,8 +19,10 @@ const SIM_HOST = '127.0.2.1';
 const SIM_PORT = 19611;
 const CONN_PASS = 'adisyon-sim-sifresi';
 const ADMIN_PIN = '1234';
-const CHANGED_QUESTION =
-  'Bu adisyon siz açtıktan sonra başka bir yerde (kasa veya başka garson) değiştirilmiş.\n\nEklediğiniz ürünler yine de kaydedilsin mi?\n\nTamam = Kaydet   ·   İptal = Son eklenen ürünü iptal et';
+/** The close's question on a ticket changed elsewhere; what it lists is shown in presence.test.ts. */
+const CHANGED_QUESTION = expect.stringMatching(
+  /^Bu adisyon siz açtıktan sonra başka bir yerde \(.*\) değiştirilmiş\.\n\n/,
+);
 
 let sim: Sim;
 const devices: Device[] = [];

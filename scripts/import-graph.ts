@@ -32,6 +32,7 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['src/pos'],
   ['src/demo'],
   ['src/aids', 'src/chat', 'src/setup'],
+  ['src/presence'],
   ['src/screens'],
   ['src/pages'],
   ['sim'],

@@ -5,6 +5,7 @@
  */
 import { entryKey, entryLabel, type PendingEntry } from './pending-queue';
 import type { Mark } from './resend';
+import { announceNetState } from '../ui/net-state';
 
 export const BANNER_ID = 'wtNetBanner';
 
@@ -80,6 +81,7 @@ function list(doc: Document, state: Extract<BannerState, { entries: PendingEntry
 
 /** Draws the banner for a state (or removes it); nothing happens before the screen has a body. */
 export function drawBanner(doc: Document, state: BannerState): HTMLElement | null {
+  announceNetState(doc, state.kind === 'down');
   const old = doc.getElementById(BANNER_ID);
   if (state.kind === 'none') {
     old?.remove();

@@ -168,6 +168,12 @@ export const K = {
   wtChat: 'wtChat',
   /** Text: the POS address whose message server refused the chat's broadcast operation. */
   wtChatNoBroadcast: 'wtChatNoBroadcast',
+  /** JSON list of the other phones' presence at tables, as last heard, with the time each was heard. */
+  wtPresence: 'wtPresence',
+  /** Text: the table this phone last said it works at; the tables screen says it has left. */
+  wtPresenceMine: 'wtPresenceMine',
+  /** JSON {table, names}: the other waiters heard at this phone's table since it opened the table. */
+  wtTableVisitors: 'wtTableVisitors',
   /**
    * JSON {base, since, probes}: the stored POS server has not answered the reconnect's probes
    * since `since` (ms), `probes` times; removed when it answers.

@@ -12,7 +12,7 @@ import type { NativePort } from '../bridge/platform-shim';
 import { browserMedia, type Media } from '../platform/media';
 import type { SignalR } from '../pos/live';
 import { chatPaths } from './paths';
-import { installChatRelay } from './relay';
+import { keepChat } from './keep';
 import { installChatWidget, type ChatWidget } from './widget';
 
 export interface ChatInstallOptions {
@@ -57,12 +57,12 @@ export function install(ctx: BridgeContext, opts: ChatInstallOptions): ChatWidge
   }
   if (!widget || !chatWanted(ctx)) return widget;
   if (opts.live) {
-    installChatRelay(ctx.store, opts.live, () => ctx.now());
+    keepChat(ctx, opts.live, win);
   } else if (opts.openLive) {
     opts.openLive().then(
       (live) => {
         if (!live) return;
-        installChatRelay(ctx.store, live, () => ctx.now());
+        keepChat(ctx, live, win);
         if (!live.connecting()) live.connect();
       },
       (e: unknown) => ctx.platform.log(`chat live channel failed: ${String(e)}`),

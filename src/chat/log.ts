@@ -62,6 +62,30 @@ export function appendLog(store: StoreHelpers, m: WireMessage, own = false): boo
 }
 
 /**
+ * Adds messages that other phones kept for this one (a catch-up), each unless already there, at
+ * its place by id among the messages after it, so that a late answer for an older range does not
+ * come after newer messages; the limits of `appendLog` hold. Returns how many were added.
+ */
+export function insertLog(store: StoreHelpers, messages: readonly WireMessage[]): number {
+  const log = readLog(store);
+  let added = 0;
+  for (const m of messages) {
+    if (log.some((x) => x.id === m.id && x.dev === m.dev)) continue;
+    const at = log.findIndex((x) => x.id > m.id);
+    if (at < 0) log.push(m);
+    else log.splice(at, 0, m);
+    added++;
+    if (log.filter((x) => x.dev === m.dev).length > SENDER_SHARE)
+      log.splice(
+        log.findIndex((x) => x.dev === m.dev),
+        1,
+      );
+  }
+  if (added) store.jset(K.wtChatLog, log.slice(-LOG_SIZE));
+  return added;
+}
+
+/**
  * The newest id in the log (0 when empty). With `now`, only ids whose time lies near it count: an
  * id far in the future or the past says nothing trustworthy about order.
  */

@@ -27,7 +27,15 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
-  keepAppOnDevice(ctx, afterLoad());
+  const loaded = afterLoad();
+  keepAppOnDevice(ctx, loaded);
+  // The other phones' tiles show this waiter at the table while this screen is open.
+  void loaded
+    .then(() => import('../presence/beat'))
+    .then(
+      ({ installBeat }) => installBeat(ctx, globalThis as unknown as Record<string, unknown>),
+      (e: unknown) => ctx.platform.log(`presence failed to load: ${String(e)}`),
+    );
   // Deferred: the chat loads after the screen is drawn. This screen has no live channel of its own,
   // so the chat opens one, and only when the device offers the chat (never in demo mode).
   const win = globalThis as unknown as Record<string, unknown>;

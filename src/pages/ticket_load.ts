@@ -38,7 +38,15 @@ if (started) {
     win: globalThis as unknown as Record<string, unknown>,
     screen: screenName(ctx.platform.nav.pathname()),
   });
-  keepAppOnDevice(ctx, afterLoad());
+  const loaded = afterLoad();
+  keepAppOnDevice(ctx, loaded);
+  // The other phones' tiles show this waiter at the table while this screen (or payment) is open.
+  void loaded
+    .then(() => import('../presence/beat'))
+    .then(
+      ({ installBeat }) => installBeat(ctx, globalThis as unknown as Record<string, unknown>),
+      (e: unknown) => ctx.platform.log(`presence failed to load: ${String(e)}`),
+    );
   // The live channel keeps the open ticket in step with what other phones save. Its SignalR 2
   // client library (jQuery and SignalR, the largest code of the page) draws nothing: it loads once
   // the screen is installed, and not in demo mode, where no request leaves the device.
@@ -48,6 +56,12 @@ if (started) {
         // Its own hooks: the live dot belongs to the tables screen.
         const live = signalR({ base: Q.config.SIGNALRserv, client, log: ctx.platform.log, hooks: {} });
         live.connect((message) => ticket.liveMessage(message));
+        // Who else works at tables, so that a close that finds the ticket changed can say by whom.
+        void import('../presence/beat').then(({ keepHearing }) => keepHearing(ctx, live));
+        // This screen has no chat widget, but keeps the messages for the next one that has.
+        void import('../chat/keep').then(({ keepChat }) =>
+          keepChat(ctx, live, globalThis as unknown as Record<string, unknown>),
+        );
       })
       .catch((e: unknown) => ctx.platform.log(`SignalR client library failed to load: ${String(e)}`));
   }

@@ -20,6 +20,8 @@ export function deferredLive(opts: DeferredLiveOptions): SignalR {
   let asked = false;
   // Listeners (the chat relay) may come before the channel exists; one forwarder serves them all.
   const listeners = new Set<LiveCallback>();
+  const upListeners = new Set<() => void>();
+  let loaded: SignalR | undefined;
   const forward = (message: unknown) => {
     for (const l of [...listeners]) {
       try {
@@ -42,6 +44,10 @@ export function deferredLive(opts: DeferredLiveOptions): SignalR {
       });
       const live = install({ base: opts.base, client, log: opts.log });
       live.listen(forward);
+      loaded = live;
+      live.onConnected?.(() => {
+        for (const fn of [...upListeners]) fn();
+      });
       return live;
     }));
   return {
@@ -57,6 +63,11 @@ export function deferredLive(opts: DeferredLiveOptions): SignalR {
       return () => void listeners.delete(listener);
     },
     connecting: () => asked,
+    onConnected(fn) {
+      upListeners.add(fn);
+      return () => void upListeners.delete(fn);
+    },
+    isUp: () => loaded?.isUp?.() === true,
   };
 }
 

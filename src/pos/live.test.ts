@@ -104,6 +104,24 @@ afterEach(() => {
 });
 
 describe('live channel', () => {
+  it('tells each start of a connection, also after a loss; up only while one is', () => {
+    const s = setup();
+    const ups: boolean[] = [];
+    s.ch.onConnected!(() => ups.push(s.ch.isUp!()));
+    s.ch.connect(() => {});
+    expect(s.ch.isUp!()).toBe(false);
+    s.last().started('c-1');
+    s.last().lost();
+    expect(s.ch.isUp!()).toBe(false);
+    vi.advanceTimersByTime(5000);
+    s.last().started('c-2');
+    // a replaced connection that never started tells nothing
+    s.ch.connect();
+    s.last().startFailed();
+    expect(ups).toEqual([true, true]);
+    expect(s.ch.isUp!()).toBe(false);
+  });
+
   it('connects to the bridge base by long polling and hands hub messages to the callback', () => {
     const s = setup();
     const cb = vi.fn();

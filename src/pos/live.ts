@@ -55,12 +55,21 @@ export interface SignalR {
   listen(listener: LiveCallback): () => void;
   /** Whether a connection has been asked for on this screen. */
   connecting(): boolean;
+  /**
+   * Calls `fn` each time a connection has started (the first, and each after a reconnect or a
+   * return from the background): what was broadcast before it never reached this screen.
+   */
+  onConnected?(fn: () => void): () => void;
+  /** Whether a connection of this screen is up now. */
+  isUp?(): boolean;
 }
 
 export function createSignalR(env: LiveEnv): SignalR {
   let current: HubConnection | undefined;
   let registered: LiveCallback | undefined;
   const listeners = new Set<LiveCallback>();
+  const upListeners = new Set<() => void>();
+  let upNow = false;
   const deliver = (message: unknown) => {
     registered?.(message);
     for (const l of [...listeners]) {
@@ -87,6 +96,7 @@ export function createSignalR(env: LiveEnv): SignalR {
 
     const previous = current;
     current = undefined;
+    upNow = false;
     if (previous) {
       try {
         // The client sends its abort notice with fetch, around the page's request object and so
@@ -121,6 +131,7 @@ export function createSignalR(env: LiveEnv): SignalR {
     });
 
     conn.disconnected(() => {
+      if (isCurrent()) upNow = false;
       // A start that fails also ends in a disconnect; its retry is the slower one below, so only
       // a connection that had started reconnects after the short wait.
       if (!started) return;
@@ -145,8 +156,16 @@ export function createSignalR(env: LiveEnv): SignalR {
         .done(() => {
           if (!isCurrent()) return;
           started = true;
+          upNow = true;
           env.log(`Signalr now connected, connection ID=${conn.id}`);
           live(true);
+          for (const fn of [...upListeners]) {
+            try {
+              fn();
+            } catch (e) {
+              env.log(`live listener failed: ${String(e)}`);
+            }
+          }
         })
         .fail(failed);
     } catch {
@@ -161,6 +180,11 @@ export function createSignalR(env: LiveEnv): SignalR {
       return () => void listeners.delete(listener);
     },
     connecting: () => current !== undefined,
+    onConnected(fn) {
+      upListeners.add(fn);
+      return () => void upListeners.delete(fn);
+    },
+    isUp: () => upNow,
   };
 }
 

@@ -13,6 +13,9 @@ import type { LoadKind, Refresher } from './refresh';
 import { RELOAD_INTERVAL_MS } from './refresh-timing';
 import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
+import { deviceId } from '../../bridge/platform-shim';
+import type { PresenceBoard } from '../../presence/board';
+import type { PresenceBridge } from '../../presence/send';
 import { createNotices, type Notices } from './notices';
 import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
@@ -85,7 +88,11 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   let opening: Promise<TableOpener> | undefined;
   const opener = () =>
     (opening ??= import('./open-table').then(({ createOpener }) =>
-      createOpener(deps, (go) => withTerminal(go)),
+      createOpener(
+        deps,
+        (go) => withTerminal(go),
+        (table) => board?.heldBy(table),
+      ),
     ));
   const grid = createGrid(deps, view, (tile) => {
     opener().then(
@@ -102,6 +109,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     FIRST_TILES_EVENT,
     () => {
       void opener().catch(() => (opening = undefined));
+      startPresence();
       notices.preload();
       showUnsent();
     },
@@ -119,6 +127,30 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
         (e: unknown) => platform.log(String(e)),
       );
     }, 0);
+  }
+  /** Who works at which table on the other phones; its code loads after the first tiles. */
+  let board: PresenceBoard | undefined;
+  let boardLoading = false;
+  function startPresence(): void {
+    if (board || boardLoading || !loggedIn) return;
+    boardLoading = true;
+    import('../../presence/board').then(
+      ({ startBoard }) => {
+        board = startBoard({
+          store,
+          BG: hooks.BG as PresenceBridge | undefined,
+          live: { listen: (fn) => deps.live.listen?.(fn) ?? (() => {}) },
+          dev: deviceId(ctx),
+          user: () => q.config.userName ?? '',
+          now: () => ctx.now(),
+          onChange: (byTable) => grid.setPresence(byTable),
+        });
+      },
+      (e: unknown) => {
+        boardLoading = false;
+        platform.log(`presence failed to load: ${String(e)}`);
+      },
+    );
   }
   const tabs = createTabs(deps, view, grid, notices);
   // Every reload the screen asks for by itself goes through the refresh rules: merged, and only
@@ -334,6 +366,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     },
 
     stop() {
+      board?.stop();
       clearInterval(reloadTimer);
       clearInterval(renderTimer);
       refresher?.stop();

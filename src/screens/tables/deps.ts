@@ -48,6 +48,8 @@ export interface TableQueries {
 /** The live update channel; `connect` is read at call time because demo mode replaces it. */
 export interface LiveChannel {
   connect(cb?: (message: unknown) => void): void;
+  /** Hears every message beside the connected callback (presence); absent on a channel without it. */
+  listen?(listener: (message: unknown) => void): () => void;
 }
 
 /** The shared display helpers. */

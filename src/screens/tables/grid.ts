@@ -4,6 +4,7 @@
  */
 import { K } from '../../bridge/keys';
 import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
+import { onNetState } from '../../ui/net-state';
 import type { TablesDeps } from './deps';
 import { el, setBuiltMarkup } from './dom';
 import { entitiesFromReply, entitiesQuery, entityCandidates, screenItemsFromReply } from './entities';
@@ -53,6 +54,8 @@ export interface Grid {
   wtRender(): void;
   wtShowSkeleton(): void;
   wtOnLive(on: boolean): void;
+  /** Shows which other waiters work at which table (names per table); the tiles get a small mark. */
+  setPresence(byTable: Map<string, string[]>): void;
   /** Empties the item list (a tab change): the next render draws nothing until the load ends. */
   clear(): void;
   firstLoadDone(): boolean;
@@ -306,6 +309,27 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
    * shows for now and is brought up to date after the frame (or when it scrolls into view).
    */
   function tile(item: TableItem, now: number, threshold: number, mayWait: boolean): HTMLElement {
+    const n = tileNode(item, now, threshold, mayWait);
+    markPresence(n, item.name);
+    return n;
+  }
+
+  /** Other waiters working at each table, by table name. */
+  let here = new Map<string, string[]>();
+  /** The tile's presence mark: who else works at the table, or no mark. */
+  function markPresence(node: HTMLElement, table: string): void {
+    const names = here.get(table);
+    let m = node.querySelector<HTMLElement>(':scope > .wt-tile-here');
+    if (!names?.length) return m?.remove();
+    const text = names.join(', ');
+    if (m?.dataset.names === text) return;
+    if (!m) node.append((m = el(doc, 'span', { class: 'wt-tile-here' })));
+    m.dataset.names = text;
+    m.title = `${text} bu masada çalışıyor`;
+    m.replaceChildren(el(doc, 'span', { 'aria-hidden': 'true', text: '👤 ' }), text);
+  }
+
+  function tileNode(item: TableItem, now: number, threshold: number, mayWait: boolean): HTMLElement {
     let d = drawn.get(item.name);
     // A free table drawn from this very record shows nothing that changes with time: keep it as it is.
     if (d && d.item === item && !d.look.busy && !open.has(item.name)) {
@@ -463,6 +487,22 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     m.textContent = `⚠️ Bağlantı yok — ${when}`;
   }
 
+  // The live dot is green only while the live channel is up and the banner does not say the
+  // connection is down: a long poll that has not noticed a dead Wi-Fi yet is no connection.
+  let liveUp = false;
+  let netDown = false;
+  function paintLiveDot(): void {
+    const on = liveUp && !netDown;
+    view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
+    view.liveDot.classList.toggle('is-live', on);
+    view.liveDot.setAttribute('aria-label', on ? 'Canlı bağlantı var' : 'Canlı bağlantı yok');
+  }
+  onNetState(doc, (down) => {
+    if (down === netDown) return;
+    netDown = down;
+    paintLiveDot();
+  });
+
   // One listener for all tiles: a render of hundreds of tables binds nothing per tile.
   view.grid.addEventListener('click', (ev) => {
     const node = (ev.target as Element | null)?.closest?.('.wt-tile');
@@ -526,6 +566,11 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
 
   const grid: Grid = {
     firstLoadDone: () => !firstLoad,
+    setPresence(byTable) {
+      const before = here;
+      here = byTable;
+      for (const [name, d] of drawn) if (before.has(name) || here.has(name)) markPresence(d.node, name);
+    },
     clear() {
       items = [];
       open = new Map();
@@ -592,9 +637,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
     },
 
     wtOnLive(on) {
-      view.liveDot.style.background = on ? LIVE_ON : LIVE_OFF;
-      view.liveDot.classList.toggle('is-live', !!on);
-      view.liveDot.setAttribute('aria-label', on ? 'Canlı bağlantı var' : 'Canlı bağlantı yok');
+      liveUp = !!on;
+      paintLiveDot();
     },
   };
   return grid;

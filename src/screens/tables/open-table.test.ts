@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
-import { continueHeld, mergeAllQuestion, otherHeldText, type TableNotes } from './open-table';
+import { continueHeld, heldQuestion, mergeAllQuestion, otherHeldText, type TableNotes } from './open-table';
 import type { TicketRecord } from '../../pos/records';
 import { ticketTexts } from '../../pos/ticket-ops';
+import { DEMO_TABLE, DEMO_WAITER } from '../../presence/board';
 import { TABLE_NEEDS_TERMINAL } from './app';
 
 let f: Fixture;
@@ -333,5 +334,35 @@ describe('a table whose ticket the terminal still works on is continued, never l
     expect(handOver()).toEqual(['Masa 3', null, 'var', null, null]);
     expect(f.moves().at(-1)?.url).toBe('ticket_load.html');
     expect(document.querySelector('.wt-ttag-dlg')).toBeNull();
+  });
+});
+
+describe('a table another waiter works at', () => {
+  // Demo mode's simulated second waiter works at one table; over the POS the same mark comes
+  // from the other phones' presence.
+  async function demoScreen() {
+    f = fixture({
+      store: { ...BASE, terminalId: '5', bgDemo: '1' },
+      api: { 'GET /api/me': { status: 200, body: ME } },
+      pos: { items: [{ name: DEMO_TABLE }, { name: 'Masa 1' }], tickets: { [DEMO_TABLE]: [] } },
+    });
+    await f.flush();
+    await f.flush();
+  }
+  const mark = (table: string) => f.tile(table)?.querySelector('.wt-tile-here')?.textContent ?? null;
+
+  it.each<[string, string, boolean[], string[], boolean]>([
+    ['declined: nothing is asked of the POS', DEMO_TABLE, [false], [heldQuestion(DEMO_WAITER)], false],
+    ['accepted: the table opens', DEMO_TABLE, [true], [heldQuestion(DEMO_WAITER)], true],
+    ['a table nobody holds opens without a question', 'Masa 1', [], [], true],
+  ])('%s', async (_n, table, answers, asked, opens) => {
+    await demoScreen();
+    expect(mark(DEMO_TABLE)).toBe(`👤 ${DEMO_WAITER}`);
+    expect(mark('Masa 1')).toBeNull();
+    f.platform.dialogs.answers.push(...answers);
+    f.tile(table)!.click();
+    await f.flush();
+    expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual(asked);
+    expect(f.sent.some((s) => s[0] === 'getTickets')).toBe(opens);
   });
 });

@@ -100,9 +100,16 @@ function amountText(v: unknown): string {
  * `terminal` hands over the device's terminal id when there is one to open tables with; without
  * it the stored id is used as it stands.
  */
+/** Asked before opening a table whose ticket another waiter's phone has open. */
+export function heldQuestion(waiter: string): string {
+  return `${waiter} bu masada çalışıyor — yine de aç?`;
+}
+
 export function createOpener(
   deps: TablesDeps,
   terminal?: (go: (terminalId: string | null) => void) => void,
+  /** The other waiter working at a table now, if any (presence). */
+  heldBy?: (table: string) => string | undefined,
 ): TableOpener {
   const { doc, q, ui } = deps;
   const { store, platform } = deps.ctx;
@@ -223,6 +230,8 @@ export function createOpener(
     buldiger(tile) {
       ui.wtHaptic(12);
       const table = tile.getAttribute('value') ?? '';
+      const other = heldBy?.(table);
+      if (other && !platform.dialogs.confirm(heldQuestion(other))) return;
       if (terminal) terminal((id) => api.mainclick(tile, table, id));
       else api.mainclick(tile, table, store.get(K.terminalId));
     },

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { announceNetState } from '../../ui/net-state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture, type FixtureOptions } from './fixture';
 import { MERGE_MAX_MS, MERGE_QUIET_MS } from './refresh';
@@ -309,6 +310,18 @@ describe('refresh triggers', () => {
     expect(f.screen.view.liveDot.style.background).toMatch(/22c55e|34, 197, 94/);
     hook(false);
     expect(f.screen.view.liveDot.style.background).toMatch(/9aa3b2|154, 163, 178/);
+  });
+
+  it.each<[string, boolean, boolean[], string]>([
+    ['a live channel under a "no connection" banner is no connection', true, [true], 'Canlı bağlantı yok'],
+    ['the banner gone, the live channel shows again', true, [true, false], 'Canlı bağlantı var'],
+    ['the banner gone does not light a channel that is down', false, [true, false], 'Canlı bağlantı yok'],
+  ])('live dot and banner agree: %s', async (_n, live, banners, label) => {
+    await signedIn();
+    (f.hooks.wtOnLive as (on: boolean) => void)(live);
+    for (const down of banners) announceNetState(document, down);
+    expect(f.screen.view.liveDot.getAttribute('aria-label')).toBe(label);
+    expect(f.screen.view.liveDot.classList.contains('is-live')).toBe(label.endsWith('var'));
   });
 });
 

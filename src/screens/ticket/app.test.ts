@@ -2,8 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_LOADED_CLOSE } from './app';
 import { MERGE_FAILED, PAID_ELSEWHERE } from './commands';
-import { CHANGED_QUESTION, CLOSED_BY_COMMAND } from './commands-model';
+import { CLOSED_BY_COMMAND } from './commands-model';
 import { cmd, order, screen, ticket, type PosScript } from './fixture';
+
+/** The close's question on a ticket changed elsewhere (what it lists is tested in changes.test.ts). */
+const CHANGED_QUESTION = expect.stringMatching(
+  /^Bu adisyon siz açtıktan sonra başka bir yerde \(.*\) değiştirilmiş\.\n\n/,
+);
 
 afterEach(() => document.body.replaceChildren());
 
@@ -403,14 +408,28 @@ describe('ticket commands', () => {
     expect($.s.view.tagLine.textContent).toBe('Kişi: 4');
   });
 
-  it('move: the tables in reply order, the current one marked; a tap moves, closes and leaves', async () => {
-    const $ = await shown({
-      items: [
-        { name: 'Masa 1', caption: 'Masa 1', color: '#FF27AE60', labelColor: '#FFFFFFFF' },
-        { name: 'Masa 3', caption: 'Masa 3', color: '#FF27AE60', labelColor: '#FFFFFFFF' },
-        { name: 'Bahçe Uzun Masa 12', caption: '', color: '', labelColor: '' },
-      ],
-    });
+  it('move: the tables in reply order, the current one marked, busy and free as on the grid; a tap moves, closes and leaves', async () => {
+    const $ = await shown(
+      {
+        items: [
+          { name: 'Masa 1', caption: 'Masa 1', color: '#FF27AE60', labelColor: '#FFFFFFFF' },
+          { name: 'Masa 3', caption: 'Masa 3', color: '#FF27AE60', labelColor: '#FFFFFFFF' },
+          { name: 'Bahçe Uzun Masa 12', caption: '', color: '', labelColor: '' },
+        ],
+        // A paid ticket leaves its table free, a customer on a ticket is no table
+        open: [
+          { date: '', totalAmount: 50, remaining: 50, entities: [{ type: 'Masalar', name: 'Masa 3' }] },
+          { date: '', totalAmount: 40, remaining: 0, entities: [{ type: 'Masalar', name: 'Masa 1' }] },
+          {
+            date: '',
+            totalAmount: 20,
+            remaining: 20,
+            entities: [{ type: 'Müşteriler', name: 'Bahçe Uzun Masa 12' }],
+          },
+        ] as never,
+      },
+      { entityType: 'Masalar' },
+    );
     $.button('Masa Değiştir').click();
     await $.settle();
     const buttons = Array.from(
@@ -418,14 +437,16 @@ describe('ticket commands', () => {
     );
     expect(
       buttons.map((b) => [
-        b.textContent,
+        b.querySelector('.wt-tk-table-name')?.textContent,
         b.classList.contains('is-current'),
         b.classList.contains('is-long'),
+        b.querySelector('.wt-tk-table-state')?.textContent,
+        b.classList.contains('is-busy'),
       ]),
     ).toEqual([
-      ['Masa 1', false, false],
-      ['Masa 3', true, false],
-      ['Bahçe Uzun Masa 12', false, true],
+      ['Masa 1', false, false, 'boş', false],
+      ['Masa 3', true, false, 'dolu', true],
+      ['Bahçe Uzun Masa 12', false, true, 'boş', false],
     ]);
     expect(buttons[1].style.background).toMatch(/#3498db|rgb\(52, 152, 219\)/);
     buttons[0].click();

@@ -190,8 +190,4 @@ export function changedElsewhere(
   );
 }
 
-/** The question close asks when the ticket changed elsewhere. */
-export const CHANGED_QUESTION =
-  'Bu adisyon siz açtıktan sonra başka bir yerde (kasa veya başka garson) değiştirilmiş.\n\nEklediğiniz ürünler yine de kaydedilsin mi?\n\nTamam = Kaydet   ·   İptal = Son eklenen ürünü iptal et';
-
 export const CLOSED_BY_COMMAND = 'İşlem tamamlandı, adisyon kapatıldı.';

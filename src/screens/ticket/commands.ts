@@ -8,14 +8,10 @@ import type { EntityScreenItem, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet, type Sheet } from '../../ui/sheet';
 import { nameList } from '../../aids/wt-ui/rules';
-import {
-  CHANGED_QUESTION,
-  changedElsewhere,
-  parseBase,
-  styleFor,
-  ticketLevelCommands,
-  wtCaption,
-} from './commands-model';
+import { visitorsAt, waitersAt } from '../../presence/model';
+import { changedQuestion, ticketChanges } from './changes';
+import { wtBuildOpenMap } from '../tables/grid-model';
+import { changedElsewhere, parseBase, styleFor, ticketLevelCommands, wtCaption } from './commands-model';
 import {
   CLOSE_MERGE_KEY,
   mergePlan,
@@ -258,6 +254,18 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
       ],
       { title, className: 'wt-tk-dialog wt-tk-move' },
     );
+    // Busy and free as the tables grid shows them; the list does not wait for them.
+    let busy: Set<string> | undefined;
+    const markAll = () => {
+      if (!busy) return;
+      for (const b of Array.from(items.querySelectorAll<HTMLButtonElement>('.wt-tk-table-btn')))
+        markTable(b, busy.has(b.dataset.table ?? ''));
+    };
+    q.getOpenTickets?.((tickets) => {
+      if (!Array.isArray(tickets)) return;
+      busy = new Set(wtBuildOpenMap(tickets, store.get(K.entityType)).keys());
+      markAll();
+    });
     q.getEntityScreenItems((list?: EntityScreenItem[]) => {
       if (!sheet.open) return;
       let moving = false;
@@ -274,7 +282,7 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
             current && 'is-current',
             Array.from(name).length > LONG_TABLE_NAME && 'is-long',
           ],
-          text: name,
+          dataset: { table: name },
           on: {
             click: () => {
               if (moving) return;
@@ -283,16 +291,27 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
             },
           },
         });
+        b.append(hIn(doc, 'span', { class: 'wt-tk-table-name', text: name }));
         if (bg !== 'transparent') b.style.background = bg;
         if (fg !== 'transparent') b.style.color = fg;
         items.append(b);
       }
+      markAll();
     });
   }
 
   // A close was sent and no answer came (a lost connection or its time-out): it may have landed,
   // so the next close reads the terminal before it sends anything.
   let closeUnknown = false;
+
+  /** A table of the move picker marked busy ("dolu") or free ("boş"), in words as well as by its ring. */
+  function markTable(b: HTMLButtonElement, isBusy: boolean): void {
+    b.classList.toggle('is-busy', isBusy);
+    b.classList.toggle('is-free', !isBusy);
+    let m = b.querySelector<HTMLElement>('.wt-tk-table-state');
+    if (!m) b.append((m = hIn(doc, 'span', { class: 'wt-tk-table-state' })));
+    m.textContent = isBusy ? 'dolu' : 'boş';
+  }
 
   /** The close of `kapat`: a refusal is shown and the screen stays; an unknown outcome is remembered. */
   function closeKnown(next: () => void): void {
@@ -315,6 +334,18 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     store.remove(K.lastorderuid);
     q.postRefresh(() => core.go('index'));
   };
+
+  /** Who else worked at this table lately, as far as the phones said (presence); may be none. */
+  function changedBy(): string[] {
+    let kept: unknown = [];
+    try {
+      kept = JSON.parse(store.get(K.wtPresence) ?? '[]');
+    } catch {
+      // nothing known
+    }
+    const now = waitersAt(kept, state.tableName, store.get(K.web_device_uuid) ?? '', Date.now());
+    return [...new Set([...visitorsAt(store.get(K.wtTableVisitors), state.tableName), ...now])];
+  }
 
   function kapat(): void {
     core.haptic(12);
@@ -367,7 +398,9 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
       // where the last close wins would write it over the other phone's work. "Tamam" keeps all of
       // this phone's new orders, "İptal" all but the one added last; either way they are put onto
       // the ticket as it is saved now.
-      const keepAll = core.confirm(CHANGED_QUESTION);
+      const keepAll = core.confirm(
+        changedQuestion(ticketChanges(state.lastTicket, saved, base?.total), changedBy()),
+      );
       q.readTerminalTicket(state.terminalId, (held, lost) => {
         if (lost || !held) {
           // Nothing changed yet: the next close asks again.

@@ -34,7 +34,9 @@ export type TicketQueries = Pick<
   | 'updateOrderQuantityOfTerminalTicket'
   | 'cancelOrderOnTerminalTicket'
   | 'parseTorvaColor'
->;
+> &
+  /** The open tickets, for the busy and free marks of the move picker; a screen without it shows none. */
+  Partial<Pick<Queries, 'getOpenTickets'>>;
 
 /** The screen's state for its life, shared by the view, the line actions and the commands. */
 export interface TicketState {

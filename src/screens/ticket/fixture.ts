@@ -6,7 +6,13 @@ import { storeHelpers } from '../../bridge/store';
 import { fakePlatform } from '../../platform';
 import { parseTorvaColor } from '../../pos/color';
 import type { Queries } from '../../pos/queries';
-import type { CommandButtonRecord, EntityScreenItem, OrderRecord, TicketRecord } from '../../pos/records';
+import type {
+  CommandButtonRecord,
+  EntityScreenItem,
+  OpenTicketSummary,
+  OrderRecord,
+  TicketRecord,
+} from '../../pos/records';
 import { installTicketScreen } from './app';
 
 /** An order as the POS sends it; `sent` makes it a submitted (locked) order of batch 1. */
@@ -77,6 +83,8 @@ export interface PosScript {
   /** The POS's text when it refuses to close. */
   closeError?: string;
   items?: EntityScreenItem[];
+  /** The open-ticket summary (`getOpenTickets`); absent makes it fail. */
+  open?: OpenTicketSummary[];
   /** Operations that fail (the query layer delivers absent, or nothing where it calls back only on success). */
   failing?: string[];
   /** Set once a close of the terminal ticket went through (the terminal holds nothing after it). */
@@ -323,6 +331,10 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
     ) {
       sent.push(['executeAutomationCommandForTerminalTicket', uid, name, value]);
       later(() => cb(pos.execute ? pos.execute(uid, name, value) : current() && copy(current())));
+    },
+    getOpenTickets(cb: (tickets: OpenTicketSummary[] | undefined) => void) {
+      sent.push(['getOpenTickets']);
+      later(() => cb(pos.open && copy(pos.open)));
     },
     getEntityScreenItems(cb: (items?: EntityScreenItem[]) => void) {
       sent.push(['getEntityScreenItems']);
