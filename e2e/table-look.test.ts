@@ -314,7 +314,7 @@ describe.each(SIZES)('the ticket screen (%s)', (size, viewport) => {
     await O.addProduct(page, 'Karışık Izgara');
     await O.leaveButton(page).click();
     await K.ticketShown(page);
-    await expect.poll(() => K.remaining(page)).toMatch(/^12\.?000[.,]00 ₺$/);
+    await expect.poll(() => K.remaining(page)).toMatch(/^12\.?000[.,]00[ \u00a0]₺$/);
     expect(await cutOrWrapped(page.locator('.wt-tk-remaining'))).toBe(false);
     await P.openPayment(page);
     for (const box of [

@@ -109,8 +109,13 @@ describe('requests of the tables screen', () => {
     await expect.poll(() => sim.requests.count({ path: '/signalr/start' })).toBe(1);
     const ops = posRequests().flatMap((e) => e.operations);
     const log = sim.requests.describe();
-    // The terminal options (with the screens and ticket types), the table list and the open tickets.
-    expect(posRequests().length, log).toBeLessThanOrEqual(4);
+    // The terminal options (with the screens and ticket types), the table list and the open tickets
+    // (and the terminal's own ticket, read once for orders it still holds unsaved). The chat's
+    // one question to the other phones for messages this phone missed while it changed screens
+    // is the chat's, counted apart.
+    const asks = posRequests().filter((e) => e.operations.includes('postBroadcastMessage'));
+    expect(asks.length, log).toBeLessThanOrEqual(1);
+    expect(posRequests().length - asks.length, log).toBeLessThanOrEqual(4);
     expect(
       ops.filter((o) => o === 'getEntityScreenItems'),
       log,

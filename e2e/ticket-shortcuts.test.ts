@@ -241,6 +241,9 @@ describe('ticket shortcuts against the simulator', () => {
     const paid = async () =>
       (await K.linesShown(page)).filter((l) => l.states.includes('Ödendi')).map((l) => l.name);
     await expect.poll(paid).toEqual(['2xAyran', '2xLahmacun']);
+    // The payment's notice is checked with the payment; here the marks, once it has faded out
+    // (a notice caught mid-fade reads as a pale one).
+    await page.locator('.wt-toast').waitFor({ state: 'detached' });
     await expectAccessibleInThemes(page, 'ticket screen with lines paid on this phone');
 
     await page.reload();
