@@ -160,6 +160,12 @@ export const K = {
    * dialog has seen for a product and portion, drawn for an order waiting on the phone.
    */
   wtTagGroupCache: 'wtTagGroupCache',
+  /**
+   * JSON {src, at, items, open}: the tables screen's last good grid (table list and busy tables)
+   * with the server, terminal and entity screen it came from and its time; drawn, marked not
+   * current, when a page opens and the POS cannot answer. Rewritten only when the grid changed.
+   */
+  wtGridCopy: 'wtGridCopy',
   /** "1" or absent. */
   wtNoLastOrderDate: 'wtNoLastOrderDate',
   /** JSON list of the last chat messages this device received or posted, in arrival order. */

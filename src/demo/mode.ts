@@ -34,10 +34,11 @@ export const CFG_KEYS = Object.freeze([
  * never reach the real device — not the payment restrictions, not the stale terminal id. The
  * resend queue and the ready-notice counter belong to the real POS too: orders that wait for it
  * must not be resent onto a demo ticket (and leave the queue as sent), and nothing queued in a
- * demo session may reach the real kitchen afterwards.
+ * demo session may reach the real kitchen afterwards. The kept table grid is the real floor's:
+ * it comes back as it was when the demo ends, and the demo's own grid goes with the demo.
  */
 export const SET_ASIDE_KEYS: readonly string[] = Object.freeze([
-  ...new Set<string>([...CFG_KEYS, ...SETTINGS_SCREEN_KEYS, K.wtPendingOrders, K.wtNoticeSeen]),
+  ...new Set<string>([...CFG_KEYS, ...SETTINGS_SCREEN_KEYS, K.wtPendingOrders, K.wtNoticeSeen, K.wtGridCopy]),
 ]);
 
 /** The configuration a device runs with in demo mode; the other switched keys stay removed. */

@@ -87,6 +87,58 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
   let firstLoad = true;
   /** When the shown tables were last loaded in full from the POS (ms), or null before that. */
   let lastGood: number | null = null;
+  /**
+   * Whether the grid shows the device's copy of an earlier page's grid (see grid-copy.ts): its
+   * table list is not this screen's answer, so the next load reads the list again.
+   */
+  let fromCopy = false;
+  /** Good loads so far: a copy read after one came is not drawn over it. */
+  let goodLoads = 0;
+  /** The device copy's code, loaded after the first load ended (it is no part of the page's start). */
+  let copies: Promise<typeof import('./grid-copy')> | undefined;
+  let keeper: import('./grid-copy').GridKeeper | undefined;
+  const copyCode = () =>
+    (copies ??= import('./grid-copy').catch((e: unknown) => {
+      copies = undefined;
+      throw e;
+    }));
+  const copySource = (screen: string | undefined) => {
+    const terminal = q.config.terminalName ?? store.get(K.terminal);
+    return copyCode().then((m) => ({ m, src: m.gridSource(store, terminal, screen) }));
+  };
+
+  /** Keeps the grid just loaded on the device (written only when it changed). */
+  function keepCopy(screen: string | undefined): void {
+    const at = lastGood ?? deps.ctx.now();
+    const [kItems, kOpen] = [items, open];
+    copySource(screen).then(
+      ({ m, src }) => (keeper ??= m.gridKeeper(store)).keep(src, at, kItems, kOpen),
+      () => undefined,
+    );
+  }
+
+  /**
+   * After a failed load on a page that has not shown this screen's grid yet: draws the device's
+   * copy of it, marked not current with the copy's time, if one of this server, terminal and
+   * screen is kept. Never over a grid of a good load.
+   */
+  function showCopy(screen: string | undefined): void {
+    const seen = goodLoads;
+    copySource(screen).then(
+      ({ m, src }) => {
+        if (goodLoads !== seen || lastGood !== null || q.config.entityScreenName !== screen) return;
+        const copy = m.keptGrid(store, src, deps.ctx.now());
+        if (!copy) return;
+        items = copy.items;
+        open = copy.open;
+        lastGood = copy.at;
+        fromCopy = true;
+        showNetMark(true);
+        grid.wtRender();
+      },
+      () => undefined,
+    );
+  }
 
   /** Markup for a POS display text, or the escaped plain text when formatting leaves nothing. */
   const displayMarkup = (value: string, remove?: string): string => {
@@ -516,7 +568,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
    */
   function load(full: boolean, callback?: () => void, ended?: () => void): void {
     const screen = q.config.entityScreenName;
-    const withItems = full || lastGood === null;
+    const withItems = full || lastGood === null || fromCopy;
     let gotItems: TableItem[] | undefined = withItems ? undefined : items;
     let gotTickets: unknown;
     let pending = withItems ? 2 : 1;
@@ -536,14 +588,18 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
         const filter = q.config.entityScreenType || store.get(K.entityType) || null;
         open = wtBuildOpenMap(gotTickets, filter);
         lastGood = deps.ctx.now();
+        fromCopy = false;
+        goodLoads++;
         firstLoad = false;
         showNetMark(false);
         grid.wtRender();
+        keepCopy(screen);
       } else {
         // Either half missing: a table without its ticket would look free. Keep what the last
         // good load showed, and say that it is not current.
         showNetMark(true);
         if (lastGood !== null) grid.wtRender();
+        else showCopy(screen);
       }
       // What waits for the first screenful (the live channel's library) may load now; also after
       // a failed first load, so that the live channel can bring the next one.
@@ -575,6 +631,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       items = [];
       open = new Map();
       lastGood = null;
+      fromCopy = false;
     },
 
     wtRender() {

@@ -227,6 +227,97 @@ describe('table grid', () => {
   });
 });
 
+describe('the last grid kept on the device', () => {
+  const LIVE = {
+    items: [{ name: 'Masa 1' }, { name: 'Masa 2', caption: 'Rezerve' }, { name: 'Masa 3' }],
+    open: [{ remaining: 870, date: ago(5), entities: [masa('Masa 3')] }],
+  };
+  const hhmm = (ms: number) => {
+    const d = new Date(ms);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  /** The device store after a page that loaded `LIVE`, and when it loaded it. */
+  async function visited(store: Record<string, string> = {}) {
+    await signedIn({ store: { terminal: 'Garson 1', ...store }, pos: LIVE });
+    const at = f.now();
+    const kept = f.store.get('wtGridCopy');
+    f.screen.stop();
+    expect(kept).not.toBeNull();
+    return { at, kept: kept! };
+  }
+  const busy = (name: string) => f.tile(name)!.classList.contains('is-busy');
+
+  it('a page that opens without the POS draws the kept grid with the mark and its time; the live grid replaces it', async () => {
+    const { at, kept } = await visited();
+    await signedIn({ store: { terminal: 'Garson 1', wtGridCopy: kept }, pos: { ...LIVE, down: true } });
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Masa 1', 'Masa 2', 'Masa 3']);
+    expect(['Masa 1', 'Masa 3'].map(busy)).toEqual([false, true]);
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('870.00 TL');
+    expect(f.screen.view.occupancy.textContent).toBe('1 / 3 masa');
+    expect(f.screen.view.netMark.hidden).toBe(false);
+    expect(f.screen.view.netMark.textContent).toBe(
+      `⚠️ Bağlantı yok — masalar güncel değil, son güncelleme ${hhmm(at)}`,
+    );
+    // Still down: the copy stays marked, whatever the timers do.
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(f.screen.view.netMark.hidden).toBe(false);
+    // Only the open tickets answer, to a periodic reload and to a broadcast's reload of the
+    // tickets alone: the copy's table list is not taken as current.
+    Object.assign(f.pos, { down: false, items: 'lost' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.screen.view.netMark.hidden).toBe(false);
+    (f.hooks.wtOnLive as (on: boolean) => void)(true);
+    f.sendLive('TICKET_REFRESH');
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
+    expect(f.screen.view.netMark.hidden).toBe(false);
+    // The POS is back and Masa 1 became busy meanwhile, Masa 3 was paid.
+    Object.assign(f.pos, {
+      items: [...LIVE.items, { name: 'Masa 4' }],
+      open: [{ remaining: 120, date: ago(1), entities: [masa('Masa 1')] }],
+    });
+    f.sendLive('TICKET_REFRESH');
+    await vi.advanceTimersByTimeAsync(MERGE_MAX_MS);
+    expect(f.screen.view.netMark.hidden).toBe(true);
+    expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Masa 1', 'Masa 2', 'Masa 3', 'Masa 4']);
+    expect(['Masa 1', 'Masa 3'].map(busy)).toEqual([true, false]);
+    expect(JSON.parse(f.store.get('wtGridCopy')!).open.map((r: unknown[]) => r[0])).toEqual(['Masa 1']);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['another terminal', { terminal: 'Garson 2' }, 0],
+    ['another tab', { entityScreen: 'Bahçe' }, 0],
+    ['another POS server', { bgConn: '{"host":"10.0.0.9","user":"c"}' }, 0],
+    ['a copy older than half a day', {}, 13 * 60 * 60_000],
+  ])('the copy of %s is not drawn', async (_, other, later) => {
+    const { at, kept } = await visited();
+    f = fixture({
+      store: { ...CONFIGURED, terminal: 'Garson 1', wtGridCopy: kept, ...other },
+      api: { 'GET /api/me': { status: 200, body: ME } },
+      pos: { down: true },
+    });
+    f.setNow(at + later);
+    await f.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.tiles()).toEqual([]);
+    expect(f.screen.view.netMark.textContent).toBe('⚠️ Bağlantı yok — masalar yüklenemedi');
+  });
+
+  it('the every-minute re-render and a reload with the same answer do not write the copy again', async () => {
+    await signedIn({ pos: LIVE });
+    const writes: string[] = [];
+    const set = f.platform.store.set.bind(f.platform.store);
+    f.platform.store.set = (key: string, value: string) => {
+      if (key === 'wtGridCopy') writes.push(value);
+      return set(key, value);
+    };
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(writes).toEqual([]);
+    f.pos.open = [];
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(writes).toHaveLength(1);
+  });
+});
+
 describe('refresh triggers', () => {
   const loads = () => f.sent.filter((s) => s[0] === 'getOpenTickets').length;
 
