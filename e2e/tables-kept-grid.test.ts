@@ -30,7 +30,7 @@ afterEach(async () => {
 /** Masa 3 holds the simulator's open ticket; the other tables are free. */
 async function busyMasa3(page: Page): Promise<void> {
   expect(await T.tile(page, 'Masa 3').getAttribute('class')).toContain('is-busy');
-  expect(await T.tile(page, 'Masa 3').locator('.wt-amount').textContent()).toBe('870.00 TL');
+  expect(await T.tile(page, 'Masa 3').locator('.wt-amount').textContent()).toBe('870,00\u00a0₺');
   expect(await T.tile(page, 'Masa 1').getAttribute('class')).not.toContain('is-busy');
   expect(await T.occupancy(page).textContent()).toBe('1 / 10 masa');
 }

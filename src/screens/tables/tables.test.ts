@@ -252,7 +252,7 @@ describe('the last grid kept on the device', () => {
     await signedIn({ store: { terminal: 'Garson 1', wtGridCopy: kept }, pos: { ...LIVE, down: true } });
     expect(f.tiles().map((t) => t.getAttribute('value'))).toEqual(['Masa 1', 'Masa 2', 'Masa 3']);
     expect(['Masa 1', 'Masa 3'].map(busy)).toEqual([false, true]);
-    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('870.00 TL');
+    expect(f.tile('Masa 3')!.querySelector('.wt-amount')?.textContent).toBe('870,00\u00a0₺');
     expect(f.screen.view.occupancy.textContent).toBe('1 / 3 masa');
     expect(f.screen.view.netMark.hidden).toBe(false);
     expect(f.screen.view.netMark.textContent).toBe(
