@@ -20,6 +20,7 @@ import { openLineDialog } from './line-dialog';
 import { createMenuScreen } from './menu-screen';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
+import { buttonMark } from '../../ui/busy-mark';
 
 export { MENU_FAILED, CATEGORY_EMPTY, SEARCH_EMPTY } from './menu-screen';
 export { TICKET_TAG_DEFAULT } from './controller';
@@ -190,6 +191,9 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
 
     kapat() {
       cart.clear();
+      // Leaving waits on nothing, but the next page may take a moment on a slow Wi-Fi: the button
+      // shows it was taken until that page replaces this one.
+      buttonMark(view.leaveBtn).on();
       ctrl.leave();
     },
 

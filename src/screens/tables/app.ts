@@ -78,7 +78,11 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   let opening: Promise<TableOpener> | undefined;
   const opener = () =>
     (opening ??= import('./open-table').then(({ createOpener }) =>
-      createOpener(deps, (go) => withTerminal(go)),
+      createOpener(
+        deps,
+        (go) => withTerminal(go),
+        (table) => grid.setOpening(table),
+      ),
     ));
   const grid = createGrid(deps, view, (tile) => {
     opener().then(

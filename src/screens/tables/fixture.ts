@@ -16,6 +16,7 @@ import './notice-cards';
 import './lang';
 import './open-table';
 import './signin-box';
+import { pageWork } from '../../pos/work';
 
 export interface Pos {
   /** 'error': the POS answers with GraphQL errors; 'lost': no reply; 'refused': the router's refusal. */
@@ -86,7 +87,9 @@ export function fixture(opts: FixtureOptions = {}) {
   // Replies come on a later turn; while `held`, they wait in `queue` until `release`.
   const queue: Array<() => void> = [];
   let held = false;
-  const later = (fn: () => void) => {
+  // Like the channel, every request joins the work of the tap that sent it (a tap's mark lasts until it ends).
+  const later = (reply: () => void) => {
+    const fn = pageWork.join(reply);
     if (held) queue.push(fn);
     else void Promise.resolve().then(fn);
   };

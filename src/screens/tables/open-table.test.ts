@@ -182,7 +182,8 @@ describe('ticket picker', () => {
   });
 
   it.each<[string, () => HTMLElement, string]>([
-    ['"Birleştir"', () => byText('Birleştir'), 'mergeTickets'],
+    // Found by place, since its label says "Birleştiriliyor…" while the merge runs.
+    ['"Birleştir"', () => buttons('.wt-dlg-buttons .wt-btn-blue')[0], 'mergeTickets'],
     ['a ticket row', () => buttons('.wt-pick-ticket')[0], 'loadTerminalTicket'],
   ])('%s tapped again while its request runs sends it once', async (_, target, op) => {
     await tap('Masa 7', {}, three);

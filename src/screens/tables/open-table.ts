@@ -8,9 +8,20 @@ import { screenUrl } from '../../bridge/screen';
 import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
+import { createTapGuard, pageWork, type WorkMark } from '../../pos/work';
+import { buttonMark, pulse } from '../../ui/busy-mark';
 
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
+/** Said when a merge of the picker's tickets got no answer or was refused. */
+export const MERGE_NOT_DONE = 'Adisyonlar birleştirilemedi. Lütfen tekrar deneyin.';
+/** Said when a table is tapped while another one is still being opened. */
+export function stillOpening(table: string): string {
+  return `${table} açılıyor, lütfen bekleyin.`;
+}
+/** What the picker's buttons say while their work is on its way. */
+const PICK_OPENING = 'Açılıyor…';
+const PICK_MERGING = 'Birleştiriliyor…';
 
 /** Asked before one selected ticket merges every ticket of the table (separate bills become one). */
 export function mergeAllQuestion(count: number): string {
@@ -34,10 +45,37 @@ function amountText(v: unknown): string {
 export function createOpener(
   deps: TablesDeps,
   terminal?: (go: (terminalId: string | null) => void) => void,
+  showOpening: (table: string | null) => void = () => undefined,
 ): TableOpener {
   const { doc, q, ui } = deps;
   const { store, platform } = deps.ctx;
-  const go = (screen: 'ticket' | 'ticket_load') => platform.nav.go(screenUrl(screen));
+  // Once the next screen is on its way, the tapped tile or button keeps saying so until it comes.
+  let leaving = false;
+  const go = (screen: 'ticket' | 'ticket_load') => {
+    leaving = true;
+    platform.nav.go(screenUrl(screen));
+  };
+  // One table opens at a time: a second chain would make another ticket the terminal's current one.
+  const taps = createTapGuard(pageWork, () => leaving);
+  let openingTable = '';
+  // A tap on the control already at work gets a pulse of its mark; any other is told to wait.
+  const refuse = (control?: HTMLElement) => {
+    if (control?.classList.contains('is-working') || control?.classList.contains('is-opening')) {
+      return pulse(control);
+    }
+    ui.wtHaptic(40);
+    ui.wtToast(stillOpening(openingTable));
+  };
+  const tapped = (table: string, mark: WorkMark, fn: () => void, control?: HTMLElement) => {
+    const shown: WorkMark = {
+      on: () => {
+        openingTable = table;
+        mark.on();
+      },
+      off: () => mark.off(),
+    };
+    if (!taps.run(shown, fn)) refuse(control);
+  };
 
   /** Makes the ticket the terminal's current one, then hands it to the ticket screen. */
   function openTicket(table: string, terminalId: string | null, id: number | string): void {
@@ -89,8 +127,6 @@ export function createOpener(
 
   function picker(table: string, terminalId: string | null, tickets: TicketRef[]): void {
     const selected = new Set<number | string>();
-    // One chain per picker: a second tap while a merge or a load runs would send it again.
-    let busy = false;
     const d = openDialog(doc, {
       title: 'Adisyon Seçiniz',
       cls: 'wt-picker',
@@ -99,19 +135,24 @@ export function createOpener(
         {
           text: 'Birleştir',
           cls: 'wt-btn-blue',
-          onClick: () => {
-            if (busy) return;
+          onClick: (_dlg, button) => {
+            if (taps.busy()) return refuse(button);
             const ids =
               selected.size >= 2
                 ? tickets.filter((t) => selected.has(t.id)).map((t) => t.id)
                 : tickets.map((t) => t.id);
             if (selected.size === 1 && !platform.dialogs.confirm(mergeAllQuestion(ids.length))) return;
-            busy = true;
-            q.mergeTickets(
-              ids,
-              (id) => openTicket(table, terminalId, id),
-              // A failed merge leaves the picker open and usable again.
-              () => (busy = false),
+            tapped(
+              table,
+              buttonMark(button, PICK_MERGING),
+              () =>
+                q.mergeTickets(
+                  ids,
+                  (id) => openTicket(table, terminalId, id),
+                  // A failed merge leaves the picker open and usable again.
+                  () => platform.dialogs.alert(MERGE_NOT_DONE),
+                ),
+              button,
             );
           },
         },
@@ -131,17 +172,14 @@ export function createOpener(
         num.classList.toggle('selected', on);
         num.setAttribute('aria-pressed', String(on));
       });
-      const open = el(
+      const open: HTMLButtonElement = el(
         doc,
         'button',
         {
           type: 'button',
           class: 'wt-pick-ticket',
-          onClick: () => {
-            if (busy) return;
-            busy = true;
-            openTicket(table, terminalId, t.id);
-          },
+          onClick: () =>
+            tapped(table, buttonMark(open, PICK_OPENING), () => openTicket(table, terminalId, t.id), open),
         },
         el(doc, 'span', { text: `Adisyon #${t.id}` }),
         el(doc, 'b', { class: 'wt-pick-amount', text: amountText(t.remainingAmount) }),
@@ -154,8 +192,16 @@ export function createOpener(
     buldiger(tile) {
       ui.wtHaptic(12);
       const table = tile.getAttribute('value') ?? '';
-      if (terminal) terminal((id) => api.mainclick(tile, table, id));
-      else api.mainclick(tile, table, store.get(K.terminalId));
+      const mark: WorkMark = { on: () => showOpening(table), off: () => showOpening(null) };
+      tapped(
+        table,
+        mark,
+        () => {
+          if (terminal) terminal((id) => api.mainclick(tile, table, id));
+          else api.mainclick(tile, table, store.get(K.terminalId));
+        },
+        tile,
+      );
     },
 
     mainclick(_tile, table, terminalId) {

@@ -11,6 +11,9 @@ import { nameList, wtHandleTicketResult } from '../../aids/wt-ui/rules';
 import { CLOSED_BY_COMMAND, orderCommands, reasonChoices } from './commands-model';
 import type { TicketCore } from './deps';
 
+/** What a tapped POS command says while it runs. */
+export const COMMAND_WORKING = 'İşleniyor…';
+
 /** Kinds of grid buttons: the main ones, print-bill, ticket-level POS commands, line buttons, order commands. */
 export type GridKind = 'main' | 'print' | 'extra' | 'line' | 'order';
 
@@ -27,7 +30,7 @@ export interface LineActions {
   mode(): 'main' | 'line';
   subButtons(): void;
   /** Runs a command button (order or ticket-level) on the selection or on the ticket. */
-  runCommandButton(name: string, values: string): void;
+  runCommandButton(name: string, values: string, button?: HTMLElement): void;
   wtOnTicketClosedByCommand(): void;
   wtFilterOrders(text: string): void;
   /** Applies the search text last given to `wtFilterOrders` to lines drawn after it. */
@@ -136,7 +139,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     kind: GridKind,
     disabled: boolean,
   ): HTMLButtonElement {
-    const b = gridButton(label, kind, () => runCommandButton(cmd.name, b.dataset.values ?? ''), disabled);
+    const b = gridButton(label, kind, () => runCommandButton(cmd.name, b.dataset.values ?? '', b), disabled);
     b.dataset.name = cmd.name;
     b.dataset.values = typeof cmd.values === 'string' ? cmd.values : '';
     return b;
@@ -175,7 +178,11 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
   });
 
   /** Runs a command once per selected order, or once on the ticket when nothing is selected. */
-  function runWith(name: string, value: string): void {
+  function runWith(name: string, value: string, button?: HTMLElement): void {
+    core.tap(button, COMMAND_WORKING, () => runNow(name, value));
+  }
+
+  function runNow(name: string, value: string): void {
     const targets = state.selection.length ? [...state.selection] : [];
     const onTicket = targets.length === 0;
     const run = (uid: string) => {
@@ -197,12 +204,12 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     else for (const uid of targets) run(uid);
   }
 
-  function runCommandButton(name: string, values: string): void {
+  function runCommandButton(name: string, values: string, button?: HTMLElement): void {
     // A second tap while a command is still on its way (a double tap) must not run it again.
     if (running > 0) return;
     core.haptic(12);
     const choices = reasonChoices(values);
-    if (choices.length < 2) return runWith(name, '');
+    if (choices.length < 2) return runWith(name, '', button);
     const title = store.get(LANG.select_reasons) || 'Sebep Seçiniz';
     const sheet = openSheet(
       doc,
@@ -221,7 +228,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
                 click: () => {
                   if (!sheet.open) return;
                   sheet.close();
-                  runWith(name, choice);
+                  runWith(name, choice, button);
                 },
               },
             }),
