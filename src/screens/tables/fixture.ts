@@ -217,6 +217,11 @@ export function fixture(opts: FixtureOptions = {}) {
       for (const fn of newestFirst ? list.reverse() : list) fn();
       await flush();
     },
+    /** Delivers only the newest held reply; the others stay held. */
+    releaseNewest: async () => {
+      queue.pop()?.();
+      await flush();
+    },
     setNow: (t: number) => (now = t),
     now: () => now,
     tiles: () => [...root.querySelectorAll<HTMLElement>('.wt-tile')],

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
-import { mergeAllQuestion } from './open-table';
+import { mergeAllQuestion, stillOpening } from './open-table';
+import { OPENING_TEXT } from './grid';
 import { TABLE_NEEDS_TERMINAL } from './app';
 
 let f: Fixture;
@@ -212,5 +213,46 @@ describe('ticket picker', () => {
     await f.flush();
     expect(f.names().filter((x) => x === 'mergeTickets')).toHaveLength(2);
     expect(handOver()[1]).toBe('301');
+  });
+});
+
+describe('a table being opened', () => {
+  const marked = (name: string) => {
+    const t = f.tile(name)!;
+    return [t.getAttribute('aria-busy'), t.querySelector('.wt-tile-opening')?.textContent ?? null];
+  };
+
+  it('its tile says so through a redraw that builds the tile anew, and not once the tickets come', async () => {
+    f = fixture({
+      store: { ...BASE, terminalId: '5' },
+      api: { 'GET /api/me': { status: 200, body: ME } },
+      pos: { items: [{ name: 'Masa 7' }, { name: 'Masa 8' }], tickets: { 'Masa 7': three } },
+    });
+    await f.flush();
+    f.hold();
+    f.tile('Masa 7')!.click();
+    await f.flush();
+    expect(marked('Masa 7')).toEqual(['true', OPENING_TEXT]);
+    // Another table waits, and is told why; nothing is asked for it.
+    f.tile('Masa 8')!.click();
+    await f.flush();
+    expect(f.toasts.at(-1)).toBe(stillOpening('Masa 7'));
+    expect(f.sent.filter((s) => s[0] === 'getTickets')).toEqual([['getTickets', 'Masa 7']]);
+    // Meanwhile another phone's ticket makes the table busy: its tile is built again.
+    const before = f.tile('Masa 7');
+    f.pos.open = [
+      { remaining: 5, date: new Date().toISOString(), entities: [{ type: 'Masalar', name: 'Masa 7' }] },
+    ];
+    f.screen.grid.wtLoad();
+    // The reload's two replies (open tickets, then the screen's items); the table's tickets stay held.
+    await f.releaseNewest();
+    await f.releaseNewest();
+    expect(f.tile('Masa 7')).not.toBe(before);
+    expect(marked('Masa 7')).toEqual(['true', OPENING_TEXT]);
+    // The table's tickets come: the picker shows, and the tile is itself again.
+    await f.release();
+    expect(document.querySelector('.wt-picker')).not.toBeNull();
+    expect(marked('Masa 7')).toEqual([null, null]);
+    expect(marked('Masa 8')).toEqual([null, null]);
   });
 });
