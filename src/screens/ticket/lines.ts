@@ -7,6 +7,7 @@ import { K, LANG } from '../../bridge/keys';
 import type { CommandButtonRecord, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet } from '../../ui/sheet';
+import { pulse } from '../../ui/busy-mark';
 import { nameList, wtHandleTicketResult } from '../../aids/wt-ui/rules';
 import { CLOSED_BY_COMMAND, orderCommands, reasonChoices } from './commands-model';
 import type { TicketCore } from './deps';
@@ -79,38 +80,45 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
   /** "+": one more of every selected line that is not locked. */
   function arti(): void {
     core.haptic(12);
-    for (const uid of unlocked()) {
-      const info = lines.get(uid)!;
-      q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity + 1, (t) => {
-        if (t) core.setTicket(t, true);
-      });
-    }
-    if (minus) minus.disabled = false;
+    // The next "+" counts from the quantity the POS answers with: it waits for that answer.
+    core.tap(plus, undefined, () => {
+      for (const uid of unlocked()) {
+        const info = lines.get(uid)!;
+        q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity + 1, (t) => {
+          if (t) core.setTicket(t, true);
+        });
+      }
+      if (minus) minus.disabled = false;
+    });
   }
 
   /** "-": one less of every selected unlocked line above quantity 1. */
   function eksi(): void {
     core.haptic(12);
-    let sent = false;
-    for (const uid of unlocked()) {
-      const info = lines.get(uid)!;
-      if (info.quantity <= 1) continue;
-      sent = true;
-      q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity - 1, (t) => {
-        if (t) core.setTicket(t, true);
-      });
-    }
-    if (!sent && minus) minus.disabled = true;
+    core.tap(minus, undefined, () => {
+      let sent = false;
+      for (const uid of unlocked()) {
+        const info = lines.get(uid)!;
+        if (info.quantity <= 1) continue;
+        sent = true;
+        q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity - 1, (t) => {
+          if (t) core.setTicket(t, true);
+        });
+      }
+      if (!sent && minus) minus.disabled = true;
+    });
   }
 
   /** "İptal": removes every selected unlocked line; a sent line is voided by a command instead. */
   function sil(): void {
     core.haptic(12);
-    for (const uid of unlocked()) {
-      q.cancelOrderOnTerminalTicket(state.terminalId, uid, (t) => {
-        if (t) core.setTicket(t);
-      });
-    }
+    core.tap(cancel, undefined, () => {
+      for (const uid of unlocked()) {
+        q.cancelOrderOnTerminalTicket(state.terminalId, uid, (t) => {
+          if (t) core.setTicket(t);
+        });
+      }
+    });
   }
 
   /** Appends the order commands the POS offers for the selection (replies to earlier taps are dropped). */
@@ -206,7 +214,10 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
 
   function runCommandButton(name: string, values: string, button?: HTMLElement): void {
     // A second tap while a command is still on its way (a double tap) must not run it again.
-    if (running > 0) return;
+    if (running > 0) {
+      if (button?.classList.contains('is-working')) pulse(button);
+      return;
+    }
     core.haptic(12);
     const choices = reasonChoices(values);
     if (choices.length < 2) return runWith(name, '', button);
