@@ -137,9 +137,8 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     await netMark(one.page).waitFor({ state: 'hidden' });
   });
 
-  // Fails today: a reload of the tables that meets silence has no time-out of its own, so the
-  // cut-off phone goes on showing its last grid as current, the new busy table free among it.
-  it.fails('a phone cut off says its grid is not current rather than show a busy table free', async () => {
+  // A reload of the tables that meets silence ends at its time-out, and the grid says it is not current.
+  it('a phone cut off says its grid is not current rather than show a busy table free', async () => {
     await orderWhileOtherIsCut('Masa 7', async (one) => {
       // It cannot know of Masa 7; within a reload and a request's patience it must say so.
       await expect
