@@ -266,13 +266,19 @@ export async function runShift(
   }
 
   async function resendIfOffered(page: Page): Promise<void> {
-    const again = page.locator('#wtNetBanner').getByRole('button', { name: 'Tekrar Gönder' });
+    const banner = page.locator('#wtNetBanner');
+    const again = banner.getByRole('button', { name: 'Tekrar Gönder' });
+    // Orders the phone kept back are listed in the banner, which offers to send them once the POS
+    // answers again: the waiter waits for that offer (or for the list to go) before leaving.
+    if (!(await again.isVisible()) && (await banner.locator('.wt-nb-item').count())) {
+      await Promise.race([
+        again.waitFor({ timeout: STEP_MS }),
+        banner.locator('.wt-nb-item').first().waitFor({ state: 'detached', timeout: STEP_MS }),
+      ]).catch(() => undefined);
+    }
     if (await again.isVisible()) {
       await again.click();
-      await page
-        .locator('#wtNetBanner')
-        .getByRole('button', { name: 'Tekrar Gönder' })
-        .waitFor({ state: 'detached', timeout: STEP_MS });
+      await again.waitFor({ state: 'detached', timeout: STEP_MS });
     }
   }
 
@@ -296,7 +302,8 @@ export async function runShift(
         await O.category(page, category);
       await O.product(page, product).click();
       taken.push({ table: step.table, product });
-      await page.locator('.wt-oe-leave:not([disabled])').waitFor({ timeout: STEP_MS });
+      // The cart says when nothing is on its way any more (on the POS, or waiting on the phone).
+      await page.locator('.wt-oe-cartbtn:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
     }
     await resendIfOffered(page);
     await O.leaveButton(page).click();

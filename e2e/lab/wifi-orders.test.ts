@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Ticket } from '../../sim/model';
-import { banner, netMark } from '../steps/netwatch';
+import { banner, bannerItems, netMark } from '../steps/netwatch';
 import * as O from '../steps/order';
 import * as T from '../steps/tables';
 import * as K from '../steps/ticket';
@@ -72,9 +72,15 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     await T.tablesShown(page);
   }
 
-  /** Sends what the phone kept back for the POS, if it offers to. */
+  /** Sends what the phone kept back for the POS, once it offers to (the banner lists what waits). */
   async function resendIfOffered(page: Page): Promise<void> {
     const again = banner(page).getByRole('button', { name: 'Tekrar Gönder' });
+    if (!(await again.isVisible()) && (await bannerItems(page).count())) {
+      await Promise.race([
+        again.waitFor({ timeout: 60_000 }),
+        bannerItems(page).first().waitFor({ state: 'detached', timeout: 60_000 }),
+      ]);
+    }
     if (await again.isVisible()) {
       await again.click();
       await page.locator('.wt-toast', { hasText: 'Gönderilemeyen ürünler gönderildi.' }).waitFor();
@@ -104,7 +110,8 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
     await O.addProduct(page, 'Mercimek Çorbası');
 
     await cutOff('phone1', CUT_MS, () => O.product(page, 'Ezogelin Çorbası').click());
-    await page.locator('.wt-oe-leave:not([disabled])').waitFor({ timeout: 60_000 });
+    // The cart says when the add has ended (on the POS, or waiting on the phone).
+    await page.locator('.wt-oe-cartbtn:not([aria-busy="true"])').waitFor({ timeout: 60_000 });
     await resendIfOffered(page);
     await saveAndClose(page);
     expect(await ordersOn('Masa 5')).toEqual(['1 × Mercimek Çorbası', '1 × Ezogelin Çorbası']);
