@@ -8,6 +8,8 @@
  * they send belong to no tap.
  */
 
+import type { WorkMark } from '../ui/busy-mark';
+
 export interface WorkTracker {
   /**
    * Runs `fn` as a new work; `ended` runs once, when no request the work sent is in flight any
@@ -79,11 +81,7 @@ export function createWorkTracker(log: (line: string) => void = () => undefined)
 /** The page's tracker: the channel reports to it, the screens start their taps' work with it. */
 export const pageWork: WorkTracker = createWorkTracker();
 
-/** What shows a tap's work: put on at the tap, taken off when the work ends. */
-export interface WorkMark {
-  on(): void;
-  off(): void;
-}
+export type { WorkMark } from '../ui/busy-mark';
 
 /**
  * One work at a time among a screen's taps that change what the POS holds: a second such tap

@@ -4,7 +4,12 @@
  * its label ("Kaydediliyor…"). Taken off, the control shows its own label again. Another tap on
  * it meanwhile gets a short pulse, so that no tap goes unanswered.
  */
-import type { WorkMark } from '../pos/work';
+
+/** What shows a tap's work: put on at the tap, taken off when the work ends. */
+export interface WorkMark {
+  on(): void;
+  off(): void;
+}
 
 /** A mark that can also answer a tap on its control while the work runs. */
 export interface ButtonMark extends WorkMark {
