@@ -84,9 +84,8 @@ describe('a tap whose request meets silence', () => {
     await K.close(page);
     const working = page.locator('button.wt-tk-close[aria-busy="true"]', { hasText: 'Kaydediliyor…' });
     await working.waitFor();
-    // A second tap gets an answer of its own and sends nothing (forced: the button says it is
-    // unavailable while at work, which the browser driver would otherwise wait out).
-    await working.click({ force: true });
+    // A second tap gets an answer of its own and sends nothing.
+    await working.click();
     await expect.poll(() => working.evaluate((b) => b.classList.contains('is-again'))).toBe(true);
     await expect.poll(() => requestsNaming('closeTerminalTicket')).toBe(1);
     await expectAccessibleInThemes(page, 'ticket screen while its close waits');

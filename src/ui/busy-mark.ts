@@ -1,7 +1,8 @@
 /**
  * How a tapped control shows that its work is on its way to the POS: `aria-busy`, the class
  * `is-working` (a pressed look and a small spinner), and, when given, a short text in place of
- * its label ("Kaydediliyor…"). Taken off, the control shows its own label again. Another tap on
+ * its label ("Kaydediliyor…"). It stays a control that takes taps (not disabled): the screen
+ * answers each one, and what it sends is guarded elsewhere. Taken off, the control shows its own label again. Another tap on
  * it meanwhile gets a short pulse, so that no tap goes unanswered.
  */
 
@@ -31,7 +32,6 @@ export function buttonMark(button: HTMLElement, text?: string): ButtonMark {
     on() {
       button.classList.add('is-working');
       button.setAttribute('aria-busy', 'true');
-      button.setAttribute('aria-disabled', 'true');
       if (text === undefined) return;
       const doc = button.ownerDocument;
       kept = Array.from(button.childNodes);
@@ -46,7 +46,6 @@ export function buttonMark(button: HTMLElement, text?: string): ButtonMark {
     off() {
       button.classList.remove('is-working', 'is-again');
       button.removeAttribute('aria-busy');
-      button.removeAttribute('aria-disabled');
       if (kept) button.replaceChildren(...kept);
       kept = undefined;
     },

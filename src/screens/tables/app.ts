@@ -16,6 +16,7 @@ import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
+import { buttonMark, pulse } from '../../ui/busy-mark';
 
 export const RELOAD_INTERVAL_MS = 20_000;
 export const RERENDER_INTERVAL_MS = 60_000;
@@ -78,11 +79,11 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   let opening: Promise<TableOpener> | undefined;
   const opener = () =>
     (opening ??= import('./open-table').then(({ createOpener }) =>
-      createOpener(
-        deps,
-        (go) => withTerminal(go),
-        (table) => grid.setOpening(table),
-      ),
+      createOpener(deps, (go) => withTerminal(go), {
+        opening: (table) => grid.setOpening(table),
+        buttonMark,
+        pulse,
+      }),
     ));
   const grid = createGrid(deps, view, (tile) => {
     opener().then(

@@ -8,8 +8,8 @@ import { screenUrl } from '../../bridge/screen';
 import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
-import { createTapGuard, pageWork, type WorkMark } from '../../pos/work';
-import { buttonMark, pulse } from '../../ui/busy-mark';
+import { createTapGuard, pageWork } from '../../pos/work';
+import type { ButtonMark, WorkMark } from '../../ui/busy-mark';
 
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
@@ -28,6 +28,23 @@ export function mergeAllQuestion(count: number): string {
   return `Tek adisyon seçili: masadaki ${count} adisyonun hepsi birleştirilecek. Devam edilsin mi?`;
 }
 
+/**
+ * How the opener shows its work: the tile of the table being opened (through the grid), a picker
+ * button at work, and the pulse that answers a tap on a control already at work. The screen hands
+ * them over, so that this code, loaded later, brings no display code of other screens along.
+ */
+export interface OpenerMarks {
+  opening(table: string | null): void;
+  buttonMark(button: HTMLElement, text?: string): ButtonMark;
+  pulse(node: HTMLElement): void;
+}
+
+const NO_MARKS: OpenerMarks = {
+  opening: () => undefined,
+  buttonMark: () => ({ on: () => undefined, off: () => undefined, again: () => undefined }),
+  pulse: () => undefined,
+};
+
 export interface TableOpener {
   buldiger(tile: HTMLElement): void;
   mainclick(tile: HTMLElement | null, table: string, terminalId: string | null): void;
@@ -45,8 +62,10 @@ function amountText(v: unknown): string {
 export function createOpener(
   deps: TablesDeps,
   terminal?: (go: (terminalId: string | null) => void) => void,
-  showOpening: (table: string | null) => void = () => undefined,
+  marks: OpenerMarks = NO_MARKS,
 ): TableOpener {
+  const { buttonMark, pulse } = marks;
+  const showOpening = marks.opening;
   const { doc, q, ui } = deps;
   const { store, platform } = deps.ctx;
   // Once the next screen is on its way, the tapped tile or button keeps saying so until it comes.
