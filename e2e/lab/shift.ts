@@ -49,8 +49,8 @@ const STEP_MS = 90_000;
 const KNOWN_AFTER_MS = 30_000;
 
 /**
- * Records, in the page, the time from each tap until the document next changes (or a new screen
- * starts), across page loads: the first change a waiter sees. Written as the page's own script
+ * Records, in the page, the time from each tap until the document next changes on the screen (or
+ * a new screen starts), across page loads: the first change a waiter sees. Written as the page's own script
  * text, since a function handed over from here would carry the bundler's helpers with it.
  */
 export const TAP_WATCH = `(() => {
@@ -95,7 +95,20 @@ export const TAP_WATCH = `(() => {
     store.setItem(PENDING, JSON.stringify({ at: tappedAt, what }));
     requestAnimationFrame(watchValues);
   }, true);
-  new MutationObserver(answered).observe(document, {
+  // Only a change the waiter can see answers a tap: one in an element on the screen (a node
+  // taken away counts through the parent it left, an element's own attributes through its parent,
+  // since they may be what just hid it). A change inside something hidden, such as a closed
+  // sheet's contents, is no answer.
+  function onScreen(node) {
+    const el = node.nodeType === 1 ? node : node.parentElement;
+    return !!el && el.isConnected && (el === document.documentElement || el.getClientRects().length > 0);
+  }
+  function seen(r) {
+    return onScreen(r.type === 'attributes' && r.target.parentElement ? r.target.parentElement : r.target);
+  }
+  new MutationObserver(function (records) {
+    if (records.some(seen)) answered();
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -253,13 +266,19 @@ export async function runShift(
   }
 
   async function resendIfOffered(page: Page): Promise<void> {
-    const again = page.locator('#wtNetBanner').getByRole('button', { name: 'Tekrar Gönder' });
+    const banner = page.locator('#wtNetBanner');
+    const again = banner.getByRole('button', { name: 'Tekrar Gönder' });
+    // Orders the phone kept back are listed in the banner, which offers to send them once the POS
+    // answers again: the waiter waits for that offer (or for the list to go) before leaving.
+    if (!(await again.isVisible()) && (await banner.locator('.wt-nb-item').count())) {
+      await Promise.race([
+        again.waitFor({ timeout: STEP_MS }),
+        banner.locator('.wt-nb-item').first().waitFor({ state: 'detached', timeout: STEP_MS }),
+      ]).catch(() => undefined);
+    }
     if (await again.isVisible()) {
       await again.click();
-      await page
-        .locator('#wtNetBanner')
-        .getByRole('button', { name: 'Tekrar Gönder' })
-        .waitFor({ state: 'detached', timeout: STEP_MS });
+      await again.waitFor({ state: 'detached', timeout: STEP_MS });
     }
   }
 
@@ -299,7 +318,8 @@ export async function runShift(
         await O.category(page, category);
       await O.product(page, product).click();
       taken.push({ table: step.table, product });
-      await page.locator('.wt-oe-leave:not([disabled])').waitFor({ timeout: STEP_MS });
+      // The cart says when nothing is on its way any more (on the POS, or waiting on the phone).
+      await page.locator('.wt-oe-cartbtn:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
     }
     await resendIfOffered(page);
     await O.leaveButton(page).click();

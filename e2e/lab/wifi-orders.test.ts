@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Ticket } from '../../sim/model';
 import { REQUEST_TIMEOUT_MS } from '../../src/bridge/request-kinds';
 import { LIVE_CHECK_INTERVAL_MS } from '../../src/screens/tables/refresh';
-import { banner, netMark } from '../steps/netwatch';
+import { banner, bannerItems, netMark } from '../steps/netwatch';
 import * as O from '../steps/order';
 import * as T from '../steps/tables';
 import * as K from '../steps/ticket';
@@ -78,9 +78,15 @@ describe.skipIf(!labRuns())('orders on a failing Wi-Fi', () => {
   const waiting = (page: Page) =>
     page.evaluate(() => (JSON.parse(localStorage.getItem('wtPendingOrders') || '[]') as unknown[]).length);
 
-  /** Sends what the phone kept back for the POS, if it offers to. */
+  /** Sends what the phone kept back for the POS, once it offers to (the banner lists what waits). */
   async function resendIfOffered(page: Page): Promise<void> {
     const again = banner(page).getByRole('button', { name: 'Tekrar Gönder' });
+    if (!(await again.isVisible()) && (await bannerItems(page).count())) {
+      await Promise.race([
+        again.waitFor({ timeout: 60_000 }),
+        bannerItems(page).first().waitFor({ state: 'detached', timeout: 60_000 }),
+      ]);
+    }
     if (await again.isVisible()) {
       await again.click();
       await page.locator('.wt-toast', { hasText: 'Gönderilemeyen ürünler gönderildi.' }).waitFor();

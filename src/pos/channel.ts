@@ -9,6 +9,7 @@ import { screenUrl } from '../bridge/screen';
 import type { StoreHelpers } from '../bridge/store';
 import type { HttpRequestCtor } from '../platform/http';
 import type { GqlReply } from './reply';
+import { pageWork } from './work';
 
 /** The layer's configuration: server addresses and the terminal settings of the device. */
 export interface AppConfig {
@@ -186,7 +187,9 @@ export function createChannel(env: ChannelEnv): Channel {
     );
   }
 
-  function postJSON(query: string, callback: ReplyCallback): void {
+  function postJSON(query: string, replied: ReplyCallback): void {
+    // The tap that sent this (directly or through the reply to an earlier request) lasts until it ends.
+    const callback = pageWork.join(replied);
     const accessToken = env.store.get(K.accessToken) ?? '';
     const refreshToken = env.store.get(K.refreshToken);
     post(

@@ -21,6 +21,7 @@ import { openWaitingDialog } from './waiting-dialog';
 import { createMenuScreen } from './menu-screen';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
+import { buttonMark } from '../../ui/busy-mark';
 
 export { MENU_FAILED, CATEGORY_EMPTY, SEARCH_EMPTY } from './menu-screen';
 export { TICKET_TAG_DEFAULT } from './controller';
@@ -193,6 +194,9 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
 
     kapat() {
       cart.clear();
+      // Leaving waits on nothing, but the next page may take a moment on a slow Wi-Fi: the button
+      // shows it was taken until that page replaces this one.
+      buttonMark(view.leaveBtn).on();
       ctrl.leave();
     },
 

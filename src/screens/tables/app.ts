@@ -21,6 +21,7 @@ import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
+import { buttonMark, pulse } from '../../ui/busy-mark';
 
 export { RELOAD_INTERVAL_MS };
 export const RERENDER_INTERVAL_MS = 60_000;
@@ -91,6 +92,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       createOpener(
         deps,
         (go) => withTerminal(go),
+        { opening: (table) => grid.setOpening(table), buttonMark, pulse },
         (table) => board?.heldBy(table),
       ),
     ));

@@ -15,7 +15,7 @@ export interface DialogOptions {
   closeX?: boolean;
   /** Closes the dialog when the backdrop outside it is tapped. */
   backdropCloses?: boolean;
-  buttons?: Array<{ text: string; cls: string; onClick: (d: Dialog) => void }>;
+  buttons?: Array<{ text: string; cls: string; onClick: (d: Dialog, button: HTMLButtonElement) => void }>;
 }
 
 export function openDialog(doc: Document, opts: DialogOptions): Dialog {
@@ -52,14 +52,15 @@ export function openDialog(doc: Document, opts: DialogOptions): Dialog {
         doc,
         'div',
         { class: 'wt-dlg-buttons' },
-        ...opts.buttons.map((b) =>
-          el(doc, 'button', {
+        ...opts.buttons.map((b) => {
+          const button: HTMLButtonElement = el(doc, 'button', {
             type: 'button',
             class: `wt-btn ${b.cls}`,
             text: b.text,
-            onClick: () => b.onClick(d),
-          }),
-        ),
+            onClick: () => b.onClick(d, button),
+          });
+          return button;
+        }),
       ),
     );
   }

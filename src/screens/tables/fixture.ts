@@ -18,6 +18,7 @@ import './notice-cards';
 import './lang';
 import './open-table';
 import './signin-box';
+import { pageWork } from '../../pos/work';
 
 export interface Pos {
   /** 'error': the POS answers with GraphQL errors; 'lost': no reply; 'refused': the router's refusal. */
@@ -90,7 +91,9 @@ export function fixture(opts: FixtureOptions = {}) {
   // Replies come on a later turn; while `held`, they wait in `queue` until `release`.
   const queue: Array<() => void> = [];
   let held = false;
-  const later = (fn: () => void) => {
+  // Like the channel, every request joins the work of the tap that sent it (a tap's mark lasts until it ends).
+  const later = (reply: () => void) => {
+    const fn = pageWork.join(reply);
     if (held) queue.push(fn);
     else void Promise.resolve().then(fn);
   };
@@ -218,6 +221,11 @@ export function fixture(opts: FixtureOptions = {}) {
       held = false;
       const list = queue.splice(0);
       for (const fn of newestFirst ? list.reverse() : list) fn();
+      await flush();
+    },
+    /** Delivers only the newest held reply; the others stay held. */
+    releaseNewest: async () => {
+      queue.pop()?.();
       await flush();
     },
     setNow: (t: number) => (now = t),

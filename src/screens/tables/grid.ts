@@ -59,7 +59,12 @@ export interface Grid {
   /** Empties the item list (a tab change): the next render draws nothing until the load ends. */
   clear(): void;
   firstLoadDone(): boolean;
+  /** Marks the tile of the table being opened ("Açılıyor…"), through redraws; null takes it off. */
+  setOpening(table: string | null): void;
 }
+
+/** What the tile of a table being opened says. */
+export const OPENING_TEXT = 'Açılıyor…';
 
 /** The POS answered the request (with data), as opposed to a lost request or a refusal on the way. */
 function posAnswered(reply: unknown): boolean {
@@ -360,9 +365,25 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
    * The tile of a table as of `now`. With `mayWait`, a drawn tile off the screen keeps what it
    * shows for now and is brought up to date after the frame (or when it scrolls into view).
    */
+  /** The table being opened, or null. */
+  let opening: string | null = null;
+  function markOpening(node: HTMLElement, on: boolean): void {
+    if (node.classList.contains('is-opening') === on) return;
+    node.classList.toggle('is-opening', on);
+    if (on) {
+      node.setAttribute('aria-busy', 'true');
+      node.append(el(doc, 'span', { class: 'wt-tile-opening', text: OPENING_TEXT }));
+    } else {
+      node.removeAttribute('aria-busy');
+      node.querySelector('.wt-tile-opening')?.remove();
+    }
+  }
+
   function tile(item: TableItem, now: number, threshold: number, mayWait: boolean): HTMLElement {
     const n = tileNode(item, now, threshold, mayWait);
     markPresence(n, item.name);
+    // A tile drawn anew while its table opens keeps saying so.
+    if (opening !== null) markOpening(n, item.name === opening);
     return n;
   }
 
@@ -626,6 +647,13 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       const before = here;
       here = byTable;
       for (const [name, d] of drawn) if (before.has(name) || here.has(name)) markPresence(d.node, name);
+    },
+    setOpening(table) {
+      const was = opening === null ? undefined : drawn.get(opening)?.node;
+      opening = table;
+      if (was) markOpening(was, false);
+      const now = table === null ? undefined : drawn.get(table)?.node;
+      if (now) markOpening(now, true);
     },
     clear() {
       items = [];

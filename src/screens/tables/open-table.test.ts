@@ -2,7 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 import type { TicketRef } from './deps';
-import { continueHeld, heldQuestion, mergeAllQuestion, otherHeldText, type TableNotes } from './open-table';
+import {
+  continueHeld,
+  heldQuestion,
+  mergeAllQuestion,
+  otherHeldText,
+  stillOpening,
+  type TableNotes,
+} from './open-table';
+import { OPENING_TEXT } from './grid';
 import type { TicketRecord } from '../../pos/records';
 import { ticketTexts } from '../../pos/ticket-ops';
 import { DEMO_TABLE, DEMO_WAITER } from '../../presence/board';
@@ -187,7 +195,8 @@ describe('ticket picker', () => {
   });
 
   it.each<[string, () => HTMLElement, string]>([
-    ['"Birleştir"', () => byText('Birleştir'), 'mergeTickets'],
+    // Found by place, since its label says "Birleştiriliyor…" while the merge runs.
+    ['"Birleştir"', () => buttons('.wt-dlg-buttons .wt-btn-blue')[0], 'mergeTickets'],
     ['a ticket row', () => buttons('.wt-pick-ticket')[0], 'loadTerminalTicket'],
   ])('%s tapped again while its request runs sends it once', async (_, target, op) => {
     await tap('Masa 7', {}, three);
@@ -364,5 +373,46 @@ describe('a table another waiter works at', () => {
     await f.flush();
     expect(f.platform.dialogs.shown.map((d) => d.message)).toEqual(asked);
     expect(f.sent.some((s) => s[0] === 'getTickets')).toBe(opens);
+  });
+});
+
+describe('a table being opened', () => {
+  const marked = (name: string) => {
+    const t = f.tile(name)!;
+    return [t.getAttribute('aria-busy'), t.querySelector('.wt-tile-opening')?.textContent ?? null];
+  };
+
+  it('its tile says so through a redraw that builds the tile anew, and not once the tickets come', async () => {
+    f = fixture({
+      store: { ...BASE, terminalId: '5' },
+      api: { 'GET /api/me': { status: 200, body: ME } },
+      pos: { items: [{ name: 'Masa 7' }, { name: 'Masa 8' }], tickets: { 'Masa 7': three } },
+    });
+    await f.flush();
+    f.hold();
+    f.tile('Masa 7')!.click();
+    await f.flush();
+    expect(marked('Masa 7')).toEqual(['true', OPENING_TEXT]);
+    // Another table waits, and is told why; nothing is asked for it.
+    f.tile('Masa 8')!.click();
+    await f.flush();
+    expect(f.toasts.at(-1)).toBe(stillOpening('Masa 7'));
+    expect(f.sent.filter((s) => s[0] === 'getTickets')).toEqual([['getTickets', 'Masa 7']]);
+    // Meanwhile another phone's ticket makes the table busy: its tile is built again.
+    const before = f.tile('Masa 7');
+    f.pos.open = [
+      { remaining: 5, date: new Date().toISOString(), entities: [{ type: 'Masalar', name: 'Masa 7' }] },
+    ];
+    f.screen.grid.wtLoad();
+    // The reload's two replies (open tickets, then the screen's items); the table's tickets stay held.
+    await f.releaseNewest();
+    await f.releaseNewest();
+    expect(f.tile('Masa 7')).not.toBe(before);
+    expect(marked('Masa 7')).toEqual(['true', OPENING_TEXT]);
+    // The table's tickets come: the picker shows, and the tile is itself again.
+    await f.release();
+    expect(document.querySelector('.wt-picker')).not.toBeNull();
+    expect(marked('Masa 7')).toEqual([null, null]);
+    expect(marked('Masa 8')).toEqual([null, null]);
   });
 });

@@ -18,9 +18,20 @@ import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
 import { heldOrders, type HeldOrders } from './held';
+import { createTapGuard, pageWork } from '../../pos/work';
+import type { ButtonMark, WorkMark } from '../../ui/busy-mark';
 
 export const SELECTED_BG = '#ff7a30';
 const NO_TABLE_INFO = 'Masa bilgisi alınamadı. Lütfen tekrar deneyin.';
+/** Said when a merge of the picker's tickets got no answer or was refused. */
+export const MERGE_NOT_DONE = 'Adisyonlar birleştirilemedi. Lütfen tekrar deneyin.';
+/** Said when a table is tapped while another one is still being opened. */
+export function stillOpening(table: string): string {
+  return `${table} açılıyor, lütfen bekleyin.`;
+}
+/** What the picker's buttons say while their work is on its way. */
+const PICK_OPENING = 'Açılıyor…';
+const PICK_MERGING = 'Birleştiriliyor…';
 
 /** Asked before one selected ticket merges every ticket of the table (separate bills become one). */
 export function mergeAllQuestion(count: number): string {
@@ -86,6 +97,22 @@ export function heldElsewhere(table: string, held: TicketRecord | null | undefin
   const h = heldOrders(held);
   return h && h.table !== table ? h : undefined;
 }
+/**
+ * How the opener shows its work: the tile of the table being opened (through the grid), a picker
+ * button at work, and the pulse that answers a tap on a control already at work. The screen hands
+ * them over, so that this code, loaded later, brings no display code of other screens along.
+ */
+export interface OpenerMarks {
+  opening(table: string | null): void;
+  buttonMark(button: HTMLElement, text?: string): ButtonMark;
+  pulse(node: HTMLElement): void;
+}
+
+const NO_MARKS: OpenerMarks = {
+  opening: () => undefined,
+  buttonMark: () => ({ on: () => undefined, off: () => undefined, again: () => undefined }),
+  pulse: () => undefined,
+};
 
 export interface TableOpener {
   buldiger(tile: HTMLElement): void;
@@ -108,12 +135,41 @@ export function heldQuestion(waiter: string): string {
 export function createOpener(
   deps: TablesDeps,
   terminal?: (go: (terminalId: string | null) => void) => void,
+  marks: OpenerMarks = NO_MARKS,
   /** The other waiter working at a table now, if any (presence). */
   heldBy?: (table: string) => string | undefined,
 ): TableOpener {
+  const { buttonMark, pulse } = marks;
+  const showOpening = marks.opening;
   const { doc, q, ui } = deps;
   const { store, platform } = deps.ctx;
-  const go = (screen: 'ticket' | 'ticket_load') => platform.nav.go(screenUrl(screen));
+  // Once the next screen is on its way, the tapped tile or button keeps saying so until it comes.
+  let leaving = false;
+  const go = (screen: 'ticket' | 'ticket_load') => {
+    leaving = true;
+    platform.nav.go(screenUrl(screen));
+  };
+  // One table opens at a time: a second chain would make another ticket the terminal's current one.
+  const taps = createTapGuard(pageWork, () => leaving);
+  let openingTable = '';
+  // A tap on the control already at work gets a pulse of its mark; any other is told to wait.
+  const refuse = (control?: HTMLElement) => {
+    if (control?.classList.contains('is-working') || control?.classList.contains('is-opening')) {
+      return pulse(control);
+    }
+    ui.wtHaptic(40);
+    ui.wtToast(stillOpening(openingTable));
+  };
+  const tapped = (table: string, mark: WorkMark, fn: () => void, control?: HTMLElement) => {
+    const shown: WorkMark = {
+      on: () => {
+        openingTable = table;
+        mark.on();
+      },
+      off: () => mark.off(),
+    };
+    if (!taps.run(shown, fn)) refuse(control);
+  };
 
   /** Makes the ticket the terminal's current one, then hands it to the ticket screen. */
   function openTicket(table: string, terminalId: string | null, id: number | string): void {
@@ -165,8 +221,6 @@ export function createOpener(
 
   function picker(table: string, terminalId: string | null, tickets: TicketRef[]): void {
     const selected = new Set<number | string>();
-    // One chain per picker: a second tap while a merge or a load runs would send it again.
-    let busy = false;
     const d = openDialog(doc, {
       title: 'Adisyon Seçiniz',
       cls: 'wt-picker',
@@ -175,19 +229,24 @@ export function createOpener(
         {
           text: 'Birleştir',
           cls: 'wt-btn-blue',
-          onClick: () => {
-            if (busy) return;
+          onClick: (_dlg, button) => {
+            if (taps.busy()) return refuse(button);
             const ids =
               selected.size >= 2
                 ? tickets.filter((t) => selected.has(t.id)).map((t) => t.id)
                 : tickets.map((t) => t.id);
             if (selected.size === 1 && !platform.dialogs.confirm(mergeAllQuestion(ids.length))) return;
-            busy = true;
-            q.mergeTickets(
-              ids,
-              (id) => openTicket(table, terminalId, id),
-              // A failed merge leaves the picker open and usable again.
-              () => (busy = false),
+            tapped(
+              table,
+              buttonMark(button, PICK_MERGING),
+              () =>
+                q.mergeTickets(
+                  ids,
+                  (id) => openTicket(table, terminalId, id),
+                  // A failed merge leaves the picker open and usable again.
+                  () => platform.dialogs.alert(MERGE_NOT_DONE),
+                ),
+              button,
             );
           },
         },
@@ -207,17 +266,14 @@ export function createOpener(
         num.classList.toggle('selected', on);
         num.setAttribute('aria-pressed', String(on));
       });
-      const open = el(
+      const open: HTMLButtonElement = el(
         doc,
         'button',
         {
           type: 'button',
           class: 'wt-pick-ticket',
-          onClick: () => {
-            if (busy) return;
-            busy = true;
-            openTicket(table, terminalId, t.id);
-          },
+          onClick: () =>
+            tapped(table, buttonMark(open, PICK_OPENING), () => openTicket(table, terminalId, t.id), open),
         },
         el(doc, 'span', { text: `Adisyon #${t.id}` }),
         el(doc, 'b', { class: 'wt-pick-amount', text: amountText(t.remainingAmount) }),
@@ -232,8 +288,16 @@ export function createOpener(
       const table = tile.getAttribute('value') ?? '';
       const other = heldBy?.(table);
       if (other && !platform.dialogs.confirm(heldQuestion(other))) return;
-      if (terminal) terminal((id) => api.mainclick(tile, table, id));
-      else api.mainclick(tile, table, store.get(K.terminalId));
+      const mark: WorkMark = { on: () => showOpening(table), off: () => showOpening(null) };
+      tapped(
+        table,
+        mark,
+        () => {
+          if (terminal) terminal((id) => api.mainclick(tile, table, id));
+          else api.mainclick(tile, table, store.get(K.terminalId));
+        },
+        tile,
+      );
     },
 
     mainclick(_tile, table, terminalId) {

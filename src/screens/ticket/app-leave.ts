@@ -17,6 +17,9 @@ export type LoadState = 'pending' | 'ok' | 'failed';
 export const NOT_LOADED_CLOSE =
   'Adisyon POS’tan okunamadı, bu yüzden kapatılamadı: siparişler henüz POS’a kaydedilmedi. Bağlantı gelince ✖ KAPAT’a yeniden dokunun.';
 
+/** What "✖ KAPAT" says while its close is on its way. */
+export const CLOSE_WORKING = 'Kaydediliyor…';
+
 /**
  * Orders this phone saw unsaved on its terminal when an earlier page went away, and that the
  * terminal no longer holds: said, so that the waiter can take them again.
@@ -50,13 +53,15 @@ export function wireLeaving(o: {
 
   // A list that could not be read may hide orders still unsaved on the terminal: the close reads
   // the ticket first, and leaves nothing behind as if closed while the POS cannot be reached.
-  function guardedClose(): void {
+  function readThenClose(): void {
     if (o.loaded() === 'ok') return o.commands.kapat();
     o.reloadTicket(() => {
       if (o.loaded() === 'ok') o.commands.kapat();
       else core.alert(NOT_LOADED_CLOSE);
     });
   }
+  // The back button's save is the same tap as "✖ KAPAT": the button shows it working either way.
+  const guardedClose = () => void core.tap(core.view.closeButton, CLOSE_WORKING, readThenClose);
 
   const nav = platform.nav;
   const unsaved = () => unsavedOrders(state.lastTicket, state.texts);

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_LOADED_CLOSE } from './app';
-import { MERGE_FAILED, PAID_ELSEWHERE } from './commands';
+import { MERGE_FAILED, OPEN_WORKING, PAID_ELSEWHERE, PRINT_WORKING } from './commands';
+import { CLOSE_WORKING } from './app-leave';
+import { COMMAND_WORKING } from './lines';
 import { CLOSED_BY_COMMAND } from './commands-model';
 import { cmd, order, screen, ticket, type PosScript } from './fixture';
 
@@ -800,4 +802,51 @@ describe('long tickets', () => {
     expect($.s.view.list.querySelectorAll('.wt-tk-line')).toHaveLength(41);
     expect($.names()).toEqual(['2xKünefe']);
   });
+});
+
+describe('a tap that waits on the POS', () => {
+  type Shown = Awaited<ReturnType<typeof shown>>;
+  // Each: how the tap is made, the control it marks, its text while at work, where it leads.
+  it.each<[string, PosScript, Record<string, string>, (s: Shown) => HTMLElement, string, string[]]>([
+    ['✖ KAPAT', {}, {}, (s) => s.s.view.closeButton, CLOSE_WORKING, ['index.html']],
+    [
+      'print bill',
+      {},
+      { automation: 'Hesap Yaz' },
+      (s) => s.button('Hesap Yaz'),
+      PRINT_WORKING,
+      ['index.html'],
+    ],
+    ['Adisyon Ekle', {}, {}, (s) => s.button('Adisyon Ekle'), OPEN_WORKING, ['ticket.html']],
+    [
+      'a ticket-level command',
+      { ticketCommands: [cmd('Sadakat')] },
+      {},
+      (s) => s.button('Sadakat'),
+      COMMAND_WORKING,
+      [],
+    ],
+  ])(
+    '%s: marked at the tap, refuses a second tap and other commands, ends with its last reply',
+    async (_, pos, store, control, text, moves) => {
+      const $ = await shown(pos, store);
+      const b = control($);
+      const label = b.textContent;
+      $.hold();
+      b.click();
+      expect([b.getAttribute('aria-busy'), b.textContent]).toEqual(['true', text]);
+      const sent = $.ops().length;
+      b.click();
+      // The other close-like tap while this one waits: nothing goes out for either.
+      if (b !== $.s.view.closeButton) $.s.view.closeButton.click();
+      else $.button('Adisyon Ekle').click();
+      expect(b.classList.contains('is-again')).toBe(true);
+      expect($.ops().length).toBe(sent);
+      await $.release();
+      expect($.moves()).toEqual(moves);
+      // A screen that is left keeps the mark until the next page; one that stays is itself again.
+      if (moves.length) expect(b.getAttribute('aria-busy')).toBe('true');
+      else expect([b.getAttribute('aria-busy'), b.textContent]).toEqual([null, label]);
+    },
+  );
 });

@@ -21,6 +21,11 @@ import { createLiveRefresh } from './live-refresh';
 import { createShortcuts, type TicketShortcuts } from './shortcuts';
 import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
+import { createTapGuard, pageWork } from '../../pos/work';
+import { buttonMark, pulse } from '../../ui/busy-mark';
+
+/** Said when a tap that waits on the POS comes while an earlier one still waits. */
+export const STILL_WORKING = 'Önceki işlem sürüyor, lütfen bekleyin.';
 
 /** Extra gap between the order list and the bottom sheet. */
 export const SHEET_GAP_PX = 6;
@@ -82,6 +87,9 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   let openPayment: (() => void) | undefined;
   const drawnListeners = new Set<(t: TicketRecord) => void>();
 
+  // Set once the screen is being left: a tap's mark stays until the next page replaces it.
+  let leaving = false;
+  const taps = createTapGuard(pageWork, () => leaving);
   const core: TicketCore = {
     doc,
     state,
@@ -93,9 +101,18 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     confirm: (m) => platform.dialogs.confirm(m),
     haptic: (ms) => deps.ui.wtHaptic(ms),
     toast: (t) => toast(t),
+    tap: (control, working, fn) => {
+      const mark = control ? buttonMark(control, working) : { on() {}, off() {} };
+      if (taps.run(mark, fn)) return true;
+      // The control already at work says so itself; another one is told to wait.
+      if (control?.classList.contains('is-working')) pulse(control);
+      else toast(STILL_WORKING);
+      return false;
+    },
     setTicket: (t, keep) => setTicket(t, keep),
     layout: () => wtLayoutTicket(),
     go: (screen) => {
+      leaving = true;
       leave.leaving();
       platform.nav.go(screenUrl(screen));
     },

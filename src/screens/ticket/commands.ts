@@ -28,8 +28,8 @@ export interface TicketCommands {
   mainButtons(): void;
   wtAppendExtraCommands(): void;
   wtStyleActionButtons(): void;
-  hesap(label: string): void;
-  adekle(): void;
+  hesap(label: string, button?: HTMLElement): void;
+  adekle(button?: HTMLElement): void;
   ekle(): void;
   adsnot(): void;
   tasi(): void;
@@ -44,6 +44,12 @@ export const MERGE_FAILED =
 export const PAID_ELSEWHERE =
   'Bu masa başka bir yerde ödenip kapatılmış. Eklediğiniz ürünler masaya yeni bir adisyon olarak kaydedildi.';
 
+/** What a tapped command says while its work is on its way to the POS. */
+export const PRINT_WORKING = 'Yazdırılıyor…';
+export const OPEN_WORKING = 'Açılıyor…';
+export const SAVE_WORKING = 'Kaydediliyor…';
+export const MOVE_WORKING = 'Taşınıyor…';
+
 /** Names longer than this use a smaller type in the move dialog. */
 const LONG_TABLE_NAME = 16;
 const CURRENT_TABLE_BG = '#3498db';
@@ -54,15 +60,22 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
 
   const text = (key: string, def: string) => store.get(key) || def;
 
-  const gridButton = (label: string, kind: GridKind, onClick: () => void, disabled = false) =>
-    hIn(doc, 'button', {
+  const gridButton = (
+    label: string,
+    kind: GridKind,
+    onClick: (button: HTMLButtonElement) => void,
+    disabled = false,
+  ) => {
+    const b: HTMLButtonElement = hIn(doc, 'button', {
       type: 'button',
       class: 'wt-btn wt-tk-cmd',
       text: label,
       disabled,
       dataset: { kind, label },
-      on: { click: onClick },
+      on: { click: () => onClick(b) },
     });
+    return b;
+  };
 
   /** Gives every grid button but "+" and "-" its icon and stripe colour, from its label. */
   function wtStyleActionButtons(): void {
@@ -78,7 +91,7 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
   function mainButtons(): void {
     getLines().setMain();
     const buttons: HTMLButtonElement[] = [];
-    for (const name of state.printBill) buttons.push(gridButton(name, 'print', () => hesap(name)));
+    for (const name of state.printBill) buttons.push(gridButton(name, 'print', (b) => hesap(name, b)));
     buttons.push(gridButton(text(LANG.add_ticket, 'Adisyon Ekle'), 'main', adekle));
     buttons.push(gridButton(text(LANG.add_order, 'Sipariş Ekle'), 'main', ekle));
     buttons.push(gridButton(text(LANG.ticket_note, 'Adisyon Notu'), 'main', adsnot));
@@ -118,7 +131,7 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
         const b = gridButton(
           wtCaption(cmd),
           'extra',
-          () => getLines().runCommandButton(cmd.name, b.dataset.values ?? ''),
+          () => getLines().runCommandButton(cmd.name, b.dataset.values ?? '', b),
           cmd.canExecute === false,
         );
         b.dataset.name = cmd.name;
@@ -135,21 +148,31 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     getLines().closeThen(() => q.postRefresh(() => core.go(screen)));
   }
 
-  function hesap(label: string): void {
+  function hesap(label: string, button?: HTMLElement): void {
     core.haptic(12);
-    q.changeEntityOfTerminalTicket(state.terminalId, state.tableName, () => {
-      q.executeAutomationCommandForTerminalTicket(state.terminalId, state.ticketUid, label, '', (result) => {
-        if (result === undefined) return;
-        closeAndLeave('index');
-      });
-    });
+    core.tap(button, PRINT_WORKING, () =>
+      q.changeEntityOfTerminalTicket(state.terminalId, state.tableName, () => {
+        q.executeAutomationCommandForTerminalTicket(
+          state.terminalId,
+          state.ticketUid,
+          label,
+          '',
+          (result) => {
+            if (result === undefined) return;
+            closeAndLeave('index');
+          },
+        );
+      }),
+    );
   }
 
-  function adekle(): void {
+  function adekle(button?: HTMLElement): void {
     core.haptic(12);
-    store.remove(K.load);
-    store.remove(K.ticketId);
-    q.changeEntityOfTerminalTicket(state.terminalId, state.tableName, () => closeAndLeave('ticket'));
+    core.tap(button, OPEN_WORKING, () => {
+      store.remove(K.load);
+      store.remove(K.ticketId);
+      q.changeEntityOfTerminalTicket(state.terminalId, state.tableName, () => closeAndLeave('ticket'));
+    });
   }
 
   function ekle(): void {
@@ -163,19 +186,18 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
   function fieldDialog(
     title: string,
     field: HTMLInputElement,
-    buttons: { label: string; cls: string; onClick: (sheet: Sheet) => void }[],
+    buttons: { label: string; cls: string; onClick: (sheet: Sheet, button: HTMLButtonElement) => void }[],
   ): Sheet {
     const row = hIn(doc, 'div', { class: 'wt-tk-dialog-buttons' });
     const sheet = openSheet(doc, [field, row], { title, className: 'wt-tk-dialog' });
     for (const b of buttons) {
-      row.append(
-        hIn(doc, 'button', {
-          type: 'button',
-          class: `wt-btn ${b.cls}`,
-          text: b.label,
-          on: { click: () => b.onClick(sheet) },
-        }),
-      );
+      const button: HTMLButtonElement = hIn(doc, 'button', {
+        type: 'button',
+        class: `wt-btn ${b.cls}`,
+        text: b.label,
+        on: { click: () => b.onClick(sheet, button) },
+      });
+      row.append(button);
     }
     field.focus();
     return sheet;
@@ -189,20 +211,19 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
       class: 'wt-input',
       attrs: { 'aria-label': title, autocomplete: 'off' },
     });
-    let busy = false;
     fieldDialog(title, field, [
       {
         label: text(LANG.save, 'Kaydet'),
         cls: 'wt-btn-primary',
-        onClick: (sheet) => {
+        onClick: (sheet, button) => {
           const note = field.value;
           if (note === '') return sheet.close();
-          if (busy) return;
-          busy = true;
-          q.updateTerminalTicket(state.terminalId, note, (t) => {
-            core.setTicket(t);
-            sheet.close();
-          });
+          core.tap(button, SAVE_WORKING, () =>
+            q.updateTerminalTicket(state.terminalId, note, (t) => {
+              core.setTicket(t);
+              sheet.close();
+            }),
+          );
         },
       },
     ]);
@@ -216,22 +237,21 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
       value: store.get(K.ttag) ?? '',
       attrs: { inputmode: 'numeric', pattern: '[0-9]*', 'aria-label': label, autocomplete: 'off' },
     });
-    let busy = false;
     fieldDialog(label, field, [
       { label: text(LANG.close, 'Kapat'), cls: 'wt-btn-danger', onClick: (sheet) => sheet.close() },
       {
         label: text(LANG.save, 'Kaydet'),
         cls: 'wt-btn-primary',
-        onClick: (sheet) => {
+        onClick: (sheet, button) => {
           const value = field.value;
           store.set(K.ttag, value);
           if (value === '') return sheet.close();
-          if (busy) return;
-          busy = true;
-          q.updateTerminalTickettag(state.terminalId, label, value, (t) => {
-            core.setTicket(t);
-            sheet.close();
-          });
+          core.tap(button, SAVE_WORKING, () =>
+            q.updateTerminalTickettag(state.terminalId, label, value, (t) => {
+              core.setTicket(t);
+              sheet.close();
+            }),
+          );
         },
       },
     ]);
@@ -268,13 +288,12 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     });
     q.getEntityScreenItems((list?: EntityScreenItem[]) => {
       if (!sheet.open) return;
-      let moving = false;
       for (const item of Array.isArray(list) ? list : []) {
         const name = String(item?.name ?? '');
         const current = name === state.tableName;
         const bg = current ? CURRENT_TABLE_BG : q.parseTorvaColor(item.color);
         const fg = q.parseTorvaColor(item.labelColor);
-        const b = hIn(doc, 'button', {
+        const b: HTMLButtonElement = hIn(doc, 'button', {
           type: 'button',
           class: [
             'wt-btn',
@@ -284,11 +303,10 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
           ],
           dataset: { table: name },
           on: {
-            click: () => {
-              if (moving) return;
-              moving = true;
-              q.changeEntityOfTerminalTicket(state.terminalId, name, () => closeAndLeave('index'));
-            },
+            click: () =>
+              core.tap(b, MOVE_WORKING, () =>
+                q.changeEntityOfTerminalTicket(state.terminalId, name, () => closeAndLeave('index')),
+              ),
           },
         });
         b.append(hIn(doc, 'span', { class: 'wt-tk-table-name', text: name }));

@@ -72,6 +72,12 @@ export interface TicketCore {
   confirm(message: string): boolean;
   haptic(ms?: number): void;
   toast(text: string): void;
+  /**
+   * Runs a tap's work that waits on the POS: the tapped control shows it is working (`working`
+   * in place of its label, when given) until the last request of the work has ended, answered or
+   * timed out. While another such work runs, the tap is refused with a notice and returns false.
+   */
+  tap(control: HTMLElement | undefined, working: string | undefined, fn: () => void): boolean;
   /** Draws a ticket record; `keepSelection` only after a quantity change. */
   setTicket(ticket: TicketRecord | null | undefined, keepSelection?: boolean): void;
   /** Re-measures the order list between header and bottom sheet. */

@@ -14,6 +14,7 @@ import type {
   TicketRecord,
 } from '../../pos/records';
 import { installTicketScreen } from './app';
+import { pageWork } from '../../pos/work';
 
 /** An order as the POS sends it; `sent` makes it a submitted (locked) order of batch 1. */
 export function order(uid: string, name: string, extra: Partial<OrderRecord> & { sent?: boolean } = {}) {
@@ -110,7 +111,9 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
   // Replies come on a later turn; while held they wait until `release`.
   let held = false;
   const queue: (() => void)[] = [];
-  const later = (fn: () => void) => {
+  // Like the channel, every request joins the work of the tap that sent it (a tap's mark lasts until it ends).
+  const later = (reply: () => void) => {
+    const fn = pageWork.join(reply);
     if (held) queue.push(fn);
     else void Promise.resolve().then(fn);
   };

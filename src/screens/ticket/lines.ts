@@ -8,9 +8,13 @@ import { fold } from '../../bridge/text';
 import type { CommandButtonRecord, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet } from '../../ui/sheet';
+import { pulse } from '../../ui/busy-mark';
 import { nameList, wtHandleTicketResult } from '../../aids/wt-ui/rules';
 import { CLOSED_BY_COMMAND, orderCommands, reasonChoices } from './commands-model';
 import type { TicketCore } from './deps';
+
+/** What a tapped POS command says while it runs. */
+export const COMMAND_WORKING = 'İşleniyor…';
 
 /** Kinds of grid buttons: the main ones, print-bill, ticket-level POS commands, line buttons, order commands. */
 export type GridKind = 'main' | 'print' | 'extra' | 'line' | 'order';
@@ -28,7 +32,7 @@ export interface LineActions {
   mode(): 'main' | 'line';
   subButtons(): void;
   /** Runs a command button (order or ticket-level) on the selection or on the ticket. */
-  runCommandButton(name: string, values: string): void;
+  runCommandButton(name: string, values: string, button?: HTMLElement): void;
   wtOnTicketClosedByCommand(): void;
   wtFilterOrders(text: string): void;
   /** Applies the search text last given to `wtFilterOrders` to lines drawn after it. */
@@ -79,38 +83,45 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
   /** "+": one more of every selected line that is not locked. */
   function arti(): void {
     core.haptic(12);
-    for (const uid of unlocked()) {
-      const info = lines.get(uid)!;
-      q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity + 1, (t) => {
-        if (t) core.setTicket(t, true);
-      });
-    }
-    if (minus) minus.disabled = false;
+    // The next "+" counts from the quantity the POS answers with: it waits for that answer.
+    core.tap(plus, undefined, () => {
+      for (const uid of unlocked()) {
+        const info = lines.get(uid)!;
+        q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity + 1, (t) => {
+          if (t) core.setTicket(t, true);
+        });
+      }
+      if (minus) minus.disabled = false;
+    });
   }
 
   /** "-": one less of every selected unlocked line above quantity 1. */
   function eksi(): void {
     core.haptic(12);
-    let sent = false;
-    for (const uid of unlocked()) {
-      const info = lines.get(uid)!;
-      if (info.quantity <= 1) continue;
-      sent = true;
-      q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity - 1, (t) => {
-        if (t) core.setTicket(t, true);
-      });
-    }
-    if (!sent && minus) minus.disabled = true;
+    core.tap(minus, undefined, () => {
+      let sent = false;
+      for (const uid of unlocked()) {
+        const info = lines.get(uid)!;
+        if (info.quantity <= 1) continue;
+        sent = true;
+        q.updateOrderQuantityOfTerminalTicket(state.terminalId, uid, info.quantity - 1, (t) => {
+          if (t) core.setTicket(t, true);
+        });
+      }
+      if (!sent && minus) minus.disabled = true;
+    });
   }
 
   /** "İptal": removes every selected unlocked line; a sent line is voided by a command instead. */
   function sil(): void {
     core.haptic(12);
-    for (const uid of unlocked()) {
-      q.cancelOrderOnTerminalTicket(state.terminalId, uid, (t) => {
-        if (t) core.setTicket(t);
-      });
-    }
+    core.tap(cancel, undefined, () => {
+      for (const uid of unlocked()) {
+        q.cancelOrderOnTerminalTicket(state.terminalId, uid, (t) => {
+          if (t) core.setTicket(t);
+        });
+      }
+    });
   }
 
   /** Appends the order commands the POS offers for the selection (replies to earlier taps are dropped). */
@@ -139,7 +150,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     kind: GridKind,
     disabled: boolean,
   ): HTMLButtonElement {
-    const b = gridButton(label, kind, () => runCommandButton(cmd.name, b.dataset.values ?? ''), disabled);
+    const b = gridButton(label, kind, () => runCommandButton(cmd.name, b.dataset.values ?? '', b), disabled);
     b.dataset.name = cmd.name;
     b.dataset.values = typeof cmd.values === 'string' ? cmd.values : '';
     return b;
@@ -178,7 +189,11 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
   });
 
   /** Runs a command once per selected order, or once on the ticket when nothing is selected. */
-  function runWith(name: string, value: string): void {
+  function runWith(name: string, value: string, button?: HTMLElement): void {
+    core.tap(button, COMMAND_WORKING, () => runNow(name, value));
+  }
+
+  function runNow(name: string, value: string): void {
     const targets = state.selection.length ? [...state.selection] : [];
     const onTicket = targets.length === 0;
     const run = (uid: string) => {
@@ -200,12 +215,15 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
     else for (const uid of targets) run(uid);
   }
 
-  function runCommandButton(name: string, values: string): void {
+  function runCommandButton(name: string, values: string, button?: HTMLElement): void {
     // A second tap while a command is still on its way (a double tap) must not run it again.
-    if (running > 0) return;
+    if (running > 0) {
+      if (button?.classList.contains('is-working')) pulse(button);
+      return;
+    }
     core.haptic(12);
     const choices = reasonChoices(values);
-    if (choices.length < 2) return runWith(name, '');
+    if (choices.length < 2) return runWith(name, '', button);
     const title = store.get(LANG.select_reasons) || 'Sebep Seçiniz';
     const sheet = openSheet(
       doc,
@@ -224,7 +242,7 @@ export function createLineActions(core: TicketCore, mainButtons: () => void, sty
                 click: () => {
                   if (!sheet.open) return;
                   sheet.close();
-                  runWith(name, choice);
+                  runWith(name, choice, button);
                 },
               },
             }),
