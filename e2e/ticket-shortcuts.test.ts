@@ -174,7 +174,9 @@ describe('ticket shortcuts against the simulator', () => {
     await P.toastSays(page, '2 ürün yeniden eklendi.');
     await expectAccessibleInThemes(page, 'ticket screen after "Again"');
 
-    // A new line selected: nothing sent to repeat, and the button says why.
+    // A new line selected: nothing sent to repeat, and the button says why (checked once the
+    // notice of the round above has gone).
+    await page.locator('.wt-toast').waitFor({ state: 'detached' });
     await K.orderLine(page, '2xLahmacun').last().click();
     await expect.poll(() => againButton(page).getAttribute('aria-disabled')).toBe('true');
     expect(await againButton(page).textContent()).toContain('seçilenler gönderilmedi');
