@@ -128,13 +128,13 @@ describe('a waiter without payment right', () => {
     ['a hundred', '100'],
   ])('is refused a quantity of %s, and the POS receives nothing', async (_label, quantity) => {
     const page = await phone(WAITER_PIN);
-    const seen = sim.graphqlRequests.length;
     const reply = await graphql(
       page,
       `mutation m{t:updateOrderOfTerminalTicket(terminalId:"t1",orderUid:"u1",quantity:${quantity}){id totalAmount}}`,
     );
     expect([reply.status, reply.json?.error]).toEqual([403, REFUSAL]);
-    expect(sim.graphqlRequests.slice(seen)).toEqual([]);
+    // The tables screen behind goes on with its own reads; none of them changes an order.
+    expect(sim.graphqlRequests.filter((q) => q.includes('updateOrderOfTerminalTicket'))).toEqual([]);
   });
 });
 

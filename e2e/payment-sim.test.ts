@@ -4,14 +4,14 @@
  * again, and a ticket paid on another device meanwhile. Every case checks what the POS booked.
  */
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Ticket } from '../sim/model';
-import { startSim, type Sim } from '../sim/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Sim } from '../sim/server';
 import { NO_PAYMENT_TEXT } from '../src/screens/ticket/view';
 import { device, type Device } from './harness';
 import * as P from './steps/payment';
 import { otherClientToken } from './steps/pos';
 import { graphql, routerReady } from './steps/router';
+import { seededSim } from './steps/sim';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
@@ -23,24 +23,10 @@ const ADMIN_PIN = '1234';
 
 let sim: Sim;
 const devices: Device[] = [];
-let seededTickets: Ticket[] = [];
-beforeAll(async () => {
-  sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
-    connUser: 'sevra',
-    connPass: CONN_PASS,
-    pollHoldMs: 3000,
-  });
-  seededTickets = [...sim.state.tickets.values()].map((t) => structuredClone(t));
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
   // Each test starts from the seeded restaurant, without faults.
-  sim.state.tickets.clear();
-  for (const t of seededTickets) sim.state.tickets.set(t.id, structuredClone(t));
+  seeded.restore();
   Object.assign(sim.faults, { dropReplyEvery: undefined, dropReplyOf: undefined, latencyMs: undefined });
 });
 afterEach(async () => {

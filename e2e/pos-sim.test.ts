@@ -4,12 +4,13 @@
  * taps on a sheet that closes.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
-import { startSim, type Sim } from '../sim/server';
+import type { Sim } from '../sim/server';
 import { device, PHONE, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import { routerReady } from './steps/router';
+import { seededSim } from './steps/sim';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as O from './steps/order';
@@ -23,23 +24,9 @@ const ADMIN_PIN = '1234';
 
 let sim: Sim;
 const devices: Device[] = [];
-let seededTickets: Ticket[] = [];
-beforeAll(async () => {
-  sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
-    connUser: 'sevra',
-    connPass: CONN_PASS,
-    pollHoldMs: 3000,
-  });
-  seededTickets = [...sim.state.tickets.values()].map((t) => structuredClone(t));
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
-  sim.state.tickets.clear();
-  for (const t of seededTickets) sim.state.tickets.set(t.id, structuredClone(t));
+  seeded.restore();
   Object.assign(sim.faults, { holdReplyOf: undefined, holdReplyMs: undefined, lastCloseWins: undefined });
   const before = sim.graphqlRequests.length;
   countFrom = before;

@@ -6,13 +6,14 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recalc, type Order, type Ticket } from '../sim/model';
-import { startSim, type Sim } from '../sim/server';
+import type { Sim } from '../sim/server';
 import { device, PHONE, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as P from './steps/payment';
 import { routerReady } from './steps/router';
+import { seededSim } from './steps/sim';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
@@ -25,23 +26,9 @@ const AGAIN = 'Tekrar';
 
 let sim: Sim;
 const devices: Device[] = [];
-let seededTickets: Ticket[] = [];
-beforeAll(async () => {
-  sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
-    connUser: 'sevra',
-    connPass: CONN_PASS,
-    pollHoldMs: 3000,
-  });
-  seededTickets = [...sim.state.tickets.values()].map((t) => structuredClone(t));
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
-  sim.state.tickets.clear();
-  for (const t of seededTickets) sim.state.tickets.set(t.id, structuredClone(t));
+  seeded.restore();
   sim.faults.holdReplyOf = undefined;
   // Masa 3 was saved twice: the seeded orders, then a round with a portion and order tags.
   secondRound(masa3());
@@ -174,7 +161,9 @@ describe('ticket shortcuts against the simulator', () => {
     await P.toastSays(page, '2 ürün yeniden eklendi.');
     await expectAccessibleInThemes(page, 'ticket screen after "Again"');
 
-    // A new line selected: nothing sent to repeat, and the button says why.
+    // A new line selected: nothing sent to repeat, and the button says why (checked once the
+    // notice of the round above has gone).
+    await page.locator('.wt-toast').waitFor({ state: 'detached' });
     await K.orderLine(page, '2xLahmacun').last().click();
     await expect.poll(() => againButton(page).getAttribute('aria-disabled')).toBe('true');
     expect(await againButton(page).textContent()).toContain('seçilenler gönderilmedi');

@@ -4,13 +4,13 @@
  * POS refusing a close, and a double tap on a paying command.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Ticket } from '../sim/model';
-import { startSim, type Sim } from '../sim/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import { otherClientToken } from './steps/pos';
 import { routerReady } from './steps/router';
+import { seededSim } from './steps/sim';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
@@ -26,24 +26,10 @@ const CHANGED_QUESTION = expect.stringMatching(
 
 let sim: Sim;
 const devices: Device[] = [];
-let seededTickets: Ticket[] = [];
-beforeAll(async () => {
-  sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
-    connUser: 'sevra',
-    connPass: CONN_PASS,
-    pollHoldMs: 3000,
-  });
-  seededTickets = [...sim.state.tickets.values()].map((t) => structuredClone(t));
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
   // Each test starts from the seeded restaurant.
-  sim.state.tickets.clear();
-  for (const t of seededTickets) sim.state.tickets.set(t.id, structuredClone(t));
+  seeded.restore();
 });
 afterEach(async () => {
   for (const d of devices.splice(0)) await d.close();

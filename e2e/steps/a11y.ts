@@ -31,6 +31,15 @@ async function check(page: Page, label: string, opts: A11yOptions, coloursOnly: 
   if (opts.include) builder = builder.include(opts.include);
   for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
   if (opts.disable?.length) builder = builder.disableRules(opts.disable);
+  // A notice fading in or out is read at part of its opacity, a contrast nobody sees for long:
+  // check once every notice is fully shown or gone.
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('.wt-toast')].every((t) => getComputedStyle(t).opacity === '1'),
+      null,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
   const { violations } = await builder.analyze();
   const lines = violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact ?? '?'}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
