@@ -304,6 +304,30 @@ export async function runShift(
     }
   }
 
+  /**
+   * Taps "✖ KAPAT" until the tables screen comes, as a waiter does when the phone says that the
+   * close could not be made yet and to tap again once the connection is back.
+   */
+  async function closeTicket(page: Page): Promise<void> {
+    // The button, whatever it says: "Kaydediliyor…" while a close is on its way.
+    const close = page.locator('.wt-tk-close');
+    for (let tries = 1; ; tries++) {
+      await close.click();
+      const left = await page
+        .waitForURL(/index\.html$/, { timeout: STEP_MS / 3 })
+        .then(() => true)
+        .catch(() => false);
+      if (left) return;
+      log(`the ticket did not close after tap ${tries}`);
+      if (tries === 3) throw new Error('the ticket did not close');
+      // A close still on its way says so on the button: the waiter taps again once it has ended.
+      await page
+        .locator('.wt-tk-close:not([aria-busy="true"])')
+        .waitFor({ timeout: STEP_MS / 3 })
+        .catch(() => undefined);
+    }
+  }
+
   async function order(page: Page, step: Extract<ShiftStep, { kind: 'order' }>): Promise<void> {
     // A table still open (its payment did not end) opens on its ticket: the waiter adds to it.
     await openTable(page, step.table, /ticket(_load)?\.html$/);
@@ -326,8 +350,7 @@ export async function runShift(
     await page.waitForURL(/(ticket_load|index)\.html$/, { timeout: STEP_MS });
     if (/ticket_load\.html$/.test(page.url())) {
       await page.locator('.wt-tk-list:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
-      await page.getByRole('button', { name: '✖ KAPAT' }).click();
-      await page.waitForURL(/index\.html$/, { timeout: STEP_MS });
+      await closeTicket(page);
     }
     // Nothing of the round reached the POS while the phone was cut off: the orders wait on the
     // phone, and the tables screen offers to send them once the POS answers.
