@@ -5,7 +5,7 @@
  */
 import { hIn } from '../ui/dom';
 import { chatRequest, type ChatDeps } from './deps';
-import type { ChatMessage } from './widget';
+import type { ChatMessage } from './controller';
 
 export const MAX_RECORDING_MS = 120000;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;

@@ -129,62 +129,106 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-/** Builds the resolver table over the demo data; `notify` schedules one live-refresh notice. */
-export function resolvers(d: DemoData, notify: () => void): ResolverTable {
-  const { catalogue } = d;
-  const tagGroup = (name: string) => catalogue.TAGS.find((g) => g.name === name);
-  const product = (id: Value) => {
-    const n = parsed(id);
-    return n === undefined ? undefined : catalogue.PBYID[n];
-  };
-  const entities = () =>
-    catalogue.ENTITIES.map((e) => ({
-      id: e.id,
-      name: e.name,
-      type: ENTITY_TYPE,
-      customData: [],
-      states: [],
-    }));
-  const tablesType = (type: Value) =>
-    !given(type) || type === '' || type === ENTITY_TYPE || type === 'Tables';
+const tagGroup = (d: DemoData, name: string) => d.catalogue.TAGS.find((g) => g.name === name);
 
-  /** The terminal's ticket, or an error when the terminal holds none. */
-  const openTicket = (state: DemoState, terminalId: Value): DemoTicket =>
-    d.termTicket(state, terminalId) ?? fail('Açık adisyon yok');
+/** The product of an id given as a number or as digit text. */
+const product = (d: DemoData, id: Value) => {
+  const n = parsed(id);
+  return n === undefined ? undefined : d.catalogue.PBYID[n];
+};
 
-  const R: ResolverTable = {
+const entities = (d: DemoData) =>
+  d.catalogue.ENTITIES.map((e) => ({
+    id: e.id,
+    name: e.name,
+    type: ENTITY_TYPE,
+    customData: [],
+    states: [],
+  }));
+
+const tablesType = (type: Value) => !given(type) || type === '' || type === ENTITY_TYPE || type === 'Tables';
+
+/** The terminal's ticket, or an error when the terminal holds none. */
+const openTicket = (d: DemoData, state: DemoState, terminalId: Value): DemoTicket =>
+  d.termTicket(state, terminalId) ?? fail('Açık adisyon yok');
+
+function applyOrderTag(d: DemoData, order: DemoOrder, entry: Record<string, Value>): void {
+  const tagName = textOf(entry.tagName);
+  const tag = textOf(entry.tag);
+  const before = order.tags.length;
+  order.tags = order.tags.filter((t) => !(t.tagName === tagName && t.tag === tag));
+  // Choosing a selected tag again deselects it.
+  if (order.tags.length !== before) return;
+  const group = tagGroup(d, tagName);
+  if (group?.max === 1) order.tags = order.tags.filter((t) => t.tagName !== tagName);
+  const known = group?.tags.find(([name]) => name === tag);
+  order.tags.push({
+    tag,
+    tagName,
+    price: known ? known[1] : parsed(entry.price) || 0,
+    quantity: parsed(entry.quantity) || 1,
+    rate: 0,
+    userId: 0,
+  });
+}
+
+function gStatus(order: DemoOrder): string {
+  return (order.states ?? []).find((st) => st.stateName === 'GStatus')?.state ?? '';
+}
+
+function markOrder(order: DemoOrder, state: string, reason: string): void {
+  order.states = order.states.filter((st) => st.stateName !== 'GStatus');
+  order.states.push({ stateName: 'GStatus', state, stateValue: reason });
+}
+
+/** The terminal, the users and the places tickets are for (table screens and tables). */
+function placeResolvers(d: DemoData): ResolverTable {
+  return {
     getTerminalExists: (s, a) => d.term(s, a.terminalId) !== undefined,
     getUser: (_s, a) => (given(a.pin) && String(a.pin) === DEMO_PIN ? DEMO_USER : { name: '*' }),
     getUsers: () => [{ name: DEMO_USER.name }],
     getUserRoles: () => USER_ROLES,
-    getEntityScreens: () => catalogue.SCREENS.map((sc) => ({ name: sc.name, EntityTypeId: ENTITY_TYPE_ID })),
+    getEntityScreens: () =>
+      d.catalogue.SCREENS.map((sc) => ({ name: sc.name, EntityTypeId: ENTITY_TYPE_ID })),
     getEntityScreenItems: (_s, a) => {
       const name = textOf(a.name);
-      if (!catalogue.SCREENS.some((sc) => sc.name === name)) fail(`Varlık ekranı bulunamadı: ${name}`);
-      return catalogue.ENTITIES.filter((e) => e.screen === name).map((e) => ({
+      if (!d.catalogue.SCREENS.some((sc) => sc.name === name)) fail(`Varlık ekranı bulunamadı: ${name}`);
+      return d.catalogue.ENTITIES.filter((e) => e.screen === name).map((e) => ({
         name: e.name,
         caption: e.name,
         color: '',
         labelColor: '',
       }));
     },
-    getEntities: (_s, a) => (tablesType(a.type) ? entities() : null),
-    getEntity: (_s, a) => entities().find((e) => e.name === a.name) ?? null,
-    getMenu: () => ({ categories: catalogue.MENU }),
-    getProduct: (_s, a) => product(a.id) ?? null,
+    getEntities: (_s, a) => (tablesType(a.type) ? entities(d) : null),
+    getEntity: (_s, a) => entities(d).find((e) => e.name === a.name) ?? null,
+  };
+}
+
+/** What the restaurant sells, and the payment types and discounts it offers. */
+function menuResolvers(d: DemoData): ResolverTable {
+  return {
+    getMenu: () => ({ categories: d.catalogue.MENU }),
+    getProduct: (_s, a) => product(d, a.id) ?? null,
     getProducts: (_s, a) =>
       given(a.groupCode) && a.groupCode !== ''
-        ? catalogue.PRODUCTS.filter((p) => p.groupCode === a.groupCode)
-        : catalogue.PRODUCTS,
-    getProductPortions: (_s, a) => product(a.productId)?.portions ?? [],
+        ? d.catalogue.PRODUCTS.filter((p) => p.groupCode === a.groupCode)
+        : d.catalogue.PRODUCTS,
+    getProductPortions: (_s, a) => product(d, a.productId)?.portions ?? [],
     getOrderTagGroups: (_s, a) =>
-      (product(a.productId)?.tagGroups ?? []).map((name) => ({
+      (product(d, a.productId)?.tagGroups ?? []).map((name) => ({
         name,
-        tags: (tagGroup(name)?.tags ?? []).map(([tag, price]) => ({ name: tag, price })),
+        tags: (tagGroup(d, name)?.tags ?? []).map(([tag, price]) => ({ name: tag, price })),
       })),
     getOrderTagColors: () => [],
     getPaymentTypes: () => PAYMENT_TYPES,
     getCalculationSelectors: () => [CALCULATION_SELECTOR],
+  };
+}
+
+/** Tickets as they are stored and as a terminal holds them, with what can be done to their orders. */
+function ticketReadResolvers(d: DemoData): ResolverTable {
+  return {
     getTickets: (s, a) => {
       if (a.isClosed === true) return [];
       const open = d.openTickets(s);
@@ -200,10 +244,10 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
     getTerminalTicket: (s, a) => d.termTicket(s, a.terminalId),
     getOrderTagsForTerminalTicketOrder: (s, a) => {
       const order = d.findOrder(d.termTicket(s, a.terminalId), a.orderUid);
-      const p = order && catalogue.PBYID[order.productId];
+      const p = order && d.catalogue.PBYID[order.productId];
       if (!order || !p) return [];
       return p.tagGroups.map((name) => {
-        const group = tagGroup(name);
+        const group = tagGroup(d, name);
         return {
           name,
           maxSelection: group?.max ?? 0,
@@ -242,7 +286,12 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
         canExecute: !!ticket && applies(c.action),
       }));
     },
+  };
+}
 
+/** A terminal's working ticket: opened, changed order by order, and closed into the saved tickets. */
+function terminalTicketResolvers(d: DemoData, notify: () => void): ResolverTable {
+  return {
     registerTerminal: (s) => {
       const id = 'demo-' + d.uid();
       s.terminals[id] = { ticket: null };
@@ -279,8 +328,8 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       return ticket;
     },
     addOrderToTerminalTicket: (s, a) => {
-      const ticket = openTicket(s, a.terminalId);
-      const p = product(a.productId) ?? fail('Ürün bulunamadı');
+      const ticket = openTicket(d, s, a.terminalId);
+      const p = product(d, a.productId) ?? fail('Ürün bulunamadı');
       const portion = given(a.portion) ? textOf(a.portion) : undefined;
       ticket.orders.push(d.newOrder(s, p, parsed(a.quantity) || 1, portion));
       ticket.lastOrderDate = d.iso();
@@ -296,13 +345,13 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       }
       const portionName = textOf(a.portion);
       const portion = portionName
-        ? catalogue.PBYID[order.productId]?.portions.find((p) => p.name === portionName)
+        ? d.catalogue.PBYID[order.productId]?.portions.find((p) => p.name === portionName)
         : undefined;
       if (portion) {
         order.portion = portion.name;
         order.price = portion.price;
       }
-      for (const entry of maps(a.orderTags)) applyOrderTag(order, entry);
+      for (const entry of maps(a.orderTags)) applyOrderTag(d, order, entry);
       order.lastUpdateDate = d.iso();
       return d.recalc(ticket);
     },
@@ -376,6 +425,12 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       notify();
       return null;
     },
+  };
+}
+
+/** Payments, discounts and merging, the changes to what a ticket owes. */
+function paymentResolvers(d: DemoData, notify: () => void): ResolverTable {
+  return {
     payTerminalTicket: (s, a) => {
       const t = d.term(s, a.terminalId);
       const ticket = t?.ticket;
@@ -412,7 +467,7 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       };
     },
     addCalculationToTerminalTicket: (s, a) => {
-      const ticket = openTicket(s, a.terminalId);
+      const ticket = openTicket(d, s, a.terminalId);
       const name = textOf(a.calculationName);
       ticket.calcs.push({ name, amount: parsed(a.amount) || 0, percent: name.includes('%') });
       if (d.recalc(ticket).remainingAmount < 0) {
@@ -446,6 +501,12 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       notify();
       return target.id;
     },
+  };
+}
+
+/** Print jobs, entity states and messages to other terminals: acknowledged, and a refresh notice sent on. */
+function messageResolvers(notify: () => void): ResolverTable {
+  return {
     executePrintJob: (_s, a) => ({ name: a.name }),
     updateEntityState: (_s, a) => ({ name: a.entityName }),
     postBroadcastMessage: (_s, a) => ({ message: a.message }),
@@ -454,35 +515,16 @@ export function resolvers(d: DemoData, notify: () => void): ResolverTable {
       return { id: 0 };
     },
   };
+}
 
-  function applyOrderTag(order: DemoOrder, entry: Record<string, Value>): void {
-    const tagName = textOf(entry.tagName);
-    const tag = textOf(entry.tag);
-    const before = order.tags.length;
-    order.tags = order.tags.filter((t) => !(t.tagName === tagName && t.tag === tag));
-    // Choosing a selected tag again deselects it.
-    if (order.tags.length !== before) return;
-    const group = tagGroup(tagName);
-    if (group?.max === 1) order.tags = order.tags.filter((t) => t.tagName !== tagName);
-    const known = group?.tags.find(([name]) => name === tag);
-    order.tags.push({
-      tag,
-      tagName,
-      price: known ? known[1] : parsed(entry.price) || 0,
-      quantity: parsed(entry.quantity) || 1,
-      rate: 0,
-      userId: 0,
-    });
-  }
-
-  function gStatus(order: DemoOrder): string {
-    return (order.states ?? []).find((st) => st.stateName === 'GStatus')?.state ?? '';
-  }
-
-  function markOrder(order: DemoOrder, state: string, reason: string): void {
-    order.states = order.states.filter((st) => st.stateName !== 'GStatus');
-    order.states.push({ stateName: 'GStatus', state, stateValue: reason });
-  }
-
-  return R;
+/** Builds the resolver table over the demo data; `notify` schedules one live-refresh notice. */
+export function resolvers(d: DemoData, notify: () => void): ResolverTable {
+  return {
+    ...placeResolvers(d),
+    ...menuResolvers(d),
+    ...ticketReadResolvers(d),
+    ...terminalTicketResolvers(d, notify),
+    ...paymentResolvers(d, notify),
+    ...messageResolvers(notify),
+  };
 }

@@ -16,8 +16,9 @@
 import type { OrderTagChoice, PendingAddInfo } from '../../aids/pending-add';
 import { factsOf, type PendingEntry, type WaitingChange } from '../../aids/pending-queue';
 import type { OrderRecord, PortionRecord, TicketRecord } from '../../pos/records';
-import { completeOrder, MSG_ADD_FAILED, MSG_PORTIONS_TAP, type AddQueries } from './add-model';
+import { completeOrder, MSG_ADD_FAILED, type AddQueries } from './add-model';
 import type { CatalogCache } from './catalog-cache';
+import { createPortionStep } from './portion-step';
 import type { OrderQueries } from './deps';
 import { choiceLines, type WaitingChoice } from './waiting-edit';
 
@@ -261,6 +262,27 @@ export function pendingLines(
   return out;
 }
 
+/** The waiting order of `table` that the line dialog can change, by its line's key. */
+export function waitingOrder(
+  entries: readonly PendingEntry[],
+  key: string,
+  at: Pick<OrderEntryEnv, 'table' | 'productName'>,
+): WaitingOrder | undefined {
+  const e = entries.find((x) => x.id === key);
+  if (!e || !e.add) return undefined;
+  const f = factsOf(e);
+  if (f.table !== at.table || f.productId === undefined) return undefined;
+  return {
+    key,
+    productId: f.productId,
+    productName: f.productName || at.productName(f.productId),
+    quantity: f.quantity,
+    portion: f.portion,
+    tags: f.tags.map((t) => ({ ...t })),
+    note: f.note,
+  };
+}
+
 export function createOrderEntry(env: OrderEntryEnv) {
   const { q, cache, queue, watch } = env;
   /** Taps in memory, in tap order. */
@@ -271,8 +293,6 @@ export function createOrderEntry(env: OrderEntryEnv) {
   /** False when the ticket could not be opened: every tap then waits on the phone. */
   let opened = true;
   let running = false;
-  /** Taps whose portions are being looked up or chosen. */
-  let choosing = 0;
   let added = 0;
   /** Adds sent to the POS during this visit, answered or not: what may be on the terminal ticket. */
   let sent = 0;
@@ -417,38 +437,20 @@ export function createOrderEntry(env: OrderEntryEnv) {
     pump();
   }
 
-  /** The portion step of a tap: none known, one, or the picker. */
-  function choose(
-    productId: number,
-    quantity: number,
-    portions: PortionRecord[] | undefined,
-    held?: Tap,
-  ): void {
-    if (!portions) {
-      // Nothing knows the product's portions. Without a connection the order still waits on the
-      // phone (the POS gives it its own portion); with one, the waiter is told.
-      if (!watch.isDown()) {
-        place([], held);
-        return env.alert(MSG_PORTIONS_TAP);
-      }
-      return place(made(productId, quantity, null, [], false), held);
-    }
-    if (portions.length <= 1)
-      return place(made(productId, quantity, portions[0]?.name || 'Normal', [], false), held);
-    choosing++;
-    changed();
-    env.pickPortion(
-      portions,
-      (name) => {
-        choosing--;
-        place(made(productId, quantity, name, [], true), held);
-      },
-      () => {
-        choosing--;
-        place([], held);
-      },
-    );
-  }
+  const portionStep = createPortionStep({
+    q,
+    cache,
+    watch,
+    alert: (message) => env.alert(message),
+    pickPortion: (portions, pick, dismiss) => env.pickPortion(portions, pick, dismiss),
+    made,
+    hold: (tap) => {
+      taps.push(tap);
+      changed();
+    },
+    place,
+    changed,
+  });
 
   function open(): void {
     openTicket(
@@ -476,24 +478,7 @@ export function createOrderEntry(env: OrderEntryEnv) {
     open,
 
     /** The product tap after the quantity was taken: portions, the picker, then the add. */
-    tap(productId: number, quantity: number): void {
-      const known = cache.portions(productId);
-      const ask = (then: (list: PortionRecord[] | undefined) => void) =>
-        q.getProductPortions(productId, (list) => {
-          if (Array.isArray(list)) cache.savePortions(productId, list);
-          then(Array.isArray(list) ? list : undefined);
-        });
-      if (known) {
-        // Portions the phone has seen serve at once; the POS is asked again for the next time.
-        if (!watch.isDown()) ask(() => {});
-        return choose(productId, quantity, known);
-      }
-      // Not seen yet: the tap's line shows at once and keeps its place while the portions come.
-      const [held] = made(productId, quantity, null, [], false, false);
-      taps.push(held);
-      changed();
-      ask((list) => choose(productId, quantity, list, held));
-    },
+    tap: portionStep.tap,
 
     /** `bulz`: adds a product with a portion and tags, after every tap before it. */
     bulz(productId: number, quantity: number, portion: string, tags: OrderTagChoice[] = []): void {
@@ -514,21 +499,7 @@ export function createOrderEntry(env: OrderEntryEnv) {
     pending: (): PendingLine[] => pendingLines(queue.list(), taps, env.table),
 
     /** A waiting order of this table that the line dialog can change, by its line's key. */
-    waiting(key: string): WaitingOrder | undefined {
-      const e = queue.list().find((x) => x.id === key);
-      if (!e || !e.add) return undefined;
-      const f = factsOf(e);
-      if (f.table !== env.table || f.productId === undefined) return undefined;
-      return {
-        key,
-        productId: f.productId,
-        productName: f.productName || env.productName(f.productId),
-        quantity: f.quantity,
-        portion: f.portion,
-        tags: f.tags.map((t) => ({ ...t })),
-        note: f.note,
-      };
-    },
+    waiting: (key: string) => waitingOrder(queue.list(), key, env),
 
     /** Changes a waiting order; false when it has gone from the queue (sent or dropped meanwhile). */
     changeWaiting(key: string, change: WaitingChange): boolean {
@@ -539,7 +510,7 @@ export function createOrderEntry(env: OrderEntryEnv) {
     },
 
     /** True while the ticket is being opened or a tap has not ended. */
-    busy: () => opening || choosing > 0 || taps.some((t) => !t.queued),
+    busy: () => opening || portionStep.choosing() || taps.some((t) => !t.queued),
     /** Taps that only this page holds: leaving now would lose them unless they are put away. */
     unsaved: () => taps.some((t) => !t.queued),
     added: () => added > 0,

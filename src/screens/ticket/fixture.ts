@@ -98,25 +98,11 @@ export interface PosScript {
 
 type Sent = [string, ...unknown[]];
 
-/** Installs the screen on a fresh document with the given store and POS script. */
-export function screen(opts: { store?: Record<string, string>; pos?: PosScript } = {}) {
-  document.body.replaceChildren();
-  const platform = fakePlatform({
-    store: { terminalId: 'TERM-1', Masa: 'Masa 3', ticketId: '55', username: 'Ayşe', ...opts.store },
-    path: '/ticket_load.html',
-  });
-  const store = storeHelpers(platform.store);
-  const pos: PosScript = { ticketCommands: [], orderCommands: () => [], items: [], failing: [], ...opts.pos };
-  const sent: Sent[] = [];
-  // Replies come on a later turn; while held they wait until `release`.
-  let held = false;
-  const queue: (() => void)[] = [];
-  // Like the channel, every request joins the work of the tap that sent it (a tap's mark lasts until it ends).
-  const later = (reply: () => void) => {
-    const fn = pageWork.join(reply);
-    if (held) queue.push(fn);
-    else void Promise.resolve().then(fn);
-  };
+/**
+ * The scripted POS terminal behind the screen's queries: it records each operation in `sent` and
+ * answers through `later`, from `pos`, which it changes as the POS would.
+ */
+function scriptedPos(pos: PosScript, sent: Sent[], later: (fn: () => void) => void) {
   const fails = (op: string) => pos.failing!.includes(op);
   const copy = <T>(v: T): T => structuredClone(v);
   const current = () => pos.ticket;
@@ -127,7 +113,7 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
     return t;
   };
 
-  const q = {
+  return {
     parseTorvaColor,
     /** Only the terminal's ticket is read through the raw channel; it is recorded as `getTerminalTicket`. */
     postJSON(text: string, cb: (reply: unknown) => void) {
@@ -345,6 +331,28 @@ export function screen(opts: { store?: Record<string, string>; pos?: PosScript }
       later(() => cb(copy(pos.items)));
     },
   };
+}
+
+/** Installs the screen on a fresh document with the given store and POS script. */
+export function screen(opts: { store?: Record<string, string>; pos?: PosScript } = {}) {
+  document.body.replaceChildren();
+  const platform = fakePlatform({
+    store: { terminalId: 'TERM-1', Masa: 'Masa 3', ticketId: '55', username: 'Ayşe', ...opts.store },
+    path: '/ticket_load.html',
+  });
+  const store = storeHelpers(platform.store);
+  const pos: PosScript = { ticketCommands: [], orderCommands: () => [], items: [], failing: [], ...opts.pos };
+  const sent: Sent[] = [];
+  // Replies come on a later turn; while held they wait until `release`.
+  let held = false;
+  const queue: (() => void)[] = [];
+  // Like the channel, every request joins the work of the tap that sent it (a tap's mark lasts until it ends).
+  const later = (reply: () => void) => {
+    const fn = pageWork.join(reply);
+    if (held) queue.push(fn);
+    else void Promise.resolve().then(fn);
+  };
+  const q = scriptedPos(pos, sent, later);
 
   const root = document.createElement('div');
   document.body.appendChild(root);
