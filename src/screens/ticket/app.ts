@@ -4,28 +4,26 @@
  * payment unit the seam of `screen-api.ts`.
  */
 import { K } from '../../bridge/keys';
-import { screenUrl } from '../../bridge/screen';
 import type { TicketRecord } from '../../pos/records';
 import { formatLira } from '../../pos/money';
-import { install as installWtUi, stateCaptions, nameList, type WtUi } from '../../aids/wt-ui';
-import { baseOf, printBillNames } from './commands-model';
+import { install as installWtUi, type WtUi } from '../../aids/wt-ui';
+import { baseOf } from './commands-model';
 import { createCommands, type TicketCommands } from './commands';
 import type { TicketCore, TicketState } from './deps';
 import type { LoadState } from './app-leave';
 import { createLineActions, type LineActions } from './lines';
 import type { TicketScreenApi, TicketScreenDeps } from './screen-api';
-import { chipOf, marksOf, showsPayment, tagLineText, totalsOf, viewTexts } from './ticket-model';
+import { chipOf, marksOf, showsPayment, tagLineText, totalsOf } from './ticket-model';
 import { checkUnsavedRecord, wireLeaving } from './app-leave';
+import { createPaymentSeam } from './app-api';
+import { createTicketCore, ticketState } from './app-core';
 import { createTicketSync } from './app-live';
 import { createLiveRefresh } from './live-refresh';
 import { createShortcuts, type TicketShortcuts } from './shortcuts';
 import { readTerminal } from './terminal-read';
 import { buildTicketView, drawOrders, type TicketView } from './view';
-import { createTapGuard, pageWork } from '../../pos/work';
-import { buttonMark, pulse } from '../../ui/busy-mark';
 
-/** Said when a tap that waits on the POS comes while an earlier one still waits. */
-export const STILL_WORKING = 'Önceki işlem sürüyor, lütfen bekleyin.';
+export { STILL_WORKING } from './app-core';
 
 /** Extra gap between the order list and the bottom sheet. */
 export const SHEET_GAP_PX = 6;
@@ -60,20 +58,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   const { store, platform } = ctx;
   const get = (key: string) => store.get(key);
 
-  const paymentAllowed = get(K.canTakePayment) !== '0';
-  const paymentCommands = nameList(get(K.paymentCommands));
-  const state: TicketState = {
-    terminalId: get(K.terminalId),
-    tableName: get(K.Masa) ?? '',
-    paymentAllowed,
-    paymentCommands,
-    printBill: printBillNames(get(K.automation), paymentAllowed, paymentCommands),
-    captions: stateCaptions(get),
-    texts: viewTexts(get),
-    ticketUid: '',
-    selection: [],
-    lastTicket: undefined,
-  };
+  const state: TicketState = ticketState(get);
 
   const view = buildTicketView(doc, root);
   const ui = installWtUi({
@@ -83,41 +68,24 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     search: { anchor: () => view.topbar, label: view.searchButton.title },
   });
 
-  let toast = (t: string) => deps.ui.wtToast(t);
-  let openPayment: (() => void) | undefined;
-  const drawnListeners = new Set<(t: TicketRecord) => void>();
-
-  // Set once the screen is being left: a tap's mark stays until the next page replaces it.
-  let leaving = false;
-  const taps = createTapGuard(pageWork, () => leaving);
-  const core: TicketCore = {
+  const payment = createPaymentSeam(
+    (t) => deps.ui.wtToast(t),
+    (line) => platform.log(line),
+  );
+  const core: TicketCore = createTicketCore({
     doc,
     state,
     view,
     q,
     ui,
     store,
-    alert: (m) => platform.dialogs.alert(m),
-    confirm: (m) => platform.dialogs.confirm(m),
+    platform,
     haptic: (ms) => deps.ui.wtHaptic(ms),
-    toast: (t) => toast(t),
-    tap: (control, working, fn) => {
-      const mark = control ? buttonMark(control, working) : { on() {}, off() {} };
-      if (taps.run(mark, fn)) return true;
-      // The control already at work says so itself; another one is told to wait.
-      if (control?.classList.contains('is-working')) pulse(control);
-      else toast(STILL_WORKING);
-      return false;
-    },
+    toast: (t) => payment.toast(t),
     setTicket: (t, keep) => setTicket(t, keep),
     layout: () => wtLayoutTicket(),
-    go: (screen) => {
-      leaving = true;
-      leave.leaving();
-      platform.nav.go(screenUrl(screen));
-    },
-    log: (line) => platform.log(line),
-  };
+    leaving: () => leave.leaving(),
+  });
 
   // The line actions and the commands call each other: each gets the other through a function.
   const lines: LineActions = createLineActions(
@@ -234,13 +202,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     );
     view.list.scrollTop = view.list.scrollHeight;
     leave.drawn();
-    for (const fn of drawnListeners) {
-      try {
-        fn(ticket);
-      } catch (e) {
-        platform.log(`ticket listener failed: ${String(e)}`);
-      }
-    }
+    payment.drawn(ticket);
   }
 
   /**
@@ -299,42 +261,10 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   view.closeButton.addEventListener('click', guardedClose);
   view.payButton.addEventListener('click', () => {
     deps.ui.wtHaptic(12);
-    openPayment?.();
+    payment.openPayment();
   });
 
-  const api: TicketScreenApi = {
-    terminalId: state.terminalId,
-    tableName: state.tableName,
-    paymentAllowed: state.paymentAllowed,
-    root: view.root,
-    lastTicket: () => state.lastTicket,
-    lastAmounts: () => totalsOf(state.lastTicket),
-    setTicket: (t) => setTicket(t),
-    reloadTicket,
-    leaveToIndex: (opts) =>
-      lines.closeThen(() => {
-        opts?.onClosed?.();
-        if (opts?.message) core.alert(opts.message);
-        store.remove(K.ticketid);
-        store.remove(K.lastorderuid);
-        q.postRefresh(() => core.go('index'));
-      }),
-    goIndex: () => core.go('index'),
-    holdPayment: (text, blocked) => {
-      view.payNote.textContent = text ?? '';
-      view.payNote.hidden = !text;
-      view.payButton.disabled = !!blocked;
-    },
-    setPaymentOpener: (open) => (openPayment = open),
-    setToast: (fn) => (toast = fn),
-    toast: (t) => toast(t),
-    selectedForPayment: () => shortcuts.selectedForPayment(),
-    recordPaid: (ticket, uids) => shortcuts.recordPaid(ticket, uids),
-    onTicketDrawn: (fn) => {
-      drawnListeners.add(fn);
-      return () => drawnListeners.delete(fn);
-    },
-  };
+  const api: TicketScreenApi = payment.api({ core, lines, shortcuts, setTicket, reloadTicket });
 
   // Ready: user name, main commands, header, then the terminal's ticket.
   view.user.textContent = (get(K.username) ?? '').toLocaleUpperCase('tr-TR');
