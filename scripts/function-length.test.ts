@@ -5,15 +5,13 @@ import { describeLength, functionLengths, longFunctions, sourceFiles } from './f
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Functions still waiting to be split, by file and name. These four screens are being taken
- * apart into controllers and views; each entry goes as its function comes under the limit, and
- * the list is to end empty. Nothing new is to be added here: split the function instead.
+ * Functions still waiting to be split, by file and name. The tables screen is being taken apart
+ * into a controller and views; each entry goes as its function comes under the limit, and the
+ * list is to end empty. Nothing new is to be added here: split the function instead.
  */
 const WAITING_TO_SPLIT: readonly string[] = [
   'src/screens/tables/grid.ts createGrid',
   'src/screens/tables/app.ts installTables',
-  'src/screens/ticket/commands.ts createCommands',
-  'src/screens/ticket/app.ts installTicketScreen',
 ];
 
 const body = (n: number) => Array.from({ length: n - 2 }, (_, i) => `  const v${i} = ${i};`).join('\n');
