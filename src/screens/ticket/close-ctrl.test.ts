@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord, TicketRecord } from '../../pos/records';
-import { createCloseCtrl, type CloseQueries } from './close-ctrl';
+import { CLOSE_REFUSED, TERMINAL_NOT_READ, createCloseCtrl, type CloseQueries } from './close-ctrl';
 import { CLOSE_MERGE_KEY } from './close-merge';
 import type { TicketState } from './deps';
 
@@ -99,14 +99,24 @@ describe('✖ KAPAT by what the POS answers', () => {
       false,
     ],
     [
-      'a close answered with errors stays; the next one sends it again',
+      'a close answered with errors says so and stays; the next one sends it again',
       { close: [['failed', 'x']] },
       {},
       2,
       ['getTicket', 'close', 'getTicket', 'close', 'postRefresh'],
-      [],
+      ['x'],
       0,
       true,
+    ],
+    [
+      'a close refused without a reason says that nothing is saved yet',
+      { close: [['failed', undefined]] },
+      {},
+      1,
+      ['getTicket', 'close'],
+      [CLOSE_REFUSED],
+      0,
+      false,
     ],
     [
       'changed elsewhere, and the terminal cannot be read after the question: nothing is sent, the next close asks again',
@@ -147,6 +157,26 @@ describe('✖ KAPAT by what the POS answers', () => {
       [],
       0,
       false,
+    ],
+    [
+      'a close without an answer, then a read the POS refuses: nothing is taken as closed',
+      { close: [['unknown']], read: [[undefined, false]] },
+      {},
+      2,
+      ['getTicket', 'close', 'read'],
+      [TERMINAL_NOT_READ],
+      0,
+      false,
+    ],
+    [
+      'a close without an answer, then the terminal holds nothing: the close did land',
+      { close: [['unknown']], read: [[null, false]] },
+      {},
+      2,
+      ['getTicket', 'close', 'read', 'postRefresh'],
+      [],
+      0,
+      true,
     ],
   ] as const)('%s', (_, script, stored, taps, ops, said, questions, leaves) => {
     // The script is used up as the POS answers: each run gets its own copy.

@@ -28,6 +28,14 @@ export const MERGE_FAILED =
 export const PAID_ELSEWHERE =
   'Bu masa başka bir yerde ödenip kapatılmış. Eklediğiniz ürünler masaya yeni bir adisyon olarak kaydedildi.';
 
+/** Said when the POS refused the close without saying why. */
+export const CLOSE_REFUSED =
+  'POS adisyonu kapatmadı: siparişler henüz kaydedilmedi. ✖ KAPAT’a yeniden dokunun.';
+
+/** Said when the POS refused to say what the terminal holds, so that the close cannot tell. */
+export const TERMINAL_NOT_READ =
+  'Adisyon POS’tan okunamadı, bu yüzden kapatılamadı. ✖ KAPAT’a yeniden dokunun.';
+
 /** The query-layer operations a close sends. */
 export type CloseQueries = Pick<
   TicketQueries,
@@ -106,7 +114,8 @@ export function createCloseCtrl(p: ClosePorts): CloseCtrl {
         closeUnknown = true;
         return;
       }
-      if (outcome === 'failed') return;
+      // Refused: the orders are not saved yet, and the waiter must know it to tap again.
+      if (outcome === 'failed') return p.alert(error?.trim() ? error : CLOSE_REFUSED);
       if (typeof error === 'string' && error.trim() !== '') return p.alert(error);
       next();
     });
@@ -128,6 +137,8 @@ export function createCloseCtrl(p: ClosePorts): CloseCtrl {
       // waiter's orders unsaved on the terminal, to be dropped by the next ticket it opens.
       q.readTerminalTicket(state.terminalId, (held, lost) => {
         if (lost) return;
+        // Refused: the POS did not say what the terminal holds, so nothing is taken as closed.
+        if (held === undefined) return p.alert(TERMINAL_NOT_READ);
         if (holdsNothing(held)) {
           q.postRefresh();
           p.go('index');
@@ -147,6 +158,7 @@ export function createCloseCtrl(p: ClosePorts): CloseCtrl {
       q.readTerminalTicket(state.terminalId, (held, lost) => {
         // Still no answer: nothing is sent a second time while the POS cannot tell.
         if (lost) return;
+        if (held === undefined) return p.alert(TERMINAL_NOT_READ);
         closeUnknown = false;
         // The terminal holds nothing any more: the close that went unanswered did land.
         if (holdsNothing(held)) return leaveClosed();
