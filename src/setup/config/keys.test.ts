@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storeHelpers } from '../../bridge/store';
 import { memoryStore } from '../../platform/store';
 import { allSwitches, settingsScreenKeys, switchOn, switchValue, type SwitchForm } from './keys';
-import { presentValues, resetStore, storeSave } from './model';
+import { presentValues, resetStore, saveMap, storeSave } from './model';
 import { RESET_KEEPS } from './keys';
 import { SET_ASIDE_KEYS } from '../../demo/mode';
 
@@ -77,6 +77,29 @@ describe('settings stored in a fixed form', () => {
       .map((s) => s.key)
       .filter((key) => !settingsScreenKeys().includes(key));
     expect(missing).toEqual([]);
+  });
+
+  it('every key a save with all lists filled writes is among them', () => {
+    const map = saveMap({
+      terminal: 'Garson',
+      department: 'Restoran',
+      ticketType: 'Adisyon',
+      menu: 'Menü',
+      entityScreen: 'Salon',
+      entityType: 'Masalar',
+      automation: 'Hesap Yaz',
+      ticketTag: 'Kişi',
+      tableColumns: '3',
+      staleTableMinutes: '30',
+      fastPayment1: 'Nakit',
+      fastPayment2: 'Kredi Kartı',
+      switches: Object.fromEntries(allSwitches().map((s) => [s.key, switchValue(s, false)])),
+      allowedCommands: ['Hesap Yaz'],
+      tabs: ['Salon'],
+      restrictedRoles: ['Garson'],
+      restrictedCommands: ['Hesap Yaz'],
+    });
+    expect(Object.keys(map).filter((key) => !settingsScreenKeys().includes(key))).toEqual([]);
   });
 });
 

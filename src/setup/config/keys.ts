@@ -3,7 +3,7 @@
  * and the keys a device reset keeps. Demo mode sets aside every key listed here, so the
  * screen's save in a demo session cannot change the real device.
  */
-import { K, SETTINGS_SCREEN_KEYS } from '../../bridge/keys';
+import { K, RESET_KEPT_KEYS, SETTINGS_SCREEN_KEYS } from '../../bridge/keys';
 
 /**
  * Stored forms of a yes/no setting:
@@ -53,8 +53,8 @@ export function switchValue(def: Pick<SwitchDef, 'form'>, on: boolean): string {
 
 /**
  * The switches of the "Davranış ve Görünüm" card, in screen order. A later switch is one more
- * entry here and in `SETTINGS_SCREEN_KEYS` of the keys module: the card draws it, the save
- * stores it and demo mode sets it aside.
+ * entry here, and its key one more setting in the keys table (`settings: 'shared'`): the card
+ * draws it, the save stores it, the shared settings carry it and demo mode sets it aside.
  */
 export const PREF_SWITCHES: readonly SwitchDef[] = Object.freeze([
   {
@@ -118,12 +118,12 @@ export function allSwitches(): readonly SwitchDef[] {
 }
 
 /**
- * Every device-store key the settings screen's save writes or removes (the theme is left out).
- * The list is kept with the keys, below demo mode, which sets these keys aside.
+ * Every device-store key the settings screen's save writes or removes (the theme is left out),
+ * as the keys table marks them.
  */
 export function settingsScreenKeys(): string[] {
   return [...SETTINGS_SCREEN_KEYS];
 }
 
 /** Keys a device reset keeps: the theme and the device id (the phone edition adds the connection). */
-export const RESET_KEEPS: readonly string[] = Object.freeze([K.wtTheme, K.web_device_uuid]);
+export const RESET_KEEPS: readonly string[] = RESET_KEPT_KEYS;

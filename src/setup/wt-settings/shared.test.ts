@@ -4,6 +4,8 @@ import { fakeHttp, type FakeReply } from '../../platform/http';
 import { storeHelpers } from '../../bridge/store';
 import { applySharedSettings, fetchSharedSettings } from './shared';
 import { saveSettingsToServer } from './save';
+import { allSwitches, switchValue } from '../config/keys';
+import { saveMap, storeSave, type Collected } from '../config/model';
 
 function device(initial: Record<string, string> = {}) {
   const raw = memoryStore(initial);
@@ -108,6 +110,67 @@ describe('applySharedSettings', () => {
     applySharedSettings(d.store, { _version: '1', department: 'Bahçe' });
     expect(d.raw.get('wtStaleTerminalId')).toBeNull();
     expect(d.raw.get('department')).toBe('Bahçe');
+  });
+});
+
+/** What the settings screen holds at a save, with every list of the screen filled in. */
+const collected = (over: Partial<Collected> = {}): Collected => ({
+  terminal: 'Garson',
+  department: 'Restoran',
+  ticketType: 'Adisyon',
+  menu: 'Ana Menü',
+  entityScreen: 'Salon',
+  entityType: 'Masalar',
+  automation: 'Hesap Yaz, Adisyon Yaz',
+  ticketTag: 'Kişi Sayısı',
+  tableColumns: '4',
+  staleTableMinutes: '45',
+  fastPayment1: 'Nakit',
+  fastPayment2: 'Kredi Kartı',
+  switches: {},
+  allowedCommands: ['Hesap Yaz'],
+  tabs: ['Salon', 'Bahçe'],
+  restrictedRoles: ['Garson'],
+  restrictedCommands: ['Adisyon Yaz'],
+  ...over,
+});
+
+/**
+ * A save on one phone, posted as the shared settings, then taken over by another phone: the
+ * other phone must end up storing what the saving phone stored, key for key.
+ */
+function shareSave(map: ReturnType<typeof saveMap>, other: Record<string, string>) {
+  const here = device();
+  storeSave(here.store, map, false);
+  const there = device(other);
+  const body: unknown = JSON.parse(JSON.stringify(map));
+  expect(applySharedSettings(there.store, { ...(body as object), _version: '300' })).toBe(true);
+  return { here, there };
+}
+
+describe('a save of the settings screen, shared with another phone', () => {
+  const switches = allSwitches().flatMap((def) => [true, false].map((on) => ({ def, key: def.key, on })));
+  it.each(switches)('the switch $key turned on: $on reaches it as saved', ({ def, key, on }) => {
+    const before = switchValue(def, !on);
+    const { here, there } = shareSave(
+      saveMap(collected({ switches: { [key]: switchValue(def, on) } })),
+      before ? { [key]: before } : {},
+    );
+    expect(there.store.get(key)).toBe(here.store.get(key));
+  });
+
+  it('every other setting of the save reaches it, lists and cleared texts included', () => {
+    const full = saveMap(collected());
+    const cleared = saveMap(collected({ ticketTag: ' ', fastPayment2: '', tabs: [] }));
+    for (const map of [full, cleared]) {
+      const { here, there } = shareSave(map, {
+        ticketTag: 'Eski',
+        fastPayment2: 'Yemek Kartı',
+        entityScreenTabsCustom: '1',
+      });
+      const stored = (d: typeof here) => Object.fromEntries(Object.keys(map).map((k) => [k, d.store.get(k)]));
+      expect(stored(there)).toEqual(stored(here));
+    }
   });
 });
 

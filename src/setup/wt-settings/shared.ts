@@ -4,7 +4,7 @@
  * its configuration from the device store right after); the settings screen saves them
  * (save.ts, loaded with the first save).
  */
-import { K } from '../../bridge/keys';
+import { K, SHARED_SETTING_KEYS } from '../../bridge/keys';
 import { isRecord } from '../../bridge/records';
 import type { StoreHelpers } from '../../bridge/store';
 
@@ -13,51 +13,16 @@ export type RequestCtor = new () => XMLHttpRequest;
 
 export const SETTINGS_PATH = '/api/settings';
 
-/** Keys that describe this device and never come from the shared settings. */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set([
-  K.terminalId,
-  K.accessToken,
-  K.refreshToken,
-  K.deviceid,
-  K.username,
-  K.canTakePayment,
-  K.web_device_uuid,
-  K.wtTheme,
-]);
-
 /**
- * Keys a shared-settings reply may write: the ones the settings screen saves. The reply comes
- * from outside the app, so it may not touch anything else (connection, token, session,
- * administrator unlock, demo state).
+ * Keys a shared-settings reply may write: the settings the settings screen saves, as the keys
+ * table marks them. The device's own keys (terminal id, tokens, user, theme, device id) are no
+ * settings there, so a reply never writes them.
  */
-export const SHARED_KEYS: ReadonlySet<string> = new Set([
-  K.terminal,
-  K.department,
-  K.ticketType,
-  K.menu,
-  K.entityScreen,
-  K.entityType,
-  K.automation,
-  K.ticketTag,
-  K.sorulsun,
-  K.exit,
-  K.hapticFeedback,
-  K.showMenuImages,
-  K.showProductPrices,
-  K.tableColumns,
-  K.staleTableMinutes,
-  K.fastPayment1,
-  K.fastPayment2,
-  K.automationCommandsAllowed,
-  K.entityScreenTabs,
-  K.entityScreenTabsCustom,
-  K.paymentRestrictedRoles,
-  K.restrictedRoleCommands,
-]);
+export const SHARED_KEYS: ReadonlySet<string> = new Set(SHARED_SETTING_KEYS);
 
 /** Whether a reply key is a shared setting this device takes over. */
 export function isSharedKey(key: string): boolean {
-  return !key.startsWith('_') && !DEVICE_KEYS.has(key) && SHARED_KEYS.has(key);
+  return !key.startsWith('_') && SHARED_KEYS.has(key);
 }
 
 /** A setting value as the device store keeps it: texts as they are, other values as JSON text. */
