@@ -5,6 +5,7 @@
  * operations panel, and the ways the page is left without its buttons.
  */
 import { K, LANG } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import { appendEntry, changeEntry, readQueue, takeTapEntry } from '../../aids/pending-queue';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
@@ -64,7 +65,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   const menu = createMenuScreen({ doc, view, q, store, cache });
   const watch = deps.watch;
 
-  const terminalID = () => store.get(K.terminalId);
+  const terminalID = () => terminalId(store);
   const masano = store.get(K.Masa) ?? '';
   let sayi = 1;
   let lastTicket: TicketRecord | undefined;
@@ -251,7 +252,7 @@ function wire(
   const { ctx, doc, q, ui } = deps;
   const { store, platform } = ctx;
   const text = (key: string, def: string) => store.get(key) || def;
-  const terminalID = () => store.get(K.terminalId);
+  const terminalID = () => terminalId(store);
 
   view.categories.addEventListener('click', (ev) => {
     const b = (ev.target as Element).closest('.wt-oe-cat');

@@ -10,6 +10,7 @@
  * the saved ticket, or a new one, would replace the terminal's copy and drop what is on it.
  */
 import { K } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import type { StoreHelpers } from '../../bridge/store';
 import type { TicketRecord } from '../../pos/records';
@@ -233,7 +234,7 @@ export function createOpener(
       const other = heldBy?.(table);
       if (other && !platform.dialogs.confirm(heldQuestion(other))) return;
       if (terminal) terminal((id) => api.mainclick(tile, table, id));
-      else api.mainclick(tile, table, store.get(K.terminalId));
+      else api.mainclick(tile, table, terminalId(store));
     },
 
     mainclick(_tile, table, terminalId) {

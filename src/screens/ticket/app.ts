@@ -4,6 +4,7 @@
  * payment unit the seam of `screen-api.ts`.
  */
 import { K } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import type { TicketRecord } from '../../pos/records';
 import { formatLira } from '../../pos/money';
@@ -58,7 +59,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   const paymentAllowed = get(K.canTakePayment) !== '0';
   const paymentCommands = nameList(get(K.paymentCommands));
   const state: TicketState = {
-    terminalId: get(K.terminalId),
+    terminalId: terminalId(store),
     tableName: get(K.Masa) ?? '',
     paymentAllowed,
     paymentCommands,

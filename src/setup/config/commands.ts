@@ -4,6 +4,7 @@
  * else a terminal registered for the question and given back at once (as the name check does).
  */
 import { K } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import type { ConfigDeps } from './deps';
 import { nameCheckMutation, unregisterMutation } from '../kurulum/fields';
 
@@ -33,7 +34,7 @@ export function readPosCommands(deps: ConfigDeps, user: string, cb: (names: stri
   const store = deps.ctx.store;
   const ask = (terminalId: string, then: (names: string[]) => void) =>
     deps.BG.gql(posCommandsMutation(terminalId), (error, data) => then(error ? [] : commandNamesOf(data)));
-  const own = store.get(K.terminalId);
+  const own = terminalId(store);
   if (own) {
     return ask(own, (names) => (names.length ? cb(names) : borrowed()));
   }

@@ -3,6 +3,7 @@
  * checklists, what a save collects and refuses, and how a successful save lands in the store.
  */
 import { K } from '../../bridge/keys';
+import { retireTerminalId, TERMINAL_NAME_KEYS } from '../../bridge/terminal-id';
 import type { StoreHelpers } from '../../bridge/store';
 import { fold } from '../../bridge/text';
 
@@ -249,11 +250,9 @@ export function saveMap(c: Collected): SaveMap {
   return map;
 }
 
-const TERMINAL_NAMES = [K.terminal, K.department, K.ticketType] as const;
-
 /** Whether the save changes the names the device's POS terminal is registered with. */
 export function terminalChanged(store: Pick<StoreHelpers, 'get'>, map: SaveMap): boolean {
-  return TERMINAL_NAMES.some((k) => (map[k] ?? '') !== (store.get(k) ?? ''));
+  return TERMINAL_NAME_KEYS.some((k) => (map[k] ?? '') !== (store.get(k) ?? ''));
 }
 
 /**
@@ -265,11 +264,7 @@ export function storeSave(store: StoreHelpers, map: SaveMap, changed: boolean): 
     if (Array.isArray(value)) store.jset(key, value);
     else store.set(key, value === '' ? null : value);
   }
-  const id = store.get(K.terminalId);
-  if (changed && id) {
-    store.set(K.wtStaleTerminalId, id);
-    store.remove(K.terminalId);
-  }
+  if (changed) retireTerminalId(store);
 }
 
 /** Clears the whole device store, then writes back the kept values. */

@@ -1,5 +1,6 @@
 /** Step 4: the terminal settings with suggestion lists from the POS, the menu check and saving. */
 import { K } from '../../bridge/keys';
+import { retireTerminalId } from '../../bridge/terminal-id';
 import { hIn } from '../../ui';
 import {
   collect,
@@ -143,12 +144,8 @@ export function settingsFlow(s: Setup, done: (write: () => Promise<void>) => voi
     store.set(K.entityType, f.entityType);
     store.set(K.automation, f.automation);
     store.jset(K.departmentsAll, departmentsAll(f.department));
-    const oldId = store.get(K.terminalId);
-    if (changed && oldId) {
-      // On the same server the tables screen unregisters the old terminal after the next sign-in.
-      if (!hostChanged) store.set(K.wtStaleTerminalId, oldId);
-      store.remove(K.terminalId);
-    }
+    // On the same server the tables screen unregisters the old terminal after the next sign-in.
+    if (changed) retireTerminalId(store, !hostChanged);
     store.remove(K.bgSession);
     done(() => ctx.platform.credentials.flush());
   }

@@ -5,6 +5,7 @@
  * (save.ts, loaded with the first save).
  */
 import { K, SHARED_SETTING_KEYS } from '../../bridge/keys';
+import { retireTerminalId, TERMINAL_NAME_KEYS } from '../../bridge/terminal-id';
 import { isRecord } from '../../bridge/records';
 import type { StoreHelpers } from '../../bridge/store';
 
@@ -43,8 +44,6 @@ export function versionText(value: unknown): string | null {
   return null;
 }
 
-const TERMINAL_SETUP = [K.terminal, K.department, K.ticketType] as const;
-
 /**
  * Takes over a shared-settings reply. Nothing changes when the reply has no version or the
  * version was already applied. When the terminal, department or ticket type change, the
@@ -56,17 +55,13 @@ export function applySharedSettings(store: StoreHelpers, reply: unknown): boolea
   const version = versionText(reply._version);
   if (version === null || version === store.get(K.wtSettingsVersion)) return false;
 
-  const before = TERMINAL_SETUP.map((key) => store.get(key));
+  const before = TERMINAL_NAME_KEYS.map((key) => store.get(key));
   for (const [key, value] of Object.entries(reply)) {
     if (!isSharedKey(key)) continue;
     store.set(key, storedForm(value));
   }
-  const changed = TERMINAL_SETUP.some((key, i) => store.get(key) !== before[i]);
-  const terminalId = store.get(K.terminalId);
-  if (changed && terminalId) {
-    store.set(K.wtStaleTerminalId, terminalId);
-    store.remove(K.terminalId);
-  }
+  const changed = TERMINAL_NAME_KEYS.some((key, i) => store.get(key) !== before[i]);
+  if (changed) retireTerminalId(store);
   store.set(K.wtSettingsVersion, version);
   return true;
 }
