@@ -33,15 +33,20 @@ export interface OrderEntryScreen {
   view: OrderView;
   ctrl: OrderEntryController;
   myMenu(menu: MenuRecord | undefined): void;
+  /** `menugetir` ("bring the menu"): shows the products of a category button. */
   menugetir(button: Element): void;
   wtFilterUrun(text: string): void;
   wtResolveProductPrices(items: readonly MenuItemRecord[]): void;
+  /** `a` ("add"): the tap on a product button, added with the chosen quantity. */
   a(productId: number): void;
   wtPrepareProductAdd(productId: number, quantity: number, portion: string): void;
   setTicket(ticket: TicketRecord | undefined): void;
   wtUpdateCart(ticket: TicketRecord | undefined): void;
+  /** `radiobuttons`: draws the quantity choices (1–5, "...") with 1 chosen. */
   radiobuttons(): void;
+  /** `masanumarası` ("table number"): writes the table name and ticket number in the header. */
   masanumarası(): void;
+  /** `kapat` ("close"): leaves the screen; what has not reached the POS waits on the phone. */
   kapat(): void;
   wtLayoutOrder(): void;
   /** Whether an add succeeded during this visit (or unsaved orders of this table were taken up). */

@@ -89,7 +89,12 @@ export function heldElsewhere(table: string, held: TicketRecord | null | undefin
 }
 
 export interface TableOpener {
+  /**
+   * `buldiger` ("find the other"): the tap on a table tile; asks first when another waiter works
+   * at the table, then opens it with the terminal (registered first when there is none).
+   */
   buldiger(tile: HTMLElement): void;
+  /** `mainclick` ("main click"): opens the table: its one ticket, a choice of several, or a new one. */
   mainclick(tile: HTMLElement | null, table: string, terminalId: string | null): void;
 }
 
