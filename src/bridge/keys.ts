@@ -12,7 +12,8 @@
  * - `config`: how the phone works as a POS terminal: the terminal names, the registration the POS
  *   gave it, and the choices of the settings screen;
  * - `session`: the signed-in waiter or the administrator unlock;
- * - `handover`: passed from one screen to the next (a screen starts afresh and keeps nothing in memory);
+ * - `handover`: passed from one screen to the next (a screen starts afresh and keeps nothing in
+ *   memory);
  * - `work`: what the waiter did that the POS does not hold (yet);
  * - `cache`: what the phone learned or heard, kept to show or decide later; losing it costs a
  *   fresh request at most;
