@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { startSim, type Sim } from '../sim/server';
 import { serverMovedText } from '../src/screens/tables/notice-cards';
-import { SEVERAL_FOUND } from '../src/setup/yama-reconnect';
+import { SEVERAL_FOUND } from '../src/setup/yama/reconnect';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as S from './steps/config';

@@ -81,7 +81,8 @@ describe('first frame', () => {
     ['index', '#tablesView .wt-topbar', tablesShown],
     ['ticket', '.wt-oe-head', orderShown],
     ['ticket_load', '.wt-tk-head .wt-topbar', ticketShown],
-    ['Config', '.cfg-top', (p: Page) => p.locator('.cfg-top').waitFor()],
+    // The first frame has a `.cfg-top` of its own, inside `.wt-first`: the screen's bar sits in #app.
+    ['Config', '#app > .cfg-top', (p: Page) => p.locator('#app > .cfg-top').waitFor()],
   ] as const;
   const FRAME_BAR = '#app > .wt-first .wt-topbar';
 

@@ -5,7 +5,7 @@
  * whose reply was lost may have reached the POS, so the resend first looks at the tickets.
  */
 import type { BridgeContext } from '../bridge/context';
-import { K } from '../bridge/keys';
+import { terminalId } from '../bridge/terminal-id';
 import { flushStore } from '../bridge/store';
 import type { AppConfig, ReplyCallback } from '../pos/channel';
 import type { AlertOutput } from '../platform/alerts';
@@ -109,7 +109,7 @@ export function install(deps: WtExtraDeps): WtExtra {
             resolve({ reply, status: status ?? (reply ? 200 : 0) });
           });
         }),
-      terminalId: () => store.get(K.terminalId),
+      terminalId: () => terminalId(store),
       config: ch.config,
       showsTicket: deps.screen !== 'index',
       store,

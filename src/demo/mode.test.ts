@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoFixture } from './fixture';
-import { CFG_KEYS } from './mode';
+import { SET_ASIDE_KEYS } from './mode';
 
 /** A configured device: some switched keys set, others absent, and keys demo mode never touches. */
 const CONFIGURED: Record<string, string> = {
@@ -29,7 +29,7 @@ describe('entering and leaving demo mode', () => {
     const f = demoFixture({ ...CONFIGURED, bgDemoState: '{"v":2}', 'bgDemoTicket.104': '{}' });
     f.BGDemo.enter();
     const s = f.platform.store;
-    expect(Object.fromEntries(CFG_KEYS.map((k) => [k, s.get(k)]))).toEqual({
+    const demoConfig = {
       terminal: 'Demo',
       department: 'Restoran',
       ticketType: 'Adisyon',
@@ -47,7 +47,8 @@ describe('entering and leaving demo mode', () => {
       bgSession: null,
       bgAdminUntil: null,
       bgAdminRole: null,
-    });
+    };
+    expect(Object.fromEntries(Object.keys(demoConfig).map((k) => [k, s.get(k)]))).toEqual(demoConfig);
     expect([s.get('bgDemo'), s.get('bgDemoState'), s.get('bgDemoTicket.104'), s.get('wtTheme')]).toEqual([
       '1',
       null,
@@ -120,7 +121,7 @@ describe('entering and leaving demo mode', () => {
     f.BGDemo.enter();
     f.platform.store.set('bgDemoBackup', '{"bgConn":');
     f.BGDemo.exit();
-    expect(CFG_KEYS.filter((k) => f.platform.store.get(k) !== null)).toEqual([]);
+    expect(SET_ASIDE_KEYS.filter((k) => f.platform.store.get(k) !== null)).toEqual([]);
     expect(f.platform.store.get('bgDemoBackup')).toBeNull();
 
     const g = demoFixture();

@@ -2,44 +2,23 @@
  * Switching a device into and out of demo mode: the terminal and connection keys are set aside
  * in a backup, a fixed demo configuration takes their place, and leaving puts them back exactly.
  */
-import { K, SETTINGS_SCREEN_KEYS } from '../bridge/keys';
+import { DEMO_ASIDE_KEYS, K } from '../bridge/keys';
 import type { TerminalOptions } from '../bridge/options';
 import type { StoreHelpers } from '../bridge/store';
 import { ENTITY_TYPE, ENTITY_TYPE_ID, PAYMENT_TYPES, SCREENS, USER_ROLES } from './names';
 
-/** The keys that demo mode sets aside and restores, in this order. */
-export const CFG_KEYS = Object.freeze([
-  K.terminal,
-  K.department,
-  K.ticketType,
-  K.menu,
-  K.entityScreen,
-  K.entityType,
-  K.automation,
-  K.entityScreenTabs,
-  K.entityScreenTabsCustom,
-  K.entityScreensAll,
-  K.departmentsAll,
-  K.terminalId,
-  K.bgConn,
-  K.bgTok,
-  K.bgSession,
-  K.bgAdminUntil,
-  K.bgAdminRole,
-] as const);
-
 /**
- * The keys set aside and restored: the configuration keys, then every key the settings screen
- * writes, so that settings saved in a demo session (the demo PIN unlocks the settings screen)
- * never reach the real device — not the payment restrictions, not the stale terminal id. The
- * resend queue and the ready-notice counter belong to the real POS too: orders that wait for it
- * must not be resent onto a demo ticket (and leave the queue as sent), and nothing queued in a
- * demo session may reach the real kitchen afterwards. The kept table grid is the real floor's:
- * it comes back as it was when the demo ends, and the demo's own grid goes with the demo.
+ * The keys set aside and restored: the terminal configuration, the connection and session, and
+ * every key the settings screen writes, so that settings saved in a demo session (the demo PIN
+ * unlocks the settings screen) never reach the real device — not the payment restrictions, not
+ * the stale terminal id. The resend queue and the ready-notice counter belong to the real POS
+ * too: orders that wait for it must not be resent onto a demo ticket (and leave the queue as
+ * sent), and nothing queued in a demo session may reach the real kitchen afterwards. The kept
+ * table grid is the real floor's: it comes back as it was when the demo ends, and the demo's own
+ * grid goes with the demo. The keys table marks them (`demoAside`, or written by the settings
+ * screen).
  */
-export const SET_ASIDE_KEYS: readonly string[] = Object.freeze([
-  ...new Set<string>([...CFG_KEYS, ...SETTINGS_SCREEN_KEYS, K.wtPendingOrders, K.wtNoticeSeen, K.wtGridCopy]),
-]);
+export const SET_ASIDE_KEYS: readonly string[] = DEMO_ASIDE_KEYS;
 
 /** The configuration a device runs with in demo mode; the other switched keys stay removed. */
 export const DEMO_CONFIG: Readonly<Record<string, string>> = Object.freeze({

@@ -1,12 +1,12 @@
 import '../ui/styles.css';
-import '../setup/config.css';
+import '../setup/config/config.css';
 import { boot } from './boot';
 import { keepAppOnDevice } from './keep-on-device';
 import { afterLoad } from './after-load';
 import { install as demo } from '../demo/switch';
 import { install as wtSettings } from '../setup/wt-settings';
 import { installConfig } from '../setup/config';
-import { install as yama } from '../setup/yama-config';
+import { install as yama } from '../setup/yama/config';
 import { screenName } from '../bridge/screen';
 import { need } from '../ui';
 

@@ -1,5 +1,5 @@
 import '../ui/styles.css';
-import '../setup/kurulum.css';
+import '../setup/kurulum/kurulum.css';
 import { boot } from './boot';
 import { keepAppOnDevice } from './keep-on-device';
 import { afterLoad } from './after-load';

@@ -5,6 +5,7 @@
  * operations panel, and the ways the page is left without its buttons.
  */
 import { K, LANG } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import { appendEntry, changeEntry, readQueue, takeTapEntry } from '../../aids/pending-queue';
 import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../../pos/records';
@@ -33,15 +34,20 @@ export interface OrderEntryScreen {
   view: OrderView;
   ctrl: OrderEntryController;
   myMenu(menu: MenuRecord | undefined): void;
+  /** `menugetir` ("bring the menu"): shows the products of a category button. */
   menugetir(button: Element): void;
   wtFilterUrun(text: string): void;
   wtResolveProductPrices(items: readonly MenuItemRecord[]): void;
+  /** `a` ("add"): the tap on a product button, added with the chosen quantity. */
   a(productId: number): void;
   wtPrepareProductAdd(productId: number, quantity: number, portion: string): void;
   setTicket(ticket: TicketRecord | undefined): void;
   wtUpdateCart(ticket: TicketRecord | undefined): void;
+  /** `radiobuttons`: draws the quantity choices (1–5, "...") with 1 chosen. */
   radiobuttons(): void;
+  /** `masanumarası` ("table number"): writes the table name and ticket number in the header. */
   masanumarası(): void;
+  /** `kapat` ("close"): leaves the screen; what has not reached the POS waits on the phone. */
   kapat(): void;
   wtLayoutOrder(): void;
   /** Whether an add succeeded during this visit (or unsaved orders of this table were taken up). */
@@ -65,7 +71,7 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   const menu = createMenuScreen({ doc, view, q, store, cache });
   const watch = deps.watch;
 
-  const terminalID = () => store.get(K.terminalId);
+  const terminalID = () => terminalId(store);
   const masano = store.get(K.Masa) ?? '';
   let sayi = 1;
   let lastTicket: TicketRecord | undefined;
@@ -255,7 +261,7 @@ function wire(
   const { ctx, doc, q, ui } = deps;
   const { store, platform } = ctx;
   const text = (key: string, def: string) => store.get(key) || def;
-  const terminalID = () => store.get(K.terminalId);
+  const terminalID = () => terminalId(store);
 
   view.categories.addEventListener('click', (ev) => {
     const b = (ev.target as Element).closest('.wt-oe-cat');

@@ -120,6 +120,7 @@ export function createMenuScreen({ doc, view, q, store, cache }: MenuScreenDeps)
       view.products.replaceChildren();
     },
 
+    /** `menugetir` ("bring the menu"): shows the products of a category button. */
     menugetir(button: Element): void {
       markActiveCategory(view.categories, button);
       view.products.replaceChildren();

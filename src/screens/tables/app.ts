@@ -4,6 +4,14 @@
  */
 import { setIcon } from '../../ui/icons';
 import { K } from '../../bridge/keys';
+import {
+  clearTerminalId,
+  noteTerminalChecked,
+  takeStaleTerminalId,
+  terminalCheckedWithin,
+  terminalId,
+  terminalUser,
+} from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
 import { callApi, type TablesDeps } from './deps';
@@ -247,10 +255,10 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     q.registerTerminal(
       (id) => {
         tabs.updateTerminalId(id);
-        noteChecked(store.get(K.terminalId));
+        noteChecked(terminalId(store));
         noteDepartment(store, dept, true);
         notices.clear('register');
-        settle(store.get(K.terminalId));
+        settle(terminalId(store));
       },
       (message, answered) => {
         notices.registrationFailed(
@@ -265,26 +273,21 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
 
   /** Notes that the POS knows this terminal id now. */
   function noteChecked(id: string | null): void {
-    if (id) store.jset(K.wtTerminalCheckedAt, { id, at: ctx.now() });
+    noteTerminalChecked(store, id, ctx.now());
   }
   function checkedRecently(id: string): boolean {
-    const c = store.jget<{ id?: unknown; at?: unknown } | null>(K.wtTerminalCheckedAt, null);
-    const age = ctx.now() - Number(c?.at);
-    return c?.id === id && age >= 0 && age < TERMINAL_CHECK_FRESH_MS;
+    return terminalCheckedWithin(store, id, ctx.now(), TERMINAL_CHECK_FRESH_MS);
   }
 
   function registerTerminal(): void {
-    const stale = store.get(K.wtStaleTerminalId);
-    if (stale) {
-      store.remove(K.wtStaleTerminalId);
-      q.unregisterTerminal(stale, () => {});
-    }
-    const id = store.get(K.terminalId);
-    const owner = store.get(K.wtTerminalUser);
+    const stale = takeStaleTerminalId(store);
+    if (stale) q.unregisterTerminal(stale, () => {});
+    const id = terminalId(store);
+    const owner = terminalUser(store);
     if (id && owner !== null && owner !== (q.config.userName ?? '')) {
       // Another waiter signed in on this phone: the POS puts a terminal's user on every ticket
       // it makes, so this waiter gets a terminal of their own and the old one is given back.
-      store.remove(K.terminalId);
+      clearTerminalId(store);
       q.unregisterTerminal(id, () => {});
       register();
     } else if (id) {
@@ -300,7 +303,7 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
    * and the notice says why.
    */
   function withTerminal(go: (id: string) => void): void {
-    const id = store.get(K.terminalId);
+    const id = terminalId(store);
     if (id) return go(id);
     waitingTap = (got) => {
       if (got) return go(got);

@@ -10,6 +10,7 @@
  * the saved ticket, or a new one, would replace the terminal's copy and drop what is on it.
  */
 import { K } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import type { StoreHelpers } from '../../bridge/store';
 import type { TicketRecord } from '../../pos/records';
@@ -115,7 +116,12 @@ const NO_MARKS: OpenerMarks = {
 };
 
 export interface TableOpener {
+  /**
+   * `buldiger` ("find the other"): the tap on a table tile; asks first when another waiter works
+   * at the table, then opens it with the terminal (registered first when there is none).
+   */
   buldiger(tile: HTMLElement): void;
+  /** `mainclick` ("main click"): opens the table: its one ticket, a choice of several, or a new one. */
   mainclick(tile: HTMLElement | null, table: string, terminalId: string | null): void;
 }
 
@@ -294,7 +300,7 @@ export function createOpener(
         mark,
         () => {
           if (terminal) terminal((id) => api.mainclick(tile, table, id));
-          else api.mainclick(tile, table, store.get(K.terminalId));
+          else api.mainclick(tile, table, terminalId(store));
         },
         tile,
       );

@@ -1,5 +1,6 @@
 /** Entity-screen tabs and the per-device department switch. */
 import { K } from '../../bridge/keys';
+import { storeTerminalId, terminalId } from '../../bridge/terminal-id';
 import { noteDepartment, setActiveScreen, tabScreens, wtDepartments } from './auto-config';
 import type { TablesDeps } from './deps';
 import type { Dialog } from './dialog';
@@ -117,7 +118,7 @@ export function createTabs(
       switching = true;
       // The old terminal stays until the POS has registered one with the new department: a
       // department it refuses must not leave the device without a terminal.
-      const oldId = store.get(K.terminalId);
+      const oldId = terminalId(store);
       q.config.departmentName = dep;
       q.registerTerminal(
         (id) => {
@@ -144,9 +145,7 @@ export function createTabs(
     },
 
     updateTerminalId(id) {
-      if (id === undefined || id === null || id === '') return;
-      store.set(K.terminalId, String(id));
-      store.set(K.wtTerminalUser, q.config.userName ?? '');
+      storeTerminalId(store, id, q.config.userName ?? '');
     },
   };
   view.deptBtn.addEventListener('click', () => api.wtOpenDepartments());

@@ -6,6 +6,7 @@
  * continue that ticket instead. The terminal's ticket is read once, when the tiles are drawn.
  */
 import { K } from '../../bridge/keys';
+import { terminalId } from '../../bridge/terminal-id';
 import { screenUrl } from '../../bridge/screen';
 import type { StoreHelpers } from '../../bridge/store';
 import { readQueue, factsOf, type PendingEntry } from '../../aids/pending-queue';
@@ -70,7 +71,7 @@ export function showUnsent(deps: UnsentDeps): void {
   }
   queued();
 
-  const tid = store.get(K.terminalId);
+  const tid = terminalId(store);
   if (!tid) return;
   deps.post(ticketTexts.getTerminalTicket(tid), (reply) => {
     const r = reply as { data?: { ticket?: TicketRecord | null } } | undefined;

@@ -5,6 +5,7 @@
  */
 import { K } from '../../bridge/keys';
 import { screenUrl } from '../../bridge/screen';
+import { terminalId } from '../../bridge/terminal-id';
 import type { Platform } from '../../platform';
 import { stateCaptions, nameList, type WtUi } from '../../aids/wt-ui';
 import { createTapGuard, pageWork, type TapGuard, type WorkMark, type WorkTracker } from '../../pos/work';
@@ -22,7 +23,7 @@ export function ticketState(get: (key: string) => string | null): TicketState {
   const paymentAllowed = get(K.canTakePayment) !== '0';
   const paymentCommands = nameList(get(K.paymentCommands));
   return {
-    terminalId: get(K.terminalId),
+    terminalId: terminalId({ get }),
     tableName: get(K.Masa) ?? '',
     paymentAllowed,
     paymentCommands,

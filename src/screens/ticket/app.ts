@@ -39,6 +39,7 @@ export interface TicketScreen {
   setTicket(ticket: TicketRecord | null | undefined, keepSelection?: boolean): void;
   wtUpdateTotals(ticket: TicketRecord | null | undefined): void;
   wtLayoutTicket(): void;
+  /** `masanumarası` ("table number"): writes the table name and ticket number in the header. */
   masanumarası(): void;
   /** The POS answers again: a ticket that could not be read is read now. */
   connectionBack(): void;

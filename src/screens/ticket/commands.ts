@@ -17,16 +17,26 @@ export { PRINT_WORKING, OPEN_WORKING } from './commands-ticket';
 export { SAVE_WORKING } from './commands-dialogs';
 export { MOVE_WORKING } from './commands-move';
 
+/**
+ * The commands of the ticket screen's button grid. The short Turkish names are the screen's own
+ * words for its buttons, kept as other units and the phone edition call them.
+ */
 export interface TicketCommands {
   mainButtons(): void;
   wtAppendExtraCommands(): void;
   wtStyleActionButtons(): void;
+  /** `hesap` ("bill"): runs the print-bill command `label` on the ticket, then back to the tables. */
   hesap(label: string, button?: HTMLElement): void;
+  /** `adekle` ("add ticket", adisyon ekle): a further new ticket on the same table. */
   adekle(button?: HTMLElement): void;
+  /** `ekle` ("add"): to order entry, to add orders to this ticket. */
   ekle(): void;
+  /** `adsnot` ("ticket note", adisyon notu): the note dialog of the ticket. */
   adsnot(): void;
+  /** `tasi` ("move", taşı): moves the ticket to another table picked from a list. */
   tasi(): void;
   ticketTag(label: string): void;
+  /** `kapat` ("close"): saves and closes the ticket on the terminal, then back to the tables. */
   kapat(): void;
 }
 
