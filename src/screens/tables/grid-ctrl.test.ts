@@ -29,9 +29,11 @@ function setup(opts: { stale?: string } = {}) {
     screen: () => state.screen,
     entityType: () => 'Masalar',
     staleSetting: () => opts.stale ?? null,
-    sambaHtml: (v) => (v.includes('<') ? `[${v}]` : ''),
-    sambaText: (v) => v,
-    esc: (v) => v,
+    ui: {
+      wtSambaHtml: (v) => (String(v).includes('<') ? `[${String(v)}]` : ''),
+      wtSambaText: (v) => String(v),
+      wtEsc: (v) => String(v),
+    },
     parseColor: (raw) => String(raw).toLowerCase(),
   };
   const shows = (t: { badge?: string; duration?: string; amount?: string }) =>
@@ -170,7 +172,7 @@ describe('loads: which answer is drawn and what the grid says', () => {
             ? []
             : [
                 e.first && 'first',
-                e.kind === 'failed' && e.redraw && 'redraw',
+                e.kind === 'failed' && !e.copy && 'redraw',
                 e.kind === 'failed' && e.copy && 'copy',
               ];
         seen.push(`${s[1]}:${[e.kind, ...flags.filter(Boolean)].join(' ')}`);
@@ -293,7 +295,7 @@ describe('tiles across redraws', () => {
     expect(s.ctrl.tileOf('Masa 1')).toBeDefined();
     s.answer(true, TABLES, []);
     expect(s.render().f.gone).toEqual(['Masa 3']);
-    expect([...s.ctrl.tiles().keys()]).toEqual(['Masa 1', 'Masa 2']);
+    expect(['Masa 1', 'Masa 2', 'Masa 3'].map((n) => !!s.ctrl.tileOf(n))).toEqual([true, true, false]);
   });
 
   it('state colours: white and transparent are none', () => {

@@ -8,6 +8,7 @@
  * `N` is the view's own record of a drawn tile (its elements); the controller keeps it beside the
  * look it was drawn with and hands it back, never looking inside.
  */
+import type { DisplayHelpers } from './deps';
 import type { GridCopy } from './grid-copy';
 import {
   filterItems,
@@ -53,9 +54,7 @@ export interface GridEnv {
   /** The stored stale-mark setting (minutes). */
   staleSetting(): string | null;
   /** Markup of a POS display text ('' when formatting leaves nothing), its plain text, escaping. */
-  sambaHtml(value: string, remove?: string): string;
-  sambaText(value: string): string;
-  esc(value: string): string;
+  ui: Pick<DisplayHelpers, 'wtSambaHtml' | 'wtSambaText' | 'wtEsc'>;
   /** A POS colour as a CSS colour. */
   parseColor(raw: unknown): string;
 }
@@ -93,8 +92,11 @@ export type LoadEnd =
   | { kind: 'dropped' }
   /** Drawn; `keep` is what the device copy of the grid gets. */
   | { kind: 'drawn'; first: boolean; keep: GridCopy & { screen: string | undefined } }
-  /** Not drawn: the grid keeps the last good load, marked not current; `copy` when there is none. */
-  | { kind: 'failed'; first: boolean; redraw: boolean; copy?: CopyWait };
+  /**
+   * Not drawn: the grid keeps the last good load, redrawn and marked not current; when there is
+   * none, `copy` is the leave to draw the device's copy.
+   */
+  | { kind: 'failed'; first: boolean; copy?: CopyWait };
 
 /** What the grid says below the tiles. */
 export type Empty = { noTables: string } | { noMatch: string } | null;
@@ -138,8 +140,6 @@ export interface GridCtrl<N> {
    */
   tile(item: TableItem, f: Frame, mayWait: boolean): { tile: N; waits: boolean };
   tileOf(name: string): N | undefined;
-  /** The drawn tiles by table name. */
-  tiles(): ReadonlyMap<string, { readonly tile: N }>;
   /** Forgets every drawn tile (the view emptied the grid). */
   forgetTiles(): void;
   /** Who else works at each table; returns the tables whose mark may change. */
@@ -205,8 +205,8 @@ export function createGridCtrl<N>(env: GridEnv, draw: TileDrawer<N>): GridCtrl<N
 
   /** Markup for a POS display text, or the escaped plain text when formatting leaves nothing. */
   const displayMarkup = (value: string): string => {
-    const html = env.sambaHtml(value);
-    return html && html.trim() ? html : env.esc(value);
+    const html = env.ui.wtSambaHtml(value);
+    return html && html.trim() ? html : env.ui.wtEsc(value);
   };
 
   function look(item: TableItem, now: number, threshold: number): TileLook {
@@ -228,7 +228,7 @@ export function createGridCtrl<N>(env: GridEnv, draw: TileDrawer<N>): GridCtrl<N
     } else {
       const caption = String(item.caption ?? '').trim();
       if (caption && caption !== item.name) {
-        const html = env.sambaHtml(caption, env.sambaText(item.name));
+        const html = env.ui.wtSambaHtml(caption, env.ui.wtSambaText(item.name));
         if (html && html.trim()) t.captionMarkup = html;
       }
     }
@@ -258,8 +258,8 @@ export function createGridCtrl<N>(env: GridEnv, draw: TileDrawer<N>): GridCtrl<N
       // Either half missing: a table without its ticket would look free. Keep what the last good
       // load showed, and say that it is not current.
       failed = true;
-      if (lastGood !== null) return { kind: 'failed', first, redraw: true };
-      return { kind: 'failed', first, redraw: false, copy: { screen: load.screen, goodLoads } };
+      if (lastGood !== null) return { kind: 'failed', first };
+      return { kind: 'failed', first, copy: { screen: load.screen, goodLoads } };
     },
 
     takeCopy(wait, read) {
@@ -344,7 +344,6 @@ export function createGridCtrl<N>(env: GridEnv, draw: TileDrawer<N>): GridCtrl<N
       return { tile: d.tile, waits: false };
     },
     tileOf: (name) => drawn.get(name)?.tile,
-    tiles: () => drawn,
     forgetTiles: () => drawn.clear(),
 
     setPresence(byTable) {

@@ -51,9 +51,7 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       screen: () => q.config.entityScreenName,
       entityType: () => q.config.entityScreenType || store.get(K.entityType) || null,
       staleSetting: () => store.get(K.staleTableMinutes),
-      sambaHtml: (value, remove) => ui.wtSambaHtml(value, remove),
-      sambaText: (value) => ui.wtSambaText(value),
-      esc: (value) => ui.wtEsc(value),
+      ui,
       parseColor: (raw) => q.parseTorvaColor(raw),
     },
     tileDrawer(doc, (node) => gview.offScreen(node)),
@@ -95,8 +93,8 @@ export function createGrid(deps: TablesDeps, view: TablesView, onTap: (tile: HTM
       gview.render();
       // Kept on the device (written only when it changed), for a page that opens without the POS.
       copy((link, terminal) => link.keep(terminal, end.keep.screen, end.keep));
-    } else if (end.redraw) gview.render();
-    else if (end.copy) showCopy(end.copy);
+    } else if (end.copy) showCopy(end.copy);
+    else gview.render();
     // What waits for the first screenful (the live channel's library) may load now; also after
     // a failed first load, so that the live channel can bring the next one.
     if (end.first && win) {
