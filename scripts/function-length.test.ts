@@ -4,16 +4,6 @@ import { describeLength, functionLengths, longFunctions, sourceFiles } from './f
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/**
- * Functions still waiting to be split, by file and name. The tables screen is being taken apart
- * into a controller and views; each entry goes as its function comes under the limit, and the
- * list is to end empty. Nothing new is to be added here: split the function instead.
- */
-const WAITING_TO_SPLIT: readonly string[] = [
-  'src/screens/tables/grid.ts createGrid',
-  'src/screens/tables/app.ts installTables',
-];
-
 const body = (n: number) => Array.from({ length: n - 2 }, (_, i) => `  const v${i} = ${i};`).join('\n');
 
 describe('measuring functions', () => {
@@ -57,10 +47,8 @@ describe('measuring functions', () => {
 });
 
 describe('functions in src/', () => {
-  it('are no longer than the limit, save those waiting to be split', () => {
-    const over = longFunctions(sourceFiles(root))
-      .filter((f) => !WAITING_TO_SPLIT.includes(`${f.file} ${f.name}`))
-      .map(describeLength);
+  it('are no longer than the limit', () => {
+    const over = longFunctions(sourceFiles(root)).map(describeLength);
     expect(over).toEqual([]);
   });
 });

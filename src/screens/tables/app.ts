@@ -1,44 +1,28 @@
 /**
  * The `index` screen: session check, sign-in, `startApp` with auto-configuration and terminal
- * registration, the live channel and every refresh trigger of the grid.
+ * registration; it wires the grid, the tabs, the notices, the refresh triggers (triggers.ts) and
+ * what comes after the first tiles (after-tiles.ts).
  */
-import { setIcon } from '../../ui/icons';
 import { K } from '../../bridge/keys';
-import {
-  clearTerminalId,
-  noteTerminalChecked,
-  takeStaleTerminalId,
-  terminalCheckedWithin,
-  terminalId,
-  terminalUser,
-} from '../../bridge/terminal-id';
-import { screenUrl } from '../../bridge/screen';
-import { applyOptions, configDone, noteDepartment, singleDepartment } from './auto-config';
-import { callApi, type TablesDeps } from './deps';
-import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
-import { createGrid, type Grid } from './grid';
-import type { LoadKind, Refresher } from './refresh';
-import { RELOAD_INTERVAL_MS } from './refresh-timing';
-import type { InstallOffer } from './install-hint';
 import { serverMoved } from '../../bridge/token';
-import { deviceId } from '../../bridge/platform-shim';
-import type { PresenceBoard } from '../../presence/board';
-import type { PresenceBridge } from '../../presence/send';
+import { FIRST_TILES_EVENT } from '../../pos/live-deferred';
+import type { AfterTiles } from './after-tiles';
+import { applyOptions, configDone } from './auto-config';
+import { wireControls } from './controls';
+import { callApi, type TablesDeps } from './deps';
+import { createGrid, type Grid } from './grid';
+import { installHintTrigger } from './install-offer';
 import { createNotices, type Notices } from './notices';
 import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
+import { createTerminal } from './terminal';
+import { createTriggers } from './triggers';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
-import { buttonMark, pulse } from '../../ui/busy-mark';
 
-export { RELOAD_INTERVAL_MS };
-export const RERENDER_INTERVAL_MS = 60_000;
-export const LIVE_REFRESH = 'TICKET_REFRESH';
-/**
- * A terminal id the POS confirmed this recently is not asked about again when the tables screen
- * opens (it opens after every ticket); one that the POS forgot since is found by the next check.
- */
-export const TERMINAL_CHECK_FRESH_MS = 5 * 60_000;
+export { RELOAD_INTERVAL_MS } from './refresh-timing';
+export { LIVE_REFRESH, RERENDER_INTERVAL_MS } from './triggers';
+export { TABLE_NEEDS_TERMINAL, TERMINAL_CHECK_FRESH_MS } from './terminal';
 
 export interface TablesScreen {
   signIn: SignIn;
@@ -56,24 +40,12 @@ export interface TablesScreen {
   stop(): void;
 }
 
-function messageText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  try {
-    return JSON.stringify(message) ?? '';
-  } catch {
-    return String(message);
-  }
-}
-
-/** Said when a table is tapped while the POS refuses to register this device as a terminal. */
-export const TABLE_NEEDS_TERMINAL = "Masa açılamadı: bu cihaz SambaPOS'a terminal olarak kaydedilemedi.";
-
 /** Builds the screen into `root` and opens it: session check, then sign-in box or tables view. */
-
 export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen {
-  const { ctx, doc, q, ui, hooks } = deps;
+  const { ctx, doc, q, hooks } = deps;
   const { store, platform } = ctx;
   let loggedIn = false;
+  const signedIn = () => loggedIn;
 
   const box = buildSignIn(doc);
   const view = buildTablesView(doc);
@@ -92,105 +64,30 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   };
 
   const notices = createNotices(doc, view, box.box, platform.log);
-  // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
-  // a tap that comes first), which keeps the page's start small.
-  let opening: Promise<TableOpener> | undefined;
-  const opener = () =>
-    (opening ??= import('./open-table').then(({ createOpener }) =>
-      createOpener(
-        deps,
-        (go) => withTerminal(go),
-        { opening: (table) => grid.setOpening(table), buttonMark, pulse },
-        (table) => board?.heldBy(table),
-      ),
+  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there:
+  // in the task after the one that drew them, so that nothing it loads or asks comes before them.
+  let after: Promise<AfterTiles> | undefined;
+  let started: AfterTiles | undefined;
+  const afterTiles = () =>
+    (after ??= import('./after-tiles').then(
+      (m) => (started = m.startAfterTiles(deps, notices, grid, terminal, signedIn)),
+      (e: unknown) => {
+        // Asked again by the next tap.
+        after = undefined;
+        throw e;
+      },
     ));
-  const grid = createGrid(deps, view, (tile) => {
-    opener().then(
-      (o) => o.buldiger(tile),
-      (e: unknown) => {
-        // A failed load may succeed on the next tap.
-        opening = undefined;
-        platform.log(`table opener failed to load: ${String(e)}`);
-      },
-    );
-  });
-  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there.
+  const loadFailed = (e: unknown) => platform.log(`table opener failed to load: ${String(e)}`);
   view.grid.addEventListener(
     FIRST_TILES_EVENT,
-    () => {
-      void opener().catch(() => (opening = undefined));
-      startPresence();
-      notices.preload();
-      showUnsent();
-    },
+    () => setTimeout(() => void afterTiles().catch(loadFailed), 0),
     { once: true },
   );
-
-  /**
-   * Says once which orders are not on the POS yet: queued on this phone, unsaved on the terminal.
-   * It starts after the task that drew the tiles, so that nothing it loads or asks comes before them.
-   */
-  function showUnsent(): void {
-    setTimeout(() => {
-      import('./unsent').then(
-        (m) => m.startUnsent(deps, notices),
-        (e: unknown) => platform.log(String(e)),
-      );
-    }, 0);
-  }
-  /** Who works at which table on the other phones; its code loads after the first tiles. */
-  let board: PresenceBoard | undefined;
-  let boardLoading = false;
-  function startPresence(): void {
-    if (board || boardLoading || !loggedIn) return;
-    boardLoading = true;
-    import('../../presence/board').then(
-      ({ startBoard }) => {
-        board = startBoard({
-          store,
-          BG: hooks.BG as PresenceBridge | undefined,
-          live: { listen: (fn) => deps.live.listen?.(fn) ?? (() => {}) },
-          dev: deviceId(ctx),
-          user: () => q.config.userName ?? '',
-          now: () => ctx.now(),
-          onChange: (byTable) => grid.setPresence(byTable),
-        });
-      },
-      (e: unknown) => {
-        boardLoading = false;
-        platform.log(`presence failed to load: ${String(e)}`);
-      },
-    );
-  }
+  const grid = createGrid(deps, view, (tile) => afterTiles().then((a) => a.tap(tile), loadFailed));
   const tabs = createTabs(deps, view, grid, notices);
-  // Every reload the screen asks for by itself goes through the refresh rules: merged, and only
-  // what can have changed (see refresh.ts). They load with what waits for the first tiles; until
-  // then a reload is the plain one.
-  let refresher: Refresher | undefined;
-  let liveUp = false;
-  let firstLoadAt: number | undefined;
-  view.grid.addEventListener(
-    FIRST_TILES_EVENT,
-    () => {
-      import('./refresh').then(
-        (m) => {
-          refresher = m.gridRefresher(grid, () => ctx.now(), firstLoadAt);
-          if (liveUp && loggedIn) refresher.live(true);
-        },
-        (e: unknown) => platform.log(String(e)),
-      );
-    },
-    { once: true },
-  );
-  const reload = (kind: LoadKind) => {
-    if (refresher) refresher.request(kind);
-    else grid.wtLoad();
-  };
-  hooks.wtOnLive = (on: unknown) => {
-    liveUp = on === true;
-    grid.wtOnLive(liveUp);
-    if (loggedIn) refresher?.live(liveUp);
-  };
+  const terminal = createTerminal(deps, tabs, notices);
+  const triggers = createTriggers(deps, view, grid, signedIn);
+  const installHint = installHintTrigger(deps, view);
 
   const signIn = createSignIn(deps, box, view, {
     startApp: () => screen.startApp(),
@@ -200,138 +97,15 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     },
   });
 
-  const load = () => {
-    if (loggedIn) reload('full');
-  };
-
-  function wtStartLive(): void {
-    deps.live.connect((message) => {
-      if (!loggedIn || !messageText(message).includes(LIVE_REFRESH)) return;
-      if (refresher) refresher.changed();
-      else grid.wtLoad();
-    });
-  }
-
-  // The platform's deferred install prompt, kept so that the hint can offer "YÜKLE" instead of the
-  // platform's own banner. The browser offers it once the app can be installed (its manifest and
-  // its service worker are in place), which is when the hint leads somewhere.
-  const install: InstallOffer = {};
-  let hintDue = false;
-  const win = doc.defaultView;
-  win?.addEventListener('beforeinstallprompt', (ev) => {
-    ev.preventDefault();
-    install.prompt = ev as unknown as InstallOffer['prompt'];
-    if (hintDue) wtInstallHint();
-  });
-
-  /** The add-to-home-screen hint, until it is closed, on a device that can add the app; its code loads only then. */
-  function wtInstallHint(): void {
-    hintDue = true;
-    if (!platform.device.installable() || store.get(K.wtInstallHintClosed)) {
-      view.installHint.hidden = true;
-      return;
-    }
-    import('./install-hint').then(
-      ({ showInstallHint }) => showInstallHint(deps, view, install),
-      (e: unknown) => platform.log(`install hint failed to load: ${String(e)}`),
-    );
-  }
-
-  // A registration under way, and the table tap that waits for it: the last tap counts, so a
-  // double tap opens its table once, and a tap on another table replaces the first.
-  let registering = false;
-  let waitingTap: ((id: string | null) => void) | undefined;
-
-  function register(): void {
-    if (registering) return;
-    registering = true;
-    const dept = singleDepartment(store, q.config);
-    const settle = (id: string | null) => {
-      registering = false;
-      const go = waitingTap;
-      waitingTap = undefined;
-      go?.(id);
-    };
-    q.registerTerminal(
-      (id) => {
-        tabs.updateTerminalId(id);
-        noteChecked(terminalId(store));
-        noteDepartment(store, dept, true);
-        notices.clear('register');
-        settle(terminalId(store));
-      },
-      (message, answered) => {
-        notices.registrationFailed(
-          { terminal: q.config.terminalName, department: dept, ticketType: q.config.ticketTypeName },
-          message,
-          answered,
-        );
-        settle(null);
-      },
-    );
-  }
-
-  /** Notes that the POS knows this terminal id now. */
-  function noteChecked(id: string | null): void {
-    noteTerminalChecked(store, id, ctx.now());
-  }
-  function checkedRecently(id: string): boolean {
-    return terminalCheckedWithin(store, id, ctx.now(), TERMINAL_CHECK_FRESH_MS);
-  }
-
-  function registerTerminal(): void {
-    const stale = takeStaleTerminalId(store);
-    if (stale) q.unregisterTerminal(stale, () => {});
-    const id = terminalId(store);
-    const owner = terminalUser(store);
-    if (id && owner !== null && owner !== (q.config.userName ?? '')) {
-      // Another waiter signed in on this phone: the POS puts a terminal's user on every ticket
-      // it makes, so this waiter gets a terminal of their own and the old one is given back.
-      clearTerminalId(store);
-      q.unregisterTerminal(id, () => {});
-      register();
-    } else if (id) {
-      if (checkedRecently(id)) return;
-      q.getTerminalExists(id, (exists) => (exists ? noteChecked(id) : register()));
-    } else register();
-  }
-
-  /**
-   * Runs `go` with the device's terminal: at once when one is stored, else after a registration
-   * (the one under way, or a new try). A table opened without a terminal would reach a ticket
-   * screen that can neither load nor create its ticket, so when the POS refuses, nothing opens
-   * and the notice says why.
-   */
-  function withTerminal(go: (id: string) => void): void {
-    const id = terminalId(store);
-    if (id) return go(id);
-    waitingTap = (got) => {
-      if (got) return go(got);
-      ui.wtHaptic(40);
-      ui.wtToast(TABLE_NEEDS_TERMINAL);
-    };
-    register();
-  }
-
-  // Refresh triggers; each is ignored while nobody is signed in.
-  const reloadTimer = setInterval(() => {
-    if (!loggedIn || platform.lifecycle.hidden()) return;
-    if (refresher) refresher.tick();
-    else grid.wtLoad();
-  }, RELOAD_INTERVAL_MS);
-  const renderTimer = setInterval(() => {
-    if (loggedIn && grid.firstLoadDone()) grid.wtRender();
-  }, RERENDER_INTERVAL_MS);
-
   const screen: TablesScreen = {
     signIn,
     grid,
     tabs,
     notices,
-    opener,
+    opener: () => afterTiles().then((a) => a.opener()),
     box,
     view,
-    loggedIn: () => loggedIn,
+    loggedIn: signedIn,
 
     startApp() {
       loggedIn = true;
@@ -342,14 +116,14 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       // terminal options answer; they are drawn again from the answer.
       tabs.renderEntityTabs();
       grid.wtShowSkeleton();
-      wtStartLive();
+      triggers.startLive();
       screen.ensureAutoConfig(() => {
         tabs.renderEntityTabs();
         tabs.wtSetupDeptButton();
-        wtInstallHint();
-        registerTerminal();
-        firstLoadAt ??= ctx.now();
-        reload('full');
+        installHint();
+        terminal.registerTerminal();
+        triggers.firstLoad();
+        triggers.reload('full');
       });
     },
 
@@ -371,48 +145,12 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
     },
 
     stop() {
-      board?.stop();
-      clearInterval(reloadTimer);
-      clearInterval(renderTimer);
-      refresher?.stop();
+      started?.stop();
+      triggers.stop();
     },
   };
 
-  // Controls of both faces.
-  const themeButtons = [box.themeBtn, view.themeBtn];
-  const showThemeIcon = () => themeButtons.forEach((b) => setIcon(b, ui.wtThemeIcon()));
-  themeButtons.forEach((b) =>
-    b.addEventListener('click', () => {
-      ui.wtToggleTheme();
-      showThemeIcon();
-    }),
-  );
-  showThemeIcon();
-  box.settingsBtn.addEventListener('click', () => platform.nav.go(screenUrl('Config')));
-  view.logoutBtn.addEventListener('click', () => {
-    callApi(deps, 'POST', '/api/logout', undefined, () => platform.nav.reload());
-  });
-  const closeSearch = () => {
-    view.searchBar.hidden = true;
-    view.search.value = '';
-    grid.wtRender();
-  };
-  view.searchBtn.addEventListener('click', () => {
-    if (!view.searchBar.hidden) return closeSearch();
-    view.searchBar.hidden = false;
-    view.search.focus();
-  });
-  view.searchClose.addEventListener('click', closeSearch);
-  view.search.addEventListener('input', () => grid.wtRender());
-
-  platform.lifecycle.on('visibility', () => {
-    if (!platform.lifecycle.hidden()) load();
-  });
-  platform.lifecycle.on('resume', () => {
-    if (!loggedIn) return;
-    deps.live.connect();
-    reload('full');
-  });
+  wireControls(deps, box, view, grid);
 
   // A server followed to a new address without asking: said until someone has read it.
   const moved = serverMoved(ctx);

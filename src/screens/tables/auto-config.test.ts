@@ -3,7 +3,8 @@ import { K } from '../../bridge/keys';
 import { storeHelpers } from '../../bridge/store';
 import { fakePlatform } from '../../platform';
 import { applyOptions, mergeTabs, pickConfig, repairScreen, type ScreenConfig } from './auto-config';
-import { entitiesFromReply, entitiesQuery, entityCandidates, screenItemsFromReply } from './entities';
+import { entitiesFromReply, entitiesQuery, entityCandidates } from './entities';
+import { screenItemsFromReply } from './grid-fetch';
 
 const scr = (name: string, entityType = 'Masalar') => ({ name, entityType, entityTypeId: 1 });
 

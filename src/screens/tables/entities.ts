@@ -1,7 +1,10 @@
 /**
  * The entity fallback: screens that list all entities of a type automatically answer the
  * screen-items query with nothing, so the grid asks for the entities of the likely types at once.
+ * Loaded only when a screen answers so.
  */
+import { K } from '../../bridge/keys';
+import type { TablesDeps } from './deps';
 import type { TableItem } from './grid-model';
 
 const FALLBACK_TYPES = ['Masalar', 'Masa', 'Tables', 'Table'];
@@ -40,22 +43,20 @@ export function entitiesFromReply(reply: unknown, count: number): TableItem[] {
   return [];
 }
 
-/** The screen items of a screen-items reply, or undefined when the fallback must run. */
-export function screenItemsFromReply(reply: unknown): TableItem[] | undefined {
-  if (!reply || typeof reply !== 'object') return undefined;
-  const r = reply as { errors?: unknown; error?: unknown; data?: { items?: unknown } };
-  if (r.errors || r.error) return undefined;
-  const items = r.data?.items;
-  if (!Array.isArray(items) || !items.length) return undefined;
-  return items
-    .filter((it) => it && typeof it === 'object' && (it as { name?: unknown }).name != null)
-    .map((it) => {
-      const o = it as Record<string, unknown>;
-      return {
-        name: String(o.name),
-        caption: o.caption == null ? '' : String(o.caption),
-        color: o.color == null ? null : String(o.color),
-        labelColor: o.labelColor == null ? null : String(o.labelColor),
-      };
-    });
+/**
+ * The entities of the likely types as the screen's tables: undefined when the POS did not answer
+ * (`answered` tells a reply of the POS), an empty list when it has none of them.
+ */
+export function entitiesAsItems(
+  deps: TablesDeps,
+  answered: (reply: unknown) => boolean,
+  cb: (items: TableItem[] | undefined) => void,
+): void {
+  const { q } = deps;
+  const candidates = entityCandidates(q.config.entityScreenType, deps.ctx.store.get(K.entityType));
+  if (!candidates.length) return cb([]);
+  q.postJSON(
+    entitiesQuery(candidates, (v) => q.graphqlStringLiteral(v)),
+    (reply) => cb(answered(reply) ? entitiesFromReply(reply, candidates.length) : undefined),
+  );
 }

@@ -11,7 +11,10 @@ import type { DisplayHelpers, TableQueries, TicketRef } from './deps';
 import type { OpenTicketSummary, TableItem } from './grid-model';
 import type { TicketRecord } from '../../pos/records';
 // The screen loads these on demand; loading them here first lets a case's flush see them at once.
+import './after-tiles';
+import './departments';
 import './dialog';
+import './entities';
 import './grid-copy';
 import './install-hint';
 import './notice-cards';

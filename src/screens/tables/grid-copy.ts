@@ -119,3 +119,21 @@ export function gridKeeper(store: Store): GridKeeper {
     },
   };
 }
+
+/** The grid's copies of one screen: kept after a good load, read after a failed one. */
+export interface CopyLink {
+  /** Keeps the grid of a good load on `screen` (written only when it changed). */
+  keep(terminal: unknown, screen: unknown, copy: GridCopy): void;
+  /** The copy kept for `screen`, if one of this server and terminal is and it is not too old. */
+  read(terminal: unknown, screen: unknown, now: number): GridCopy | undefined;
+}
+
+export function copyLink(store: Store): CopyLink {
+  let keeper: GridKeeper | undefined;
+  return {
+    keep(terminal, screen, c) {
+      (keeper ??= gridKeeper(store)).keep(gridSource(store, terminal, screen), c.at, c.items, c.open);
+    },
+    read: (terminal, screen, now) => keptGrid(store, gridSource(store, terminal, screen), now),
+  };
+}

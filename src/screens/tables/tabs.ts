@@ -1,9 +1,9 @@
 /** Entity-screen tabs and the per-device department switch. */
 import { K } from '../../bridge/keys';
-import { storeTerminalId, terminalId } from '../../bridge/terminal-id';
+import { storeTerminalId } from '../../bridge/terminal-id';
 import { noteDepartment, setActiveScreen, tabScreens, wtDepartments } from './auto-config';
 import type { TablesDeps } from './deps';
-import type { Dialog } from './dialog';
+import type { Departments } from './departments';
 import { el, setBuiltMarkup } from './dom';
 import type { Grid } from './grid';
 import type { Notices } from './notices';
@@ -25,13 +25,23 @@ export function createTabs(
 ): TabsAndDepartments {
   const { doc, q, ui } = deps;
   const { store } = deps.ctx;
-  let deptDialog: Dialog | undefined;
-  // The dialog code is not needed to draw the screen: it loads with the first dialog (the table
-  // opener, loaded after the first tiles, brings it too).
-  let dialogCode: Promise<typeof import('./dialog')> | undefined;
-  const dialogs = () => (dialogCode ??= import('./dialog'));
-  // One switch at a time: a second one while the POS answers the first would race it.
-  let switching = false;
+  // The department dialog and switch are not needed to draw the screen: their code loads with
+  // the first use (the dialog's code comes with the table opener too, after the first tiles).
+  let code: Promise<Departments> | undefined;
+  const departments = () =>
+    (code ??= import('./departments').then((m) =>
+      m.createDepartments(deps, {
+        grid,
+        notices,
+        tabs: api,
+        departments: () => wtDepartments(store),
+        noteDepartment: (dep, ok) => noteDepartment(store, dep, ok),
+      }),
+    ));
+  const failed = (e: unknown) => {
+    code = undefined;
+    deps.ctx.platform.log(`departments failed to load: ${String(e)}`);
+  };
 
   const api: TabsAndDepartments = {
     renderEntityTabs() {
@@ -72,77 +82,8 @@ export function createTabs(
       view.deptBtn.title = `Departman: ${store.get(K.department) ?? ''}`;
     },
 
-    wtOpenDepartments() {
-      dialogs().then(
-        ({ openDialog }) => {
-          deptDialog?.close();
-          const current = store.get(K.department);
-          const d = openDialog(doc, {
-            title: '🏢 Departman',
-            cls: 'wt-dept-dlg',
-            closeX: true,
-            backdropCloses: true,
-          });
-          deptDialog = d;
-          for (const dep of wtDepartments(store)) {
-            const on = dep === current;
-            d.body.append(
-              el(doc, 'button', {
-                type: 'button',
-                class: `wt-btn wt-dept-item${on ? ' is-active' : ''}`,
-                text: on ? `✓ ${dep}` : dep,
-                onClick: () => {
-                  d.close();
-                  api.wtSelectDepartment(dep);
-                },
-              }),
-            );
-          }
-          d.body.append(
-            el(doc, 'p', {
-              class: 'wt-note',
-              text: "Sadece bu cihaz için geçerlidir. Tüm cihazların varsayılanı Ayarlar'dan değişir.",
-            }),
-          );
-        },
-        (e: unknown) => {
-          dialogCode = undefined;
-          deps.ctx.platform.log(`dialog failed to load: ${String(e)}`);
-        },
-      );
-    },
-
-    wtSelectDepartment(dep) {
-      const current = store.get(K.department) ?? '';
-      if (!dep || dep === current || switching) return;
-      switching = true;
-      // The old terminal stays until the POS has registered one with the new department: a
-      // department it refuses must not leave the device without a terminal.
-      const oldId = terminalId(store);
-      q.config.departmentName = dep;
-      q.registerTerminal(
-        (id) => {
-          switching = false;
-          store.set(K.department, dep);
-          noteDepartment(store, dep, true);
-          notices.clear('register');
-          notices.clear('department');
-          api.updateTerminalId(id);
-          if (oldId && oldId !== id) q.unregisterTerminal(oldId, () => {});
-          api.wtSetupDeptButton();
-          grid.wtLoad();
-          ui.wtToast(`Departman: ${dep}`);
-        },
-        (message, answered) => {
-          switching = false;
-          q.config.departmentName = current;
-          // Only a POS that answered and worked with the old department refused this one.
-          if (answered && oldId) noteDepartment(store, dep, false);
-          api.wtSetupDeptButton();
-          notices.departmentRefused(dep, current, message, answered);
-        },
-      );
-    },
+    wtOpenDepartments: () => void departments().then((d) => d.open(), failed),
+    wtSelectDepartment: (dep) => void departments().then((d) => d.select(dep), failed),
 
     updateTerminalId(id) {
       storeTerminalId(store, id, q.config.userName ?? '');
