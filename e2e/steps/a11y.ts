@@ -40,7 +40,12 @@ async function check(page: Page, label: string, opts: A11yOptions, coloursOnly: 
       { timeout: 10_000 },
     )
     .catch(() => undefined);
-  const { violations } = await builder.analyze();
+  // A notice that starts to fade while axe reads the page would be caught mid-way too: for the
+  // check, notices change at once, so each is either fully shown or hidden.
+  const still = await page.addStyleTag({ content: '.wt-toast { transition: none !important; }' });
+  const { violations } = await builder
+    .analyze()
+    .finally(() => still.evaluate((n) => (n as Element).remove()));
   const lines = violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact ?? '?'}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
   );
