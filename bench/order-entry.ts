@@ -8,7 +8,9 @@
  *     (further matches follow in the next frames);
  *  4. one `setTicket` of a ticket with 300 orders into the open cart sheet, on a page of the
  *     screen over in-page fakes: until the lines in view are drawn, and (without a goal) until
- *     every line is.
+ *     every line is;
+ *  5. on such a page with menus of 150, 1500 and 15 000 items, so that the growth shows: each
+ *     search keystroke, from the input event until the next frame is drawn.
  * Run: npx tsx bench/order-entry.ts  (builds the app, serves it and the simulator on loopback addresses of its own),
  * or through `npm run bench -- order`.
  */
@@ -146,9 +148,43 @@ async function searchKeystrokes(page: Page): Promise<number[]> {
   );
 }
 
+/** The page of the screen over in-page fakes, built once. */
+let built: Promise<{ js: string; css: string }> | undefined;
+const screenEntry = () => (built ??= bundleEntry(new URL('./order-entry-list-entry.ts', import.meta.url)));
+
+/** Menu sizes of the keystroke measure: a small restaurant, the large menu, ten times that. */
+const SEARCH_SIZES = [150, 1500, 15_000];
+/** Words typed one letter at a time, the field cleared between them. */
+const SEARCH_WORDS = ['tava 1', 'ızgara', 'fırın 1 ü'];
+
+/** Each keystroke of the search words over a menu of `items` items, until the next frame. */
+async function keystrokesToFrame(browser: Browser, items: number): Promise<number[]> {
+  const entry = await screenEntry();
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
+  );
+  await page.evaluate((n) => ((window as any).__menuItems = n), items);
+  await page.addStyleTag({ content: entry.css });
+  await page.addScriptTag({ content: entry.js });
+  await page.evaluate(() => (window as any).__bench.searchReady());
+  await throttle(context, page);
+  const times: number[] = [];
+  for (const word of SEARCH_WORDS) {
+    for (let i = 1; i <= word.length; i++)
+      times.push(await page.evaluate((t) => (window as any).__bench.keystroke(t), word.slice(0, i)));
+    const found = await page.evaluate(() => (window as any).__bench.products() as number);
+    if (!found) throw new Error(`"${word}" found nothing in ${items} items`);
+    await page.evaluate(() => (window as any).__bench.keystroke(''));
+  }
+  await context.close();
+  return times;
+}
+
 /** `setTicket` of a 300-order ticket, on a page holding only the screen over in-page fakes. */
 async function setTicketTimes(browser: Browser): Promise<{ times: number[]; all: number[] }> {
-  const entry = await bundleEntry(new URL('./order-entry-list-entry.ts', import.meta.url));
+  const entry = await screenEntry();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   await page.setContent(
@@ -209,6 +245,14 @@ try {
   report({ measure: `setTicket with ${ORDERS} orders`, unit: 'ms', values: list.times, goal: { max: 30 } });
   // Shown without a goal: the lines beyond the sheet's view arrive in the next frames.
   report({ measure: `setTicket with ${ORDERS} orders → every line drawn`, unit: 'ms', values: list.all });
+  for (const items of SEARCH_SIZES) {
+    report({
+      measure: `search keystroke over ${items.toLocaleString('tr-TR')} items → next frame`,
+      unit: 'ms',
+      values: await keystrokesToFrame(browser, items),
+      goal: { max: 50 },
+    });
+  }
 } finally {
   await browser.close();
   await sim.close();
