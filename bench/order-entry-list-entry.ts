@@ -165,6 +165,28 @@ const screen = installOrderEntry(
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     return performance.now() - t0;
   },
+  /**
+   * Types `text` into the search field and resolves with the time from that keystroke until the
+   * last change to the product area, once it has stayed unchanged for five frames.
+   */
+  async settled(text: string): Promise<number> {
+    const field = document.querySelector<HTMLInputElement>('input[placeholder="Ürün ara..."]')!;
+    const area = root.querySelector('.wt-oe-products')!;
+    let last = 0;
+    const watch = new MutationObserver(() => (last = performance.now()));
+    watch.observe(area, { childList: true, subtree: true, characterData: true });
+    field.value = text;
+    const t0 = performance.now();
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    last = performance.now();
+    for (let quiet = 0, seen = last; quiet < 5;) {
+      await new Promise(requestAnimationFrame);
+      quiet = last === seen ? quiet + 1 : 0;
+      seen = last;
+    }
+    watch.disconnect();
+    return last - t0;
+  },
   products: () => root.querySelectorAll('.wt-oe-products .wt-oe-prod').length,
   /** The text of the product area's note, if it shows one. */
   note: () =>

@@ -10,7 +10,8 @@
  *     screen over in-page fakes: until the lines in view are drawn, and (without a goal) until
  *     every line is;
  *  5. on such a page with menus of 150, 1500 and 15 000 items, so that the growth shows: each
- *     search keystroke, from the input event until the next frame is drawn.
+ *     search keystroke, from the input event until the next frame is drawn; and (without a
+ *     goal) a first letter until the product area stops changing.
  * Run: npx tsx bench/order-entry.ts  (builds the app, serves it and the simulator on loopback addresses of its own),
  * or through `npm run bench -- order`.
  */
@@ -157,8 +158,18 @@ const SEARCH_SIZES = [150, 1500, 15_000];
 /** Words typed one letter at a time, the field cleared between them. */
 const SEARCH_WORDS = ['tava 1', 'ızgara', 'fırın 1 ü'];
 
-/** Each keystroke of the search words over a menu of `items` items, until the next frame. */
-async function keystrokesToFrame(browser: Browser, items: number): Promise<number[]> {
+/** "15 000" for 15000: the sizes as the table shows them. */
+const sizeText = (n: number) => (n >= 10_000 ? String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') : String(n));
+
+/**
+ * Over a menu of `items` items: each keystroke of the search words until the next frame, and
+ * the first letter of each word until the product area has settled (every match drawn that
+ * the search draws).
+ */
+async function keystrokesToFrame(
+  browser: Browser,
+  items: number,
+): Promise<{ frame: number[]; settled: number[] }> {
   const entry = await screenEntry();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
@@ -170,16 +181,23 @@ async function keystrokesToFrame(browser: Browser, items: number): Promise<numbe
   await page.addScriptTag({ content: entry.js });
   await page.evaluate(() => (window as any).__bench.searchReady());
   await throttle(context, page);
-  const times: number[] = [];
+  const frame: number[] = [];
+  const settled: number[] = [];
   for (const word of SEARCH_WORDS) {
     for (let i = 1; i <= word.length; i++)
-      times.push(await page.evaluate((t) => (window as any).__bench.keystroke(t), word.slice(0, i)));
+      frame.push(await page.evaluate((t) => (window as any).__bench.keystroke(t), word.slice(0, i)));
     const found = await page.evaluate(() => (window as any).__bench.products() as number);
     if (!found) throw new Error(`"${word}" found nothing in ${items} items`);
-    await page.evaluate(() => (window as any).__bench.keystroke(''));
+    await page.evaluate(() => (window as any).__bench.settled(''));
+  }
+  for (let run = 0; run < 2; run++) {
+    for (const word of SEARCH_WORDS) {
+      settled.push(await page.evaluate((t) => (window as any).__bench.settled(t), word[0]));
+      await page.evaluate(() => (window as any).__bench.settled(''));
+    }
   }
   await context.close();
-  return times;
+  return { frame, settled };
 }
 
 /** `setTicket` of a 300-order ticket, on a page holding only the screen over in-page fakes. */
@@ -246,11 +264,18 @@ try {
   // Shown without a goal: the lines beyond the sheet's view arrive in the next frames.
   report({ measure: `setTicket with ${ORDERS} orders → every line drawn`, unit: 'ms', values: list.all });
   for (const items of SEARCH_SIZES) {
+    const search = await keystrokesToFrame(browser, items);
     report({
-      measure: `search keystroke over ${items.toLocaleString('tr-TR')} items → next frame`,
+      measure: `search keystroke over ${sizeText(items)} items → next frame`,
       unit: 'ms',
-      values: await keystrokesToFrame(browser, items),
+      values: search.frame,
       goal: { max: 50 },
+    });
+    // Shown without a goal: how long one letter keeps the product area changing.
+    report({
+      measure: `search, first letter over ${sizeText(items)} items → product area settled`,
+      unit: 'ms',
+      values: search.settled,
     });
   }
 } finally {
