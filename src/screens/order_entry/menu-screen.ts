@@ -73,8 +73,9 @@ export function createMenuScreen({ doc, view, q, store, cache }: MenuScreenDeps)
     whenIdle(slice);
   }
 
-  // A search over a large menu can match hundreds of products: the buttons in view are drawn at
-  // once and the rest in the next frames, so a keystroke never holds the screen up.
+  // A category of a large menu can hold hundreds of products: the buttons in view are drawn at
+  // once and the rest in the next frames, so a tap never holds the screen up (a search draws no
+  // more than a screenful to begin with).
   let productDrawing = 0;
   const productMessage = (message: string) => {
     productDrawing++;
