@@ -2,8 +2,9 @@
  * Ticket screen benchmark, in Chromium with the CPU slowed four times, on a page that holds only
  * the ticket screen over in-page fakes (no server, no network): one drawing (`setTicket`) of a
  * ticket of 200 orders with tags and states, including the layout it causes, onto an empty list
- * and over the same ticket drawn; and, for tickets of 20, 200 and 1000 orders so that the growth
- * shows, the time from `setTicket` until every line is in the list and its frame is drawn.
+ * and over the same ticket drawn, and (without a goal) of 1000 orders onto an empty list; and,
+ * for tickets of 20, 200 and 1000 orders so that the growth shows, the time from `setTicket`
+ * until every line is in the list and its frame is drawn.
  * Run: npx tsx bench/ticket.ts, or through `npm run bench`.
  */
 import { chromium } from 'playwright-core';
@@ -57,6 +58,17 @@ try {
     unit: 'ms',
     values: times.redraw,
     goal: { max: 30 },
+  });
+  // Shown without a goal: until the first screenful of a very long ticket is on the page.
+  const firstOfLong: number[] = [];
+  for (let i = 0; i < RUNS; i++)
+    firstOfLong.push(
+      await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.draw('first', 1000)),
+    );
+  report({
+    measure: 'setTicket of 1000 orders with tags, first drawing with layout',
+    unit: 'ms',
+    values: firstOfLong,
   });
   for (const count of SIZES) {
     const all: number[] = [];

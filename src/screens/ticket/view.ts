@@ -338,7 +338,14 @@ export function drawOrders(
 ): void {
   const list = view.list;
   const keys: string[] = [];
-  const looks: EntryLook[] = [];
+  // What each entry shows is worked out only when needed: to compare it with an element drawn
+  // before for the same key, or to make it (a first drawing works out the first screenful only).
+  const sources: { order: OrderRecord; n: number }[] = [];
+  const looks: (EntryLook | undefined)[] = [];
+  const look = (i: number): EntryLook => {
+    const { order, n } = sources[i];
+    return (looks[i] ??= n === 0 ? groupLook(doc, order, opts.texts) : lineLook(doc, order, n, opts));
+  };
   const isLine: boolean[] = [];
   const selected: boolean[] = [];
   const groups = new Set<string>();
@@ -350,7 +357,7 @@ export function drawOrders(
     if (!groups.has(group)) {
       groups.add(group);
       keys.push(`g:${group}`);
-      looks.push(groupLook(doc, order, opts.texts));
+      sources.push({ order, n: 0 });
       isLine.push(false);
       selected.push(false);
     }
@@ -359,7 +366,7 @@ export function drawOrders(
     const twice = seen.get(uid) ?? 0;
     seen.set(uid, twice + 1);
     keys.push(`o:${uid}#${twice}`);
-    looks.push(lineLook(doc, order, ++n, opts));
+    sources.push({ order, n: ++n });
     isLine.push(true);
     selected.push(!!opts.selected?.has(order.uid));
   }
@@ -370,9 +377,9 @@ export function drawOrders(
     if (as) before.set(as.key, child as HTMLElement);
   }
   const made = (i: number): HTMLElement => {
-    const el = looks[i].build();
+    const el = look(i).build();
     if (isLine[i]) showSelected(el, selected[i]);
-    drawnAs.set(el, { key: keys[i], sig: looks[i].sig });
+    drawnAs.set(el, { key: keys[i], sig: look(i).sig });
     return el;
   };
 
@@ -383,7 +390,7 @@ export function drawOrders(
   let toMake = frames ? frames.atOnce : Infinity;
   for (let i = keys.length - 1; i >= 0; i--) {
     const old = before.get(keys[i]);
-    if (old && drawnAs.get(old)?.sig === looks[i].sig) {
+    if (old && drawnAs.get(old)?.sig === look(i).sig) {
       if (isLine[i]) asDrawn(old, selected[i]);
       els[i] = old;
     } else if (toMake > 0) {
