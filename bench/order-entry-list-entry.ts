@@ -1,10 +1,12 @@
 /**
- * Browser entry of the order list benchmark: the order entry screen over in-page fakes, so that
- * one `setTicket` of a large ticket can be timed without a server or the request router.
+ * Browser entry of the order list and search benchmarks: the order entry screen over in-page
+ * fakes, so that one `setTicket` of a large ticket, or one search keystroke over a menu of any
+ * size (`window.__menuItems` items, set before this script runs), can be timed without a server
+ * or the request router.
  */
 import { storeHelpers } from '../src/bridge/store';
 import { fakePlatform } from '../src/platform';
-import type { OrderRecord, TicketRecord } from '../src/pos/records';
+import type { MenuItemRecord, MenuRecord, OrderRecord, TicketRecord } from '../src/pos/records';
 import { installOrderEntry } from '../src/screens/order_entry/app';
 import type { OrderQueries } from '../src/screens/order_entry/deps';
 import '../src/ui/styles.css';
@@ -41,10 +43,41 @@ function ticket(n: number): TicketRecord {
   return { id: 101, uid: 'tk', totalAmount: 12345.5, remainingAmount: 12345.5, orders } as never;
 }
 
+const WORDS = ['Izgara', 'Tava', 'Fırın', 'Şiş', 'Dürüm', 'Pide', 'Çorba', 'Salata', 'Tatlı', 'İçecek'];
+
+/**
+ * A menu of `items` products in categories of 50 ("Tava 3", its items "Tava 3 Ürün 1"…), like
+ * the simulator's large menu: every third category leaves its prices to be looked up.
+ */
+function menuOf(items: number): MenuRecord {
+  const categories: MenuRecord['categories'] = [];
+  for (let c = 0, id = 0; id < items; c++) {
+    const name = `${WORDS[c % WORDS.length]} ${Math.floor(c / WORDS.length) + 1}`;
+    const menuItems: MenuItemRecord[] = [];
+    for (let i = 0; i < 50 && id < items; i++) {
+      id++;
+      menuItems.push({
+        id,
+        name: `${name} Ürün ${i + 1}`,
+        color: '',
+        caption: '',
+        foreground: '',
+        productId: id,
+        price: c % 3 !== 2 ? 40 + ((id * 37) % 400) : undefined,
+        defaultOrderTags: '',
+      });
+    }
+    categories.push({ id: c + 1, name, color: '#FF5D6D7E', foreground: '', menuItems });
+  }
+  return { categories };
+}
+const menuItems = Number((window as unknown as { __menuItems?: number }).__menuItems) || 0;
+
 const q = {
   config: { menuName: 'Menu', userName: 'Bench' } as OrderQueries['config'],
-  getMenu: (cb) => later(() => cb({ categories: [] } as never)),
-  getProductPrices: (_ids, cb) => later(() => cb({})),
+  getMenu: (cb) => later(() => cb(menuOf(menuItems))),
+  getProductPrices: (ids, cb) =>
+    later(() => cb(Object.fromEntries(ids.map((id) => [Number(id), 40 + ((Number(id) * 37) % 400)])))),
   getProductPortions: (_id, cb) => later(() => cb([])),
   getOrderTagsForTerminalTicketOrder: (_t, _u, cb) => later(() => cb([])),
   addOrderText: () => '',
@@ -108,4 +141,54 @@ const screen = installOrderEntry(
     return performance.now() - t0;
   },
   lines: () => root.querySelectorAll('.wt-oe-line').length,
+  /**
+   * Resolves once the first category's products are drawn and the page has gone idle (the
+   * search readies itself in idle time, as while a waiter reaches for it), with the search open.
+   */
+  async searchReady(): Promise<void> {
+    while (!root.querySelector('.wt-oe-prod')) await new Promise(requestAnimationFrame);
+    for (let i = 0; i < 500; i++) {
+      const idle = await new Promise<IdleDeadline>((done) => requestIdleCallback(done));
+      if (idle.timeRemaining() > 45) break;
+    }
+    screen.view.searchBtn.click();
+  },
+  /**
+   * Types `text` into the search field and resolves with the time from that keystroke until the
+   * next frame is drawn (the task after the frame's animation callbacks, style, layout and paint).
+   */
+  async keystroke(text: string): Promise<number> {
+    const field = document.querySelector<HTMLInputElement>('input[placeholder="Ürün ara..."]')!;
+    field.value = text;
+    const t0 = performance.now();
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    return performance.now() - t0;
+  },
+  /**
+   * Types `text` into the search field and resolves with the time from that keystroke until the
+   * last change to the product area, once it has stayed unchanged for five frames.
+   */
+  async settled(text: string): Promise<number> {
+    const field = document.querySelector<HTMLInputElement>('input[placeholder="Ürün ara..."]')!;
+    const area = root.querySelector('.wt-oe-products')!;
+    let last = 0;
+    const watch = new MutationObserver(() => (last = performance.now()));
+    watch.observe(area, { childList: true, subtree: true, characterData: true });
+    field.value = text;
+    const t0 = performance.now();
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    last = performance.now();
+    for (let quiet = 0, seen = last; quiet < 5;) {
+      await new Promise(requestAnimationFrame);
+      quiet = last === seen ? quiet + 1 : 0;
+      seen = last;
+    }
+    watch.disconnect();
+    return last - t0;
+  },
+  products: () => root.querySelectorAll('.wt-oe-products .wt-oe-prod').length,
+  /** The text of the product area's note, if it shows one. */
+  note: () =>
+    root.querySelector('.wt-oe-products .wt-oe-empty, .wt-oe-products .wt-oe-more')?.textContent ?? '',
 };

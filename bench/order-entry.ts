@@ -8,7 +8,10 @@
  *     (further matches follow in the next frames);
  *  4. one `setTicket` of a ticket with 300 orders into the open cart sheet, on a page of the
  *     screen over in-page fakes: until the lines in view are drawn, and (without a goal) until
- *     every line is.
+ *     every line is;
+ *  5. on such a page with menus of 150, 1500 and 15 000 items, so that the growth shows: each
+ *     search keystroke, from the input event until the next frame is drawn; and (without a
+ *     goal) a first letter until the product area stops changing.
  * Run: npx tsx bench/order-entry.ts  (builds the app, serves it and the simulator on loopback addresses of its own),
  * or through `npm run bench -- order`.
  */
@@ -146,9 +149,60 @@ async function searchKeystrokes(page: Page): Promise<number[]> {
   );
 }
 
+/** The page of the screen over in-page fakes, built once. */
+let built: Promise<{ js: string; css: string }> | undefined;
+const screenEntry = () => (built ??= bundleEntry(new URL('./order-entry-list-entry.ts', import.meta.url)));
+
+/** Menu sizes of the keystroke measure: a small restaurant, the large menu, ten times that. */
+const SEARCH_SIZES = [150, 1500, 15_000];
+/** Words typed one letter at a time, the field cleared between them. */
+const SEARCH_WORDS = ['tava 1', 'ızgara', 'fırın 1 ü'];
+
+/** "15 000" for 15000: the sizes as the table shows them. */
+const sizeText = (n: number) => (n >= 10_000 ? String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') : String(n));
+
+/**
+ * Over a menu of `items` items: each keystroke of the search words until the next frame, and
+ * the first letter of each word until the product area has settled (every match drawn that
+ * the search draws).
+ */
+async function keystrokesToFrame(
+  browser: Browser,
+  items: number,
+): Promise<{ frame: number[]; settled: number[] }> {
+  const entry = await screenEntry();
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"></head><body></body></html>',
+  );
+  await page.evaluate((n) => ((window as any).__menuItems = n), items);
+  await page.addStyleTag({ content: entry.css });
+  await page.addScriptTag({ content: entry.js });
+  await page.evaluate(() => (window as any).__bench.searchReady());
+  await throttle(context, page);
+  const frame: number[] = [];
+  const settled: number[] = [];
+  for (const word of SEARCH_WORDS) {
+    for (let i = 1; i <= word.length; i++)
+      frame.push(await page.evaluate((t) => (window as any).__bench.keystroke(t), word.slice(0, i)));
+    const found = await page.evaluate(() => (window as any).__bench.products() as number);
+    if (!found) throw new Error(`"${word}" found nothing in ${items} items`);
+    await page.evaluate(() => (window as any).__bench.settled(''));
+  }
+  for (let run = 0; run < 2; run++) {
+    for (const word of SEARCH_WORDS) {
+      settled.push(await page.evaluate((t) => (window as any).__bench.settled(t), word[0]));
+      await page.evaluate(() => (window as any).__bench.settled(''));
+    }
+  }
+  await context.close();
+  return { frame, settled };
+}
+
 /** `setTicket` of a 300-order ticket, on a page holding only the screen over in-page fakes. */
 async function setTicketTimes(browser: Browser): Promise<{ times: number[]; all: number[] }> {
-  const entry = await bundleEntry(new URL('./order-entry-list-entry.ts', import.meta.url));
+  const entry = await screenEntry();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   await page.setContent(
@@ -209,6 +263,21 @@ try {
   report({ measure: `setTicket with ${ORDERS} orders`, unit: 'ms', values: list.times, goal: { max: 30 } });
   // Shown without a goal: the lines beyond the sheet's view arrive in the next frames.
   report({ measure: `setTicket with ${ORDERS} orders → every line drawn`, unit: 'ms', values: list.all });
+  for (const items of SEARCH_SIZES) {
+    const search = await keystrokesToFrame(browser, items);
+    report({
+      measure: `search keystroke over ${sizeText(items)} items → next frame`,
+      unit: 'ms',
+      values: search.frame,
+      goal: { max: 50 },
+    });
+    // Shown without a goal: how long one letter keeps the product area changing.
+    report({
+      measure: `search, first letter over ${sizeText(items)} items → product area settled`,
+      unit: 'ms',
+      values: search.settled,
+    });
+  }
 } finally {
   await browser.close();
   await sim.close();

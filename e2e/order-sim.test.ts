@@ -262,7 +262,7 @@ describe('order entry against the simulator', () => {
     expect(saved.map((t) => [t.isClosed, t.payments])).toEqual([[true, [{ name: 'Nakit', amount: 90 }]]]);
   });
 
-  it('a search over a menu of 1500 items shows every match once, and a late one is added', async () => {
+  it('a search over a menu of 1500 items shows its first matches, says how many more, and narrowed shows each once', async () => {
     const large = await startSim({
       host: LARGE_SIM_HOST,
       port: LARGE_SIM_PORT,
@@ -273,8 +273,13 @@ describe('order entry against the simulator', () => {
     try {
       const { page } = await orderOn('Masa 4', large);
       await O.search(page, 'tava');
-      // The generated "Tava 1", "Tava 2"... categories: 150 products, more than are drawn at once.
-      await expect.poll(() => O.productButtons(page).count()).toBe(150);
+      // The generated "Tava 1", "Tava 2"... categories: 150 products, more than a search draws.
+      await page.getByText('… ve 90 ürün daha — aramayı daraltın').waitFor();
+      expect(await O.productButtons(page).count()).toBe(60);
+      await expectAccessibleInThemes(page, 'search with more matches than drawn');
+      await O.search(page, 'tava 3');
+      await expect.poll(() => O.productButtons(page).count()).toBe(50);
+      expect(await page.locator('.wt-oe-more').count()).toBe(0);
       const names = await O.productButtons(page).locator('.wt-oe-name').allTextContents();
       expect(new Set(names).size).toBe(names.length);
       await O.addProduct(page, names.at(-1)!);

@@ -5,6 +5,7 @@ import { storeHelpers } from '../../bridge/store';
 import { fakePlatform } from '../../platform';
 import type { MenuRecord, TicketRecord } from '../../pos/records';
 import { installOrderEntry } from './app';
+import { SEARCH_SHOWN } from './menu-screen';
 import type { OrderQueries } from './deps';
 
 const MENU = {
@@ -19,8 +20,14 @@ const MENU = {
   ],
 } as unknown as MenuRecord;
 
-/** The screen in a document, over a POS that answers at once; `down` stands for the connection watch. */
-function setup(store: Record<string, string> = {}) {
+/**
+ * The screen in a document, over a POS that answers at once; `down` stands for the connection
+ * watch. `menu` and `prices` stand in for the POS's menu and its price lookup.
+ */
+function setup(
+  store: Record<string, string> = {},
+  pos: { menu?: MenuRecord; prices?: OrderQueries['getProductPrices'] } = {},
+) {
   const platform = fakePlatform({
     store: { terminalId: 'T1', Masa: 'Masa 1', new: 'Yeni', ...store },
     path: '/ticket.html',
@@ -31,8 +38,8 @@ function setup(store: Record<string, string> = {}) {
   const none = () => {};
   const q = {
     config: { menuName: 'Menü', userName: 'Ayşe' } as OrderQueries['config'],
-    getMenu: (cb) => cb(MENU),
-    getProductPrices: (_ids, cb) => cb({}),
+    getMenu: (cb) => cb(pos.menu ?? MENU),
+    getProductPrices: pos.prices ?? ((_ids, cb) => cb({})),
     getProductPortions: (_id, cb) => cb(watch.down ? undefined : [{ id: 1, name: 'Normal', price: 50 }]),
     getOrderTagsForTerminalTicketOrder: (_t, _u, cb) => cb([]),
     addOrderText: (t, p, n) => `add ${String(t)} ${String(p)} ${String(n)}`,
@@ -124,5 +131,80 @@ describe('the order entry screen drawn from its controller', () => {
     if (add) s.tapKola();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(s.platform.nav.moves).toEqual([{ kind: 'go', url }]);
+  });
+});
+
+describe('the product search over a large menu', () => {
+  /** 1500 items in 30 categories of 50 ("Tava 3 Ürün 7"); every third category leaves its prices to be looked up. */
+  const words = ['Tava', 'Şiş', 'Izgara'];
+  const bigMenu = () =>
+    ({
+      categories: Array.from({ length: 30 }, (_, c) => {
+        const name = `${words[c % 3]} ${Math.floor(c / 3) + 1}`;
+        return {
+          id: c + 1,
+          name,
+          color: '',
+          foreground: '',
+          menuItems: Array.from({ length: 50 }, (_, i) => ({
+            id: c * 50 + i + 1,
+            productId: c * 50 + i + 1,
+            name: `${name} Ürün ${i + 1}`,
+            price: c % 3 === 2 ? undefined : 10,
+            color: '',
+            foreground: '',
+          })),
+        };
+      }),
+    }) as unknown as MenuRecord;
+  const type = (text: string) => {
+    const field = document.querySelector<HTMLInputElement>('input[placeholder="Ürün ara..."]')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it.each<[string, string[], number, string]>([
+    ['ürün', ['Tava 1 Ürün 1', 'Tava 1 Ürün 2'], SEARCH_SHOWN, '… ve 1.440 ürün daha — aramayı daraltın'],
+    ['TAVA', ['Tava 1 Ürün 1', 'Tava 1 Ürün 2'], SEARCH_SHOWN, '… ve 440 ürün daha — aramayı daraltın'],
+    ['şiş 2 ürün 4', ['Şiş 2 Ürün 4', 'Şiş 2 Ürün 40'], 11, 'Şiş 2 Ürün 4910,00 ₺'],
+    ['kebap', [], 0, 'Ürün bulunamadı.'],
+  ])('%j: the first matches drawn, %i buttons, and the last line %j', (text, first, count, last) => {
+    const s = setup({}, { menu: bigMenu() });
+    s.screen.view.searchBtn.click();
+    type(text);
+    const drawn = s.text('.wt-oe-products .wt-oe-prod .wt-oe-name');
+    expect(drawn.slice(0, 2)).toEqual(first);
+    expect(drawn.length).toBe(count);
+    // Only a search that shows part of its matches says how many more there are, as its last line.
+    expect(s.screen.view.products.lastElementChild?.textContent?.replace(/\s/g, ' ')).toBe(last);
+    expect(s.text('.wt-oe-more').length).toBe(last.startsWith('…') ? 1 : 0);
+  });
+
+  it('a button drawn again after a failed price lookup asks again and shows the price', () => {
+    let fail = true;
+    const asked: number[][] = [];
+    const s = setup(
+      {},
+      {
+        menu: bigMenu(),
+        prices: (ids, cb) => {
+          asked.push(ids.map(Number));
+          if (fail) cb({}, 'Fiyatlar alınamadı');
+          else cb(Object.fromEntries(ids.map((id) => [Number(id), 25])));
+        },
+      },
+    );
+    s.screen.view.searchBtn.click();
+    const priceOf = () =>
+      Array.from(s.root.querySelectorAll('.wt-oe-prod'))
+        .find((b) => b.textContent?.startsWith('Izgara 1 Ürün 3'))
+        ?.querySelector('.wt-oe-price')?.textContent;
+    type('ızgara 1 ürün 3');
+    expect(priceOf()).toBe('Fiyat alınamadı');
+    fail = false;
+    type('');
+    type('ızgara 1 ürün 3');
+    expect(priceOf()).toMatch(/^25,00\s₺$/);
+    expect(asked.at(-1)).toContain(103);
   });
 });

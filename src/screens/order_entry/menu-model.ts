@@ -24,21 +24,98 @@ export function categoryByName(menu: MenuRecord, name: string): MenuCategoryReco
  * (Turkish lower-casing on both sides), category by category; without text, the active category's.
  */
 export function searchItems(menu: MenuRecord, text: string, activeCategory: string): MenuItemRecord[] {
-  const needle = turkishLower(text);
-  if (!needle) return [...(categoryByName(menu, activeCategory)?.menuItems ?? [])];
-  const out: MenuItemRecord[] = [];
-  for (const c of menu.categories ?? [])
-    for (const item of c.menuItems ?? []) if (lowerName(item).includes(needle)) out.push(item);
-  return out;
+  return searchMenu(menu, text, activeCategory, Infinity).shown;
 }
 
-/** Each item's lower-cased name, made once: every keystroke of a search compares the whole menu. */
-const lowerNames = new WeakMap<object, string>();
-function lowerName(item: MenuItemRecord): string {
-  if (!item || typeof item !== 'object') return '';
-  let lower = lowerNames.get(item);
-  if (lower === undefined) lowerNames.set(item, (lower = turkishLower(item.name)));
-  return lower;
+/** What one search found: the first matches, to be drawn, and how many there are in all. */
+export interface SearchResult {
+  shown: MenuItemRecord[];
+  total: number;
+}
+
+/**
+ * The search's copy of one menu: every item in category order with its name folded, made once
+ * per menu (`folded` names so far: `prepareSearch` folds them while the phone is idle), and the
+ * last search's hits. A keystroke that only lengthens the text (the usual case) can only narrow
+ * the hits, so it looks through those instead of the whole menu.
+ */
+interface SearchIndex {
+  items: MenuItemRecord[];
+  names: string[];
+  folded: number;
+  last: { needle: string; hits: number[] } | undefined;
+}
+const indexes = new WeakMap<MenuRecord, SearchIndex>();
+
+function indexOf(menu: MenuRecord): SearchIndex {
+  let index = indexes.get(menu);
+  if (index) return index;
+  const items: MenuItemRecord[] = [];
+  for (const c of menu.categories ?? []) for (const item of c?.menuItems ?? []) items.push(item);
+  index = { items, names: [], folded: 0, last: undefined };
+  indexes.set(menu, index);
+  return index;
+}
+
+/** Folds names of the index until `until()` says stop (checked every few names) or all are. */
+function foldNames(index: SearchIndex, until: () => boolean): boolean {
+  const { items, names } = index;
+  while (index.folded < items.length) {
+    const end = Math.min(items.length, index.folded + 64);
+    for (let i = index.folded; i < end; i++) {
+      const item = items[i];
+      names[i] = item && typeof item === 'object' ? turkishLower(item.name) : '';
+    }
+    index.folded = end;
+    if (until()) break;
+  }
+  return index.folded === items.length;
+}
+
+/**
+ * Readies the search of a menu a slice at a time: folds its names for about `budgetMs` by the
+ * clock `now`. True once the search is ready; a search before that folds the rest itself.
+ */
+export function prepareSearch(menu: MenuRecord, budgetMs: number, now: () => number): boolean {
+  const end = now() + budgetMs;
+  return foldNames(indexOf(menu), () => now() >= end);
+}
+
+/**
+ * Like `searchItems`, but gives at most `limit` items (the first ones, in the same order) with
+ * the number of all matches, so that a one-letter search over a very large menu costs no more
+ * than drawing a screenful.
+ */
+export function searchMenu(
+  menu: MenuRecord,
+  text: string,
+  activeCategory: string,
+  limit: number,
+): SearchResult {
+  const needle = turkishLower(text);
+  if (!needle) {
+    const all = categoryByName(menu, activeCategory)?.menuItems ?? [];
+    return { shown: all.slice(0, limit), total: all.length };
+  }
+  const index = indexOf(menu);
+  foldNames(index, () => false);
+  const { names, last } = index;
+  const hits: number[] = [];
+  if (last && needle.includes(last.needle)) {
+    for (const i of last.hits) if (names[i].includes(needle)) hits.push(i);
+  } else {
+    for (let i = 0; i < names.length; i++) if (names[i].includes(needle)) hits.push(i);
+  }
+  index.last = { needle, hits };
+  const shown: MenuItemRecord[] = [];
+  for (let k = 0; k < hits.length && k < limit; k++) shown.push(index.items[hits[k]]);
+  return { shown, total: hits.length };
+}
+
+/** The line under a capped search: how many more products match, and what to do about it. */
+export function moreMatchesText(more: number): string {
+  const count = String(more).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `… ve ${count} ürün daha — aramayı daraltın`;
 }
 
 /** A product id worth asking a price for: a whole number above 0. */

@@ -15,12 +15,15 @@ import {
   MISSING,
   NO_PRICE_LABEL,
   PRICE_FAILED_LABEL,
-  searchItems,
+  prepareSearch,
+  searchMenu,
 } from './menu-model';
 import {
   categoryButton,
   markActiveCategory,
+  moreMatchesNote,
   PRICE_CLASS,
+  refreshProductPrice,
   wtAppendProductPrice,
   wtCreateProductButton,
 } from './menu-view';
@@ -33,6 +36,13 @@ export const SEARCH_EMPTY = 'Ürün bulunamadı.';
 /** Product buttons drawn at once: more than a tablet's product area shows. */
 const PRODUCTS_AT_ONCE = 60;
 const PRODUCTS_PER_FRAME = 120;
+/**
+ * Matches a search draws: a screenful and more. Beyond them a line says how many more there are
+ * and to type on, so that one letter over a menu of thousands costs no more than a category.
+ */
+export const SEARCH_SHOWN = PRODUCTS_AT_ONCE;
+/** Time of one idle slice spent readying the search. */
+const SEARCH_SLICE_MS = 8;
 
 export interface MenuScreenDeps {
   doc: Document;
@@ -50,30 +60,58 @@ export function createMenuScreen({ doc, view, q, store, cache }: MenuScreenDeps)
   const nextFrame = (fn: () => void) =>
     doc.defaultView?.requestAnimationFrame ? doc.defaultView.requestAnimationFrame(fn) : setTimeout(fn, 0);
 
-  // A search over a large menu can match hundreds of products: the buttons in view are drawn at
-  // once and the rest in the next frames, so a keystroke never holds the screen up.
+  // The search's copy of the menu (its names folded) is made while the phone is idle, a slice at
+  // a time, so that neither the menu's drawing nor the first keystroke waits for it.
+  const win = doc.defaultView;
+  const whenIdle = (fn: () => void) =>
+    win?.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 20);
+  const clock = () => (win?.performance ?? performance).now();
+  function readySearch(m: MenuRecord): void {
+    const slice = () => {
+      if (wtMenuResult === m && !prepareSearch(m, SEARCH_SLICE_MS, clock)) whenIdle(slice);
+    };
+    whenIdle(slice);
+  }
+
+  // A category of a large menu can hold hundreds of products: the buttons in view are drawn at
+  // once and the rest in the next frames, so a tap never holds the screen up (a search draws no
+  // more than a screenful to begin with).
   let productDrawing = 0;
   const productMessage = (message: string) => {
     productDrawing++;
     view.products.replaceChildren(h(doc, 'p', { class: 'wt-oe-empty', text: message }));
   };
 
-  const productButton = (item: MenuItemRecord): HTMLButtonElement =>
-    wtCreateProductButton(doc, item, {
+  // Each item's button is made once and drawn again as it is (with its price brought up to
+  // date) each time a category or a search shows it: typing redraws mostly the same products.
+  const madeButtons = new WeakMap<MenuItemRecord, HTMLButtonElement>();
+  const productButton = (item: MenuItemRecord, part: DocumentFragment): HTMLButtonElement => {
+    const made = item && typeof item === 'object' ? madeButtons.get(item) : undefined;
+    // An item listed twice in one drawing gets a second button: a node can only be in one place.
+    if (made && made.parentNode !== part && made.parentNode !== view.products) {
+      if (showPrices()) refreshProductPrice(made, prices.priceOf(item));
+      return made;
+    }
+    const button = wtCreateProductButton(doc, item, {
       menuName: q.config.menuName,
       showPrices: showPrices(),
       price: prices.priceOf(item),
       parseColor: q.parseTorvaColor,
     });
+    if (item && typeof item === 'object' && !made) madeButtons.set(item, button);
+    return button;
+  };
 
-  function drawProducts(items: readonly MenuItemRecord[]): void {
+  /** Draws the buttons of `items`, and after them the `note` if given. */
+  function drawProducts(items: readonly MenuItemRecord[], note?: HTMLElement): void {
     const run = ++productDrawing;
     let at = 0;
     const put = (count: number) => {
       const part = doc.createDocumentFragment();
       for (const end = Math.min(items.length, at + count); at < end; at++)
-        part.append(productButton(items[at]));
-      view.products.append(part);
+        part.append(productButton(items[at], part));
+      if (note?.parentNode) note.before(part);
+      else view.products.append(part, ...(note ? [note] : []));
     };
     const more = () => {
       if (run !== productDrawing) return;
@@ -113,6 +151,7 @@ export function createMenuScreen({ doc, view, q, store, cache }: MenuScreenDeps)
     myMenu(m: MenuRecord | undefined): void {
       if (!m || !Array.isArray(m.categories)) return productMessage(MENU_FAILED);
       wtMenuResult = m;
+      readySearch(m);
       const buttons = m.categories.map((c, i) => categoryButton(doc, c, i, q.parseTorvaColor));
       view.categories.replaceChildren(...buttons);
       if (buttons[0]) return menu.menugetir(buttons[0]);
@@ -142,9 +181,10 @@ export function createMenuScreen({ doc, view, q, store, cache }: MenuScreenDeps)
         return;
       }
       if (!needle) return drawCategory();
-      const items = searchItems(wtMenuResult, needle, kategoriname);
-      if (!items.length) return productMessage(SEARCH_EMPTY);
-      drawProducts(items);
+      const found = searchMenu(wtMenuResult, needle, kategoriname, SEARCH_SHOWN);
+      if (!found.total) return productMessage(SEARCH_EMPTY);
+      const more = found.total - found.shown.length;
+      drawProducts(found.shown, more > 0 ? moreMatchesNote(doc, more) : undefined);
     },
 
     wtResolveProductPrices(items: readonly MenuItemRecord[]): void {

@@ -2,7 +2,7 @@
 import type { MenuCategoryRecord, MenuItemRecord } from '../../pos/records';
 import { hIn as h } from '../../ui/dom';
 import { formatTurkishPrice, pictureSource, wtContrastTextColor } from './look';
-import { MISSING, NO_PRICE_LABEL, type CachedPrice } from './menu-model';
+import { MISSING, moreMatchesText, NO_PRICE_LABEL, PRICE_FAILED_LABEL, type CachedPrice } from './menu-model';
 
 export const PRICE_CLASS = 'wt-oe-price';
 
@@ -54,6 +54,27 @@ export function wtAppendProductPrice(button: HTMLElement, price: number | undefi
   );
 }
 
+/** The price line a button shows for what is known of its price now, if any. */
+function appendKnownPrice(button: HTMLElement, price: CachedPrice | undefined): void {
+  if (price === MISSING) wtAppendProductPrice(button, undefined, NO_PRICE_LABEL);
+  else if (typeof price === 'number') wtAppendProductPrice(button, price);
+}
+
+/**
+ * Brings a button drawn earlier, and now shown again, up to date with its price: a failed
+ * lookup's note goes (the price is asked again, as for a new button), a price known since shows.
+ */
+export function refreshProductPrice(button: HTMLElement, price: CachedPrice | undefined): void {
+  const line = button.querySelector(`.${PRICE_CLASS}`);
+  if (line?.textContent === PRICE_FAILED_LABEL) line.remove();
+  appendKnownPrice(button, price);
+}
+
+/** The line under a search that shows only its first matches: how many more there are. */
+export function moreMatchesNote(doc: Document, more: number): HTMLElement {
+  return h(doc, 'p', { class: ['wt-oe-empty', 'wt-oe-more'], text: moreMatchesText(more) });
+}
+
 /**
  * One product button. A menu item without colours (the POS leaves them empty) keeps the theme's
  * card and text colours; a coloured one gets a text colour that is readable on it.
@@ -85,9 +106,6 @@ export function wtCreateProductButton(
     button.append(img);
   }
   button.append(h(doc, 'span', { class: 'wt-oe-name', text: String(item.name ?? '') }));
-  if (opts.showPrices) {
-    if (opts.price === MISSING) wtAppendProductPrice(button, undefined, NO_PRICE_LABEL);
-    else if (typeof opts.price === 'number') wtAppendProductPrice(button, opts.price);
-  }
+  if (opts.showPrices) appendKnownPrice(button, opts.price);
   return button;
 }

@@ -776,7 +776,8 @@ describe('long tickets', () => {
     while ($.s.view.list.querySelectorAll('.wt-tk-line').length < 200) await frame();
     expect(lineNames($.s.view.list)).toEqual(first.orders.map((o) => `Eski ${o.uid.slice(5)}`));
 
-    $.s.setTicket(long('Eski', 200));
+    // Other orders than those drawn: their lines are made a part at a time.
+    $.s.setTicket(long('Orta', 200));
     expect($.s.view.list.querySelectorAll('.wt-tk-line').length).toBeLessThan(200);
     const second = long('Yeni', 150);
     $.s.setTicket(second);
@@ -801,6 +802,128 @@ describe('long tickets', () => {
     for (let i = 0; i < 5; i++) await frame();
     expect($.s.view.list.querySelectorAll('.wt-tk-line')).toHaveLength(41);
     expect($.names()).toEqual(['2xKünefe']);
+  });
+});
+
+describe('redrawing the lines', () => {
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+  const lineEls = ($: { s: { view: { list: HTMLElement } } }) =>
+    Array.from($.s.view.list.querySelectorAll<HTMLElement>('.wt-tk-line'));
+  const pressed = ($: Parameters<typeof lineEls>[0]) =>
+    lineEls($)
+      .filter((l) => l.getAttribute('aria-pressed') === 'true' || l.classList.contains('is-selected'))
+      .map((l) => l.querySelector('.wt-tk-name')?.textContent);
+  const many = (n: number) =>
+    ticket(Array.from({ length: n }, (_, i) => order(`o-${i}`, `Ürün ${i}`, { sent: i < n / 2 })));
+
+  it('"+" makes only its line anew and keeps the selection; a redraw without it shows nothing selected', async () => {
+    const t = many(60);
+    const $ = screen({ pos: { ticket: t, saved: t } });
+    await $.settle();
+    for (let i = 0; i < 5; i++) await frame();
+    await $.tap($.line('Ürün 40'));
+    await $.tap($.line('Ürün 59'));
+    const before = lineEls($);
+    $.button('+').click();
+    await $.settle();
+    const after = lineEls($);
+    expect(after.map((l) => l.querySelector('.wt-tk-name')?.textContent)).toEqual(
+      t.orders.map((o) => (['o-40', 'o-59'].includes(o.uid) ? `2x${o.name}` : o.name)),
+    );
+    // Lines that show the same stay the same elements.
+    expect(after.filter((l, i) => l !== before[i]).map((l) => l.dataset.uid)).toEqual(['o-40', 'o-59']);
+    expect(pressed($)).toEqual(['2xÜrün 40', '2xÜrün 59']);
+
+    $.s.setTicket(structuredClone($.pos.ticket!));
+    expect(pressed($)).toEqual([]);
+    expect(lineEls($).every((l, i) => l === after[i])).toBe(true);
+  });
+
+  // Each: the ticket drawn first, and the one drawn over it, which must look as if drawn alone.
+  it.each<[string, () => [ReturnType<typeof ticket>, ReturnType<typeof ticket>]]>([
+    [
+      'an order removed in the middle (the lines after it renumbered)',
+      () => {
+        const a = many(8);
+        const b = structuredClone(a);
+        b.orders.splice(3, 1);
+        return [a, b];
+      },
+    ],
+    [
+      'orders added in a new round',
+      () => {
+        const a = many(6);
+        const b = structuredClone(a);
+        b.orders.push(
+          order('o-new1', 'Künefe', { date: '2026-12-23T12:05:00' }),
+          order('o-new2', 'Çay', { date: '2026-12-23T12:05:00' }),
+        );
+        return [a, b];
+      },
+    ],
+    [
+      'a tag added, a gift and a void given, a portion changed',
+      () => {
+        const a = many(6);
+        const b = structuredClone(a);
+        b.orders[1].tags.push({ tag: 'Acılı', tagName: 'Tat', price: 0, quantity: 1, rate: 0, userId: 1 });
+        b.orders[2].states.push({ stateName: 'GStatus', state: 'İkram', stateValue: '' });
+        b.orders[3].states.push({ stateName: 'GStatus', state: 'İade', stateValue: 'Bozuk' });
+        b.orders[4].portion = 'Büyük';
+        return [a, b];
+      },
+    ],
+    [
+      'the same orders in another order, and one sent since',
+      () => {
+        const a = many(6);
+        const b = structuredClone(a);
+        b.orders.reverse();
+        b.orders[0].states = [{ stateName: 'Status', state: 'Gönderildi', stateValue: '' }];
+        return [a, b];
+      },
+    ],
+    ['a ticket emptied', () => [many(5), ticket([])]],
+  ])('%s: drawn over the old lines as if alone', async (_, pair) => {
+    const [a, b] = pair();
+    const alone = screen({ pos: { ticket: b, saved: b } });
+    await alone.settle();
+    const want = alone.s.view.list.innerHTML;
+    const $ = screen({ pos: { ticket: a, saved: a } });
+    await $.settle();
+    $.s.setTicket(structuredClone(b));
+    expect($.s.view.list.innerHTML).toBe(want);
+  });
+
+  it('a paid line kept from the drawing before shows its mark once, and loses it once the record goes', async () => {
+    const t = many(4);
+    const paid = JSON.stringify([{ ticketId: 55, uid: 'T-UID', lines: ['o-1', 'o-3'] }]);
+    const $ = screen({ store: { wtPaidLines: paid }, pos: { ticket: t, saved: t } });
+    await $.settle();
+    const marks = () => lineEls($).map((l) => l.querySelectorAll('.wt-tk-st-paid').length);
+    expect(marks()).toEqual([0, 1, 0, 1]);
+    $.s.setTicket(structuredClone(t));
+    expect(marks()).toEqual([0, 1, 0, 1]);
+    $.store.remove('wtPaidLines');
+    $.s.setTicket(structuredClone(t));
+    expect(marks()).toEqual([0, 0, 0, 0]);
+    // A line that had no states but its paid mark is back to its first look.
+    expect(lineEls($)[3].querySelector('.wt-tk-states')).toBeNull();
+    expect(lineEls($).some((l) => l.classList.contains('is-paid'))).toBe(false);
+  });
+
+  it('a drawing over one still being drawn ends with every line once, in order', async () => {
+    const t = many(200);
+    const $ = screen({ pos: { ticket: t, saved: t } });
+    await $.settle();
+    expect(lineEls($).length).toBeLessThan(200);
+    $.s.setTicket(structuredClone(t));
+    for (let i = 0; i < 40 && lineEls($).length < 200; i++) await frame();
+    expect(lineEls($).map((l) => l.dataset.uid)).toEqual(t.orders.map((o) => o.uid));
+    expect(lineEls($).map((l) => l.querySelector('.wt-tk-no')?.textContent)).toEqual(
+      t.orders.map((_, i) => String(i + 1)),
+    );
   });
 });
 

@@ -52,7 +52,10 @@ export { NOT_LOADED_CLOSE } from './app-leave';
 /** Builds the screen into `root` and asks the terminal for its ticket. */
 /** List entries (lines and group headers) drawn with the totals: a 740 px phone shows about 12. */
 const ENTRIES_AT_ONCE = 30;
-const ENTRIES_PER_FRAME = 40;
+/** Entries made between two looks at the clock while the rest of a long list is drawn. */
+const ENTRIES_PER_FRAME = 20;
+/** Time each later frame spends making entries: half a frame of a 60 Hz screen. */
+const FRAME_BUDGET_MS = 8;
 
 export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): TicketScreen {
   const { ctx, doc, q } = deps;
@@ -193,6 +196,8 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
       {
         atOnce: ENTRIES_AT_ONCE,
         perFrame: ENTRIES_PER_FRAME,
+        budgetMs: FRAME_BUDGET_MS,
+        now: () => (doc.defaultView?.performance ?? performance).now(),
         next: nextFrame,
         current: () => run === drawing,
         added: (drawn) => {

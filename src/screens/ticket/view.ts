@@ -184,86 +184,150 @@ function shapes(doc: Document): Shapes {
 
 const copyOf = (el: HTMLElement) => el.cloneNode(true) as HTMLElement;
 
+/**
+ * What one list entry shows, worked out without the DOM: `sig` sums up everything its element
+ * shows (a line drawn before with the same `sig` can stay as it is) and `build` makes it.
+ */
+interface EntryLook {
+  sig: string;
+  build(): HTMLElement;
+}
+
 /** One order line: running number, text with tag and state sub-lines, amount. */
-export function orderLine(doc: Document, order: OrderRecord, n: number, opts: DrawOptions): HTMLElement {
-  const shape = shapes(doc);
+function lineLook(doc: Document, order: OrderRecord, n: number, opts: DrawOptions): EntryLook {
   const marks = marksOf(order, opts.texts);
   const line = lineOf(order);
-  const selected = !!opts.selected?.has(order.uid);
-  const el = copyOf(shape.line);
-  const no = el.firstChild as HTMLElement;
-  const main = no.nextSibling as HTMLElement;
-  const price = main.nextSibling as HTMLElement;
-  no.textContent = String(n);
-  (main.firstChild as HTMLElement).textContent = line.text;
-  price.textContent = line.price;
-  const tags = Array.isArray(order.tags) ? order.tags : [];
-  for (const t of tags) {
-    const tl = tagLineOf(t);
-    const row = copyOf(shape.tag);
-    (row.firstChild as HTMLElement).textContent = tl.text;
-    (row.lastChild as HTMLElement).textContent = tl.price;
-    main.appendChild(row);
-  }
-  if (marks.submitted || marks.voidLabel || marks.giftLabel) {
-    const states = copyOf(shape.states);
-    const chip = (cls: string, text: string) => {
-      const c = copyOf(shape.chip);
-      c.classList.add(cls);
-      c.textContent = text;
-      states.appendChild(c);
-    };
-    if (marks.voidLabel) chip('wt-tk-st-void', marks.voidLabel);
-    if (marks.giftLabel) chip('wt-tk-st-gift', marks.giftLabel);
-    if (marks.submitted) chip('wt-tk-st-sent', opts.texts.submitted);
-    main.appendChild(states);
-  }
-  if (selected) {
-    el.classList.add('is-selected');
-    el.setAttribute('aria-pressed', 'true');
-  }
-  if (marks.voided) el.classList.add('is-void');
-  if (marks.gift) el.classList.add('is-gift');
-  el.dataset.uid = String(order.uid ?? '');
-  el.dataset.qty = String(order.quantity ?? '');
-  if (marks.locked) el.dataset.locked = '1';
-  return el;
+  const tags = (Array.isArray(order.tags) ? order.tags : []).map(tagLineOf);
+  const uid = String(order.uid ?? '');
+  const qty = String(order.quantity ?? '');
+  const sig = [
+    'line',
+    n,
+    uid,
+    qty,
+    line.text,
+    line.price,
+    ...tags.flatMap((t) => [t.text, t.price]),
+    marks.voidLabel ?? '',
+    marks.giftLabel ?? '',
+    marks.submitted,
+    marks.voided,
+    marks.gift,
+    marks.locked,
+    opts.texts.submitted,
+  ].join('\u0001');
+  return {
+    sig,
+    build() {
+      const shape = shapes(doc);
+      const el = copyOf(shape.line);
+      const no = el.firstChild as HTMLElement;
+      const main = no.nextSibling as HTMLElement;
+      const price = main.nextSibling as HTMLElement;
+      no.textContent = String(n);
+      (main.firstChild as HTMLElement).textContent = line.text;
+      price.textContent = line.price;
+      for (const tl of tags) {
+        const row = copyOf(shape.tag);
+        (row.firstChild as HTMLElement).textContent = tl.text;
+        (row.lastChild as HTMLElement).textContent = tl.price;
+        main.appendChild(row);
+      }
+      if (marks.submitted || marks.voidLabel || marks.giftLabel) {
+        const states = copyOf(shape.states);
+        const chip = (cls: string, text: string) => {
+          const c = copyOf(shape.chip);
+          c.classList.add(cls);
+          c.textContent = text;
+          states.appendChild(c);
+        };
+        if (marks.voidLabel) chip('wt-tk-st-void', marks.voidLabel);
+        if (marks.giftLabel) chip('wt-tk-st-gift', marks.giftLabel);
+        if (marks.submitted) chip('wt-tk-st-sent', opts.texts.submitted);
+        main.appendChild(states);
+      }
+      if (marks.voided) el.classList.add('is-void');
+      if (marks.gift) el.classList.add('is-gift');
+      el.dataset.uid = uid;
+      el.dataset.qty = qty;
+      if (marks.locked) el.dataset.locked = '1';
+      return el;
+    },
+  };
+}
+
+/** Marks a line selected or not, touching it only when that changes. */
+function showSelected(el: HTMLElement, on: boolean): void {
+  if (el.classList.contains('is-selected') === on) return;
+  el.classList.toggle('is-selected', on);
+  el.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+/**
+ * Makes a line drawn earlier look as drawn anew: the paid mark is put on after each drawing by
+ * its owner, so a kept line loses it and gets it again only if it still holds.
+ */
+function asDrawn(el: HTMLElement, selected: boolean): void {
+  showSelected(el, selected);
+  if (!el.classList.contains('is-paid')) return;
+  el.classList.remove('is-paid');
+  const chip = el.querySelector('.wt-tk-st-paid');
+  const states = chip?.parentElement;
+  chip?.remove();
+  if (states && !states.firstChild) states.remove();
 }
 
 /** A group header: "Yeni Sipariş", or "Sip.No: 3" with its time at the right. */
-function groupHeader(doc: Document, order: OrderRecord, texts: ViewTexts): HTMLElement {
-  const shape = shapes(doc);
+function groupLook(doc: Document, order: OrderRecord, texts: ViewTexts): EntryLook {
   const head = headerOf(order, texts);
-  const el = copyOf(shape.group);
-  (el.firstChild as HTMLElement).textContent = head.text;
-  if (head.time) {
-    const b = copyOf(shape.time);
-    b.textContent = head.time;
-    el.appendChild(b);
-  }
-  return el;
+  return {
+    sig: ['group', head.text, head.time ?? ''].join('\u0001'),
+    build() {
+      const shape = shapes(doc);
+      const el = copyOf(shape.group);
+      (el.firstChild as HTMLElement).textContent = head.text;
+      if (head.time) {
+        const b = copyOf(shape.time);
+        b.textContent = head.time;
+        el.appendChild(b);
+      }
+      return el;
+    },
+  };
 }
 
 /** How a long list is spread over frames: the lines in view at once, the rest in later frames. */
 export interface DrawFrames {
-  /** Entries (lines and group headers) drawn at once: more than a phone shows, with a margin. */
+  /** Entries (lines and group headers) made at once: more than a phone shows, with a margin. */
   atOnce: number;
-  /** Entries drawn in each later frame. */
+  /** Entries made between two looks at the clock in a later frame. */
   perFrame: number;
+  /**
+   * Milliseconds a later frame spends making entries before it leaves the rest to the next one;
+   * without it (or `now`), a frame makes `perFrame` entries.
+   */
+  budgetMs?: number;
+  now?(): number;
   next(fn: () => void): void;
   /** False once a newer drawing has started: this one then stops. */
   current(): boolean;
   /**
-   * Called with the lines of each part once they are in the list: the part drawn at once and
-   * those of later frames (the order filter is applied to them, so a search holds across redraws).
+   * Called with the lines of each part once they are in the list: those of the drawing itself
+   * (kept and made), then those made in later frames, once they are all in (the order filter is
+   * applied to them, so a search holds across redraws).
    */
   added?(lines: HTMLElement[]): void;
 }
 
+/** What the list's elements were drawn from: the entry's key and its `sig`. */
+const drawnAs = new WeakMap<Element, { key: string; sig: string }>();
+
 /**
- * Replaces the order list with the ticket's orders under their group headers. The list is shown
- * scrolled to its end, so with `frames` the last entries are drawn at once and the earlier ones
- * are put in front of them in the next frames, keeping the view where it is.
+ * Draws the ticket's orders under their group headers into the list. An element drawn before for
+ * the same entry, showing the same, stays (a "+" on one line of a long ticket changes that line
+ * alone); the others are made anew. The list is shown scrolled to its end, so with `frames` the
+ * entries near the end are made at once and the earlier ones missing are made in the next
+ * frames and put in place together, keeping the view where it is.
  */
 export function drawOrders(
   doc: Document,
@@ -272,51 +336,122 @@ export function drawOrders(
   opts: DrawOptions,
   frames?: DrawFrames,
 ): void {
-  const entries: { order: OrderRecord; n: number }[] = [];
+  const list = view.list;
+  const keys: string[] = [];
+  // What each entry shows is worked out only when needed: to compare it with an element drawn
+  // before for the same key, or to make it (a first drawing works out the first screenful only).
+  const sources: { order: OrderRecord; n: number }[] = [];
+  const looks: (EntryLook | undefined)[] = [];
+  const look = (i: number): EntryLook => {
+    const { order, n } = sources[i];
+    return (looks[i] ??= n === 0 ? groupLook(doc, order, opts.texts) : lineLook(doc, order, n, opts));
+  };
+  const isLine: boolean[] = [];
+  const selected: boolean[] = [];
   const groups = new Set<string>();
+  const seen = new Map<string, number>();
   let n = 0;
   for (const order of orders) {
     if (!order || typeof order !== 'object') continue;
-    const key = groupKeyOf(order.date);
-    if (!groups.has(key)) {
-      groups.add(key);
-      entries.push({ order, n: 0 });
+    const group = groupKeyOf(order.date);
+    if (!groups.has(group)) {
+      groups.add(group);
+      keys.push(`g:${group}`);
+      sources.push({ order, n: 0 });
+      isLine.push(false);
+      selected.push(false);
     }
-    entries.push({ order, n: ++n });
+    // Two orders with one uid (never from a sound POS) still get a key each.
+    const uid = String(order.uid ?? '');
+    const twice = seen.get(uid) ?? 0;
+    seen.set(uid, twice + 1);
+    keys.push(`o:${uid}#${twice}`);
+    sources.push({ order, n: ++n });
+    isLine.push(true);
+    selected.push(!!opts.selected?.has(order.uid));
   }
-  let from = frames ? Math.max(0, entries.length - frames.atOnce) : 0;
-  const part = (start: number, end: number, lines?: HTMLElement[]) => {
-    const frag = doc.createDocumentFragment();
-    for (let i = start; i < end; i++) {
-      const e = entries[i];
-      if (e.n === 0) frag.appendChild(groupHeader(doc, e.order, opts.texts));
-      else {
-        const line = orderLine(doc, e.order, e.n, opts);
-        lines?.push(line);
-        frag.appendChild(line);
-      }
-    }
-    return frag;
+
+  const before = new Map<string, HTMLElement>();
+  for (const child of Array.from(list.children)) {
+    const as = drawnAs.get(child);
+    if (as) before.set(as.key, child as HTMLElement);
+  }
+  const made = (i: number): HTMLElement => {
+    const el = look(i).build();
+    if (isLine[i]) showSelected(el, selected[i]);
+    drawnAs.set(el, { key: keys[i], sig: look(i).sig });
+    return el;
   };
+
+  // Kept elements go in now wherever they are; of those to be made, the last `atOnce` now and
+  // the earlier ones in later frames.
+  const els: (HTMLElement | undefined)[] = new Array(keys.length);
   const first: HTMLElement[] = [];
-  const frag = part(from, entries.length, first);
+  let toMake = frames ? frames.atOnce : Infinity;
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const old = before.get(keys[i]);
+    if (old && drawnAs.get(old)?.sig === look(i).sig) {
+      if (isLine[i]) asDrawn(old, selected[i]);
+      els[i] = old;
+    } else if (toMake > 0) {
+      toMake--;
+      els[i] = made(i);
+    }
+    const el = els[i];
+    if (el && isLine[i]) first.push(el);
+  }
+  first.reverse();
+
   view.empty.hidden = n > 0;
-  frag.prepend(view.empty);
-  view.list.replaceChildren(frag);
+  if (list.firstChild !== view.empty) list.prepend(view.empty);
+  // The elements in order after the empty note, moving only those not already in place.
+  let at = view.empty.nextSibling;
+  for (const el of els) {
+    if (!el) continue;
+    if (el === at) at = at.nextSibling;
+    else list.insertBefore(el, at);
+  }
+  while (at) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
   frames?.added?.(first);
-  if (!frames || from === 0) return;
+
+  let from = els.length;
+  const missing = () => {
+    while (from > 0 && els[from - 1]) from--;
+    return from > 0;
+  };
+  if (!frames || !missing()) return;
+  // The entries still missing are made outside the page, a slice of time at a time, and put in
+  // together once all are made: the page is laid out and painted once for them, not once per
+  // slice (which made a long ticket's drawing grow faster than its length). Each run of entries
+  // made one after another goes in as one fragment, before the kept entry after it.
+  const runs: { part: DocumentFragment; before: HTMLElement | null }[] = [];
+  const lines: HTMLElement[] = [];
+  let lastMade: HTMLElement | undefined;
   const more = () => {
     if (!frames.current()) return;
-    const start = Math.max(0, from - frames.perFrame);
-    const lines: HTMLElement[] = [];
-    const earlier = part(start, from, lines);
-    const list = view.list;
+    const clock = frames.budgetMs !== undefined && frames.now ? frames.now : undefined;
+    const end = clock ? clock() + frames.budgetMs! : 0;
+    do {
+      for (let k = 0; k < frames.perFrame && missing(); k++) {
+        const i = from - 1;
+        const el = made(i);
+        els[i] = el;
+        if (!lastMade || els[i + 1] !== lastMade)
+          runs.push({ part: doc.createDocumentFragment(), before: els[i + 1] ?? null });
+        runs[runs.length - 1].part.prepend(el);
+        lastMade = el;
+        if (isLine[i]) lines.push(el);
+      }
+    } while (clock && missing() && clock() < end);
+    if (missing()) return frames.next(more);
     const fromEnd = list.scrollHeight - list.scrollTop;
-    view.empty.after(earlier);
+    for (const run of runs) list.insertBefore(run.part, run.before);
     if (fromEnd > 0) list.scrollTop = list.scrollHeight - fromEnd;
-    from = start;
-    frames.added?.(lines);
-    if (from > 0) frames.next(more);
+    frames.added?.(lines.reverse());
   };
   frames.next(more);
 }
