@@ -106,9 +106,10 @@ describe('a tap whose request meets silence', () => {
     await T.tile(page, 'Masa 3').click();
     const opening = T.tile(page, 'Masa 3').and(page.locator('[aria-busy="true"]'));
     await opening.getByText('Açılıyor…').waitFor();
-    await expectAccessibleInThemes(page, 'tables screen while a table opens');
+    // The other tile first: the read's time-out must not come before it (axe takes a while).
     await T.tile(page, 'Masa 5').click();
     await page.locator('.wt-toast', { hasText: 'Masa 3 açılıyor, lütfen bekleyin.' }).waitFor();
+    await expectAccessibleInThemes(page, 'tables screen while a table opens');
     expect(requestsNaming('getTickets(entities:')).toBe(1);
 
     // The read's time-out: the mark goes, the waiter is told, and the table opens on the next tap.
