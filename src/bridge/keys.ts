@@ -178,6 +178,13 @@ export const K = {
   wtPresence: 'wtPresence',
   /** Text: the table this phone last said it works at; the tables screen says it has left. */
   wtPresenceMine: 'wtPresenceMine',
+  /** JSON {table, at}: when this phone last said it works at a table (ms), so the next screen need not repeat it at once. */
+  wtPresenceSaid: 'wtPresenceSaid',
+  /**
+   * JSON {terminalId, table, at, asSaved, ticket}: the terminal's ticket as the screen before the
+   * ticket screen last had it, taken (and removed) by the ticket screen's first drawing while fresh.
+   */
+  wtHandedTicket: 'wtHandedTicket',
   /** JSON {table, names}: the other waiters heard at this phone's table since it opened the table. */
   wtTableVisitors: 'wtTableVisitors',
   /**

@@ -18,6 +18,8 @@ function tableQueries(Q: TablesQueries): TableQueries {
     screenItemsText: () => terminalTexts.getEntityScreenItems(Q.config),
     getOpenTickets: (cb) => Q.getOpenTickets(cb),
     getTickets: (table, cb) => Q.getTickets(table, (list) => cb(list as TicketRef[] | undefined)),
+    getTicketsAndHeld: (table, tid, cb) =>
+      Q.getTicketsAndTerminalTicket(table, tid, (list, held) => cb(list as TicketRef[] | undefined, held)),
     loadTerminalTicket: (tid, id, cb) => Q.loadTerminalTicket(tid, id, cb),
     mergeTickets: (ids, cb, failed) =>
       Q.mergeTickets(ids, (id) => (id !== undefined ? cb(id) : failed?.()), failed),

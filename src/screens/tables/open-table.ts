@@ -18,6 +18,7 @@ import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
 import { heldOrders, type HeldOrders } from './held';
+import { dropHandedTicket, handTicket } from '../ticket/handed';
 import { createTapGuard, pageWork } from '../../pos/work';
 import type { ButtonMark, WorkMark } from '../../ui/busy-mark';
 
@@ -174,7 +175,17 @@ export function createOpener(
   /** Makes the ticket the terminal's current one, then hands it to the ticket screen. */
   function openTicket(table: string, terminalId: string | null, id: number | string): void {
     store.set(K.ticketId, String(id));
-    q.loadTerminalTicket(terminalId, id, () => {
+    q.loadTerminalTicket(terminalId, id, (loaded) => {
+      // The ticket screen draws the ticket just loaded instead of reading it again at once.
+      if (loaded && typeof loaded === 'object')
+        handTicket(store, {
+          terminalId,
+          table,
+          at: deps.ctx.now(),
+          asSaved: true,
+          ticket: loaded as TicketRecord,
+        });
+      else dropHandedTicket(store);
       store.set(K.load, 'var');
       store.set(K.Masa, table);
       go('ticket_load');
@@ -302,6 +313,7 @@ export function createOpener(
 
     mainclick(_tile, table, terminalId) {
       store.remove(K.wtDbBase);
+      dropHandedTicket(store);
       let tickets: TicketRef[] | undefined | null = null;
       let held: TicketRecord | null | undefined | false = false;
       const decide = () => {
@@ -323,6 +335,14 @@ export function createOpener(
         if (list.length === 1) return openTicket(table, terminalId, list[0].id);
         picker(table, terminalId, list);
       };
+      if (terminalId && q.getTicketsAndHeld) {
+        // The table's tickets and the terminal's in one request: the tap costs the POS one answer.
+        return q.getTicketsAndHeld(table, terminalId, (list, h) => {
+          tickets = list;
+          held = h as TicketRecord | null | undefined;
+          decide();
+        });
+      }
       q.getTickets(table, (list) => {
         tickets = list;
         decide();

@@ -4,7 +4,7 @@
  * screen but payment, with close's check for a ticket that somebody else saved meanwhile.
  */
 import { K, LANG } from '../../bridge/keys';
-import type { EntityScreenItem, TicketRecord } from '../../pos/records';
+import type { CommandButtonRecord, EntityScreenItem, TicketRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { openSheet, type Sheet } from '../../ui/sheet';
 import { nameList } from '../../aids/wt-ui/rules';
@@ -28,6 +28,11 @@ export interface TicketCommands {
   mainButtons(): void;
   wtAppendExtraCommands(): void;
   wtStyleActionButtons(): void;
+  /**
+   * The ticket the grid is drawn for, as a version text: the POS's ticket commands are read once
+   * and drawn again from that answer while the version stays; another version reads them anew.
+   */
+  ticketVersion(version: string): void;
   hesap(label: string, button?: HTMLElement): void;
   adekle(button?: HTMLElement): void;
   ekle(): void;
@@ -57,6 +62,33 @@ const CURRENT_TABLE_BG = '#3498db';
 export function createCommands(core: TicketCore, getLines: () => LineActions): TicketCommands {
   const { doc, state, view, q, store } = core;
   let extraSeq = 0;
+  /**
+   * The POS's ticket commands of this screen: asked once, then every drawing of the grid uses the
+   * answer, until the ticket changes (`ticketVersion`). An answer asked before the first ticket
+   * was drawn belongs to that ticket: the terminal held it already when the screen opened.
+   */
+  type Asked = { list?: CommandButtonRecord[]; waiting: ((l: CommandButtonRecord[]) => void)[] };
+  let extra: Asked | undefined;
+  let extraFor: string | undefined;
+  function commandList(cb: (list: CommandButtonRecord[]) => void): void {
+    if (extra?.list) return cb(extra.list);
+    if (extra) return void extra.waiting.push(cb);
+    const asked: Asked = { waiting: [cb] };
+    extra = asked;
+    q.getAutomationCommandButtonsForTerminalTicket(
+      state.terminalId,
+      [],
+      (reply) => {
+        const list = Array.isArray(reply?.data) ? reply.data : [];
+        asked.list = list;
+        for (const fn of asked.waiting.splice(0)) fn(list);
+      },
+      // Not read: the next drawing asks again.
+      () => {
+        if (extra === asked) extra = undefined;
+      },
+    );
+  }
 
   const text = (key: string, def: string) => store.get(key) || def;
 
@@ -108,11 +140,10 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
   /** Appends the POS's own commands for the ticket, leaving out what the grid already offers. */
   function wtAppendExtraCommands(): void {
     const seq = ++extraSeq;
-    q.getAutomationCommandButtonsForTerminalTicket(state.terminalId, [], (reply) => {
+    commandList((list) => {
       // A reply that arrives after the grid turned into line buttons, or after a newer request,
       // would put ticket commands among the line buttons, where they would run on the selection.
       if (seq !== extraSeq || getLines().mode() !== 'main') return;
-      const list = Array.isArray(reply?.data) ? reply.data : [];
       const taken = Array.from(view.grid.querySelectorAll<HTMLElement>('button.wt-tk-cmd'))
         .filter((b) => b.dataset.kind !== 'extra')
         .map((b) => b.dataset.label ?? '');
@@ -131,7 +162,11 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
         const b = gridButton(
           wtCaption(cmd),
           'extra',
-          () => getLines().runCommandButton(cmd.name, b.dataset.values ?? '', b),
+          () => {
+            // A command may change what the others offer: the next drawing reads them again.
+            extra = undefined;
+            getLines().runCommandButton(cmd.name, b.dataset.values ?? '', b);
+          },
           cmd.canExecute === false,
         );
         b.dataset.name = cmd.name;
@@ -406,7 +441,10 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     store.remove(K.load);
     const ticketid = store.get(K.ticketid);
     const lastUid = store.get(K.lastorderuid);
-    q.getTicket(ticketid, (saved) => {
+    // A ticket the POS has never saved has no saved copy that another phone could have changed.
+    const readSaved = (cb: (saved: TicketRecord | undefined) => void) =>
+      Number(ticketid) > 0 ? q.getTicket(ticketid, cb) : cb(undefined);
+    readSaved((saved) => {
       const base = parseBase(store.get(K.wtDbBase));
       store.remove(K.wtDbBase);
       const elsewhere =
@@ -474,6 +512,13 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
 
   return {
     mainButtons,
+    ticketVersion(version) {
+      if (extraFor === undefined) extraFor = version;
+      else if (version !== extraFor) {
+        extraFor = version;
+        extra = undefined;
+      }
+    },
     wtAppendExtraCommands,
     wtStyleActionButtons,
     hesap,
