@@ -106,8 +106,9 @@ export function menuOps(env: MenuOpsEnv) {
 
     /**
      * The menu (as `getMenu`) and the terminal's ticket (null when it holds none; absent when it
-     * could not be read, `lost` when no answer came) in one request. A reply with errors asks for
-     * each on its own, the menu with its picture fallback, so neither is lost to the other's error.
+     * could not be read, `lost` when no answer came) in one request. A reply that rejects the
+     * picture fields is asked once more without them; any other reply with errors asks for each on
+     * its own, the menu with its picture fallback, so neither is lost to the other's error.
      */
     getMenuAndTerminalTicket(
       terminalId: unknown,
@@ -115,28 +116,37 @@ export function menuOps(env: MenuOpsEnv) {
       withImages?: boolean,
     ) {
       const images = withImages ?? env.store.get(K.showMenuImages) !== 'hayir';
-      ch.postJSON(menuTexts.getMenuAndTerminalTicket(ch.config, images, terminalId), (reply, status) => {
-        if (ok(reply)) {
-          const menu = (reply.data.menu ?? undefined) as MenuRecord | undefined;
-          if (!menu) env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
-          return cb(menu, (reply.data.ticket ?? null) as TicketRecord | null, false);
-        }
-        if (!reply || status === 0 || (status ?? 0) >= 502 || !hasErrors(reply)) {
-          env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
-          return cb(undefined, undefined, !reply || status === 0 || (status ?? 0) >= 502);
-        }
+      const lostOf = (reply: GqlReply | undefined, status: number | undefined) =>
+        !reply || status === 0 || (status ?? 0) >= 502;
+      const send = (pictures: boolean) =>
+        ch.postJSON(menuTexts.getMenuAndTerminalTicket(ch.config, pictures, terminalId), (reply, status) => {
+          if (ok(reply)) {
+            const menu = (reply.data.menu ?? undefined) as MenuRecord | undefined;
+            if (!menu) env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
+            return cb(menu, (reply.data.ticket ?? null) as TicketRecord | null, false);
+          }
+          if (lostOf(reply, status) || !hasErrors(reply)) {
+            env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
+            return cb(undefined, undefined, lostOf(reply, status));
+          }
+          // A POS that rejects the picture fields names them: asked again without them, still as one.
+          if (pictures && /image/i.test(JSON.stringify(reply?.errors ?? ''))) return send(false);
+          split(pictures);
+        });
+      const split = (pictures: boolean) => {
         let menu: MenuRecord | undefined;
         let ticket: TicketRecord | null | undefined;
         let lost = false;
         let left = 2;
         const both = () => --left === 0 && cb(menu, ticket, lost);
-        ops.getMenu((m) => ((menu = m), both()), images);
+        ops.getMenu((m) => ((menu = m), both()), pictures);
         ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (alone, st) => {
           if (ok(alone)) ticket = (alone.data.ticket ?? null) as TicketRecord | null;
-          else lost = !alone || st === 0 || (st ?? 0) >= 502;
+          else lost = lostOf(alone, st);
           both();
         });
-      });
+      };
+      send(images);
     },
 
     /**

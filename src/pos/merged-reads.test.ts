@@ -22,7 +22,7 @@ const reads: Record<string, { call(k: Kit, got: (...r: unknown[]) => void): void
     merged: { ticket: [{ id: 3 }], held: null },
   },
   "order entry's opening": {
-    call: (k, got) => k.q.getMenuAndTerminalTicket('t1', (menu, t, lost) => got(menu, t, lost), false),
+    call: (k, got) => k.q.getMenuAndTerminalTicket('t1', (menu, t, lost) => got(menu, t, lost), true),
     merged: { menu: { categories: [{ name: 'Çorbalar' }] }, ticket: null },
   },
   "the ticket screen's first reading": {
@@ -36,12 +36,14 @@ const reads: Record<string, { call(k: Kit, got: (...r: unknown[]) => void): void
 };
 
 describe('reads merged into one request', () => {
-  it.each<[string, 'answered' | 'refused' | 'lost', number, Got]>([
+  it.each<[string, 'answered' | 'refused' | 'lost' | 'no pictures', number, Got]>([
     ['the tapped table', 'answered', 1, [[{ id: 3 }], null]],
     // A refused merged read: each part asked on its own, so one part's error does not hide the other.
     ['the tapped table', 'refused', 3, [[{ id: 3 }], { id: 7 }]],
     ['the tapped table', 'lost', 1, [undefined, undefined]],
     ["order entry's opening", 'answered', 1, [{ categories: [{ name: 'Çorbalar' }] }, null, false]],
+    // A POS that rejects the picture fields: the one request again without them.
+    ["order entry's opening", 'no pictures', 2, [{ categories: [{ name: 'Çorbalar' }] }, null, false]],
     ["order entry's opening", 'refused', 3, [{ categories: [{ name: 'Çorbalar' }] }, { id: 7 }, false]],
     // No answer: the terminal's ticket is unknown (the screen then creates nothing).
     ["order entry's opening", 'lost', 1, [undefined, undefined, true]],
@@ -55,8 +57,10 @@ describe('reads merged into one request', () => {
     const read = reads[name];
     let first = true;
     const k = queryKit({}, (req: FakeRequest) => {
-      if (!first) return alone(queryOf(req));
+      if (!first) return how === 'no pictures' ? json({ data: read.merged }) : alone(queryOf(req));
       first = false;
+      if (how === 'no pictures')
+        return json({ errors: [{ message: 'Cannot query field "image" on type "MenuItem".' }] });
       if (how === 'lost') return { status: 0, body: '' };
       if (how === 'refused') return json({ errors: [{ message: 'Cannot query field' }] });
       return json({ data: read.merged });
@@ -64,6 +68,7 @@ describe('reads merged into one request', () => {
     const got: Got[] = [];
     read.call(k, (...r) => got.push(r));
     for (let i = 0; i < 4; i++) await settle();
+    if (how === 'no pictures') expect(k.queries().map((t) => t.includes('imagebase'))).toEqual([true, false]);
     expect(k.queries()).toHaveLength(requests);
     expect(got).toEqual([expected]);
   });

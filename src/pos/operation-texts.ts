@@ -100,7 +100,7 @@ export function collectOperationTexts(): OperationText[] {
     [
       'getMenuAndTerminalTicket',
       [c.menuName, s.terminalId],
-      () => q.getMenuAndTerminalTicket(s.terminalId, none, false),
+      () => q.getMenuAndTerminalTicket(s.terminalId, none, true),
     ],
     ['getPaymentChoicesForRole', [], () => q.getPaymentChoicesForRole('2', none)],
     ['getTickets', [c.entityScreenType, s.table], () => q.getTickets(s.table, none)],
