@@ -20,9 +20,6 @@ export const terminalTexts = {
     `query q{ticket:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   getTickets: (cfg: AppConfig, tableName: unknown) =>
     `{ticket:getTickets(entities:{entityType:${str(cfg.entityScreenType)},name:${str(tableName)}},isClosed:false)${T}}`,
-  /** A table's open tickets and what the device's terminal holds, in one request (a tap on a table). */
-  getTicketsAndTerminalTicket: (cfg: AppConfig, tableName: unknown, terminalId: unknown) =>
-    `{ticket:getTickets(entities:{entityType:${str(cfg.entityScreenType)},name:${str(tableName)}},isClosed:false)${T} held:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   loadTerminalTicket: (terminalId: unknown, ticketId: unknown) =>
     `mutation m{ticket:loadTerminalTicket(terminalId:${str(terminalId)}, ticketId:${str(ticketId)})${T}}`,
   mergeTickets: (cfg: AppConfig, ticketIds: readonly unknown[]) =>
@@ -66,7 +63,7 @@ export function terminalOps(env: OpsEnv) {
       if (ok(reply)) cb(field<T>(reply, name));
     });
 
-  const ops = {
+  return {
     /** The open tickets of a table (an empty list when it has none). */
     getTickets(tableName: unknown, cb: Cb<TicketRecord[] | undefined>) {
       ch.postJSON(terminalTexts.getTickets(cfg(), tableName), (reply) => {
@@ -74,36 +71,6 @@ export function terminalOps(env: OpsEnv) {
         const list = field<TicketRecord[]>(reply, 'ticket');
         cb(Array.isArray(list) ? list : []);
       });
-    },
-    /**
-     * A table's open tickets (absent when they could not be read) and the terminal's ticket (null
-     * when it holds none, absent when it could not be read), in one request. A reply with errors
-     * asks for each on its own, so that one refused read does not take the other with it.
-     */
-    getTicketsAndTerminalTicket(
-      tableName: unknown,
-      terminalId: unknown,
-      cb: (tickets: TicketRecord[] | undefined, held: TicketRecord | null | undefined) => void,
-    ) {
-      ch.postJSON(
-        terminalTexts.getTicketsAndTerminalTicket(cfg(), tableName, terminalId),
-        (reply, status) => {
-          if (ok(reply)) {
-            const list = field<TicketRecord[]>(reply, 'ticket');
-            return cb(Array.isArray(list) ? list : [], field<TicketRecord>(reply, 'held') ?? null);
-          }
-          if (!reply || status === 0 || (status ?? 0) >= 502) return cb(undefined, undefined);
-          let tickets: TicketRecord[] | undefined;
-          let held: TicketRecord | null | undefined;
-          let left = 2;
-          const both = () => --left === 0 && cb(tickets, held);
-          ops.getTickets(tableName, (list) => ((tickets = list), both()));
-          ch.postJSON(terminalTexts.getTerminalTicket(terminalId), (alone) => {
-            held = ok(alone) ? (field<TicketRecord>(alone, 'ticket') ?? null) : undefined;
-            both();
-          });
-        },
-      );
     },
     loadTerminalTicket(terminalId: unknown, ticketId: unknown, cb: Cb<TicketRecord | undefined>) {
       absentOnErrors(terminalTexts.loadTerminalTicket(terminalId, ticketId), 'ticket', cb);
@@ -143,5 +110,4 @@ export function terminalOps(env: OpsEnv) {
       onlyOnSuccess(terminalTexts.getEntityScreenItems(cfg()), 'items', cb);
     },
   };
-  return ops;
 }

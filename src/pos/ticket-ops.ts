@@ -16,6 +16,9 @@ const T = getTicketResult;
 /** The operation texts, one builder per operation. */
 export const ticketTexts = {
   ...terminalTexts,
+  /** A table's open tickets and what the device's terminal holds, in one request (a tap on a table). */
+  getTicketsAndTerminalTicket: (cfg: AppConfig, tableName: unknown, terminalId: unknown) =>
+    `{ticket:getTickets(entities:{entityType:${str(cfg.entityScreenType)},name:${str(tableName)}},isClosed:false)${T} held:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   getTicket: (ticketId: unknown) => `query q{ticket:getTicket(id:${intArg(ticketId)})${T}}`,
   /** The terminal's ticket and the saved ticket it was loaded from, in one request. */
   getTerminalAndSavedTicket: (terminalId: unknown, ticketId: unknown) =>
@@ -73,13 +76,41 @@ export function ticketOps(env: OpsEnv) {
       if (ok(reply)) cb(field<T>(reply, name));
     });
 
+  const terminal = terminalOps(env);
   return {
-    ...terminalOps(env),
+    ...terminal,
     getTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>) {
       absentOnErrors(ticketTexts.getTerminalTicket(terminalId), 'ticket', cb);
     },
     getTicket(ticketId: unknown, cb: Cb<TicketRecord | undefined>) {
       absentOnErrors(ticketTexts.getTicket(ticketId), 'ticket', cb);
+    },
+    /**
+     * A table's open tickets (absent when they could not be read) and the terminal's ticket (null
+     * when it holds none, absent when it could not be read), in one request. A reply with errors
+     * asks for each on its own, so that one refused read does not take the other with it.
+     */
+    getTicketsAndTerminalTicket(
+      tableName: unknown,
+      terminalId: unknown,
+      cb: (tickets: TicketRecord[] | undefined, held: TicketRecord | null | undefined) => void,
+    ) {
+      ch.postJSON(ticketTexts.getTicketsAndTerminalTicket(cfg(), tableName, terminalId), (reply, status) => {
+        if (ok(reply)) {
+          const list = field<TicketRecord[]>(reply, 'ticket');
+          return cb(Array.isArray(list) ? list : [], field<TicketRecord>(reply, 'held') ?? null);
+        }
+        if (!reply || status === 0 || (status ?? 0) >= 502) return cb(undefined, undefined);
+        let tickets: TicketRecord[] | undefined;
+        let held: TicketRecord | null | undefined;
+        let left = 2;
+        const both = () => --left === 0 && cb(tickets, held);
+        terminal.getTickets(tableName, (list) => ((tickets = list), both()));
+        ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (alone) => {
+          held = ok(alone) ? (field<TicketRecord>(alone, 'ticket') ?? null) : undefined;
+          both();
+        });
+      });
     },
     /**
      * The terminal's ticket (null when it holds none; absent with `lost` when no answer came) and

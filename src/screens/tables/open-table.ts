@@ -18,7 +18,6 @@ import type { TablesDeps, TicketRef } from './deps';
 import { openDialog } from './dialog';
 import { el } from './dom';
 import { heldOrders, type HeldOrders } from './held';
-import { dropHandedTicket, handTicket } from '../ticket/handed';
 import { createTapGuard, pageWork } from '../../pos/work';
 import type { ButtonMark, WorkMark } from '../../ui/busy-mark';
 
@@ -176,19 +175,28 @@ export function createOpener(
   function openTicket(table: string, terminalId: string | null, id: number | string): void {
     store.set(K.ticketId, String(id));
     q.loadTerminalTicket(terminalId, id, (loaded) => {
-      // The ticket screen draws the ticket just loaded instead of reading it again at once.
-      if (loaded && typeof loaded === 'object')
-        handTicket(store, {
+      const on = () => {
+        store.set(K.load, 'var');
+        store.set(K.Masa, table);
+        go('ticket_load');
+      };
+      if (!loaded || typeof loaded !== 'object') return on();
+      // The ticket screen draws the ticket just loaded instead of reading it again at once. The
+      // tap's work lasts until the screen changes, so that a second tap meanwhile opens nothing.
+      const handOn = pageWork.join((handTicket?: typeof import('../ticket/handed').handTicket) => {
+        handTicket?.(store, {
           terminalId,
           table,
           at: deps.ctx.now(),
           asSaved: true,
           ticket: loaded as TicketRecord,
         });
-      else dropHandedTicket(store);
-      store.set(K.load, 'var');
-      store.set(K.Masa, table);
-      go('ticket_load');
+        on();
+      });
+      import('../ticket/handed').then(
+        (m) => handOn(m.handTicket),
+        () => handOn(),
+      );
     });
   }
 
@@ -313,7 +321,7 @@ export function createOpener(
 
     mainclick(_tile, table, terminalId) {
       store.remove(K.wtDbBase);
-      dropHandedTicket(store);
+      store.remove(K.wtHandedTicket);
       let tickets: TicketRef[] | undefined | null = null;
       let held: TicketRecord | null | undefined | false = false;
       const decide = () => {
