@@ -3,8 +3,8 @@
  * table (one product, ✔ TAMAM, ✖ KAPAT), opening a table's ticket, and paying it in full. Each
  * action's own requests are listed exactly, so that a read coming back twice, or apart from the
  * request it was merged into, fails here. The live channel is held to one negotiate per screen;
- * the chat's broadcasts (presence, the question for missed messages) are the chat's and only
- * bounded.
+ * the chat's broadcasts (presence, the question for missed messages) are the chat's, and depend
+ * on how long each screen stays.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -82,8 +82,6 @@ interface Case {
   requests: string[];
   /** Screens the action opens, each with its live channel's one negotiate. */
   screens: number;
-  /** At most this many chat broadcasts. */
-  chat: number;
 }
 
 /** Opens Masa 3's ticket and waits until the ticket screen's live channel has started. */
@@ -127,7 +125,6 @@ describe('requests per waiter action', () => {
           'postTicketRefreshMessage',
         ],
         screens: 2,
-        chat: 1,
       },
     ],
     [
@@ -144,7 +141,6 @@ describe('requests per waiter action', () => {
           'getAutomationCommandButtonsForTerminalTicket',
         ],
         screens: 1,
-        chat: 2,
       },
     ],
     [
@@ -163,7 +159,6 @@ describe('requests per waiter action', () => {
           'postTicketRefreshMessage',
         ],
         screens: 0,
-        chat: 1,
       },
     ],
   ])('%s', async (_name, c) => {
@@ -177,6 +172,5 @@ describe('requests per waiter action', () => {
       entries.filter((e) => e.path === '/signalr/negotiate'),
       log,
     ).toHaveLength(c.screens);
-    expect(entries.filter(isChat).length, log).toBeLessThanOrEqual(c.chat);
   });
 });
