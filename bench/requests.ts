@@ -2,11 +2,18 @@
  * Requests per waiter action, counted at the simulator (its request log), with the built app in
  * Chromium: opening the tables screen, one ticket change made elsewhere, a burst of ten changes in
  * half a second, an idle phone for a minute (requests and bytes); then the share of the main
- * thread the idle screen keeps busy once every table is mid-meal with a stale mark. For the record
- * (without goals here: those screens are measured, not tuned, by this benchmark): the waiter cycle
- * (a free table, one product, ✔ TAMAM, ✖ KAPAT), opening a ticket, and paying it. Counts are exact, so each row is a count of one run, repeated a few times. The live
- * channel's long polls are held as long as a real SignalR 2 server holds them (110 s), so an
- * idle minute counts what a phone costs the POS PC, not the simulator's short test hold.
+ * thread the idle screen keeps busy once every table is mid-meal with a stale mark; the waiter
+ * cycle (a free table, one product, ✔ TAMAM, ✖ KAPAT, until the tables screen is asked for),
+ * opening a ticket, and paying it (until the tables screen is asked for). Counts are exact, so
+ * each row is a count of one run, repeated a few times. The live channel's long polls are held as
+ * long as a real SignalR 2 server holds them (110 s), so an idle minute counts what a phone costs
+ * the POS PC, not the simulator's short test hold.
+ *
+ * An action's rows with goals count the requests the action itself makes of the POS. Counted
+ * apart, each in a row of its own: the live channel (one negotiate per screen, then its connect,
+ * start and long polls) and the chat's broadcasts (the question for missed messages when a
+ * screen's channel starts, and "here" at a table every 10 s), which every screen of a phone with
+ * the chat on sends whatever the waiter does, and none with the chat off.
  * Loopback only, on addresses of this run's own.
  *
  *   npx tsx bench/requests.ts [rounds]   (or through `npm run bench -- requests`)
@@ -16,6 +23,7 @@ import { build } from 'vite';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
 import { TICKET_REFRESH_MESSAGE } from '../sim/data';
+import type { LoggedRequest } from '../sim/request-log';
 import { startSim, type Sim } from '../sim/server';
 import { benchHost } from './loopback';
 import * as O from '../e2e/steps/order';
@@ -48,6 +56,10 @@ const browser: Browser = await chromium.launch({
 });
 
 const isLive = (path: string) => path.startsWith('/signalr/');
+/** A broadcast of the waiter chat (its catch-up question, presence), never part of another request. */
+const isChat = (e: LoggedRequest) =>
+  e.operations.length > 0 && e.operations.every((o) => o === 'postBroadcastMessage');
+const isOwn = (e: LoggedRequest) => !isLive(e.path) && !isChat(e);
 
 /** Waits until no request reached the simulator for `QUIET_MS`. */
 async function settled(s: Sim): Promise<void> {
@@ -106,6 +118,7 @@ function changeElsewhere(): void {
 
 const opened: number[] = [];
 const openedLive: number[] = [];
+const openedChat: number[] = [];
 const oneChange: number[] = [];
 const oneChangeReloads: number[] = [];
 const burst: number[] = [];
@@ -113,13 +126,22 @@ const burstReloads: number[] = [];
 const idle: number[] = [];
 const idleKB: number[] = [];
 const staleBusy: number[] = [];
-/** For the record: the order, ticket and payment screens' requests (live channel apart, and its own). */
+/** The order, ticket and payment screens' own requests, with the live channel's and the chat's apart. */
 const cycle: number[] = [];
 const cycleLive: number[] = [];
+const cycleChat: number[] = [];
 const openTicket: number[] = [];
+const openTicketLive: number[] = [];
+const openTicketChat: number[] = [];
 const pay: number[] = [];
+const payChat: number[] = [];
 try {
   const page = await phone();
+  // When the tables screen was last asked for: an action that ends there ends at that moment.
+  let tablesAt = Infinity;
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && /\/index\.html$/.test(new URL(r.url()).pathname)) tablesAt = Date.now();
+  });
   await settled(sim);
   for (let round = 0; round < ROUNDS; round++) {
     // Opening the tables screen (as when a waiter comes back from a ticket).
@@ -128,8 +150,9 @@ try {
     await tablesUp(page);
     await settled(sim);
     const entries = sim.requests.entries;
-    opened.push(entries.filter((e) => !isLive(e.path)).length);
+    opened.push(entries.filter(isOwn).length);
     openedLive.push(entries.filter((e) => isLive(e.path)).length);
+    openedChat.push(entries.filter(isChat).length);
     if (round === 0) console.log(`opening the tables screen:\n${sim.requests.describe()}`);
 
     // One change elsewhere.
@@ -152,11 +175,18 @@ try {
     if (round === 0) console.log(`ten changes in 0.5 s:\n${sim.requests.describe()}`);
 
     // The waiter cycle: a free table, one product, ✔ TAMAM, ✖ KAPAT, back on the tables.
-    const counted = (into: number[], live?: number[]) => {
-      into.push(sim.requests.entries.filter((e) => !isLive(e.path)).length);
-      live?.push(sim.requests.entries.filter((e) => isLive(e.path)).length);
+    /** Counts the log up to the tables screen's request (all of it when the action stays). */
+    const counted = (until: number, own: number[], chat: number[], live?: number[]) => {
+      const entries = sim.requests.entries.filter((e) => e.at < until);
+      own.push(entries.filter(isOwn).length);
+      chat.push(entries.filter(isChat).length);
+      live?.push(entries.filter((e) => isLive(e.path)).length);
+      return entries;
     };
+    const describe = (entries: readonly LoggedRequest[]) =>
+      entries.map((e) => `${e.method} ${e.path} ${e.operations.join(',')}`).join('\n');
     sim.requests.arm(true);
+    tablesAt = Infinity;
     await tile(page, 'Masa 5').click();
     await O.orderShown(page);
     await O.product(page, 'Mercimek Çorbası').click();
@@ -167,24 +197,25 @@ try {
     await page.waitForURL(/index\.html$/);
     await tablesUp(page);
     await settled(sim);
-    counted(cycle, cycleLive);
-    if (round === 0) console.log(`waiter cycle:\n${sim.requests.describe()}`);
+    const cycled = counted(tablesAt, cycle, cycleChat, cycleLive);
+    if (round === 0) console.log(`waiter cycle (until the tables screen):\n${describe(cycled)}`);
 
     // Opening the table's ticket, then paying it in full.
     sim.requests.arm(true);
     await tile(page, 'Masa 5').click();
     await K.ticketShown(page);
     await settled(sim);
-    counted(openTicket);
-    if (round === 0) console.log(`open a ticket:\n${sim.requests.describe()}`);
+    const openedTicket = counted(Infinity, openTicket, openTicketChat, openTicketLive);
+    if (round === 0) console.log(`open a ticket:\n${describe(openedTicket)}`);
     sim.requests.arm(true);
+    tablesAt = Infinity;
     await P.openPayment(page);
     await P.payWith(page, 'Nakit');
     await page.waitForURL(/index\.html$/);
     await tablesUp(page);
     await settled(sim);
-    counted(pay);
-    if (round === 0) console.log(`pay (until the tables are back):\n${sim.requests.describe()}`);
+    const paid = counted(tablesAt, pay, payChat);
+    if (round === 0) console.log(`pay (until the tables screen):\n${describe(paid)}`);
   }
   // An idle minute, once: it is a minute of real time.
   sim.requests.arm(true);
@@ -229,12 +260,17 @@ try {
 }
 
 report({
-  measure: 'open the tables screen: requests (live channel apart)',
+  measure: 'open the tables screen: requests (live channel and chat apart)',
   unit: 'count',
   values: opened,
   goal: { max: 4 },
 });
 report({ measure: 'open the tables screen: live-channel requests', unit: 'count', values: openedLive });
+report({
+  measure: 'open the tables screen: chat broadcasts (missed-messages question)',
+  unit: 'count',
+  values: openedChat,
+});
 report({
   measure: 'one ticket change elsewhere: requests per phone (with the new poll)',
   unit: 'count',
@@ -262,13 +298,36 @@ report({
 });
 report({ measure: 'idle phone, live channel up: KB a minute', unit: 'KB', values: idleKB });
 report({
-  measure: 'waiter cycle (free table, one product, ✔ TAMAM, ✖ KAPAT): requests (live channel apart)',
+  measure: 'waiter cycle (free table, one product, ✔ TAMAM, ✖ KAPAT): requests (live channel and chat apart)',
   unit: 'count',
   values: cycle,
+  goal: { max: 10 },
 });
 report({ measure: 'waiter cycle: live-channel requests', unit: 'count', values: cycleLive });
-report({ measure: 'open a ticket: requests', unit: 'count', values: openTicket });
-report({ measure: 'pay a ticket in full, until the tables are back: requests', unit: 'count', values: pay });
+report({
+  measure: 'waiter cycle: chat broadcasts (presence, missed-messages questions)',
+  unit: 'count',
+  values: cycleChat,
+});
+report({
+  measure: 'open a ticket: requests (live channel and chat apart)',
+  unit: 'count',
+  values: openTicket,
+  goal: { max: 3 },
+});
+report({ measure: 'open a ticket: live-channel requests', unit: 'count', values: openTicketLive });
+report({
+  measure: 'open a ticket: chat broadcasts (presence, missed-messages question)',
+  unit: 'count',
+  values: openTicketChat,
+});
+report({
+  measure: 'pay a ticket in full, until the tables screen: requests (chat apart)',
+  unit: 'count',
+  values: pay,
+  goal: { max: 5 },
+});
+report({ measure: 'pay a ticket in full: chat broadcasts', unit: 'count', values: payChat });
 report({
   measure: 'tables screen idle with 10 stale tiles: main-thread busy share over 10 s',
   unit: '%',

@@ -124,8 +124,9 @@ describe('requests of the tables screen', () => {
       ops.filter((o) => o === 'getTerminalExists'),
       log,
     ).toHaveLength(0);
-    // The live channel's own negotiate, and the start-up probe that checks the server still answers.
-    expect(sim.requests.count({ path: '/signalr/negotiate' }), log).toBe(2);
+    // The live channel's own negotiate only: the screen's first answer already said the server
+    // is there, so the start-up probe is not sent.
+    expect(sim.requests.count({ path: '/signalr/negotiate' }), log).toBe(1);
     expect(sim.requests.count({ path: '/signalr/connect' }), log).toBe(1);
   });
 

@@ -74,6 +74,10 @@ describe('the ticket screen while the POS is down', () => {
     net.down = true;
     await O.leaveButton(w.page).click();
     await K.ticketShown(w.page);
+    // The screen draws the ticket order entry handed on; the reload that follows has to read it.
+    await K.orderLine(w.page, 'Lahmacun').waitFor();
+    await w.page.reload();
+    await K.ticketShown(w.page);
     await w.page.getByText('Adisyon Teknik Bir Arızadan Dolayı Yüklenemedi').waitFor();
     // Closing now would leave the Lahmacun unsaved on the terminal and the table free.
     await K.close(w.page);

@@ -237,6 +237,13 @@ const TABLE = {
   wtPresence: { whose: 'cache' },
   /** Text: the table this phone last said it works at; the tables screen says it has left. */
   wtPresenceMine: { whose: 'cache' },
+  /** JSON {table, at}: when this phone last said it works at a table (ms), so the next screen need not repeat it at once. */
+  wtPresenceSaid: { whose: 'cache' },
+  /**
+   * JSON {terminalId, table, at, asSaved, ticket}: the terminal's ticket as the screen before the
+   * ticket screen last had it, taken (and removed) by the ticket screen's first drawing while fresh.
+   */
+  wtHandedTicket: { whose: 'handover' },
   /** JSON {table, names}: the other waiters heard at this phone's table since it opened the table. */
   wtTableVisitors: { whose: 'cache' },
   /**

@@ -37,6 +37,7 @@ if (started) {
     screen: screenName(ctx.platform.nav.pathname()),
     live,
     ready: firstScreen,
+    answered: (fn) => Q.whenAnswered(fn),
   });
   keepAppOnDevice(ctx, firstScreen, true);
   // Deferred: the chat loads after the screen is drawn and never delays the tables.

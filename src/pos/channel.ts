@@ -91,6 +91,11 @@ export interface Channel {
   config: AppConfig;
   /** Sends one GraphQL operation; see the rules on 401 and lost connections in the module. */
   postJSON(query: string, callback: ReplyCallback): void;
+  /**
+   * Runs `fn` once, when the POS first answers a GraphQL request of this page (a GraphQL reply,
+   * not a refusal of the router): the server is there, whatever else the screen still waits for.
+   */
+  whenAnswered(fn: () => void): void;
   /** Exchanges a refresh token at the token path and stores the new tokens. */
   RefreshToken(
     refreshToken: string,
@@ -187,6 +192,13 @@ export function createChannel(env: ChannelEnv): Channel {
     );
   }
 
+  let answered = false;
+  const onAnswer: (() => void)[] = [];
+  function whenAnswered(fn: () => void): void {
+    if (answered) fn();
+    else onAnswer.push(fn);
+  }
+
   function postJSON(query: string, replied: ReplyCallback): void {
     // The tap that sent this (directly or through the reply to an earlier request) lasts until it ends.
     const callback = pageWork.join(replied);
@@ -204,6 +216,10 @@ export function createChannel(env: ChannelEnv): Channel {
       (status, text) => {
         const record = jsonRecord(text) as GqlReply | undefined;
         if (status >= 200 && status < 300 && record) {
+          if (!answered && ('data' in record || 'errors' in record)) {
+            answered = true;
+            for (const fn of onAnswer.splice(0)) fn();
+          }
           callback(record, status);
           return;
         }
@@ -228,7 +244,7 @@ export function createChannel(env: ChannelEnv): Channel {
     );
   }
 
-  return { config, postJSON, RefreshToken };
+  return { config, postJSON, whenAnswered, RefreshToken };
 }
 
 function stringOrAbsent(v: unknown): string | undefined {

@@ -9,7 +9,7 @@ import type { AppConfig } from './channel';
 import { graphqlStringLiteral as str, intArg, numberArg } from './gql-text';
 import type { MenuRecord, OrderTagGroupRecord, PortionRecord, TicketRecord } from './records';
 import { errorsOf, ok, hasErrors, withErrors, type GqlError, type GqlReply } from './reply';
-import { getTicketResult as T, type OpsEnv } from './ticket-ops';
+import { getTicketResult as T, ticketTexts, type OpsEnv } from './ticket-ops';
 
 /** Products asked for in one price request. */
 export const PRICE_BATCH_SIZE = 20;
@@ -21,6 +21,11 @@ export const menuTexts = {
     `{menu:getMenu(name:${str(cfg.menuName)}){categories{id,name,color,foreground,menuItems{${MENU_ITEM_FIELDS}${
       withImages ? ',image,imagebase' : ''
     }}}}}`,
+  /** The menu and the terminal's ticket in one request: what order entry needs when it opens. */
+  getMenuAndTerminalTicket: (cfg: AppConfig, withImages: boolean, terminalId: unknown) =>
+    `{menu:getMenu(name:${str(cfg.menuName)}){categories{id,name,color,foreground,menuItems{${MENU_ITEM_FIELDS}${
+      withImages ? ',image,imagebase' : ''
+    }}}} ticket:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   /** One price request: each id aliased by its place in the batch. */
   getProductPrices: (batch: readonly number[]) =>
     '{' + batch.map((id, i) => `p${i}:getProduct(id:${intArg(id)}){price}`).join(',') + '}',
@@ -79,7 +84,7 @@ export function menuOps(env: MenuOpsEnv) {
       cb(v === null ? undefined : (v as R));
     });
 
-  return {
+  const ops = {
     /**
      * The menu of the terminal. Asks for pictures unless told otherwise or switched off on the
      * device; a POS that rejects the picture fields is asked once more without them.
@@ -97,6 +102,51 @@ export function menuOps(env: MenuOpsEnv) {
         if (images && reply && hasErrors(reply)) ch.postJSON(menuTexts.getMenu(ch.config, false), done);
         else done(reply);
       });
+    },
+
+    /**
+     * The menu (as `getMenu`) and the terminal's ticket (null when it holds none; absent when it
+     * could not be read, `lost` when no answer came) in one request. A reply that rejects the
+     * picture fields is asked once more without them; any other reply with errors asks for each on
+     * its own, the menu with its picture fallback, so neither is lost to the other's error.
+     */
+    getMenuAndTerminalTicket(
+      terminalId: unknown,
+      cb: (menu: MenuRecord | undefined, ticket: TicketRecord | null | undefined, lost: boolean) => void,
+      withImages?: boolean,
+    ) {
+      const images = withImages ?? env.store.get(K.showMenuImages) !== 'hayir';
+      const lostOf = (reply: GqlReply | undefined, status: number | undefined) =>
+        !reply || status === 0 || (status ?? 0) >= 502;
+      const send = (pictures: boolean) =>
+        ch.postJSON(menuTexts.getMenuAndTerminalTicket(ch.config, pictures, terminalId), (reply, status) => {
+          if (ok(reply)) {
+            const menu = (reply.data.menu ?? undefined) as MenuRecord | undefined;
+            if (!menu) env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
+            return cb(menu, (reply.data.ticket ?? null) as TicketRecord | null, false);
+          }
+          if (lostOf(reply, status) || !hasErrors(reply)) {
+            env.log(withErrors('Ürün menüsü yüklenemedi.', reply));
+            return cb(undefined, undefined, lostOf(reply, status));
+          }
+          // A POS that rejects the picture fields names them: asked again without them, still as one.
+          if (pictures && /image/i.test(JSON.stringify(reply?.errors ?? ''))) return send(false);
+          split(pictures);
+        });
+      const split = (pictures: boolean) => {
+        let menu: MenuRecord | undefined;
+        let ticket: TicketRecord | null | undefined;
+        let lost = false;
+        let left = 2;
+        const both = () => --left === 0 && cb(menu, ticket, lost);
+        ops.getMenu((m) => ((menu = m), both()), pictures);
+        ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (alone, st) => {
+          if (ok(alone)) ticket = (alone.data.ticket ?? null) as TicketRecord | null;
+          else lost = lostOf(alone, st);
+          both();
+        });
+      };
+      send(images);
     },
 
     /**
@@ -207,6 +257,7 @@ export function menuOps(env: MenuOpsEnv) {
       });
     },
   };
+  return ops;
 }
 
 export type MenuOps = ReturnType<typeof menuOps>;

@@ -34,6 +34,7 @@ describe('operation texts', () => {
     const { q } = queryKit();
     const helpers = new Set([
       'postJSON',
+      'whenAnswered',
       'RefreshToken',
       'graphqlStringLiteral',
       'wtGqlString',

@@ -86,6 +86,23 @@ export function collectOperationTexts(): OperationText[] {
     ['getTerminalTicket', [s.terminalId], () => q.getTerminalTicket(s.terminalId, none)],
     ['readTerminalTicket', [s.terminalId], () => q.readTerminalTicket(s.terminalId, none)],
     ['getTicket', [], () => q.getTicket(101, none)],
+    ['readTerminalAndSaved', [s.terminalId], () => q.readTerminalAndSaved(s.terminalId, 101, none)],
+    [
+      'getTicketsAndTerminalTicket',
+      [c.entityScreenType, s.table, s.terminalId],
+      () => q.getTicketsAndTerminalTicket(s.table, s.terminalId, none),
+    ],
+    [
+      'createTerminalTicketFor',
+      [s.terminalId, s.terminalId, c.entityScreenType, s.table, s.terminalId, s.tagName, s.tag],
+      () => q.createTerminalTicketFor(s.terminalId, s.table, { name: s.tagName, value: s.tag }, none),
+    ],
+    [
+      'getMenuAndTerminalTicket',
+      [c.menuName, s.terminalId],
+      () => q.getMenuAndTerminalTicket(s.terminalId, none, true),
+    ],
+    ['getPaymentChoicesForRole', [], () => q.getPaymentChoicesForRole('2', none)],
     ['getTickets', [c.entityScreenType, s.table], () => q.getTickets(s.table, none)],
     ['loadTerminalTicket', [s.terminalId, '101'], () => q.loadTerminalTicket(s.terminalId, 101, none)],
     ['createTerminalTicket', [s.terminalId], () => q.createTerminalTicket(s.terminalId, none)],

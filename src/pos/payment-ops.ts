@@ -13,6 +13,9 @@ export const paymentTexts = {
     `{types:getPaymentTypes(userRoleId:${intArg(roleId)}){id,name,sortOrder,buttonColor}}`,
   getCalculationSelectorsForRole: (roleId: unknown) =>
     `{s:getCalculationSelectors(userRoleId:${intArg(roleId)}){name,buttonHeader,calculationTypes{name,calculationMethod,amount}}}`,
+  /** Both of the above in one request: what the payment dialog offers a role. */
+  getPaymentChoicesForRole: (roleId: unknown) =>
+    `{types:getPaymentTypes(userRoleId:${intArg(roleId)}){id,name,sortOrder,buttonColor} s:getCalculationSelectors(userRoleId:${intArg(roleId)}){name,buttonHeader,calculationTypes{name,calculationMethod,amount}}}`,
   addCalculationToTerminalTicket: (terminalId: unknown, calculationName: unknown, amount: unknown) =>
     `mutation m{addCalculationToTerminalTicket(terminalId:${str(terminalId)},calculationName:${str(calculationName)},amount:${numberArg(amount)})${T}}`,
   payTerminalTicket: (terminalId: unknown, paymentTypeName: unknown, amount: unknown) =>
@@ -21,7 +24,7 @@ export const paymentTexts = {
 
 export function paymentOps(env: OpsEnv) {
   const { ch } = env;
-  return {
+  const ops = {
     /** The payment types of a role (empty when the POS has none); absent on failure. */
     getPaymentTypesForRole(roleId: unknown, cb: (types: PaymentTypeRecord[] | undefined) => void) {
       ch.postJSON(paymentTexts.getPaymentTypesForRole(roleId), (reply) => {
@@ -35,6 +38,30 @@ export function paymentOps(env: OpsEnv) {
       ch.postJSON(paymentTexts.getCalculationSelectorsForRole(roleId), (reply) => {
         const list = !ok(reply) ? undefined : reply.data?.s;
         cb(Array.isArray(list) ? list : []);
+      });
+    },
+    /**
+     * The payment types (absent on failure) and the calculation selectors (empty on failure) of a
+     * role, in one request. A reply with errors asks for each on its own, so that one the POS
+     * refuses does not take the other with it.
+     */
+    getPaymentChoicesForRole(
+      roleId: unknown,
+      cb: (types: PaymentTypeRecord[] | undefined, selectors: CalculationSelectorRecord[]) => void,
+    ) {
+      ch.postJSON(paymentTexts.getPaymentChoicesForRole(roleId), (reply, status) => {
+        if (ok(reply)) {
+          const types = reply.data?.types;
+          const s = reply.data?.s;
+          return cb(Array.isArray(types) ? types : [], Array.isArray(s) ? s : []);
+        }
+        if (!reply || status === 0 || (status ?? 0) >= 502) return cb(undefined, []);
+        let types: PaymentTypeRecord[] | undefined;
+        let left = 2;
+        const both = () => --left === 0 && cb(types, selectors);
+        let selectors: CalculationSelectorRecord[] = [];
+        ops.getPaymentTypesForRole(roleId, (t) => ((types = t), both()));
+        ops.getCalculationSelectorsForRole(roleId, (s) => ((selectors = s), both()));
       });
     },
     /** Applies a calculation; on failure the reason is shown and the callback gets absent. */
@@ -79,6 +106,7 @@ export function paymentOps(env: OpsEnv) {
       });
     },
   };
+  return ops;
 }
 
 export type PaymentOps = ReturnType<typeof paymentOps>;

@@ -39,6 +39,7 @@ export function queryBase(ctx: BridgeContext, opts: QueriesOptions = {}) {
     /** Updated in place by the screens when they change the settings during the screen's life. */
     config: ch.config,
     postJSON: ch.postJSON,
+    whenAnswered: ch.whenAnswered,
     RefreshToken: ch.RefreshToken,
     graphqlStringLiteral,
     wtGqlString,

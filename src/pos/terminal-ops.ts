@@ -16,6 +16,8 @@ const T = getTicketResult;
 
 /** The operation texts, one builder per operation. */
 export const terminalTexts = {
+  getTerminalTicket: (terminalId: unknown) =>
+    `query q{ticket:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   getTickets: (cfg: AppConfig, tableName: unknown) =>
     `{ticket:getTickets(entities:{entityType:${str(cfg.entityScreenType)},name:${str(tableName)}},isClosed:false)${T}}`,
   loadTerminalTicket: (terminalId: unknown, ticketId: unknown) =>

@@ -16,9 +16,28 @@ const T = getTicketResult;
 /** The operation texts, one builder per operation. */
 export const ticketTexts = {
   ...terminalTexts,
-  getTerminalTicket: (terminalId: unknown) =>
-    `query q{ticket:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
+  /** A table's open tickets and what the device's terminal holds, in one request (a tap on a table). */
+  getTicketsAndTerminalTicket: (cfg: AppConfig, tableName: unknown, terminalId: unknown) =>
+    `{ticket:getTickets(entities:{entityType:${str(cfg.entityScreenType)},name:${str(tableName)}},isClosed:false)${T} held:getTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   getTicket: (ticketId: unknown) => `query q{ticket:getTicket(id:${intArg(ticketId)})${T}}`,
+  /** The terminal's ticket and the saved ticket it was loaded from, in one request. */
+  getTerminalAndSavedTicket: (terminalId: unknown, ticketId: unknown) =>
+    `query q{ticket:getTerminalTicket(terminalId:${str(terminalId)})${T} saved:getTicket(id:${intArg(ticketId)})${T}}`,
+  /**
+   * A new terminal ticket for a table, in one request: made, given the table, and (when typed)
+   * its ticket tag. A mutation's fields run one after the other, so each works on the one before.
+   */
+  createTerminalTicketFor: (
+    cfg: AppConfig,
+    terminalId: unknown,
+    tableName: unknown,
+    tag: { name: unknown; value: unknown } | null,
+  ) =>
+    `mutation m{ticket:createTerminalTicket(terminalId:${str(terminalId)})${T} placed:changeEntityOfTerminalTicket(terminalId:${str(terminalId)}, type:${str(cfg.entityScreenType)} name:${str(tableName)})${T}${
+      tag
+        ? ` tagged:updateTerminalTicket(terminalId:${str(terminalId)},tags:{tagName:${str(tag.name)},tag:${str(tag.value)}})${T}`
+        : ''
+    }}`,
   createTerminalTicket: (terminalId: unknown) =>
     `mutation m{ticket:createTerminalTicket(terminalId:${str(terminalId)})${T}}`,
   updateTerminalTicket: (terminalId: unknown, note: unknown) =>
@@ -57,13 +76,80 @@ export function ticketOps(env: OpsEnv) {
       if (ok(reply)) cb(field<T>(reply, name));
     });
 
+  const terminal = terminalOps(env);
   return {
-    ...terminalOps(env),
+    ...terminal,
     getTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>) {
       absentOnErrors(ticketTexts.getTerminalTicket(terminalId), 'ticket', cb);
     },
     getTicket(ticketId: unknown, cb: Cb<TicketRecord | undefined>) {
       absentOnErrors(ticketTexts.getTicket(ticketId), 'ticket', cb);
+    },
+    /**
+     * A table's open tickets (absent when they could not be read) and the terminal's ticket (null
+     * when it holds none, absent when it could not be read), in one request. A reply with errors
+     * asks for each on its own, so that one refused read does not take the other with it.
+     */
+    getTicketsAndTerminalTicket(
+      tableName: unknown,
+      terminalId: unknown,
+      cb: (tickets: TicketRecord[] | undefined, held: TicketRecord | null | undefined) => void,
+    ) {
+      ch.postJSON(ticketTexts.getTicketsAndTerminalTicket(cfg(), tableName, terminalId), (reply, status) => {
+        if (ok(reply)) {
+          const list = field<TicketRecord[]>(reply, 'ticket');
+          return cb(Array.isArray(list) ? list : [], field<TicketRecord>(reply, 'held') ?? null);
+        }
+        if (!reply || status === 0 || (status ?? 0) >= 502) return cb(undefined, undefined);
+        let tickets: TicketRecord[] | undefined;
+        let held: TicketRecord | null | undefined;
+        let left = 2;
+        const both = () => --left === 0 && cb(tickets, held);
+        terminal.getTickets(tableName, (list) => ((tickets = list), both()));
+        ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (alone) => {
+          held = ok(alone) ? (field<TicketRecord>(alone, 'ticket') ?? null) : undefined;
+          both();
+        });
+      });
+    },
+    /**
+     * The terminal's ticket (null when it holds none; absent with `lost` when no answer came) and
+     * the saved ticket `ticketId` (absent when the POS has none). A reply with errors reads the
+     * terminal alone, so that a refused saved read never hides the terminal's ticket.
+     */
+    readTerminalAndSaved(
+      terminalId: unknown,
+      ticketId: unknown,
+      cb: (ticket: TicketRecord | null | undefined, saved: TicketRecord | undefined, lost: boolean) => void,
+    ) {
+      ch.postJSON(ticketTexts.getTerminalAndSavedTicket(terminalId, ticketId), (reply, status) => {
+        if (ok(reply))
+          return cb(field<TicketRecord>(reply, 'ticket') ?? null, field<TicketRecord>(reply, 'saved'), false);
+        if (!reply || status === 0 || (status ?? 0) >= 502) return cb(undefined, undefined, true);
+        ch.postJSON(ticketTexts.getTerminalTicket(terminalId), (alone, st) => {
+          if (ok(alone)) return cb(field<TicketRecord>(alone, 'ticket') ?? null, undefined, false);
+          cb(undefined, undefined, !alone || st === 0 || (st ?? 0) >= 502);
+        });
+      });
+    },
+    /**
+     * A new terminal ticket for `tableName` with its tag (see `createTerminalTicketFor`): the
+     * ticket as the last step left it; absent when none was made. A refused table or tag leaves
+     * the new ticket as it is, as when each was sent on its own.
+     */
+    createTerminalTicketFor(
+      terminalId: unknown,
+      tableName: unknown,
+      tag: { name: unknown; value: unknown } | null,
+      cb: Cb<TicketRecord | undefined>,
+    ) {
+      ch.postJSON(ticketTexts.createTerminalTicketFor(cfg(), terminalId, tableName, tag), (reply) => {
+        if (!reply?.data || reply.error) return cb(undefined);
+        const made = field<TicketRecord>(reply, 'ticket');
+        if (!made) return cb(undefined);
+        const data = reply.data as Record<string, unknown>;
+        cb((data.tagged ?? data.placed ?? made) as TicketRecord);
+      });
     },
     createTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>) {
       onlyOnSuccess(ticketTexts.createTerminalTicket(terminalId), 'ticket', cb);
@@ -122,11 +208,14 @@ export function ticketOps(env: OpsEnv) {
       terminalId: unknown,
       orderUids: readonly unknown[] | '',
       cb: Cb<{ data?: CommandButtonRecord[] }>,
+      /** Hears of a request that brought no usable answer. */
+      failed?: () => void,
     ) {
       ch.postJSON(
         ticketTexts.getAutomationCommandButtonsForTerminalTicket(terminalId, orderUids),
         (reply) => {
           if (ok(reply)) cb(reply.data as { data?: CommandButtonRecord[] });
+          else failed?.();
         },
       );
     },

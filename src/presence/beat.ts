@@ -23,6 +23,7 @@ export interface BeatDeps {
   /** The signed-in waiter's name, or empty when nobody is signed in. */
   user(): string;
   random?: () => number;
+  now?: () => number;
 }
 
 /** Starts the beat for the stored table; returns its stop (also when nothing was started). */
@@ -31,21 +32,32 @@ export function startBeat(deps: BeatDeps): () => void {
   const table = store.get(K.Masa) ?? '';
   if (!table || !BG || !presenceOffered(store, BG)) return () => {};
   const random = deps.random ?? Math.random;
+  const now = deps.now ?? Date.now;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  // The screen before at this table (order entry, before the ticket screen) said "here" a moment
+  // ago and the others keep it for longer than a beat: this screen's first beat comes when that
+  // one's next would have, not at once.
+  const said = store.jget<{ table?: unknown; at?: unknown } | null>(K.wtPresenceSaid, null);
+  const age = now() - Number(said?.at);
+  const stillSaid =
+    store.get(K.wtPresenceMine) === table && said?.table === table && age >= 0 && age < BEAT_MS;
   store.set(K.wtPresenceMine, table);
   const beat = () => {
     timer = undefined;
     if (stopped) return;
     const user = deps.user();
-    if (user)
+    if (user) {
+      store.jset(K.wtPresenceSaid, { table, at: now() });
       sayPresence(store, BG, { kind: 'here', dev: deps.dev, user, table }, (offered) => {
         if (!offered) stopped = true;
       });
+    }
     const next = BEAT_MS + Math.round((random() * 2 - 1) * BEAT_JITTER_MS);
     timer = setTimeout(beat, next);
   };
-  beat();
+  if (stillSaid) timer = setTimeout(beat, BEAT_MS - age);
+  else beat();
   return () => {
     stopped = true;
     if (timer !== undefined) clearTimeout(timer);
@@ -60,6 +72,7 @@ export function installBeat(ctx: BridgeContext, win: Record<string, unknown>): (
     BG,
     dev: deviceId(ctx),
     user: () => BG?.session?.()?.userName ?? '',
+    now: () => ctx.now(),
   });
 }
 

@@ -93,6 +93,7 @@ export function startBoard(deps: BoardDeps): PresenceBoard {
     const user = deps.user();
     if (mine && BG) {
       store.remove(K.wtPresenceMine);
+      store.remove(K.wtPresenceSaid);
       if (user) sayPresence(store, BG, { kind: 'left', dev: deps.dev, user, table: mine });
     }
     if (model.entries(deps.now()).length) changed();

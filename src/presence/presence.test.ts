@@ -224,6 +224,27 @@ describe('beats and the tables screen board, with fake timers', () => {
     expect(pos.sent.map((t) => decodePresence(t)?.kind)).toEqual(['here', 'left']);
   });
 
+  it.each([
+    ['the same table, a moment later: its beat goes on where it was', 'Masa 7', false, 0],
+    ['another table: said at once', 'Masa 8', false, 1],
+    ['the same table after the tables screen said left: said at once', 'Masa 7', true, 1],
+  ])('the next screen of the phone at %s', (_n, table, backOnTables, atOnce) => {
+    const pos = fakePos();
+    const a = phone(pos, 'web-a', 'Ayşe', { Masa: 'Masa 7' });
+    const here = () => pos.sent.filter((t) => decodePresence(t)?.kind === 'here').length;
+    const stop = a.beat();
+    expect(here()).toBe(1);
+    vi.advanceTimersByTime(3_000);
+    stop();
+    if (backOnTables) a.board();
+    a.ctx.store.set(K.Masa, table);
+    a.beat();
+    expect(here()).toBe(1 + atOnce);
+    // No phone goes a beat without hearing this one: the first screen's next beat was due then.
+    vi.advanceTimersByTime(BEAT_MS - 3_000);
+    expect(here()).toBe(2);
+  });
+
   it('what a screen heard is there on the next screen of the same phone', () => {
     const pos = fakePos();
     const a = phone(pos, 'web-a', 'Ayşe', { Masa: 'Masa 7' });

@@ -117,7 +117,7 @@ describe('bulz and the product tap', () => {
       'one portion, quantity 3: one add of 3 with portion Normal',
       {},
       (a) => a.tap(6, 3),
-      ['portions 6', 'portions 6', 'add 6 x3', 'portion o1 Normal'],
+      ['portions 6', 'add 6 x3'],
       [{ orders: 1, message: undefined }],
       [],
     ],
@@ -125,7 +125,7 @@ describe('bulz and the product tap', () => {
       'no portions: added as Normal',
       { portions: [[]] },
       (a) => a.tap(6, 1),
-      ['portions 6', 'portions 6', 'add 6 x1', 'portion o1 Normal'],
+      ['portions 6', 'add 6 x1'],
       [{ orders: 1, message: undefined }],
       [],
     ],
@@ -134,7 +134,6 @@ describe('bulz and the product tap', () => {
       { portions: [TWO], pick: 'Büyük' },
       (a) => a.tap(9, 3),
       [
-        'portions 9',
         'portions 9',
         'add 9 x1',
         'portion o1 Büyük',
@@ -157,9 +156,9 @@ describe('bulz and the product tap', () => {
     ],
     [
       'portions missing in bulz',
-      { portions: [ONE, undefined] },
-      (a) => a.tap(6, 1),
-      ['portions 6', 'portions 6'],
+      { portions: [undefined] },
+      (a) => a.bulz(6, 1, 'Normal'),
+      ['portions 6'],
       [{ orders: undefined, message: MSG_PRODUCT_INFO }],
       [],
     ],
@@ -167,7 +166,7 @@ describe('bulz and the product tap', () => {
       'the add fails',
       { failAdds: [1] },
       (a) => a.tap(6, 2),
-      ['portions 6', 'portions 6', 'add 6 x2'],
+      ['portions 6', 'add 6 x2'],
       [{ orders: undefined, message: MSG_ADD_FAILED }],
       [],
     ],
@@ -175,7 +174,7 @@ describe('bulz and the product tap', () => {
       'the second of three units fails: the first stays listed',
       { portions: [TWO], pick: 'Büyük', failAdds: [2] },
       (a) => a.tap(9, 3),
-      ['portions 9', 'portions 9', 'add 9 x1', 'portion o1 Büyük', 'add 9 x1'],
+      ['portions 9', 'add 9 x1', 'portion o1 Büyük', 'add 9 x1'],
       [{ orders: 1, message: MSG_ADD_FAILED }],
       [],
     ],
@@ -183,15 +182,15 @@ describe('bulz and the product tap', () => {
       'the reply has no new order',
       { emptyAdd: true },
       (a) => a.tap(6, 1),
-      ['portions 6', 'portions 6', 'add 6 x1'],
+      ['portions 6', 'add 6 x1'],
       [{ orders: 0, message: MSG_NO_LINE }],
       [],
     ],
     [
       'the portion is refused: the terminal ticket is read again',
       { failPortion: true },
-      (a) => a.tap(6, 1),
-      ['portions 6', 'portions 6', 'add 6 x1', 'portion o1 Normal', 'get'],
+      (a) => a.bulz(6, 1, 'Büyük'),
+      ['portions 6', 'add 6 x1', 'portion o1 Büyük', 'get'],
       [{ orders: 1, message: MSG_PORTION_FAILED }],
       [],
     ],
@@ -199,7 +198,7 @@ describe('bulz and the product tap', () => {
       'a tag is refused',
       { failTag: true },
       (a) => a.bulz(6, 1, 'Normal', [{ tagName: 'Ekstra', tag: 'Ekstra Kaşar' }]),
-      ['portions 6', 'add 6 x1', 'portion o1 Normal', 'tag o1 Ekstra=Ekstra Kaşar', 'get'],
+      ['portions 6', 'add 6 x1', 'tag o1 Ekstra=Ekstra Kaşar', 'get'],
       [{ orders: 1, message: MSG_TAG_FAILED }],
       [],
     ],
@@ -221,18 +220,15 @@ describe('bulz and the product tap', () => {
     expect(s.adder.running()).toBe(3);
     await s.idle();
     expect(s.sent.filter((l) => l.startsWith('add'))).toEqual(['add 6 x1', 'add 6 x2', 'add 8 x1']);
-    expect(s.sent.filter((l) => l.startsWith('portion '))).toEqual([
-      'portion o1 Normal',
-      'portion o2 Normal',
-      'portion o3 Normal',
-    ]);
+    // Each product's portions are read once for its add; the order already has its only portion.
+    expect(s.sent.filter((l) => l.startsWith('portion'))).toEqual(['portions 6', 'portions 6', 'portions 8']);
     expect(s.busy).toEqual([1, 2, 3, 2, 1, 0]);
   });
 
   it('describes an add in flight once, and forgets it when its reply arrives', async () => {
     const s = setup({ portions: [TWO], pick: 'Büyük', hold: true });
     s.adder.tap(9, 1);
-    // The add is sent after two portion replies and the pick.
+    // The add is sent after the portion reply and the pick.
     while (!s.sent.includes('add 9 x1')) await new Promise((r) => setTimeout(r, 0));
     const text = 'add T1 9 1';
     expect(s.adder.describeAdd(text)).toEqual({

@@ -79,7 +79,9 @@ export function completeOrder(
       else tagStep(t, i + 1);
     });
   };
-  if (!portion) return tagStep(ticket, 0);
+  // The add gives the order the product's own portion: asking for that same portion again would
+  // be a request that changes nothing.
+  if (!portion || order.portion === portion) return tagStep(ticket, 0);
   q.updateOrderPortionOfTerminalTicket(terminalId, order.uid, portion, (t) => {
     if (!t) current(ticket, MSG_PORTION_FAILED);
     else tagStep(t, 0);
@@ -151,13 +153,15 @@ export function createAdder(env: AddEnv) {
     fail: (ticket: TicketRecord | undefined, message: string) => void,
   ) => completeOrder(q, env.terminalId(), ticket, undefined, portion, tags, ok, fail);
 
-  /** `bulz` as one job: the product's portions again, then the add unit by unit or as a whole. */
+  /** `bulz` as one job: the product's portions (unless the tap has them), then the add unit by unit or as a whole. */
   function run(
     productId: number,
     quantity: number,
     portion: string | undefined,
     tags: OrderTagChoice[],
     next: () => void,
+    /** The portions the tap has just read: not asked for again. */
+    known?: PortionRecord[],
   ) {
     const end = (ticket: TicketRecord | undefined, message?: string) => {
       try {
@@ -166,7 +170,9 @@ export function createAdder(env: AddEnv) {
         next();
       }
     };
-    q.getProductPortions(productId, (portions) => {
+    const portionsOf = (cb: (list: PortionRecord[] | undefined) => void) =>
+      known ? cb(known) : q.getProductPortions(productId, (list) => cb(list));
+    portionsOf((portions) => {
       if (!Array.isArray(portions)) return end(undefined, MSG_PRODUCT_INFO);
       if (portions.length > 1) {
         let last: TicketRecord | undefined;
@@ -219,12 +225,12 @@ export function createAdder(env: AddEnv) {
           if (portions.length > 1) {
             env.pickPortion(
               portions,
-              (name) => run(productId, quantity, name, [], next),
+              (name) => run(productId, quantity, name, [], next, portions),
               () => next(),
             );
             return;
           }
-          run(productId, quantity, portions[0]?.name || 'Normal', [], next);
+          run(productId, quantity, portions[0]?.name || 'Normal', [], next, portions);
         });
       });
     },

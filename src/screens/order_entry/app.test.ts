@@ -22,11 +22,13 @@ const MENU = {
 
 /**
  * The screen in a document, over a POS that answers at once; `down` stands for the connection
- * watch. `menu` and `prices` stand in for the POS's menu and its price lookup.
+ * watch. `menu` and `prices` stand in for the POS's menu and its price lookup; `merged` offers the
+ * reads and the new ticket's steps in one request each.
  */
 function setup(
   store: Record<string, string> = {},
   pos: { menu?: MenuRecord; prices?: OrderQueries['getProductPrices'] } = {},
+  merged = false,
 ) {
   const platform = fakePlatform({
     store: { terminalId: 'T1', Masa: 'Masa 1', new: 'Yeni', ...store },
@@ -80,6 +82,26 @@ function setup(
     postRefresh: none,
     parseTorvaColor: () => 'transparent',
   } satisfies OrderQueries;
+  // The POS's reads and the new ticket's steps, each in one request.
+  const oneRequest: Partial<OrderQueries> = {
+    getMenu: (cb) => (sent.push('menu'), cb(pos.menu ?? MENU)),
+    readTerminalTicket: (_t, cb) => (sent.push('held'), cb(held ? structuredClone(held) : null)),
+    getMenuAndTerminalTicket: (_t, cb) => (
+      sent.push('menu+held'),
+      cb(MENU, held ? structuredClone(held) : null)
+    ),
+    createTerminalTicketFor: (_t, table, _tag, cb) => {
+      sent.push('create+place');
+      held = {
+        id: 0,
+        uid: 'tk',
+        totalAmount: 0,
+        orders: [],
+        entities: [{ name: table }],
+      } as unknown as TicketRecord;
+      cb(structuredClone(held));
+    },
+  };
   const root = document.createElement('main');
   document.body.replaceChildren(root);
   const helpers = storeHelpers(platform.store);
@@ -87,7 +109,7 @@ function setup(
     {
       ctx: { platform: platform as never, store: helpers, settings: {} as never, now: () => 1000 },
       doc: document,
-      q,
+      q: merged ? { ...q, ...oneRequest } : q,
       ui: { wtHaptic: none, wtToast: none, wtSambaText: (v) => String(v ?? '') },
       hooks: {},
       watch: { isDown: () => watch.down, render: () => void watch.renders++ },
@@ -206,5 +228,29 @@ describe('the product search over a large menu', () => {
     type('ızgara 1 ürün 3');
     expect(priceOf()).toMatch(/^25,00\s₺$/);
     expect(asked.at(-1)).toContain(103);
+  });
+});
+
+describe('what order entry asks of the POS', () => {
+  it('opening a free table: the menu with the terminal in one request, the new ticket with its table in another', () => {
+    const s = setup({}, {}, true);
+    expect(s.sent).toEqual(['menu+held', 'create+place']);
+    expect(s.text('.wt-oe-prod')).toEqual(expect.arrayContaining([expect.stringContaining('Kola')]));
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['an add answered: the ticket screen gets the ticket as listed', false, true],
+    ['a tap waiting on the phone: the ticket screen reads the terminal itself', true, false],
+  ])('✔ TAMAM after %s', (_name, down, handed) => {
+    const s = setup({}, {}, true);
+    s.tapKola();
+    s.watch.down = down;
+    s.tapKola();
+    s.root.querySelector<HTMLButtonElement>('.wt-oe-leave')!.click();
+    expect(s.platform.nav.moves).toEqual([{ kind: 'go', url: 'ticket_load.html' }]);
+    const kept = s.helpers.jget<{ table?: string; ticket?: TicketRecord } | null>('wtHandedTicket', null);
+    expect(kept && { table: kept.table, orders: kept.ticket?.orders.length }).toEqual(
+      handed ? { table: 'Masa 1', orders: 2 } : null,
+    );
   });
 });

@@ -23,6 +23,7 @@ import { createMenuScreen } from './menu-screen';
 import { quantityDialog, wtShowPortionPicker } from './pickers';
 import { buildOrderView, type OrderView } from './view';
 import { buttonMark } from '../../ui/busy-mark';
+import { dropHandedTicket, handTicket } from '../ticket/handed';
 
 export { MENU_FAILED, CATEGORY_EMPTY, SEARCH_EMPTY } from './menu-screen';
 export { TICKET_TAG_DEFAULT } from './controller';
@@ -90,16 +91,33 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   const leaving: { watch?: { release(): void } } = {};
   const go = (where: 'index' | 'ticket_load') => {
     leaving.watch?.release();
+    // With nothing on its way, the ticket last listed is what the terminal holds: the ticket
+    // screen draws it instead of reading it again.
+    if (where === 'ticket_load' && lastTicket && !ctrl.busy() && !ctrl.pending().length)
+      handTicket(store, {
+        terminalId: terminalID(),
+        table: masano,
+        at: ctx.now(),
+        asSaved: false,
+        ticket: lastTicket,
+      });
+    else dropHandedTicket(store);
     if (where === 'ticket_load') store.remove(K.urunekle);
     platform.nav.go(screenUrl(where));
   };
 
   const ttag = store.get(K.ttag);
+  // A ticket handed on by the tables screen is for the ticket screen it opens, not for this visit.
+  dropHandedTicket(store);
+  const opening = openingRead(q, terminalID());
+  const readHeld = (t: unknown, cb: (x: TicketRecord | null | undefined) => void) =>
+    q.readTerminalTicket ? q.readTerminalTicket(t, cb) : q.getTerminalTicket(t, (x) => cb(x));
   const ctrl = createOrderEntry({
     q: {
       ...q,
-      readTerminalTicket: (t, cb) =>
-        q.readTerminalTicket ? q.readTerminalTicket(t, cb) : q.getTerminalTicket(t, (x) => cb(x)),
+      readTerminalTicket: (t, cb) => (opening?.held(cb) ? undefined : readHeld(t, cb)),
+      getTerminalTicket: (t, cb) =>
+        opening?.held((x) => cb(x ?? undefined)) ? undefined : q.getTerminalTicket(t, cb),
     },
     cache,
     queue: {
@@ -232,7 +250,8 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   // ---- opening ---------------------------------------------------------------------------
   view.waiter.textContent = String(q.config.userName ?? '');
   view.waiter.title = String(q.config.userName ?? '');
-  q.getMenu((m) => menu.received(m));
+  if (opening) opening.menu((m) => menu.received(m));
+  else q.getMenu((m) => menu.received(m));
   screen.radiobuttons();
   screen.masanumarası();
   screen.wtUpdateCart(undefined);
@@ -240,6 +259,38 @@ export function installOrderEntry(deps: OrderEntryDeps, root: HTMLElement): Orde
   drawPending();
   ctrl.open();
   return screen;
+}
+
+/**
+ * The opening's one request for the menu and the terminal's ticket: the menu goes to the menu
+ * screen, the ticket to the first reading of the terminal the controller makes (`held` is true
+ * when it took that call; later readings ask the POS again). Undefined without the operation.
+ */
+function openingRead(q: OrderEntryDeps['q'], terminalId: string | null) {
+  if (!q.getMenuAndTerminalTicket) return undefined;
+  type Got = { menu: MenuRecord | undefined; ticket: TicketRecord | null | undefined };
+  let got: Got | undefined;
+  let onMenu: ((m: MenuRecord | undefined) => void) | undefined;
+  let onHeld: ((t: TicketRecord | null | undefined) => void) | undefined;
+  let heldTaken = false;
+  q.getMenuAndTerminalTicket(terminalId, (menu, ticket) => {
+    got = { menu, ticket };
+    onMenu?.(menu);
+    onHeld?.(ticket);
+  });
+  return {
+    menu(cb: (m: MenuRecord | undefined) => void): void {
+      if (got) cb(got.menu);
+      else onMenu = cb;
+    },
+    held(cb: (t: TicketRecord | null | undefined) => void): boolean {
+      if (heldTaken) return false;
+      heldTaken = true;
+      if (got) cb(got.ticket);
+      else onHeld = cb;
+      return true;
+    },
+  };
 }
 
 interface WireState {

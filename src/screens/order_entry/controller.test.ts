@@ -272,11 +272,11 @@ describe('opening order entry', () => {
 describe('product taps', () => {
   it.each<[string, Pos, boolean, (c: ReturnType<typeof setup>) => void, string[], string[], string[]]>([
     [
-      'on line: one add, its portion set, nothing waits',
+      'on line: one add, which already has the only portion, nothing waits',
       { held: null },
       false,
       (s) => s.ctrl.tap(6, 3),
-      ['add 6 x3', 'portion o1 Normal'],
+      ['add 6 x3'],
       [],
       [],
     ],
@@ -386,7 +386,6 @@ describe('product taps', () => {
       'add 9 x1',
       'portion o1 Büyük',
       'add 1 x1',
-      'portion o2 Normal',
     ]);
     expect(s.ctrl.pending()).toEqual([]);
   });

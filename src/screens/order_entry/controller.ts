@@ -83,6 +83,16 @@ export type ControllerQueries = AddQueries &
   Pick<OrderQueries, 'createTerminalTicket' | 'changeEntityOfTerminalTicket' | 'updateTerminalTickettag'> & {
     /** The terminal's ticket; null when it holds none, undefined when the POS did not answer. */
     readTerminalTicket(terminalId: unknown, cb: (ticket: TicketRecord | null | undefined) => void): void;
+    /**
+     * A new ticket given the table and the typed tag in one request (the ticket as the last step
+     * left it; undefined when none was made). Without it the three are sent one by one.
+     */
+    createTerminalTicketFor?(
+      terminalId: unknown,
+      table: string,
+      tag: { name: string; value: string } | null,
+      cb: (ticket: TicketRecord | undefined) => void,
+    ): void;
   };
 
 export interface OrderEntryEnv {
@@ -216,6 +226,11 @@ function openTicket(
         return env.go('index');
       }
     }
+    if (q.createTerminalTicketFor)
+      return q.createTerminalTicketFor(tid, env.table, env.ticketTag, (ticket) => {
+        if (ticket) on.kept(ticket);
+        done(!!ticket);
+      });
     q.createTerminalTicket(tid, (ticket) => {
       if (ticket) {
         on.kept(ticket);

@@ -20,6 +20,14 @@ type Cb<T> = (result: T) => void;
 export interface OrderQueries {
   config: AppConfig;
   getMenu(cb: Cb<MenuRecord | undefined>): void;
+  /**
+   * The menu and the terminal's ticket (null: it holds none; undefined: not read) in one request,
+   * for the screen's opening; without it the two are read apart.
+   */
+  getMenuAndTerminalTicket?(
+    terminalId: unknown,
+    cb: (menu: MenuRecord | undefined, ticket: TicketRecord | null | undefined) => void,
+  ): void;
   getProductPrices(
     ids: readonly unknown[],
     cb: (prices: Record<number, number>, message?: string) => void,
@@ -68,6 +76,13 @@ export interface OrderQueries {
   readTerminalTicket?(terminalId: unknown, cb: Cb<TicketRecord | null | undefined>): void;
   /** Calls back once; undefined when the POS refused or nothing answered. */
   createTerminalTicket(terminalId: unknown, cb: Cb<TicketRecord | undefined>): void;
+  /** A new ticket given the table and the typed tag, in one request (see the controller's queries). */
+  createTerminalTicketFor?(
+    terminalId: unknown,
+    table: string,
+    tag: { name: string; value: string } | null,
+    cb: Cb<TicketRecord | undefined>,
+  ): void;
   /** Not called back on errors. */
   changeEntityOfTerminalTicket(
     terminalId: unknown,

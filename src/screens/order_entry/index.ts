@@ -18,6 +18,7 @@ export function orderQueries(Q: Queries): OrderQueries {
   return {
     config: Q.config,
     getMenu: (cb) => Q.getMenu(cb),
+    getMenuAndTerminalTicket: (t, cb) => Q.getMenuAndTerminalTicket(t, (menu, ticket) => cb(menu, ticket)),
     getProductPrices: (ids, cb) => Q.getProductPrices(ids, cb),
     getProductPortions: (id, cb) => Q.getProductPortions(id, cb),
     getOrderTagsForTerminalTicketOrder: (t, uid, cb) => Q.getOrderTagsForTerminalTicketOrder(t, uid, cb),
@@ -41,6 +42,7 @@ export function orderQueries(Q: Queries): OrderQueries {
       Q.postJSON(ticketTexts.createTerminalTicket(t), (reply) =>
         cb(ok(reply) ? ((reply.data.ticket ?? undefined) as TicketRecord | undefined) : undefined),
       ),
+    createTerminalTicketFor: (t, table, tag, cb) => Q.createTerminalTicketFor(t, table, tag, cb),
     changeEntityOfTerminalTicket: (t, name, cb) => Q.changeEntityOfTerminalTicket(t, name, cb),
     updateTerminalTickettag: (t, name, tag, cb) => Q.updateTerminalTickettag(t, name, tag, cb),
     updateTerminalTicket: (t, note, cb) => Q.updateTerminalTicket(t, note, cb),

@@ -23,6 +23,15 @@ export interface TableQueries {
   screenItemsText(): string;
   getOpenTickets(cb: (list: OpenTicketSummary[] | undefined) => void): void;
   getTickets(table: string, cb: (list: TicketRef[] | undefined) => void): void;
+  /**
+   * A table's open tickets and the terminal's ticket (null: none; undefined: not read) in one
+   * request; without it the two are read apart.
+   */
+  getTicketsAndHeld?(
+    table: string,
+    terminalId: string,
+    cb: (list: TicketRef[] | undefined, held: unknown) => void,
+  ): void;
   loadTerminalTicket(
     terminalId: string | null,
     ticketId: number | string,

@@ -5,19 +5,36 @@
 import type { BridgeContext } from '../../bridge/context';
 import type { TablesQueries } from '../../pos/queries-tables';
 import { terminalTexts } from '../../pos/terminal-ops';
+import { pageWork } from '../../pos/work';
 import * as wt from '../../setup/wt-settings';
 import { installTables, type TablesScreen } from './app';
 import type { LiveChannel, TableQueries, TicketRef } from './deps';
 import './tables.css';
 
 /** Adapts the query layer to the operations this screen sends. */
-function tableQueries(Q: TablesQueries): TableQueries {
+function tableQueries(ctx: BridgeContext, Q: TablesQueries): TableQueries {
   return {
     config: Q.config,
     postJSON: (query, cb) => Q.postJSON(query, cb),
     screenItemsText: () => terminalTexts.getEntityScreenItems(Q.config),
     getOpenTickets: (cb) => Q.getOpenTickets(cb),
     getTickets: (table, cb) => Q.getTickets(table, (list) => cb(list as TicketRef[] | undefined)),
+    // The ticket operations come with the tap: loaded with the screen, they would weigh on its start.
+    getTicketsAndHeld: (table, tid, reply) => {
+      // The answer belongs to the tap that asked, though the request leaves after the import.
+      const cb = pageWork.join(reply);
+      void import('../../pos/ticket-ops').then(
+        ({ ticketOps }) =>
+          ticketOps({
+            ch: Q,
+            alert: (m) => ctx.platform.dialogs.alert(m),
+            log: ctx.platform.log,
+          }).getTicketsAndTerminalTicket(table, tid, (list, held) =>
+            cb(list as TicketRef[] | undefined, held),
+          ),
+        () => cb(undefined, undefined),
+      );
+    },
     loadTerminalTicket: (tid, id, cb) => Q.loadTerminalTicket(tid, id, cb),
     mergeTickets: (ids, cb, failed) =>
       Q.mergeTickets(ids, (id) => (id !== undefined ? cb(id) : failed?.()), failed),
@@ -42,7 +59,7 @@ export function install(
       ctx,
       doc: document,
       xhr: () => globalThis.XMLHttpRequest,
-      q: tableQueries(Q),
+      q: tableQueries(ctx, Q),
       live,
       ui: {
         wtHaptic: wt.wtHaptic,

@@ -180,10 +180,29 @@ export function createOpener(
   /** Makes the ticket the terminal's current one, then hands it to the ticket screen. */
   function openTicket(table: string, terminalId: string | null, id: number | string): void {
     store.set(K.ticketId, String(id));
-    q.loadTerminalTicket(terminalId, id, () => {
-      store.set(K.load, 'var');
-      store.set(K.Masa, table);
-      go('ticket_load');
+    q.loadTerminalTicket(terminalId, id, (loaded) => {
+      const on = () => {
+        store.set(K.load, 'var');
+        store.set(K.Masa, table);
+        go('ticket_load');
+      };
+      if (!loaded || typeof loaded !== 'object') return on();
+      // The ticket screen draws the ticket just loaded instead of reading it again at once. The
+      // tap's work lasts until the screen changes, so that a second tap meanwhile opens nothing.
+      const handOn = pageWork.join((handTicket?: typeof import('../ticket/handed').handTicket) => {
+        handTicket?.(store, {
+          terminalId,
+          table,
+          at: deps.ctx.now(),
+          asSaved: true,
+          ticket: loaded as TicketRecord,
+        });
+        on();
+      });
+      import('../ticket/handed').then(
+        (m) => handOn(m.handTicket),
+        () => handOn(),
+      );
     });
   }
 
@@ -308,6 +327,7 @@ export function createOpener(
 
     mainclick(_tile, table, terminalId) {
       store.remove(K.wtDbBase);
+      store.remove(K.wtHandedTicket);
       let tickets: TicketRef[] | undefined | null = null;
       let held: TicketRecord | null | undefined | false = false;
       const decide = () => {
@@ -329,6 +349,14 @@ export function createOpener(
         if (list.length === 1) return openTicket(table, terminalId, list[0].id);
         picker(table, terminalId, list);
       };
+      if (terminalId && q.getTicketsAndHeld) {
+        // The table's tickets and the terminal's in one request: the tap costs the POS one answer.
+        return q.getTicketsAndHeld(table, terminalId, (list, h) => {
+          tickets = list;
+          held = h as TicketRecord | null | undefined;
+          decide();
+        });
+      }
       q.getTickets(table, (list) => {
         tickets = list;
         decide();

@@ -83,6 +83,8 @@ export function showUnsent(deps: UnsentDeps): void {
         // As the tables screen hands a ticket over, without loading it again: loading would
         // replace the terminal's ticket, and the unsaved orders with it.
         store.remove(K.wtDbBase);
+        // What the card read may be minutes old: the ticket screen reads the terminal itself.
+        store.remove(K.wtHandedTicket);
         store.set(K.ticketId, h.ticketId);
         store.set(K.Masa, h.table);
         store.set(K.load, 'var');

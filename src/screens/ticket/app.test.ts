@@ -103,6 +103,81 @@ describe('loading and drawing', () => {
   });
 });
 
+describe('what the screen asks of the POS when it opens', () => {
+  const handed = (over: Record<string, unknown>) => ({
+    wtHandedTicket: JSON.stringify({
+      terminalId: 'TERM-1',
+      table: 'Masa 3',
+      at: Date.now(),
+      asSaved: true,
+      ticket: ticket([order('h-su', 'Su', { price: 15 })]),
+      ...over,
+    }),
+  });
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    [
+      'a saved ticket: the terminal and the saved copy in one reading, the commands once',
+      {},
+      ['getAutomationCommandButtonsForTerminalTicket', 'getTerminalTicket', 'getTicket'],
+      ['2xAdana Kebap', '3xKola', 'Çay'],
+    ],
+    [
+      'a ticket the tables screen just loaded: drawn as handed on, which is the saved copy too',
+      handed({}),
+      ['getAutomationCommandButtonsForTerminalTicket'],
+      ['Su'],
+    ],
+    [
+      'a ticket order entry handed on: drawn, the saved copy read for the close',
+      handed({ asSaved: false }),
+      ['getAutomationCommandButtonsForTerminalTicket', 'getTicket'],
+      ['Su'],
+    ],
+    [
+      'a hand-over too old: read from the POS',
+      handed({ at: Date.now() - 60_000 }),
+      ['getAutomationCommandButtonsForTerminalTicket', 'getTerminalTicket', 'getTicket'],
+      ['2xAdana Kebap', '3xKola', 'Çay'],
+    ],
+    [
+      "another table's hand-over: read from the POS",
+      handed({ table: 'Masa 4' }),
+      ['getAutomationCommandButtonsForTerminalTicket', 'getTerminalTicket', 'getTicket'],
+      ['2xAdana Kebap', '3xKola', 'Çay'],
+    ],
+  ])('%s', async (_, store, ops, names) => {
+    const $ = await shown({}, store);
+    expect($.ops()).toEqual(ops);
+    expect($.names()).toEqual(names);
+    expect($.store.get('wtHandedTicket')).toBeNull();
+    expect($.store.get('wtDbBase')).not.toBeNull();
+  });
+
+  it("the POS's commands: read once, drawn again from that answer, read anew once the ticket changed or a read failed", async () => {
+    const $ = await shown({
+      ticketCommands: [cmd('Sadakat')],
+      failing: ['getAutomationCommandButtonsForTerminalTicket'],
+    });
+    const asked = () => $.calls('getAutomationCommandButtonsForTerminalTicket').length;
+    // Asked when the screen opened and, that read failing, once more at the first drawing.
+    expect(asked()).toBe(2);
+    $.pos.failing = [];
+    $.s.api.reloadTicket();
+    await $.settle();
+    expect(asked()).toBe(3);
+    expect($.labels()).toContain('Sadakat');
+    // The same ticket drawn once more asks nothing and keeps the POS's commands.
+    $.s.api.reloadTicket();
+    await $.settle();
+    expect(asked()).toBe(3);
+    expect($.labels()).toContain('Sadakat');
+    $.pos.ticket!.orders.push(order('o-su', 'Su', { price: 15 }));
+    $.s.api.reloadTicket();
+    await $.settle();
+    expect(asked()).toBe(4);
+  });
+});
+
 describe('selection and line buttons', () => {
   it.each([
     // line, [+, -, İptal] enabled
@@ -666,21 +741,11 @@ describe('close', () => {
     [
       'it holds the orders: they are closed, not left behind',
       'orders',
-      [
-        'getTerminalTicket',
-        'getAutomationCommandButtonsForTerminalTicket',
-        'getTicket',
-        'closeTerminalTicket',
-        'postRefresh',
-      ],
+      // The commands read when the screen opened serve this ticket; one never saved has no saved copy to read.
+      ['getTerminalTicket', 'closeTerminalTicket', 'postRefresh'],
       true,
     ],
-    [
-      'it holds nothing: back to the tables',
-      'none',
-      ['getTerminalTicket', 'getTicket', 'getAutomationCommandButtonsForTerminalTicket', 'postRefresh'],
-      true,
-    ],
+    ['it holds nothing: back to the tables', 'none', ['getTerminalTicket', 'getTicket', 'postRefresh'], true],
     ['no answer: nothing is decided', 'silent', ['getTerminalTicket'], false],
   ] as const)('✖ KAPAT while the terminal ticket is not drawn: %s', async (_, holds, after, leaves) => {
     const t = ticket([order('a', 'Mercimek Çorbası', { price: 90 })], { id: 0 });

@@ -17,10 +17,11 @@ import { chipOf, marksOf, showsPayment, tagLineText, totalsOf } from './ticket-m
 import { checkUnsavedRecord, wireLeaving } from './app-leave';
 import { createPaymentSeam } from './app-api';
 import { createTicketCore, ticketState } from './app-core';
-import { createTicketSync } from './app-live';
+import { createTicketSync, fingerprint } from './app-live';
 import { createLiveRefresh } from './live-refresh';
 import { createShortcuts, type TicketShortcuts } from './shortcuts';
-import { readTerminal } from './terminal-read';
+import { readTerminal, type Held } from './terminal-read';
+import { takeHandedTicket } from './handed';
 import { buildTicketView, drawOrders, type TicketView } from './view';
 
 export { STILL_WORKING } from './app-core';
@@ -132,13 +133,40 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
    * the saved ticket this terminal's copy started from (once per screen).
    */
   let savedAsked = false;
+  /** The saved ticket as known from the screen's first reading, when that reading brought it. */
+  let openedSaved: { id: number; saved: TicketRecord | undefined } | undefined;
   function takeBase(id: number): void {
     if (savedAsked) return;
     savedAsked = true;
     const have = store.get(K.wtDbBase) !== null;
-    q.getTicket(id, (saved) => {
+    const took = (saved: TicketRecord | undefined) => {
       if (!have) store.jset(K.wtDbBase, baseOf(id, saved));
       sync.sawSaved(saved ?? undefined);
+    };
+    const known = openedSaved?.id === id ? openedSaved : undefined;
+    openedSaved = undefined;
+    if (known) return took(known.saved);
+    q.getTicket(id, (saved) => took(saved ?? undefined));
+  }
+
+  /**
+   * The screen's first reading of the terminal: the ticket the screen before handed over while it
+   * is fresh (no request), else the terminal's ticket with the saved one it was opened from in one
+   * request (the stored ticket id), else the terminal's ticket alone.
+   */
+  function firstRead(cb: (held: Held) => void): void {
+    const handed = takeHandedTicket(store, state.terminalId, state.tableName, ctx.now());
+    if (handed) {
+      const id = Number(handed.ticket.id) || 0;
+      if (handed.asSaved && id > 0) openedSaved = { id, saved: handed.ticket };
+      return cb({ ticket: handed.ticket });
+    }
+    const id = Number(get(K.ticketId)) || 0;
+    if (id <= 0) return readTerminal(q, state.terminalId, cb);
+    q.readTerminalAndSaved(state.terminalId, id, (ticket, saved) => {
+      if (ticket === undefined) return cb(undefined);
+      openedSaved = { id, saved };
+      cb({ ticket });
     });
   }
 
@@ -159,6 +187,7 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
     store.set(K.ticketid, String(ticket.id ?? 0));
     if (id !== 0) takeBase(id);
     if (!keepSelection) state.selection = [];
+    commands.ticketVersion(JSON.stringify([fingerprint(ticket), ticket.states ?? []]));
     const orders = Array.isArray(ticket.orders) ? ticket.orders : [];
     if (!orders.length || !keepSelection) commands.mainButtons();
 
@@ -218,8 +247,11 @@ export function installTicketScreen(deps: TicketScreenDeps, root: HTMLElement): 
   let loaded: LoadState = 'pending';
   const loadWaiters: (() => void)[] = [];
 
+  let readBefore = false;
   function reloadTicket(cb?: (t: TicketRecord | undefined) => void): void {
-    readTerminal(q, state.terminalId, (held) => {
+    const read = readBefore ? (fn: (h: Held) => void) => readTerminal(q, state.terminalId, fn) : firstRead;
+    readBefore = true;
+    read((held) => {
       const first = loaded === 'pending';
       loaded = held ? 'ok' : 'failed';
       const t = held?.ticket ?? undefined;

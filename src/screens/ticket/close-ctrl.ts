@@ -173,7 +173,10 @@ export function createCloseCtrl(p: ClosePorts): CloseCtrl {
     store.remove(K.load);
     const ticketid = store.get(K.ticketid);
     const lastUid = store.get(K.lastorderuid);
-    q.getTicket(ticketid, (saved) => {
+    // A ticket the POS has never saved has no saved copy that another phone could have changed.
+    const readSaved = (cb: (saved: TicketRecord | undefined) => void) =>
+      Number(ticketid) > 0 ? q.getTicket(ticketid, cb) : cb(undefined);
+    readSaved((saved) => {
       const base = parseBase(store.get(K.wtDbBase));
       store.remove(K.wtDbBase);
       const elsewhere =

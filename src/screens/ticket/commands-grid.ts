@@ -3,6 +3,7 @@
  * move, tag, again), the ticket-level POS commands appended to them, and the grid's styling.
  */
 import { K, LANG } from '../../bridge/keys';
+import type { CommandButtonRecord } from '../../pos/records';
 import { hIn } from '../../ui/dom';
 import { nameList } from '../../aids/wt-ui/rules';
 import { styleFor, ticketLevelCommands, wtCaption } from './commands-model';
@@ -23,6 +24,7 @@ export interface CommandGrid {
   mainButtons(): void;
   wtAppendExtraCommands(): void;
   wtStyleActionButtons(): void;
+  ticketVersion(version: string): void;
 }
 
 export function createCommandGrid(
@@ -32,6 +34,33 @@ export function createCommandGrid(
 ): CommandGrid {
   const { doc, state, view, q, store } = core;
   let extraSeq = 0;
+  /**
+   * The POS's ticket commands of this screen: asked once, then every drawing of the grid uses the
+   * answer, until the ticket changes (`ticketVersion`). An answer asked before the first ticket
+   * was drawn belongs to that ticket: the terminal held it already when the screen opened.
+   */
+  type Asked = { list?: CommandButtonRecord[]; waiting: ((l: CommandButtonRecord[]) => void)[] };
+  let extra: Asked | undefined;
+  let extraFor: string | undefined;
+  function commandList(cb: (list: CommandButtonRecord[]) => void): void {
+    if (extra?.list) return cb(extra.list);
+    if (extra) return void extra.waiting.push(cb);
+    const asked: Asked = { waiting: [cb] };
+    extra = asked;
+    q.getAutomationCommandButtonsForTerminalTicket(
+      state.terminalId,
+      [],
+      (reply) => {
+        const list = Array.isArray(reply?.data) ? reply.data : [];
+        asked.list = list;
+        for (const fn of asked.waiting.splice(0)) fn(list);
+      },
+      // Not read: the next drawing asks again.
+      () => {
+        if (extra === asked) extra = undefined;
+      },
+    );
+  }
 
   const text = (key: string, def: string) => store.get(key) || def;
 
@@ -83,11 +112,10 @@ export function createCommandGrid(
   /** Appends the POS's own commands for the ticket, leaving out what the grid already offers. */
   function wtAppendExtraCommands(): void {
     const seq = ++extraSeq;
-    q.getAutomationCommandButtonsForTerminalTicket(state.terminalId, [], (reply) => {
+    commandList((list) => {
       // A reply that arrives after the grid turned into line buttons, or after a newer request,
       // would put ticket commands among the line buttons, where they would run on the selection.
       if (seq !== extraSeq || getLines().mode() !== 'main') return;
-      const list = Array.isArray(reply?.data) ? reply.data : [];
       const taken = Array.from(view.grid.querySelectorAll<HTMLElement>('button.wt-tk-cmd'))
         .filter((b) => b.dataset.kind !== 'extra')
         .map((b) => b.dataset.label ?? '');
@@ -106,7 +134,11 @@ export function createCommandGrid(
         const b = gridButton(
           wtCaption(cmd),
           'extra',
-          () => getLines().runCommandButton(cmd.name, b.dataset.values ?? '', b),
+          () => {
+            // A command may change what the others offer: the next drawing reads them again.
+            extra = undefined;
+            getLines().runCommandButton(cmd.name, b.dataset.values ?? '', b);
+          },
           cmd.canExecute === false,
         );
         b.dataset.name = cmd.name;
@@ -118,5 +150,13 @@ export function createCommandGrid(
     });
   }
 
-  return { mainButtons, wtAppendExtraCommands, wtStyleActionButtons };
+  function ticketVersion(version: string): void {
+    if (extraFor === undefined) extraFor = version;
+    else if (version !== extraFor) {
+      extraFor = version;
+      extra = undefined;
+    }
+  }
+
+  return { mainButtons, wtAppendExtraCommands, wtStyleActionButtons, ticketVersion };
 }

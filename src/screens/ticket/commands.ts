@@ -25,6 +25,11 @@ export interface TicketCommands {
   mainButtons(): void;
   wtAppendExtraCommands(): void;
   wtStyleActionButtons(): void;
+  /**
+   * The ticket the grid is drawn for, as a version text: the POS's ticket commands are read once
+   * and drawn again from that answer while the version stays; another version reads them anew.
+   */
+  ticketVersion(version: string): void;
   /** `hesap` ("bill"): runs the print-bill command `label` on the ticket, then back to the tables. */
   hesap(label: string, button?: HTMLElement): void;
   /** `adekle` ("add ticket", adisyon ekle): a further new ticket on the same table. */

@@ -22,6 +22,7 @@ export type TicketQueries = Pick<
   | 'closeTerminalTicket'
   | 'closeTerminalTicketOutcome'
   | 'readTerminalTicket'
+  | 'readTerminalAndSaved'
   | 'loadTerminalTicket'
   | 'createTerminalTicket'
   | 'addOrderToTerminalTicket'

@@ -210,6 +210,19 @@ function scriptedPos(pos: PosScript, sent: Sent[], later: (fn: () => void) => vo
         cb('closed', pos.closeError);
       });
     },
+    // The terminal's ticket with the saved one, in one request: logged as the two reads it makes.
+    readTerminalAndSaved(
+      terminalId: unknown,
+      id: unknown,
+      cb: (t: TicketRecord | null | undefined, saved: TicketRecord | undefined, lost: boolean) => void,
+    ) {
+      sent.push(['getTerminalTicket', terminalId], ['getTicket', id, 'with the terminal']);
+      const saved = typeof pos.saved === 'function' ? pos.saved(id) : pos.saved;
+      if (fails('getTerminalTicket')) return later(() => cb(undefined, undefined, fails('unknown')));
+      later(() =>
+        cb(current() ? copy(current()) : null, fails('getTicket') || !saved ? undefined : copy(saved), false),
+      );
+    },
     readTerminalTicket(terminalId: unknown, cb: (t: TicketRecord | null | undefined, lost: boolean) => void) {
       sent.push(['getTerminalTicket', terminalId]);
       if (fails('getTerminalTicket')) return later(() => cb(undefined, fails('unknown')));
@@ -305,10 +318,11 @@ function scriptedPos(pos: PosScript, sent: Sent[], later: (fn: () => void) => vo
       terminalId: unknown,
       uids: readonly unknown[] | '',
       cb: (reply: { data?: CommandButtonRecord[] }) => void,
+      failed?: () => void,
     ) {
       const list = Array.isArray(uids) ? [...uids] : [];
       sent.push(['getAutomationCommandButtonsForTerminalTicket', list]);
-      if (fails('getAutomationCommandButtonsForTerminalTicket')) return;
+      if (fails('getAutomationCommandButtonsForTerminalTicket')) return failed && later(failed);
       later(() => cb({ data: list.length ? pos.orderCommands!(list) : pos.ticketCommands }));
     },
     executeAutomationCommandForTerminalTicket(

@@ -147,6 +147,20 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
     });
   }
 
+  /** The types and the calculations together, when neither has been asked for yet: one request. */
+  function loadChoices(): void {
+    if (typesAsked || selectorsAsked || !q.getPaymentChoicesForRole) return;
+    typesAsked = selectorsAsked = true;
+    q.getPaymentChoicesForRole(roleId(), (list, sel) => {
+      types = list ?? [];
+      selectors = sel;
+      if (dialog) {
+        drawTypes(dialog);
+        drawCalculations(dialog);
+      }
+    });
+  }
+
   function loadSelectors(): void {
     if (selectorsAsked) return;
     selectorsAsked = true;
@@ -181,6 +195,7 @@ export function installPayment(api: TicketScreenApi, deps: TicketScreenDeps): Pa
       },
     });
     dialog = d;
+    loadChoices();
     if (types) drawTypes(d);
     else loadTypes();
     if (selectors) drawCalculations(d);

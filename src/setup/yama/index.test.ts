@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeHelpers } from '../../bridge/store';
 import { fakePlatform } from '../../platform';
-import { install, type YamaLive } from '.';
+import { install, START_PROBE_MS, type YamaLive } from '.';
 // Loaded by the screen after a silent probe; loaded here first so that a case's flush finds it.
 import { BANNER_RECHECK_MS, FOUND_RELOAD_MS, SEVERAL_FOUND } from './reconnect';
 
@@ -14,6 +14,8 @@ interface Setup {
   reconnectOk?: boolean | 'several' | 'same';
   confirm?: boolean;
   screen?: string;
+  /** When the screen's own first request is answered (ms after start); 'never' gives no answer; absent: not told. */
+  answeredAt?: number | 'never';
 }
 
 function setup(o: Setup = {}) {
@@ -49,7 +51,13 @@ function setup(o: Setup = {}) {
   const onLive = vi.fn();
   win.wtOnLive = onLive;
   const live: YamaLive = { connect: vi.fn() };
-  install(ctx, { doc: document, win, screen: o.screen ?? 'index', live });
+  const answered =
+    o.answeredAt === undefined
+      ? undefined
+      : (fn: () => void) => {
+          if (o.answeredAt !== 'never') setTimeout(fn, o.answeredAt);
+        };
+  install(ctx, { doc: document, win, screen: o.screen ?? 'index', live, answered });
   const text = () => document.body.textContent ?? '';
   const banner = () => document.getElementById('wtBanner');
   return { platform, store, win, live, onLive, probes, entered, text, banner };
@@ -80,6 +88,20 @@ describe('phone-edition additions on the tables screen', () => {
     expect(document.getElementById('installHint')?.hidden).toBe(false);
     expect(s.store.get('wtInstallHintClosed')).toBeNull();
   });
+
+  it.each([
+    { answeredAt: 300, probes: 0 },
+    { answeredAt: START_PROBE_MS + 500, probes: 1 },
+    { answeredAt: 'never' as const, probes: 1 },
+  ])(
+    "the screen's own request answered at $answeredAt ms: $probes start-up probe(s)",
+    ({ answeredAt, probes }) => {
+      const s = setup({ answeredAt });
+      expect(s.probes).toEqual([]);
+      vi.advanceTimersByTime(START_PROBE_MS + 1000);
+      expect(s.probes).toHaveLength(probes);
+    },
+  );
 
   it('in demo mode the live channel is the demo notice hook and no probe is made', () => {
     const s = setup({ demo: true });

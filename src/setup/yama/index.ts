@@ -33,6 +33,12 @@ export interface YamaOptions {
    * the connection that brought the page is there, unless a silent probe asked for it before.
    */
   ready?: Promise<unknown>;
+  /**
+   * Hears when the POS first answers one of the screen's own requests. Given, the start-up probe
+   * is made only when no answer came within its time-out: an answer already says the server is
+   * there, and the POS is spared a request on every opening of the screen.
+   */
+  answered?: (fn: () => void) => void;
 }
 
 interface DemoLike {
@@ -149,13 +155,20 @@ function indexAdditions(ctx: BridgeContext, BG: BridgeObject, opts: YamaOptions,
         throw e;
       }));
     void opts.ready?.then(reconnectCode).catch(() => undefined);
-    BG.probe(BG.base(), START_PROBE_MS, (ok) => {
-      if (ok) return;
-      reconnectCode().then(
-        ({ searchServer }) => searchServer(ctx, BG, doc),
-        (e: unknown) => platform.log(`reconnect banner failed to load: ${String(e)}`),
-      );
-    });
+    const probe = () =>
+      BG.probe(BG.base(), START_PROBE_MS, (ok) => {
+        if (ok) return;
+        reconnectCode().then(
+          ({ searchServer }) => searchServer(ctx, BG, doc),
+          (e: unknown) => platform.log(`reconnect banner failed to load: ${String(e)}`),
+        );
+      });
+    if (!opts.answered) probe();
+    else {
+      let heard = false;
+      opts.answered(() => (heard = true));
+      (doc.defaultView ?? globalThis).setTimeout(() => heard || probe(), START_PROBE_MS);
+    }
   }
 
   // 7. The home-screen hint is the tables screen's own: it never shows in the installed app (home
