@@ -19,7 +19,7 @@ declare global {
   /** Installed by the connection watch: the query layer hands it the text of a request lost on the network. */
   var wtOnNetFail: ((query: string) => void) | undefined;
   /** Installed by the connection watch: resends the queued orders, as its "Tekrar Gönder" does. */
-  var wtResend: (() => Promise<void>) | undefined;
+  var wtResend: ((opts?: { stay?: boolean }) => Promise<void>) | undefined;
   /**
    * Installed by the order entry screen: the record of the oldest add still in flight whose text is
    * `query` (each record is handed out once), or undefined. The connection watch calls it when it

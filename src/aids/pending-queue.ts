@@ -69,9 +69,14 @@ function validEntry(v: unknown): v is PendingEntry {
 
 /** The queue as stored; anything unreadable counts as empty, odd entries are left out. */
 export function readQueue(store: StoreHelpers): PendingEntry[] {
+  return parseQueue(store.get(K.wtPendingOrders));
+}
+
+/** The queue from its stored text; an unreadable text is an empty queue. */
+export function parseQueue(text: string | null): PendingEntry[] {
   let v: unknown;
   try {
-    v = store.jget<unknown>(K.wtPendingOrders, []);
+    v = JSON.parse(text ?? '[]');
   } catch {
     return [];
   }

@@ -48,7 +48,11 @@ export interface WtExtra {
   render(): void;
   checkHealth(cb: (ok: boolean) => void): void;
   startWatch(): void;
-  resend(): Promise<void>;
+  /**
+   * Sends the queued orders (the review first); a resend already running is the one returned.
+   * With `stay`, the page is not reloaded afterwards: its caller goes on with what it was doing.
+   */
+  resend(opts?: { stay?: boolean }): Promise<void>;
   isDown(): boolean;
   /**
    * Calls `fn` each time the watch finds the POS answering again after it was down (the moment of
@@ -184,6 +188,46 @@ export function install(deps: WtExtraDeps): WtExtra {
     get: (path, cb) => localGet(deps.xhr(), path, 0, cb),
   });
 
+  /** The resend of the queue, once at a time (see `resend`). */
+  let running: Promise<void> | undefined;
+  async function sendQueue(stay: boolean): Promise<void> {
+    const env = resendEnv();
+    const entries = queue();
+    if (!entries.length || !env) return void drawBanner(doc, { kind: 'none' });
+    sending = true;
+    reviewSeq++;
+    render();
+    let out: Outcome;
+    let text: (o: Outcome) => string;
+    try {
+      const { resend, outcomeText } = await resendModule();
+      text = outcomeText;
+      out = await resend(
+        env,
+        entries,
+        new Set([...forced].filter((k) => entries.some((e) => entryKey(e) === k))),
+      );
+    } finally {
+      sending = false;
+    }
+    forced.clear();
+    marks = new Map();
+    const left = queue();
+    if (out.lost && !down) markDown();
+    else render();
+    deps.toast(text(out));
+    if (left.length) {
+      if (!down) startReview();
+      return;
+    }
+    // The emptied queue is on disk before the page goes, or a crash could offer it again. A
+    // screen that resent on its way elsewhere (a close) goes on by itself, without the reload.
+    if (stay) return flushStore(store);
+    timers.push(
+      setTimeout(() => void flushStore(store).then(() => platform.nav.reload()), RELOAD_AFTER_RESEND_MS),
+    );
+  }
+
   const extra: WtExtra = {
     wtOnNetFail(query) {
       const lostAdd = isAddOrder(query) && query !== inFlight;
@@ -220,41 +264,9 @@ export function install(deps: WtExtraDeps): WtExtra {
         });
       }, HEALTH_WATCH_MS);
     },
-    async resend() {
-      const env = resendEnv();
-      const entries = queue();
-      if (!entries.length || !env) return void drawBanner(doc, { kind: 'none' });
-      if (sending) return;
-      sending = true;
-      reviewSeq++;
-      render();
-      let out: Outcome;
-      let text: (o: Outcome) => string;
-      try {
-        const { resend, outcomeText } = await resendModule();
-        text = outcomeText;
-        out = await resend(
-          env,
-          entries,
-          new Set([...forced].filter((k) => entries.some((e) => entryKey(e) === k))),
-        );
-      } finally {
-        sending = false;
-      }
-      forced.clear();
-      marks = new Map();
-      const left = queue();
-      if (out.lost && !down) markDown();
-      else render();
-      deps.toast(text(out));
-      if (left.length) {
-        if (!down) startReview();
-        return;
-      }
-      // The emptied queue is on disk before the page goes, or a crash could offer it again.
-      timers.push(
-        setTimeout(() => void flushStore(store).then(() => platform.nav.reload()), RELOAD_AFTER_RESEND_MS),
-      );
+    resend(opts) {
+      running ??= sendQueue(opts?.stay === true).finally(() => (running = undefined));
+      return running;
     },
     isDown: () => down,
     onBack(fn) {
@@ -270,7 +282,7 @@ export function install(deps: WtExtraDeps): WtExtra {
   };
 
   hooks.wtOnNetFail = (query: unknown) => extra.wtOnNetFail(String(query ?? ''));
-  hooks.wtResend = () => extra.resend();
+  hooks.wtResend = (opts?: { stay?: boolean }) => extra.resend(opts);
   platform.lifecycle.on('offline', () => markDown());
   platform.lifecycle.on('online', () => {
     if (down) extra.startWatch();

@@ -1038,3 +1038,41 @@ describe('a tap that waits on the POS', () => {
     },
   );
 });
+
+describe('✖ KAPAT with orders waiting on the phone', () => {
+  const hooks = window as unknown as { wtResend?: (opts: { stay: boolean }) => Promise<void> };
+  afterEach(() => void delete hooks.wtResend);
+  const queued = (table: string) =>
+    JSON.stringify([
+      {
+        q: 'addOrderToTerminalTicket',
+        at: 1,
+        id: 'e1',
+        add: { table, ticketId: null, productId: 7, name: 'Çay' },
+      },
+    ]);
+
+  it.each<[string, string, boolean]>([
+    ["this table's: sent onto the ticket first, then the close", 'Masa 3', true],
+    ["another table's: left to the banner, the close goes on", 'Masa 9', false],
+  ])('%s', async (_, table, first) => {
+    const $ = await shown({}, { wtPendingOrders: queued(table) });
+    const steps: string[] = [];
+    let sent: () => void = () => undefined;
+    hooks.wtResend = (opts) => {
+      steps.push(`resend${opts.stay ? ' and stay' : ''}`);
+      return new Promise<void>((done) => (sent = done));
+    };
+    $.s.view.closeButton.click();
+    await $.settle();
+    // While the resend runs nothing of the close goes out, and the button still says it works.
+    const before = $.ops().filter((o) => o === 'closeTerminalTicket').length;
+    expect([steps, before]).toEqual(first ? [['resend and stay'], 0] : [[], 1]);
+    if (first) expect($.s.view.closeButton.getAttribute('aria-busy')).toBe('true');
+    sent();
+    await $.settle();
+    await $.settle();
+    expect($.ops().filter((o) => o === 'closeTerminalTicket')).toHaveLength(1);
+    expect($.moves()).toEqual(['index.html']);
+  });
+});

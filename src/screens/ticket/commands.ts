@@ -4,6 +4,9 @@
  * with close's check for a ticket that somebody else saved meanwhile. Each group lives in a
  * module of its own; this one puts them together behind one interface.
  */
+import { K } from '../../bridge/keys';
+import { pageWork } from '../../pos/work';
+import { factsOf, parseQueue } from '../../aids/pending-queue';
 import { createCloseCtrl } from './close-ctrl';
 import { createCommandGrid } from './commands-grid';
 import { createDialogCommands } from './commands-dialogs';
@@ -72,7 +75,18 @@ export function createCommands(core: TicketCore, getLines: () => LineActions): T
     ticketTag,
     kapat: () => {
       core.haptic(12);
-      close.kapat();
+      // Orders of this table still waiting on the phone (tapped while the POS could not be
+      // reached) belong on the ticket being closed: they are sent onto it first, or the next
+      // resend would open a second ticket for them once this one is saved.
+      const resend = (
+        core.doc.defaultView as unknown as { wtResend?: (opts: { stay: boolean }) => Promise<void> } | null
+      )?.wtResend;
+      const table = core.state.tableName;
+      const waiting = parseQueue(core.store.get(K.wtPendingOrders)).some((e) => factsOf(e).table === table);
+      if (!waiting || typeof resend !== 'function') return close.kapat();
+      // The close stays the tap's work while the resend runs: its mark stays and no second close starts.
+      const then = pageWork.join(() => close.kapat());
+      resend({ stay: true }).then(then, then);
     },
   };
 }
