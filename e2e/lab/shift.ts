@@ -437,7 +437,14 @@ export async function runShift(
         const shots = process.env.SEVRA_SHOTS;
         if (shots)
           await page.screenshot({ path: `${shots}/shift-${name}-${step.table}.png` }).catch(() => undefined);
-        log(`${name}: ${step.kind} ${step.table} did not end: ${(e as Error).message.split('\n')[0]}`);
+        // Playwright's call log says what kept a locator from acting (covered, moving, gone).
+        const why = (e as Error).message
+          .split('\n')
+          .filter((l) => /^\s+-/.test(l))
+          .slice(-6);
+        log(
+          `${name}: ${step.kind} ${step.table} did not end: ${[(e as Error).message.split('\n')[0], ...why].join('\n    ')}`,
+        );
         await tables.open(page, appUrl).catch(() => undefined);
       }
     }
