@@ -6,8 +6,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ownStartJsGzip } from '../scripts/page-size';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FIRST_TILE_PROBE, startModules, tablesStartLoad, type TablesStart } from '../scripts/page-size';
 import { distDir } from '../scripts/serve';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
@@ -23,16 +23,6 @@ const SIM_HOST = '127.0.6.1';
 const SIM_PORT = 19601;
 const CONN_PASS = 'varlik-sim-sifresi';
 const ADMIN_PIN = '1234';
-
-/** Records, relative to navigation start, when the first table tile entered the page. */
-const FIRST_TILE_PROBE = `
-  new MutationObserver(function (_, obs) {
-    if (window.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
-      window.__firstTileMs = performance.now();
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /** The app's scripts the page requested, with their start times on the page's clock. */
 function scripts(page: Page): Promise<{ file: string; start: number }[]> {
@@ -63,18 +53,46 @@ describe('what the pages load', () => {
   const vendorChunks = () => readdirSync(join(distDir(), 'assets')).filter((f) => /^jquery/i.test(f));
 
   /**
-   * What the tables page's own start JS may weigh, gzip-compressed, as the page loads it before it
-   * draws (its entry and the files preloaded with it; jQuery and SignalR apart). Code that is
-   * needed only later or when something happens (the connection watch, the sign-in box's PIN pad,
-   * notices, the reconnect banner, opening a table) loads after the first tiles or on demand.
+   * What the tables page may cost a phone that is signed in but does not have the app's files yet
+   * (a fresh install, an update): every JS and CSS file Chromium fetched from the navigation until
+   * the first table tile was in the DOM (the code that drew it had finished its turn), KB of 1024
+   * bytes as they came over the wire (gzip, as the app's server sends them; headers apart). The
+   * HTML is not counted. The service worker's own fetches would count if they began before the
+   * first tile; it installs after the first screen. Code needed only later or when something
+   * happens (opening a table, the chat, notices, the connection watch, the live channel) loads
+   * after the first tiles are painted or on demand.
    */
-  const START_JS_KB = 40;
+  const START_KB = 40;
 
-  it('the tables page starts with its own JS within the size budget, gzip-compressed', () => {
-    const { bytes, files } = ownStartJsGzip(distDir(), 'index');
-    expect(files.some((f) => demoChunks().includes(f.split('/').pop()!))).toBe(false);
-    expect(bytes / 1024).toBeLessThanOrEqual(START_JS_KB);
-  });
+  it.each<[string, () => TablesStart]>([
+    [
+      'with the simulator',
+      () => ({
+        demo: false,
+        pin: ADMIN_PIN,
+        conn: { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+      }),
+    ],
+    ['in demo mode', () => ({ demo: true, pin: '5807' })],
+  ])(
+    'the tables page, %s, fetches at most 40 KB of JS and CSS (gzip as sent, HTML apart) before its first tile',
+    async (label, how) => {
+      d = await device();
+      await d.context.addInitScript({ content: FIRST_TILE_PROBE });
+      const load = await tablesStartLoad(d.page, inject('baseURL'), how());
+      const fetched = load.files.map((f) => f.path.split('/').pop()!);
+      // The measure sees what the page starts with: its entry, the files preloaded with it, its styles.
+      for (const f of startModules(distDir(), 'index')) expect(fetched, label).toContain(f.split('/').pop());
+      expect(fetched.some((f) => f.endsWith('.css'))).toBe(true);
+      expect(
+        load.files.every((f) => f.bytes > 0),
+        'every file came over the network',
+      ).toBe(true);
+      expect(fetched.some((f) => demoChunks().includes(f))).toBe(how().demo);
+      const listing = load.files.map((f) => `${(f.bytes / 1024).toFixed(2)} ${f.path}`).join('\n');
+      expect(load.bytes / 1024, listing).toBeLessThanOrEqual(START_KB);
+    },
+  );
 
   it('outside demo mode: no demo code; the connection watch, jQuery and SignalR after the first tiles, then live', async () => {
     expect(demoChunks().length).toBeGreaterThan(0);
