@@ -106,13 +106,16 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       },
     );
   });
-  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there.
+  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there:
+  // after the task that drew them, so that none of its bytes is asked for before the first tile.
   view.grid.addEventListener(
     FIRST_TILES_EVENT,
     () => {
-      void opener().catch(() => (opening = undefined));
-      startPresence();
-      notices.preload();
+      setTimeout(() => {
+        void opener().catch(() => (opening = undefined));
+        startPresence();
+        notices.preload();
+      }, 0);
       showUnsent();
     },
     { once: true },
