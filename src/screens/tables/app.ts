@@ -21,7 +21,6 @@ import type { TableOpener } from './open-table';
 import { createSignIn, type SignIn } from './signin';
 import { createTabs, type TabsAndDepartments } from './tabs';
 import { buildSignIn, buildTablesView, type SignInView, type TablesView } from './view';
-import { buttonMark, pulse } from '../../ui/busy-mark';
 
 export { RELOAD_INTERVAL_MS };
 export const RERENDER_INTERVAL_MS = 60_000;
@@ -84,17 +83,19 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
   };
 
   const notices = createNotices(doc, view, box.box, platform.log);
-  // Opening a table is not needed to draw the tiles: its code loads once they are drawn (or with
-  // a tap that comes first), which keeps the page's start small.
+  // Opening a table is not needed to draw the tiles: its code, and the marks that show a tap's
+  // work, load once they are drawn (or with a tap that comes first), which keeps the page's start
+  // small.
   let opening: Promise<TableOpener> | undefined;
   const opener = () =>
-    (opening ??= import('./open-table').then(({ createOpener }) =>
-      createOpener(
-        deps,
-        (go) => withTerminal(go),
-        { opening: (table) => grid.setOpening(table), buttonMark, pulse },
-        (table) => board?.heldBy(table),
-      ),
+    (opening ??= Promise.all([import('./open-table'), import('../../ui/busy-mark')]).then(
+      ([{ createOpener }, { buttonMark, pulse }]) =>
+        createOpener(
+          deps,
+          (go) => withTerminal(go),
+          { opening: (table) => grid.setOpening(table), buttonMark, pulse },
+          (table) => board?.heldBy(table),
+        ),
     ));
   const grid = createGrid(deps, view, (tile) => {
     opener().then(
