@@ -12,7 +12,8 @@
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
-import { FIRST_TILE_PROBE, ownStartJsGzip, tablesStartLoad, type TablesStart } from '../scripts/page-size';
+import { FIRST_TILE_PROBE, tablesStartLoad, type TablesStart } from '../e2e/steps/start-load';
+import { ownStartJsGzip } from '../scripts/page-size';
 import { distDir, serveStatic } from '../scripts/serve';
 import { startSim } from '../sim/server';
 import { benchHost } from './loopback';

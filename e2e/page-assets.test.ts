@@ -1,19 +1,15 @@
 /**
- * What the pages load: the tables page's own start JS stays small; outside demo mode no page
- * loads the demo executor, and the connection watch and the live channel's libraries come only
- * after the first tiles; in demo mode the demo loads and the live channel's libraries never do.
+ * What the pages load: the tables page's own start JS stays small, and what Chromium fetches
+ * before its first tile is measured whole (the page-size benchmark reports it); outside demo
+ * mode no page loads the demo executor, and the connection watch and the live channel's
+ * libraries come only after the first tiles; in demo mode the demo loads and the live channel's
+ * libraries never do.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  FIRST_TILE_PROBE,
-  ownStartJsGzip,
-  startModules,
-  tablesStartLoad,
-  type TablesStart,
-} from '../scripts/page-size';
+import { ownStartJsGzip, startModules } from '../scripts/page-size';
 import { distDir } from '../scripts/serve';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
@@ -22,6 +18,7 @@ import { chunksWith } from './steps/assets';
 import { demoLoaded } from './steps/demo';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
+import { FIRST_TILE_PROBE, tablesStartLoad, type TablesStart } from './steps/start-load';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
