@@ -107,15 +107,16 @@ export function installTables(deps: TablesDeps, root: HTMLElement): TablesScreen
       },
     );
   });
-  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there:
-  // after the task that drew them, so that none of its bytes is asked for before the first tile.
+  // What a tap or a notice needs comes once the tiles are drawn, while the connection is there.
+  // Opening a table and the presence board come in the task after the one that drew them, so that
+  // their bytes are not asked for before the first tile.
   view.grid.addEventListener(
     FIRST_TILES_EVENT,
     () => {
+      notices.preload();
       setTimeout(() => {
         void opener().catch(() => (opening = undefined));
         startPresence();
-        notices.preload();
       }, 0);
       showUnsent();
     },
