@@ -1,13 +1,15 @@
 /**
- * What the pages load: the tables page's own start JS stays small; outside demo mode no page
- * loads the demo executor, and the connection watch and the live channel's libraries come only
- * after the first tiles; in demo mode the demo loads and the live channel's libraries never do.
+ * What the pages load: the tables page's own start JS stays small, and what Chromium fetches
+ * before its first tile is measured whole (the page-size benchmark reports it); outside demo
+ * mode no page loads the demo executor, and the connection watch and the live channel's
+ * libraries come only after the first tiles; in demo mode the demo loads and the live channel's
+ * libraries never do.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ownStartJsGzip } from '../scripts/page-size';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ownStartJsGzip, startModules } from '../scripts/page-size';
 import { distDir } from '../scripts/serve';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
@@ -16,6 +18,7 @@ import { chunksWith } from './steps/assets';
 import { demoLoaded } from './steps/demo';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
+import { FIRST_TILE_PROBE, tablesStartLoad, type TablesStart } from './steps/start-load';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
@@ -23,16 +26,6 @@ const SIM_HOST = '127.0.6.1';
 const SIM_PORT = 19601;
 const CONN_PASS = 'varlik-sim-sifresi';
 const ADMIN_PIN = '1234';
-
-/** Records, relative to navigation start, when the first table tile entered the page. */
-const FIRST_TILE_PROBE = `
-  new MutationObserver(function (_, obs) {
-    if (window.__firstTileMs === undefined && document.querySelector('.wt-tile')) {
-      window.__firstTileMs = performance.now();
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /** The app's scripts the page requested, with their start times on the page's clock. */
 function scripts(page: Page): Promise<{ file: string; start: number }[]> {
@@ -63,18 +56,55 @@ describe('what the pages load', () => {
   const vendorChunks = () => readdirSync(join(distDir(), 'assets')).filter((f) => /^jquery/i.test(f));
 
   /**
-   * What the tables page's own start JS may weigh, gzip-compressed, as the page loads it before it
-   * draws (its entry and the files preloaded with it; jQuery and SignalR apart). Code that is
-   * needed only later or when something happens (the connection watch, the sign-in box's PIN pad,
-   * notices, the reconnect banner, opening a table) loads after the first tiles or on demand.
+   * What the tables page's own start JS may weigh, gzip-compressed, as its HTML names it (its
+   * entry and the files preloaded with it; jQuery and SignalR apart). Code that is needed only
+   * later or when something happens (the connection watch, the sign-in box's PIN pad, notices,
+   * the reconnect banner, opening a table and the marks of a tap's work) loads after the first
+   * tiles or on demand.
    */
   const START_JS_KB = 40;
 
-  it('the tables page starts with its own JS within the size budget, gzip-compressed', () => {
+  it('the tables page starts with its own JS named in its HTML within the size budget, gzip-compressed', () => {
     const { bytes, files } = ownStartJsGzip(distDir(), 'index');
     expect(files.some((f) => demoChunks().includes(f.split('/').pop()!))).toBe(false);
     expect(bytes / 1024).toBeLessThanOrEqual(START_JS_KB);
   });
+
+  /**
+   * What the tables page costs a phone that is signed in but does not have the app's files yet
+   * (a fresh install, an update), as the page-size benchmark reports it against the same 40 KB:
+   * every JS and CSS file Chromium fetched from the navigation until the first table tile was in
+   * the DOM (once the code that drew it had finished its turn), bytes as they came over the wire
+   * (gzip, as the app's server sends them; headers apart); the HTML is not counted. Checked here:
+   * that the measure sees the page's whole start, over the network, and nothing of the demo
+   * outside demo mode. It also sees what the page imports as it starts (the device store, the
+   * demo unit, the styles), which the count above misses.
+   */
+  it.each<[string, () => TablesStart]>([
+    [
+      'with the simulator',
+      () => ({
+        demo: false,
+        pin: ADMIN_PIN,
+        conn: { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+      }),
+    ],
+    ['in demo mode', () => ({ demo: true, pin: '5807' })],
+  ])(
+    'the tables page %s: the JS and CSS fetched before its first tile (gzip as sent, HTML apart) are its whole start',
+    async (label, how) => {
+      d = await device();
+      await d.context.addInitScript({ content: FIRST_TILE_PROBE });
+      const load = await tablesStartLoad(d.page, inject('baseURL'), how());
+      const fetched = load.files.map((f) => f.path.split('/').pop()!);
+      for (const f of startModules(distDir(), 'index')) expect(fetched, label).toContain(f.split('/').pop());
+      expect(fetched.filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0);
+      expect(fetched.filter((f) => demoChunks().includes(f)).length > 0).toBe(how().demo);
+      // Not from the worker's copy nor the browser's cache: every file came over the network.
+      expect(load.files.filter((f) => f.bytes === 0)).toEqual([]);
+      expect(load.html).toBeGreaterThan(0);
+    },
+  );
 
   it('outside demo mode: no demo code; the connection watch, jQuery and SignalR after the first tiles, then live', async () => {
     expect(demoChunks().length).toBeGreaterThan(0);

@@ -1,7 +1,9 @@
 /**
- * What a built page loads before it runs: its entry module and the modules the build asks the
- * browser to preload with it, read from the page's HTML in dist/. Modules loaded later on demand
- * (the demo unit, the live channel's libraries) are not part of it.
+ * What a built page loads before it runs, as the build names it: its entry module and the
+ * modules the build asks the browser to preload with it, read from the page's HTML in dist/,
+ * gzip-compressed. It misses what the page imports as it starts (the device store, the demo unit,
+ * the sign-in box, its styles): a floor, not the page's cost; what Chromium fetches before the
+ * tables page's first tile is measured by e2e/steps/start-load.ts.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
