@@ -3,6 +3,7 @@
  * live connection) reach it all the same, once and in order, from the other phones that kept them.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { encodeChat } from '../src/chat/wire';
 import { device, type Device } from './harness';
@@ -11,8 +12,7 @@ import { connectAndOpenTables } from './steps/conn';
 import * as O from './steps/order';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.37.8';
-const SIM_PORT = 19378;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'hicbir-mesaj-kaybolmaz';
 
 let sim: Sim;
@@ -20,7 +20,7 @@ const devices: Device[] = [];
 beforeAll(async () => {
   sim = await startSim({
     host: SIM_HOST,
-    port: SIM_PORT,
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -36,7 +36,7 @@ afterEach(async () => {
 async function waiter(pin: string): Promise<Device> {
   const d = await device();
   devices.push(d);
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   await T.signIn(d.page, pin);
   await T.tablesShown(d.page);
   await C.chatReady(d.page);

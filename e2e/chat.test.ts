@@ -4,6 +4,7 @@
  * typed text.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { encodeChat } from '../src/chat/wire';
 import { device, PHONE, TABLET, type Device } from './harness';
@@ -15,8 +16,7 @@ import * as O from './steps/order';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.9.1';
-const SIM_PORT = 19900;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sohbet-sim-sifresi';
 
 let sim: Sim;
@@ -24,7 +24,7 @@ const devices: Device[] = [];
 beforeAll(async () => {
   sim = await startSim({
     host: SIM_HOST,
-    port: SIM_PORT,
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -54,7 +54,7 @@ async function waiter(pin: string, store: Record<string, string> = {}, quietGrid
         ...rest: unknown[]
       ) => (ms === 20_000 ? 0 : real(fn, ms, ...rest));
     });
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   await T.signIn(d.page, pin);
   await T.tablesShown(d.page);
   await C.chatReady(d.page);

@@ -4,6 +4,7 @@
  * terminal, the device reset, and a demo session that must not change the real settings.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackNet } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessible, expectAccessibleInThemes, THEMES } from './steps/a11y';
@@ -12,8 +13,9 @@ import { graphql, pageRequest, routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.5.11';
-const SIM_PORT = 19511;
+// The phone's Wi-Fi is the simulator's network, where a scan also finds a second server.
+const NET = loopbackNet();
+const SIM_HOST = `${NET}.11`;
 const CONN_PASS = 'ayarlar-sim-sifresi';
 const ADMIN_PIN = '1234';
 const WAITER_PIN = '1111';
@@ -24,7 +26,7 @@ const WAIT = { timeout: 20_000 };
 let sim: Sim;
 let d: Device | undefined;
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -43,7 +45,7 @@ async function phone(store: Record<string, string> = {}, viewport = PHONE, wifi?
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   return d;
 }
@@ -102,7 +104,7 @@ describe('the administrator lock', () => {
     ]);
     expect(await page.locator('[data-stat="sql"]').isHidden()).toBe(true);
     expect(await page.locator('#cfgAddr').textContent()).toContain(
-      `📡 Bağlı SambaPOS: ${SIM_HOST}:${SIM_PORT}`,
+      `📡 Bağlı SambaPOS: ${SIM_HOST}:${sim.port}`,
     );
   });
 
@@ -146,7 +148,7 @@ describe('the administrator lock', () => {
 });
 
 describe('the connection card', () => {
-  const OTHER_HOST = '127.0.5.12';
+  const OTHER_HOST = `${NET}.12`;
   let other: Sim | undefined;
   afterEach(async () => {
     await other?.close();
@@ -154,7 +156,7 @@ describe('the connection card', () => {
   });
 
   it('"🔍 Sunucu Bul" lists the server in use and another one; "KULLAN" switches to the other', async () => {
-    other = await startSim({ host: OTHER_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+    other = await startSim({ host: OTHER_HOST, port: sim.port, connUser: 'sevra', connPass: CONN_PASS });
     const { page } = await phone({}, PHONE, SIM_HOST);
     await C.openSettings(page);
     await C.unlockAndLoad(page, ADMIN_PIN);
@@ -168,15 +170,15 @@ describe('the connection card', () => {
     await shot(page, 'scan');
 
     await result.getByRole('button', { name: 'KULLAN' }).click();
-    await C.notice(page, `POS sunucusu: ${OTHER_HOST}:${SIM_PORT}`);
+    await C.notice(page, `POS sunucusu: ${OTHER_HOST}:${sim.port}`);
     expect(JSON.parse((await T.stored(page, 'bgConn')) ?? '{}')).toMatchObject({
       host: OTHER_HOST,
-      port: SIM_PORT,
+      port: sim.port,
       user: 'sevra',
     });
     expect(await result.textContent()).toBe('');
     expect(await page.locator('#cfgAddr').textContent()).toContain(
-      `📡 Bağlı SambaPOS: ${OTHER_HOST}:${SIM_PORT}`,
+      `📡 Bağlı SambaPOS: ${OTHER_HOST}:${sim.port}`,
     );
     // The status refresh after the switch reports the new server.
     await expect.poll(() => page.locator('#cfgHost').getAttribute('placeholder'), WAIT).toBe(OTHER_HOST);
