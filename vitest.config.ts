@@ -1,7 +1,9 @@
 import { configDefaults, defineConfig } from 'vitest/config';
+import LabFirst from './scripts/test-order.ts';
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: LabFirst },
     projects: [
       {
         test: {

@@ -2,47 +2,18 @@
  * A chat that misses nothing: messages broadcast while a phone changes screens (when it has no
  * live connection) reach it all the same, once and in order, from the other phones that kept them.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/server';
+import { describe, expect, it } from 'vitest';
+import type { Sim } from '../sim/server';
 import { encodeChat } from '../src/chat/wire';
-import { device, type Device } from './harness';
 import * as C from './steps/chat';
-import { connectAndOpenTables } from './steps/conn';
+import { chatSim } from './steps/chat-sim';
 import * as O from './steps/order';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.37.8';
-const SIM_PORT = 19378;
 const CONN_PASS = 'hicbir-mesaj-kaybolmaz';
 
 let sim: Sim;
-const devices: Device[] = [];
-beforeAll(async () => {
-  sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
-    connUser: 'sevra',
-    connPass: CONN_PASS,
-    pollHoldMs: 3000,
-  });
-});
-afterAll(async () => {
-  await sim?.close();
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-});
-
-async function waiter(pin: string): Promise<Device> {
-  const d = await device();
-  devices.push(d);
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
-  await T.signIn(d.page, pin);
-  await T.tablesShown(d.page);
-  await C.chatReady(d.page);
-  await d.page.locator('.wt-live.is-live').waitFor();
-  return d;
-}
+const { waiter } = chatSim(CONN_PASS, (s) => (sim = s));
 
 describe('the chat across screen changes', { timeout: 180_000 }, () => {
   it('ten messages sent while Mehmet changes screens five times: all ten show on his phone, in order, once', async () => {

@@ -1,67 +1,24 @@
 /**
  * The waiter chat: two phones signed in as two waiters chat through the simulator's broadcasts;
  * the widget on a device without chat (demo mode, or the chat switched off) says so and keeps the
- * typed text.
+ * typed text. What other senders send is in chat-senders.test.ts, the log's limits in
+ * chat-log.test.ts.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/server';
-import { encodeChat } from '../src/chat/wire';
-import { device, PHONE, TABLET, type Device } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Sim } from '../sim/server';
+import { device, PHONE, TABLET } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
-import { layoutFaults, readsLeftToRight } from './steps/layout';
+import { layoutFaults } from './steps/layout';
 import * as C from './steps/chat';
+import { chatSim } from './steps/chat-sim';
 import * as S from './steps/config';
 import * as O from './steps/order';
-import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.9.1';
-const SIM_PORT = 19900;
 const CONN_PASS = 'sohbet-sim-sifresi';
 
 let sim: Sim;
-const devices: Device[] = [];
-beforeAll(async () => {
-  sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
-    connUser: 'sevra',
-    connPass: CONN_PASS,
-    pollHoldMs: 3000,
-  });
-});
-afterAll(async () => {
-  await sim?.close();
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-});
-
-/**
- * A phone connected to the simulator, signed in with a PIN, on the tables screen. `quietGrid`
- * keeps the grid's 20 s reload timer from firing, so that every grid reload seen comes from a
- * message; on a loaded machine a test can otherwise outlast the timer.
- */
-async function waiter(pin: string, store: Record<string, string> = {}, quietGrid = false): Promise<Device> {
-  const d = await device({ store });
-  devices.push(d);
-  if (quietGrid)
-    await d.context.addInitScript(() => {
-      const real = window.setInterval.bind(window);
-      (window as { setInterval: unknown }).setInterval = (
-        fn: TimerHandler,
-        ms?: number,
-        ...rest: unknown[]
-      ) => (ms === 20_000 ? 0 : real(fn, ms, ...rest));
-    });
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
-  await T.signIn(d.page, pin);
-  await T.tablesShown(d.page);
-  await C.chatReady(d.page);
-  // A broadcast reaches only the devices live at that moment: wait until this one is.
-  await d.page.locator('.wt-live.is-live').waitFor();
-  return d;
-}
+const { waiter, devices } = chatSim(CONN_PASS, (s) => (sim = s));
 
 const clock = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -127,123 +84,6 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     await expectAccessibleInThemes(ayse.page, 'chat sheet on order entry', { include: '.wt-chat-backdrop' });
   });
 
-  it('the log keeps the last 100 messages', async () => {
-    const mehmet = await waiter('2222');
-    await C.openChat(mehmet.page);
-    await expect.poll(() => C.chatStatus(mehmet.page).textContent()).toBe('Ortak garson sohbeti');
-    // The cashiers' devices send 105 messages through the POS, a few each (one sender alone is
-    // held to a few at a time).
-    const start = Date.now() * 1000;
-    for (let n = 1; n <= 105; n++) {
-      sim.broadcast(
-        encodeChat({
-          id: start + n,
-          dev: `kasa-${n % 15}`,
-          user: 'Kasa',
-          text: `mesaj ${n}`,
-          at: new Date().toISOString(),
-        }),
-      );
-    }
-    await expect
-      .poll(async () => (await C.rows(mehmet.page)).at(-1), { timeout: 15_000 })
-      .toMatch(/^Kasa · \d\d:\d\d \| mesaj 105$/);
-    const rows = await C.rows(mehmet.page);
-    expect(rows).toHaveLength(100);
-    expect(rows[0]).toMatch(/\| mesaj 6$/);
-  });
-
-  it('a forged message with the highest safe id leaves both phones chatting', async () => {
-    const ayse = await waiter('1111');
-    const mehmet = await waiter('2222');
-    await C.openChat(ayse.page);
-    await C.openChat(mehmet.page);
-    sim.broadcast(
-      encodeChat({
-        id: Number.MAX_SAFE_INTEGER,
-        dev: 'sahte',
-        user: 'Sahte',
-        text: 'sahte mesaj',
-        at: new Date().toISOString(),
-      }),
-    );
-    for (const p of [ayse, mehmet])
-      await expect
-        .poll(() => C.rows(p.page), { timeout: 15_000 })
-        .toContainEqual(expect.stringContaining('sahte mesaj'));
-    await C.send(ayse.page, 'sahteden sonra');
-    await expect
-      .poll(() => C.rows(mehmet.page), { timeout: 15_000 })
-      .toContainEqual(expect.stringMatching(/^Ayşe · .* \| sahteden sonra$/));
-    await C.send(mehmet.page, 'geldi');
-    await expect
-      .poll(() => C.rows(ayse.page), { timeout: 15_000 })
-      .toContainEqual(expect.stringMatching(/^Mehmet · .* \| geldi$/));
-  });
-
-  it('"Ben" only for what this phone sent: a forged message with its device id or the name Ben is somebody else\'s', async () => {
-    const ayse = await waiter('1111');
-    await C.openChat(ayse.page);
-    const own = (await T.stored(ayse.page, 'web_device_uuid'))!;
-    const base = Date.now() * 1000;
-    const forged = (n: number, dev: string, user: string, text: string) =>
-      sim.broadcast(encodeChat({ id: base + n, dev, user, text, at: new Date().toISOString() }));
-    forged(1, own, 'Patron', 'benim cihazımdan');
-    forged(2, 'sahte', 'Ben', 'ben yazdım');
-    await expect.poll(() => C.rows(ayse.page), { timeout: 15_000 }).toHaveLength(2);
-    const [first, second] = await C.rows(ayse.page);
-    expect(first).toMatch(/^Patron · \d\d:\d\d \| benim cihazımdan$/);
-    expect(second).toMatch(/^"Ben" · \d\d:\d\d \| ben yazdım$/);
-    expect(await C.chatSheet(ayse.page).locator('.wt-chat-mine').count()).toBe(0);
-    expect(await C.chatSheet(ayse.page).textContent()).toContain(
-      'Gönderen adı, mesajı gönderen cihazın yazdığı gibi gösterilir.',
-    );
-    await expectAccessibleInThemes(ayse.page, 'chat sheet with the names line', {
-      include: '.wt-chat-backdrop',
-    });
-  });
-
-  it("a flood of a thousand messages from one sender leaves the other waiters' messages", async () => {
-    const ayse = await waiter('1111');
-    const mehmet = await waiter('2222');
-    await C.openChat(ayse.page);
-    await C.openChat(mehmet.page);
-    await C.send(mehmet.page, 'masa 7 hazır');
-    await expect
-      .poll(() => C.rows(ayse.page), { timeout: 15_000 })
-      .toContainEqual(expect.stringContaining('masa 7 hazır'));
-    const base = Date.now() * 1000;
-    for (let n = 1; n <= 1000; n++)
-      sim.broadcast(
-        encodeChat({ id: base + n, dev: 'sel', user: 'Sel', text: `sel ${n}`, at: new Date().toISOString() }),
-      );
-    // A message of another sender after the flood: once it shows, the flood has been taken in.
-    sim.broadcast(
-      encodeChat({ id: base + 1001, dev: 'kasa', user: 'Kasa', text: 'sonra', at: new Date().toISOString() }),
-    );
-    await expect.poll(async () => (await C.rows(ayse.page)).at(-1), { timeout: 20_000 }).toMatch(/\| sonra$/);
-    const rows = await C.rows(ayse.page);
-    expect(rows).toContainEqual(expect.stringContaining('masa 7 hazır'));
-    expect(rows.filter((r) => r.includes('| sel ')).length).toBeLessThan(50);
-  });
-
-  it('a sender name with a right-to-left override does not turn the time after it around', async () => {
-    const ayse = await waiter('1111');
-    await C.openChat(ayse.page);
-    sim.broadcast(
-      encodeChat({
-        id: Date.now() * 1000 + 7,
-        dev: 'sahte',
-        user: 'Ali\u202E',
-        text: 'merhaba',
-        at: new Date(2026, 0, 2, 12, 34).toISOString(),
-      }),
-    );
-    const meta = C.chatSheet(ayse.page).locator('.wt-chat-meta', { hasText: '12:34' });
-    await meta.waitFor({ timeout: 15_000 });
-    expect(await readsLeftToRight(meta, '12:34')).toBe(true);
-  });
-
   it('a reply comes back; markup in a message is shown as text and runs nothing; no grid reload', async () => {
     const ayse = await waiter('1111', {}, true);
     const mehmet = await waiter('2222', {}, true);
@@ -259,22 +99,6 @@ describe('waiter chat through the simulator', { timeout: 120_000 }, () => {
     expect(await C.chatSheet(ayse.page).locator('.wt-chat-log img').count()).toBe(0);
     // A chat broadcast is not a ticket refresh: the grids did not reload for it.
     expect(gridLoads()).toBe(before);
-  });
-
-  it('the first load after opening a screen does not alert, even for messages of others', async () => {
-    const ayse = await waiter('1111');
-    const mehmet = await waiter('2222');
-    await C.openChat(ayse.page);
-    await C.send(ayse.page, 'Mutfak hazır');
-    await expect.poll(() => C.badge(mehmet.page).textContent(), { timeout: 15_000 }).toBe('1');
-    // The screen opened afresh: its first load brings the message, without an alert.
-    await mehmet.page.reload();
-    await T.tablesShown(mehmet.page);
-    await C.chatReady(mehmet.page);
-    await expect
-      .poll(() => mehmet.page.locator('.wt-chat-row').evaluateAll((r) => r.map((e) => e.textContent)))
-      .toEqual([expect.stringMatching(/^Ayşe · \d\d:\d\dMutfak hazır$/)]);
-    expect(await C.badge(mehmet.page).isHidden()).toBe(true);
   });
 
   it('records with the platform microphone and uploads; this edition answers the upload "Bulunamadı"', async () => {

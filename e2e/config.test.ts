@@ -3,50 +3,27 @@
  * lists, saving (and what a saved payment restriction does to the next payment), the stale
  * terminal, the device reset, and a demo session that must not change the real settings.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/server';
-import { device, PHONE, TABLET, type Device } from './harness';
-import { expectAccessible, expectAccessibleInThemes, THEMES } from './steps/a11y';
+import { PHONE } from './harness';
+import { expectAccessibleInThemes } from './steps/a11y';
 import * as C from './steps/config';
+import { settingsShot, settingsSim } from './steps/config-sim';
 import { graphql, pageRequest, routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.5.11';
-const SIM_PORT = 19511;
 const CONN_PASS = 'ayarlar-sim-sifresi';
 const ADMIN_PIN = '1234';
 const WAITER_PIN = '1111';
-const SHOTS = process.env.SEVRA_SHOTS;
 /** How long a poll waits for the screen: a loaded machine runs the whole suite at once. */
 const WAIT = { timeout: 20_000 };
 
 let sim: Sim;
-let d: Device | undefined;
-beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
-});
-afterAll(async () => {
-  await sim?.close();
-});
-afterEach(async () => {
-  await d?.close();
-  d = undefined;
-});
-
-/** A phone connected to the simulator, with extra device-store entries. */
-async function phone(store: Record<string, string> = {}, viewport = PHONE, wifi?: string): Promise<Device> {
-  d = await device({ store, viewport, wifi });
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
-    },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
-  );
-  return d;
-}
+// The phone's Wi-Fi is the simulator's network, where a scan also finds a second server.
+const { net: NET, phone } = settingsSim(CONN_PASS, (s) => (sim = s));
+const SIM_HOST = `${NET}.11`;
+const shot = settingsShot;
 
 /** A payment request of a signed-in waiter, as the payment screen sends it. */
 async function payAs(page: import('playwright-core').Page, pin: string) {
@@ -60,15 +37,6 @@ async function payAs(page: import('playwright-core').Page, pin: string) {
 }
 
 const refusal = (name: string, role: string) => `"${name}" (${role}) ödeme alma yetkisine sahip değil.`;
-
-async function shot(page: import('playwright-core').Page, name: string, fullPage = false): Promise<void> {
-  if (!SHOTS) return;
-  await page.screenshot({ path: `${SHOTS}/config-${name}.png`, fullPage });
-  if (!fullPage) return;
-  const cards = page.locator('#cfgBody section.cfg-card:visible');
-  for (let i = 0; i < (await cards.count()); i++)
-    await cards.nth(i).screenshot({ path: `${SHOTS}/config-${name}-card${i}.png` });
-}
 
 describe('the administrator lock', () => {
   it('the gear key of the sign-in box opens the lock panel; a waiter PIN is refused, the administrator unlocks', async () => {
@@ -102,7 +70,7 @@ describe('the administrator lock', () => {
     ]);
     expect(await page.locator('[data-stat="sql"]').isHidden()).toBe(true);
     expect(await page.locator('#cfgAddr').textContent()).toContain(
-      `📡 Bağlı SambaPOS: ${SIM_HOST}:${SIM_PORT}`,
+      `📡 Bağlı SambaPOS: ${SIM_HOST}:${sim.port}`,
     );
   });
 
@@ -146,7 +114,7 @@ describe('the administrator lock', () => {
 });
 
 describe('the connection card', () => {
-  const OTHER_HOST = '127.0.5.12';
+  const OTHER_HOST = `${NET}.12`;
   let other: Sim | undefined;
   afterEach(async () => {
     await other?.close();
@@ -154,7 +122,7 @@ describe('the connection card', () => {
   });
 
   it('"🔍 Sunucu Bul" lists the server in use and another one; "KULLAN" switches to the other', async () => {
-    other = await startSim({ host: OTHER_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+    other = await startSim({ host: OTHER_HOST, port: sim.port, connUser: 'sevra', connPass: CONN_PASS });
     const { page } = await phone({}, PHONE, SIM_HOST);
     await C.openSettings(page);
     await C.unlockAndLoad(page, ADMIN_PIN);
@@ -168,15 +136,15 @@ describe('the connection card', () => {
     await shot(page, 'scan');
 
     await result.getByRole('button', { name: 'KULLAN' }).click();
-    await C.notice(page, `POS sunucusu: ${OTHER_HOST}:${SIM_PORT}`);
+    await C.notice(page, `POS sunucusu: ${OTHER_HOST}:${sim.port}`);
     expect(JSON.parse((await T.stored(page, 'bgConn')) ?? '{}')).toMatchObject({
       host: OTHER_HOST,
-      port: SIM_PORT,
+      port: sim.port,
       user: 'sevra',
     });
     expect(await result.textContent()).toBe('');
     expect(await page.locator('#cfgAddr').textContent()).toContain(
-      `📡 Bağlı SambaPOS: ${OTHER_HOST}:${SIM_PORT}`,
+      `📡 Bağlı SambaPOS: ${OTHER_HOST}:${sim.port}`,
     );
     // The status refresh after the switch reports the new server.
     await expect.poll(() => page.locator('#cfgHost').getAttribute('placeholder'), WAIT).toBe(OTHER_HOST);
@@ -366,90 +334,4 @@ describe('a demo session', () => {
     // The demo PIN proves nobody: the restriction the administrator chose stays.
     expect(left.paymentRestrictedRoles).toBe('["Garson","Şef Garson"]');
   });
-});
-
-describe('look and accessibility', () => {
-  const SIZES = [
-    { size: 'phone', viewport: PHONE },
-    { size: 'tablet', viewport: TABLET },
-  ];
-
-  it.each(SIZES)(
-    'the refusal, the search results, the demo session and failed lists pass axe in every theme ($size)',
-    async ({ size, viewport }) => {
-      const { page } = await phone({}, viewport, SIM_HOST);
-      await C.openSettings(page);
-      await C.unlock(page, WAITER_PIN);
-      await expect.poll(() => C.lockError(page).textContent(), WAIT).toContain('yönetici değil');
-      await expectAccessibleInThemes(page, `lock panel with a refusal, ${size}`);
-      await shot(page, `${size}-lock-refused`);
-
-      await C.unlockAndLoad(page, ADMIN_PIN);
-      await page.getByRole('button', { name: '🔍 Sunucu Bul' }).click();
-      await page.locator('#cfgScan .cfg-scan-row').first().waitFor({ timeout: 30_000 });
-      await expectAccessibleInThemes(page, `settings with search results, ${size}`);
-      await shot(page, `${size}-scan`);
-
-      // A demo session: the demo connection box and the link back to a real connection.
-      await page.getByTitle('Kilitle').click();
-      await page.waitForURL(/index\.html$/);
-      await page.waitForFunction(() => 'BGDemo' in window);
-      await page.evaluate(() => (window as any).BGDemo.enter());
-      await C.openSettings(page);
-      await C.unlockAndLoad(page, '5807');
-      expect(await page.locator('#cfgAddr').textContent()).toContain('Demo modu');
-      await expectAccessibleInThemes(page, `settings in a demo session, ${size}`);
-      await shot(page, `${size}-demo`, true);
-      await page.evaluate(() => (window as any).BGDemo.exit());
-
-      // The option lists and the search fail: the error card, text fields, the search error.
-      await page.addInitScript(C.failRequestsTo, [
-        '/api/admin/terminal-config-options',
-        '/api/admin/scan-samba-servers',
-      ]);
-      await C.openSettings(page);
-      await C.unlockAndLoad(page, ADMIN_PIN);
-      await page.locator('.cfg-error-card:not([hidden])').waitFor();
-      expect(await C.field(page, 'Terminal').evaluate((e) => e.tagName)).toBe('INPUT');
-      await page.getByRole('button', { name: '🔍 Sunucu Bul' }).click();
-      await page.locator('#cfgScan', { hasText: 'Tarama başarısız.' }).waitFor(WAIT);
-      await expectAccessibleInThemes(page, `settings with failed lists and search, ${size}`);
-      await shot(page, `${size}-failed`, true);
-    },
-  );
-
-  it.each(SIZES)(
-    'the lock panel and the settings pass axe in every theme ($size)',
-    async ({ size, viewport }) => {
-      const { page } = await phone({}, viewport);
-      for (const theme of THEMES) {
-        await page.evaluate((t) => localStorage.setItem('wtTheme', t), theme);
-        await C.openSettings(page);
-        await expectAccessible(page, `lock panel, ${theme}, ${size}`);
-        await shot(page, `${size}-${theme}-lock`);
-        await C.unlockAndLoad(page, ADMIN_PIN);
-        await expectAccessible(page, `settings, ${theme}, ${size}`);
-        await shot(page, `${size}-${theme}-settings`, true);
-        // The save bar stays on screen at the end of the page, and the controls are large enough.
-        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-        await shot(page, `${size}-${theme}-settings-end`);
-        const bar = await page.locator('#cfgSaveBar').boundingBox();
-        expect(bar && bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 1);
-        const small = await page.evaluate(() =>
-          Array.from(
-            document.querySelectorAll<HTMLElement>(
-              '#cfgBody label.cfg-switch, #cfgBody label.cfg-check, #cfgBody select, #cfgBody button',
-            ),
-          )
-            .filter((e) => e.offsetParent !== null && e.getBoundingClientRect().height < 44)
-            .map((e) => e.textContent),
-        );
-        expect(small).toEqual([]);
-        // Nothing is wider than the screen: no sideways scrolling.
-        expect(
-          await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
-        ).toBeLessThanOrEqual(0);
-      }
-    },
-  );
 });

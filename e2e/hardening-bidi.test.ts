@@ -4,6 +4,7 @@
  * the letters: each letter of the portion stands to the right of the one before it.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { readsLeftToRight } from './steps/layout';
@@ -12,14 +13,13 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.8.6';
-const SIM_PORT = 19806;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'yon-sifresi';
 
 let sim: Sim;
 const devices: Device[] = [];
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -42,7 +42,7 @@ describe('a POS name with a right-to-left override', () => {
       async (rec) => {
         await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
       },
-      { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+      { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
     );
     await T.openTables(d.page);
     await T.signIn(d.page, '1234');

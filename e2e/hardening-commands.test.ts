@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COMMANDS, type SimCommand } from '../sim/data';
 import { payingCommand } from '../sim/main';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -18,8 +19,7 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.8.5';
-const SIM_PORT = 19805;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'komut-listesi-sifresi';
 const ADMIN_PIN = '1234';
 const WAITER_PIN = '1111';
@@ -46,7 +46,7 @@ const devices: Device[] = [];
 beforeAll(async () => {
   sim = await startSim({
     host: SIM_HOST,
-    port: SIM_PORT,
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -71,7 +71,7 @@ async function phone(pin: string): Promise<Page> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);

@@ -4,6 +4,7 @@
  * their panel colours; the tables view's brand line names the support contact.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { SUPPORT_LINE } from '../src/setup/yama';
 import { device, url, type Device } from './harness';
@@ -13,13 +14,12 @@ import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.8.3';
-const SIM_PORT = 19803;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sertlestirme-gorunum-sifresi';
 
 let sim: Sim;
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -91,7 +91,7 @@ describe('POS display texts on the tables screen', () => {
     try {
       const violations = await watchViolations(d);
       // The POS names its tables with format tags: a coloured panel, and markup meant to run.
-      await d.context.route(`http://${SIM_HOST}:${SIM_PORT}/api/graphql/`, async (route) => {
+      await d.context.route(`http://${SIM_HOST}:${sim.port}/api/graphql/`, async (route) => {
         const res = await route.fetch();
         const body = await res.text();
         if (!(route.request().postData() ?? '').includes('getEntityScreenItems'))
@@ -107,7 +107,7 @@ describe('POS display texts on the tables screen', () => {
       });
       await open(d.page, 'kurulum.html');
       await routerReady(d.page);
-      await configureConn(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+      await configureConn(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
       await T.openTables(d.page);
       const admin = sim.users.find((u) => u.role === 'Admin' && u.pin)!;
       await T.signIn(d.page, admin.pin!);

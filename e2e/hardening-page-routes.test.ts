@@ -4,19 +4,19 @@
  * count towards the lockout, and records in the page's storage written by hand open nothing.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { connectAndOpenTables } from './steps/conn';
 import { graphql, pageRequest, signIn } from './steps/router';
 
-const SIM_HOST = '127.0.8.7';
-const SIM_PORT = 19807;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sayfa-yollari-sifresi';
 
 let sim: Sim;
 const devices: Device[] = [];
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -28,7 +28,7 @@ afterEach(async () => {
 async function phone(): Promise<Device> {
   const d = await device();
   devices.push(d);
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   return d;
 }
 
@@ -82,8 +82,8 @@ describe('code in the page', () => {
     expect((await signIn(page, '1234')).status).toBe(429);
     expect((await pageRequest(page, 'GET', '/api/admin/status')).json).toEqual({ unlocked: false });
     const moved = await pageRequest(page, 'POST', '/api/admin/set-samba-host', {
-      host: '127.0.8.8',
-      port: SIM_PORT,
+      host: loopbackHost(),
+      port: sim.port,
     });
     expect(moved.status).toBe(403);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bgConn')))!).host).toBe(SIM_HOST);

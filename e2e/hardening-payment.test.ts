@@ -4,6 +4,7 @@
  * a discount, so they are refused like payments, against the simulator and in demo mode alike.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { configureConn } from './steps/conn';
@@ -11,8 +12,7 @@ import { enterDemo } from './steps/demo';
 import { pageRequest, routerReady, signIn } from './steps/router';
 import { open } from './steps/startup';
 
-const SIM_HOST = '127.0.8.2';
-const SIM_PORT = 19802;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sertlestirme-odeme-sifresi';
 
 const UPDATE = (args: string, vars = '') =>
@@ -46,12 +46,12 @@ let demo: Device;
 let refusal: string;
 
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
   live = await device();
   phones.push(live);
   await open(live.page, 'kurulum.html');
   await routerReady(live.page);
-  await configureConn(live.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await configureConn(live.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   await open(live.page, 'index.html');
   await routerReady(live.page);
   const waiter = sim.users.find((u) => u.role === 'Garson' && u.pin)!;

@@ -6,6 +6,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
+import { loopbackNet } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { serverMovedText } from '../src/screens/tables/notice-cards';
 import { SEVERAL_FOUND } from '../src/setup/yama/reconnect';
@@ -15,9 +16,11 @@ import * as S from './steps/config';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
-// The phone is .180 of its Wi-Fi; the server it was set up with was .181 and is gone.
-const WIFI = '127.0.0.180';
-const OLD_HOST = '127.0.0.181';
+// The phone is .180 of its Wi-Fi (a network of the file's own); the server it was set up with was
+// .181 and is gone.
+const NET = loopbackNet();
+const WIFI = `${NET}.180`;
+const OLD_HOST = `${NET}.181`;
 const PORT = 19805;
 const PASS = 'sertlestirme-arama-sifresi';
 
@@ -62,7 +65,7 @@ async function phoneWhoseServerWent(whileUp?: (dev: Device, old: Sim) => Promise
 
 describe('a server that stopped answering', () => {
   it('is followed to the one host that answers as a message server, and the new address is announced', async () => {
-    const NEW_HOST = '127.0.0.182';
+    const NEW_HOST = `${NET}.182`;
     const dev = await phoneWhoseServerWent();
     sims.push(await startSim({ host: NEW_HOST, port: PORT, connUser: 'sevra', connPass: PASS }));
     await dev.page.reload();
@@ -92,7 +95,7 @@ describe('a server that stopped answering', () => {
   }, 120_000);
 
   it('stays with a POS that answers in 3 s: an impostor beside it hears nothing', async () => {
-    const IMPOSTOR = '127.0.0.187';
+    const IMPOSTOR = `${NET}.187`;
     const slow = await startSim({ host: OLD_HOST, port: PORT, connUser: 'sevra', connPass: PASS });
     sims.push(slow);
     d = await device({ wifi: WIFI });
@@ -129,8 +132,8 @@ describe('a server that stopped answering', () => {
     [
       'two hosts answer',
       async () => {
-        sims.push(await startSim({ host: '127.0.0.183', port: PORT, connUser: 'sevra', connPass: PASS }));
-        sims.push(await startSim({ host: '127.0.0.184', port: PORT, connUser: 'sevra', connPass: PASS }));
+        sims.push(await startSim({ host: `${NET}.183`, port: PORT, connUser: 'sevra', connPass: PASS }));
+        sims.push(await startSim({ host: `${NET}.184`, port: PORT, connUser: 'sevra', connPass: PASS }));
       },
       undefined,
       SEVERAL_FOUND.trim(),
@@ -138,7 +141,7 @@ describe('a server that stopped answering', () => {
     [
       'the one host that answers gives a token text but no message-server reply',
       (dev) =>
-        dev.context.route(`http://127.0.0.185:${PORT}/signalr/negotiate*`, (route) =>
+        dev.context.route(`http://${NET}.185:${PORT}/signalr/negotiate*`, (route) =>
           route.fulfill({
             status: 200,
             headers: { 'Access-Control-Allow-Origin': '*' },
@@ -151,7 +154,7 @@ describe('a server that stopped answering', () => {
     [
       'the silent search is switched off on the settings screen',
       async () => {
-        sims.push(await startSim({ host: '127.0.0.186', port: PORT, connUser: 'sevra', connPass: PASS }));
+        sims.push(await startSim({ host: `${NET}.186`, port: PORT, connUser: 'sevra', connPass: PASS }));
       },
       switchOff,
       'SambaPOS bulunamadı.',

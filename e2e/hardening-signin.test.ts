@@ -3,6 +3,7 @@
  * PIN guessing limit of a shared device over the hours of a day.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { MSG } from '../src/bridge/token';
 import { device, url, type Device } from './harness';
@@ -11,14 +12,13 @@ import { pageRequest, routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.8.1';
-const SIM_PORT = 19801;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sertlestirme-giris-sifresi';
 
 let sim: Sim;
 let d: Device | undefined;
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -35,13 +35,13 @@ async function phone(): Promise<Device> {
   d = await device();
   await open(d.page, 'kurulum.html');
   await routerReady(d.page);
-  await configureConn(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await configureConn(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   await T.openTables(d.page);
   return d;
 }
 
 const tokenPosts = (dev: Device) =>
-  dev.foreign.filter((r) => r.url() === `http://${SIM_HOST}:${SIM_PORT}/Token`);
+  dev.foreign.filter((r) => r.url() === `http://${SIM_HOST}:${sim.port}/Token`);
 const tokenRequests = (dev: Device) => tokenPosts(dev).length;
 /** How many application ids the phone has tried: a refused one makes it try the next. */
 const clientIds = (dev: Device) =>
@@ -69,7 +69,7 @@ describe('a POS that refuses the connection user', () => {
       await T.tablesShown(dev.page);
 
       // From now on every token request is refused.
-      const tokenUrl = `http://${SIM_HOST}:${SIM_PORT}/Token`;
+      const tokenUrl = `http://${SIM_HOST}:${sim.port}/Token`;
       await dev.context.route(tokenUrl, (route) =>
         route.fulfill({
           status: 400,

@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import type { Ticket } from '../sim/model';
 import { TABLE_NEEDS_TERMINAL } from '../src/screens/tables/app';
@@ -17,16 +18,16 @@ import { open } from './steps/startup';
 import { button, typePin, waitSection } from './steps/kurulum';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.8.4';
-const SIM_PORT = 19804;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sertlestirme-masa-sifresi';
-const GQL_URL = `http://${SIM_HOST}:${SIM_PORT}/api/graphql/`;
+/** The simulator's GraphQL address (once it has started). */
+const gqlUrl = () => `${sim.url}/api/graphql/`;
 
 let sim: Sim;
 let d: Device | undefined;
 let seeded: Ticket[] = [];
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
   seeded = [...sim.state.tickets.values()].map((t) => structuredClone(t));
 });
 afterAll(async () => {
@@ -49,7 +50,7 @@ async function signedInPhone(store: Record<string, string> = {}): Promise<Device
   d = await device({ store });
   await open(d.page, 'kurulum.html');
   await routerReady(d.page);
-  await configureConn(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await configureConn(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   await T.openTables(d.page);
   await T.signIn(d.page, adminPin());
   await T.tablesShown(d.page);
@@ -71,7 +72,7 @@ function ticketsOn(table: string, n: number): void {
 async function hold(dev: Device, part: string): Promise<{ held: () => number; release: () => void }> {
   const waiting: Route[] = [];
   let released = false;
-  await dev.context.route(GQL_URL, (route) => {
+  await dev.context.route(gqlUrl(), (route) => {
     if (!released && (route.request().postData() ?? '').includes(part)) waiting.push(route);
     else void route.continue();
   });
@@ -224,7 +225,7 @@ describe('the name check at the end of setup', () => {
     const { page } = d;
     await open(page, 'kurulum.html');
     await routerReady(page);
-    await configureConn(page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+    await configureConn(page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
     await open(page, 'kurulum.html');
     await page.locator('#p0 .kr-pinbox').waitFor({ state: 'visible' });
     await typePin(page, adminPin());
@@ -234,7 +235,7 @@ describe('the name check at the end of setup', () => {
 
     // The POS registers the terminal, but its reply never reaches the phone.
     let lost = 0;
-    await d.context.route(`http://${SIM_HOST}:${SIM_PORT}/api/graphql`, async (route) => {
+    await d.context.route(`http://${SIM_HOST}:${sim.port}/api/graphql`, async (route) => {
       if (lost === 0 && (route.request().postData() ?? '').includes('registerTerminal')) {
         lost++;
         await route.fetch();

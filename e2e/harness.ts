@@ -10,9 +10,11 @@ export const TABLET = { width: 800, height: 1280 };
 
 let shared: Promise<Browser> | undefined;
 
-/** The run's one browser (connected once per test file). */
+/** The browser this worker shares with a few others (connected once per test file). */
 export function browser(): Promise<Browser> {
-  shared ??= chromium.connect(inject('wsEndpoint'));
+  const endpoints = inject('wsEndpoints');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  shared ??= chromium.connect(endpoints[(worker - 1) % endpoints.length]);
   return shared;
 }
 

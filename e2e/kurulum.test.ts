@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost, loopbackNet } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, url } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -16,13 +17,15 @@ import {
 } from './steps/kurulum';
 import { open } from './steps/startup';
 
-// The phone sits at .150 of its Wi-Fi; the POS PC at .151. A scan probes 127.0.0.1–254 on PORT only.
-const WIFI = '127.0.0.150';
-const SIM_HOST = '127.0.0.151';
+// The phone sits at .150 of its Wi-Fi, a network of the file's own; the POS PC at .151. A scan
+// probes .1–.254 of that network on PORT only.
+const NET = loopbackNet();
+const WIFI = `${NET}.150`;
+const SIM_HOST = `${NET}.151`;
 const PORT = 19500;
 const PASS = 'Kasa şifresi 9';
 const SHOTS = process.env.KURULUM_SHOTS;
-const ADDRESS_ONLY = { host: '127.0.0.152', port: PORT, user: '' };
+const ADDRESS_ONLY = { host: `${NET}.152`, port: PORT, user: '' };
 
 let sim: Sim;
 beforeAll(async () => {
@@ -101,14 +104,14 @@ describe('first setup against the POS', () => {
       expect(after.bgSession).toBeUndefined();
       // The administrator unlock served the set-up only.
       expect(after.bgAdminUntil).toBeUndefined();
-      expect(d.foreign.every((r) => new URL(r.url()).hostname.startsWith('127.0.0.'))).toBe(true);
+      expect(d.foreign.every((r) => new URL(r.url()).hostname.startsWith(`${NET}.`))).toBe(true);
     } finally {
       await d.close();
     }
   });
 
   it('lists every server found and tries the one tapped', async () => {
-    const second = await startSim({ host: '127.0.0.153', port: PORT, connUser: 'pda', connPass: PASS });
+    const second = await startSim({ host: `${NET}.153`, port: PORT, connUser: 'pda', connPass: PASS });
     const d = await device({ wifi: WIFI, native: true, store: { bgConn: JSON.stringify(ADDRESS_ONLY) } });
     const { page } = d;
     try {
@@ -117,13 +120,13 @@ describe('first setup against the POS', () => {
       const servers = page.locator('#p1 .kr-found button');
       // Listed as they answer, so in no fixed order.
       expect((await servers.allTextContents()).sort()).toEqual(
-        [SIM_HOST, '127.0.0.153'].map((h) => `🖥️${h}SambaPOS mesaj sunucusu · port ${PORT}›`),
+        [SIM_HOST, `${NET}.153`].map((h) => `🖥️${h}SambaPOS mesaj sunucusu · port ${PORT}›`),
       );
       await shot(page, 'p1-found');
       expect(await layoutFaults(page)).toEqual([]);
-      await servers.filter({ hasText: '127.0.0.153' }).click();
+      await servers.filter({ hasText: `${NET}.153` }).click();
       await waitSection(page, 'p2');
-      expect(await page.locator('#p2 .kr-address-line').textContent()).toBe(`127.0.0.153:${PORT}`);
+      expect(await page.locator('#p2 .kr-address-line').textContent()).toBe(`${NET}.153:${PORT}`);
     } finally {
       await d.close();
       await second.close();
@@ -132,7 +135,7 @@ describe('first setup against the POS', () => {
 
   it('opens the advanced part when the POS knows no application id of the app, and connects with the typed one', async () => {
     const own = await startSim({
-      host: '127.0.0.154',
+      host: `${NET}.154`,
       port: PORT + 2,
       connUser: 'pda',
       connPass: PASS,
@@ -198,9 +201,7 @@ describe('first setup against the POS', () => {
       const before = await storeOf(page);
       await open(page, 'kurulum.html');
       await page.locator('#p1 .kr-notice', { hasText: 'Kayıtlı SambaPOS bulunamadı.' }).waitFor();
-      await page
-        .locator('#p1 .kr-status', { hasText: 'Bu ağda SambaPOS bulunamadı (127.0.0.150).' })
-        .waitFor();
+      await page.locator('#p1 .kr-status', { hasText: `Bu ağda SambaPOS bulunamadı (${WIFI}).` }).waitFor();
       await page.locator('#kr-host').fill(SIM_HOST);
       await page.locator('#kr-port').fill(String(PORT));
       await button(page, 'Bağlan').click();
@@ -220,7 +221,7 @@ describe('first setup against the POS', () => {
 
 describe('the typed address', () => {
   it('Enter tries it, a slip gets a message that names it, and a reload keeps the step and the address', async () => {
-    const host = '127.0.7.20';
+    const host = loopbackHost();
     const port = 19772;
     const own = await startSim({ host, port, connUser: 'pda', connPass: PASS });
     // No Wi-Fi plug-in: the scan cannot run, the address is typed.

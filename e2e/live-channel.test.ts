@@ -3,6 +3,7 @@
  * sends through the page's request object (the router) and the bridge path.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { connectAndOpenTables } from './steps/conn';
@@ -10,12 +11,11 @@ import { otherClientPostsRefresh } from './steps/pos';
 import { signIn } from './steps/router';
 import { open } from './steps/startup';
 
-const SIM_HOST = '127.0.0.100';
-const SIM_PORT = 19330;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'canli-kanal-sifresi';
 const simOptions = {
   host: SIM_HOST,
-  port: SIM_PORT,
+  port: 0,
   connUser: 'sevra',
   connPass: CONN_PASS,
   pollHoldMs: 3000,
@@ -61,7 +61,7 @@ async function tablesPhone(): Promise<Phone> {
       },
     });
   });
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   const waiter = sim.users.find((u) => u.role === 'Garson' && u.pin)!;
   expect((await signIn(d.page, waiter.pin!)).status).toBe(200);
   // The session holds: the tables screen opens without a PIN and starts the live channel.
@@ -133,7 +133,7 @@ describe('live channel on the tables screen', () => {
     try {
       await until('the channel to start', () => connected(p).length === 1);
       await sim.close();
-      sim = await startSim(simOptions);
+      sim = await startSim({ ...simOptions, port: sim.port });
       // The client's own reconnect loop (every 2 s) finds the restarted server well within its window.
       await until('the phone to come back', () => sim.liveConnections() > 0, 8_000);
       const before = gridLoads(sim);
@@ -151,7 +151,7 @@ describe('live channel on the tables screen', () => {
       await until('the channel to start', () => connected(p).length === 1);
       await sim.close();
       await until('two failed starts while the POS is down', () => failedStarts(p).length >= 2, 90_000);
-      sim = await startSim(simOptions);
+      sim = await startSim({ ...simOptions, port: sim.port });
       await until('the channel to start again', () => connected(p).length === 2, 20_000);
       const before = gridLoads(sim);
       await otherClientPostsRefresh(sim);

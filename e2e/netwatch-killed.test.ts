@@ -9,6 +9,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim, type SimOptions } from '../sim/server';
 import { url, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -22,8 +23,8 @@ import * as K from './steps/ticket';
 
 const ADMIN_PIN = '1234';
 const opts: SimOptions = {
-  host: '127.0.4.3',
-  port: 19463,
+  host: loopbackHost(),
+  port: 0,
   connUser: 'sevra',
   connPass: 'oldurulen-tarayici',
   pollHoldMs: 3000,
@@ -62,7 +63,7 @@ function ordersOf(table: string): string[] {
 /** Add-order requests never reach the POS while `cut.adds`; the probe finds no POS while `cut.down`. */
 async function network(page: Page): Promise<{ adds: boolean; down: boolean }> {
   const cut = { adds: false, down: false };
-  await page.route(`http://${opts.host}:${opts.port}/**`, async (route: Route) => {
+  await page.route(`${sim.url}/**`, async (route: Route) => {
     const req = route.request();
     const isAdd = (req.postData() ?? '').includes('addOrderToTerminalTicket');
     const isProbe = new URL(req.url()).pathname.startsWith('/signalr/negotiate');

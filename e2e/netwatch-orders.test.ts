@@ -8,6 +8,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim, type SimOptions } from '../sim/server';
 import { TABLET, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -18,8 +19,8 @@ import * as K from './steps/ticket';
 
 const ADMIN_PIN = '1234';
 const opts: SimOptions = {
-  host: '127.0.4.2',
-  port: 19462,
+  host: loopbackHost(),
+  port: 0,
   connUser: 'sevra',
   connPass: 'yeniden-gonder',
   pollHoldMs: 3000,
@@ -65,7 +66,7 @@ const ordersOf = (table: string): string[] =>
  */
 async function network(page: Page): Promise<{ adds: boolean; down: boolean; reads: boolean }> {
   const cut = { adds: false, down: false, reads: false };
-  await page.route(`http://${opts.host}:${opts.port}/**`, async (route: Route) => {
+  await page.route(`${sim.url}/**`, async (route: Route) => {
     const req = route.request();
     const isAdd = (req.postData() ?? '').includes('addOrderToTerminalTicket');
     const isRead = (req.postData() ?? '').includes('getTerminalTicket');

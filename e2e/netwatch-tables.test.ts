@@ -3,6 +3,7 @@
  * marked as not current, an occupied table never turns free, and everything recovers by itself.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim, type SimOptions } from '../sim/server';
 import type { Device } from './harness';
 import { TABLET } from './harness';
@@ -14,8 +15,8 @@ import * as T from './steps/tables';
 
 const ADMIN_PIN = '1234';
 const opts: SimOptions = {
-  host: '127.0.4.1',
-  port: 19461,
+  host: loopbackHost(),
+  port: 0,
   connUser: 'sevra',
   connPass: 'baglanti-izleme',
   pollHoldMs: 3000,

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, QUIET_FLAGS } from '../scripts/chromium';
 import { distDir, serveStatic } from '../scripts/serve';
 import { writeServiceWorker } from '../scripts/sw-build';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, url, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -24,7 +25,7 @@ import { screenOf } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM = { host: '127.0.24.1', port: 19241, connUser: 'sevra', connPass: 'cihazdaki-uygulama' };
+const SIM = { host: loopbackHost(), port: 0, connUser: 'sevra', connPass: 'cihazdaki-uygulama' };
 const ADMIN_PIN = '1234';
 
 let sim: Sim;
@@ -131,7 +132,7 @@ describe('the app without the network', () => {
     await context.setOffline(false);
     await page.reload();
     await T.tablesShown(page);
-    const pos = new URL(`http://${SIM.host}:${SIM.port}`).origin;
+    const pos = new URL(sim.url).origin;
     expect(cached.filter((r) => new URL(r.url()).origin === pos).map((r) => r.url())).toEqual([]);
   });
 
@@ -166,7 +167,7 @@ describe('a new version', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'sevra-version-'));
     cpSync(distDir(), root, { recursive: true });
-    site = await serveStatic({ root, host: '127.0.24.2', port: 0 });
+    site = await serveStatic({ root, host: loopbackHost(), port: 0 });
   });
   afterAll(async () => {
     await site?.close();

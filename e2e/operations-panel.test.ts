@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMMANDS, type SimCommand } from '../sim/data';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessible, THEMES } from './steps/a11y';
@@ -17,8 +18,7 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.2.2';
-const SIM_PORT = 19612;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'islemler-sim-sifresi';
 const ADMIN_PIN = '1234';
 const SHOTS = process.env.SEVRA_SHOTS;
@@ -50,7 +50,7 @@ let seededTickets: Ticket[] = [];
 beforeAll(async () => {
   sim = await startSim({
     host: SIM_HOST,
-    port: SIM_PORT,
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -87,7 +87,7 @@ async function panelOn(viewport = PHONE): Promise<{ page: Page; said: string[] }
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);

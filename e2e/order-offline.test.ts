@@ -8,6 +8,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim, type SimOptions } from '../sim/server';
 import type { Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -19,8 +20,8 @@ import * as K from './steps/ticket';
 const ADMIN_PIN = '1234';
 const WAITING = "Telefonda bekliyor — POS'a gönderilmedi";
 const opts: SimOptions = {
-  host: '127.0.4.7',
-  port: 19467,
+  host: loopbackHost(),
+  port: 0,
   connUser: 'sevra',
   connPass: 'cevrimdisi-siparis',
   pollHoldMs: 3000,
@@ -60,7 +61,7 @@ function onPos(table: string, terminal?: string | null): string[] {
  */
 async function network(page: Page) {
   const cut = { down: false, hold: false, held: [] as Route[], release: [] as (() => Promise<void>)[] };
-  await page.route(`http://${opts.host}:${opts.port}/**`, async (route: Route) => {
+  await page.route(`${sim.url}/**`, async (route: Route) => {
     if (cut.down) return route.abort('internetdisconnected');
     const isAdd = (route.request().postData() ?? '').includes('addOrderToTerminalTicket');
     if (cut.hold && isAdd) {

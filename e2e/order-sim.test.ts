@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
@@ -16,12 +17,7 @@ import * as T from './steps/tables';
 import * as K from './steps/ticket';
 import { formatLira } from '../src/pos/money';
 
-const SIM_HOST = '127.0.1.1';
-const SIM_PORT = 19601;
-const BARE_SIM_HOST = '127.0.1.2';
-const BARE_SIM_PORT = 19602;
-const LARGE_SIM_HOST = '127.0.1.3';
-const LARGE_SIM_PORT = 19603;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'adisyon-sim-sifresi';
 const ADMIN_PIN = '1234';
 const SHOTS = process.env.SEVRA_SHOTS;
@@ -30,7 +26,7 @@ let sim: Sim;
 let seeded: Ticket[] = [];
 const devices: Device[] = [];
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
   seeded = [...sim.state.tickets.values()].map((t) => structuredClone(t));
 });
 afterAll(async () => {
@@ -264,8 +260,8 @@ describe('order entry against the simulator', () => {
 
   it('a search over a menu of 1500 items shows its first matches, says how many more, and narrowed shows each once', async () => {
     const large = await startSim({
-      host: LARGE_SIM_HOST,
-      port: LARGE_SIM_PORT,
+      host: loopbackHost(),
+      port: 0,
       connUser: 'sevra',
       connPass: CONN_PASS,
       largeMenu: true,
@@ -293,8 +289,8 @@ describe('order entry against the simulator', () => {
 
   it('a POS that refuses menu pictures still gives the menu, asked again without them', async () => {
     const bare = await startSim({
-      host: BARE_SIM_HOST,
-      port: BARE_SIM_PORT,
+      host: loopbackHost(),
+      port: 0,
       connUser: 'sevra',
       connPass: CONN_PASS,
       noMenuImages: true,

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ownStartJsGzip, startModules } from '../scripts/page-size';
 import { distDir } from '../scripts/serve';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -22,8 +23,7 @@ import { FIRST_TILE_PROBE, tablesStartLoad, type TablesStart } from './steps/sta
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.6.1';
-const SIM_PORT = 19601;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'varlik-sim-sifresi';
 const ADMIN_PIN = '1234';
 
@@ -40,7 +40,7 @@ function scripts(page: Page): Promise<{ file: string; start: number }[]> {
 let sim: Sim;
 let d: Device | undefined;
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -116,7 +116,7 @@ describe('what the pages load', () => {
     await routerReady(page);
     await page.evaluate(
       async (rec) => (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec),
-      { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+      { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
     );
     await T.openTables(page);
     await T.signIn(page, ADMIN_PIN);

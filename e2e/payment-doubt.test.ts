@@ -7,6 +7,7 @@
 import type { Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as P from './steps/payment';
@@ -21,8 +22,8 @@ const phones: Waiter[] = [];
 
 beforeAll(async () => {
   sim = await startSim({
-    host: '127.0.14.1',
-    port: 19841,
+    host: loopbackHost(),
+    port: 0,
     connUser: 'sevra',
     connPass: 'odeme-suphe',
     pollHoldMs: 3000,

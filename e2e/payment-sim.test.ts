@@ -16,14 +16,12 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.3.1';
-const SIM_PORT = 19712;
 const CONN_PASS = 'odeme-sim-sifresi';
 const ADMIN_PIN = '1234';
 
 let sim: Sim;
 const devices: Device[] = [];
-const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
+const seeded = seededSim({ connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
   // Each test starts from the seeded restaurant, without faults.
   seeded.restore();
@@ -57,7 +55,7 @@ async function phoneOn(pin: string, table: string): Promise<Phone> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);
@@ -190,7 +188,7 @@ describe('payment against the simulator', () => {
     // again (held by the test rather than timed, so that a loaded machine cannot outrun it).
     const waiting: Route[] = [];
     let released = false;
-    await page.context().route(`http://${SIM_HOST}:${SIM_PORT}/api/graphql**`, (route) => {
+    await page.context().route(`${sim.url}/api/graphql**`, (route) => {
       if (!released && (route.request().postData() ?? '').includes('payTerminalTicket')) waiting.push(route);
       else void route.continue();
     });

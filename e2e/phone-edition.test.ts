@@ -3,6 +3,7 @@
  * and the start-up search for a POS server that moved to another address of the network.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import { loopbackHost, loopbackNet } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -11,8 +12,10 @@ import { demoQuery } from './steps/demo';
 import { layoutFaults } from './steps/layout';
 import * as T from './steps/tables';
 
-const OLD_HOST = '127.0.0.231';
-const NEW_HOST = '127.0.0.232';
+// The server moves within the phone's Wi-Fi, a network of the file's own.
+const NET = loopbackNet();
+const OLD_HOST = `${NET}.231`;
+const NEW_HOST = `${NET}.232`;
 const PORT = 19731;
 const PASS = 'tasinan-sunucu';
 
@@ -75,7 +78,7 @@ describe('phone-edition additions on the tables screen', () => {
   }, 60000);
 
   it('a server back after a failed start clears the banner by itself, and the waiter can sign in and out', async () => {
-    const host = '127.0.7.10';
+    const host = loopbackHost();
     const port = 19771;
     const pass = 'geri-gelen-sunucu';
     sim = await startSim({ host, port, connUser: 'sevra', connPass: pass });

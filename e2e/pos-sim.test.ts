@@ -17,14 +17,12 @@ import * as O from './steps/order';
 import * as P from './steps/payment';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.2.51';
-const SIM_PORT = 19651;
 const CONN_PASS = 'yavas-pos-sifresi';
 const ADMIN_PIN = '1234';
 
 let sim: Sim;
 const devices: Device[] = [];
-const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
+const seeded = seededSim({ connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
   seeded.restore();
   Object.assign(sim.faults, { holdReplyOf: undefined, holdReplyMs: undefined, lastCloseWins: undefined });
@@ -57,7 +55,7 @@ async function phone(opts: { touch?: boolean } = {}): Promise<{ page: Page; dial
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);

@@ -5,6 +5,7 @@
  * mode a simulated second waiter shows the mark.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
@@ -15,8 +16,7 @@ import { backToApp, banner } from './steps/netwatch';
 import { connectAndOpenTables } from './steps/conn';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.37.7';
-const SIM_PORT = 19377;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'masa-basinda-sifre';
 
 let sim: Sim;
@@ -24,7 +24,7 @@ const devices: Device[] = [];
 beforeAll(async () => {
   sim = await startSim({
     host: SIM_HOST,
-    port: SIM_PORT,
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -41,7 +41,7 @@ afterEach(async () => {
 async function waiter(pin: string, viewport = PHONE): Promise<Device> {
   const d = await device({ viewport });
   devices.push(d);
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   await T.signIn(d.page, pin);
   await T.tablesShown(d.page);
   // A broadcast reaches only the devices live at that moment: wait until this one is.

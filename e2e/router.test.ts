@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { DEMO_TOKEN, SESSION_TOKEN } from '../src/bridge/router-tokens';
 import { device, type Device } from './harness';
@@ -7,14 +8,13 @@ import { graphql, pageRequest, routerReady, signIn } from './steps/router';
 import { enterDemo } from './steps/demo';
 import { open } from './steps/startup';
 
-const SIM_HOST = '127.0.0.61';
-const SIM_PORT = 19201;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'sim-baglanti-sifresi';
 
 let sim: Sim;
 
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -23,13 +23,13 @@ afterAll(async () => {
 /** A phone connected to the simulator, on the tables screen. */
 async function connectedPhone(): Promise<Device> {
   const d = await device();
-  await connectAndOpenTables(d.page, { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS });
+  await connectAndOpenTables(d.page, { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS });
   return d;
 }
 
 const pinOf = (role: string) => sim.users.find((u) => u.role === role && u.pin)!.pin!;
 const simRequests = (d: Device) =>
-  d.foreign.filter((r) => new URL(r.url()).host === `${SIM_HOST}:${SIM_PORT}`);
+  d.foreign.filter((r) => new URL(r.url()).host === `${SIM_HOST}:${sim.port}`);
 
 describe('the router against the simulator', () => {
   it.each([

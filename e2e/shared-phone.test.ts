@@ -4,6 +4,7 @@
  * in on the phone first.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import type { Device } from './harness';
 import { phoneOn } from './steps/netwatch';
@@ -15,8 +16,8 @@ let sim: Sim;
 const devices: Device[] = [];
 beforeAll(async () => {
   sim = await startSim({
-    host: '127.0.10.3',
-    port: 19712,
+    host: loopbackHost(),
+    port: 0,
     connUser: 'sevra',
     connPass: 'ortak-telefon-sifresi',
   });

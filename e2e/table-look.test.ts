@@ -1,18 +1,17 @@
 /**
  * What a waiter sees at the table, on a phone and a tablet: the line dialog's chosen portion and
  * tags and its closing buttons, the product note's "Kaydet", the demo ribbon, the order entry
- * header, the tables screen's tiles, columns and support line, one product name, the red theme,
- * the ticket screen's totals, notices and change sheet, and gift and void in demo mode.
+ * header, the tables screen's tiles, columns and support line, one product name and the red theme
+ * (the ticket screen's look is in ticket-look.test.ts).
  * Screenshots of each state go to $SEVRA_SHOTS when it is set.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PICK_GROUP_HINT } from '../src/screens/order_entry/line-dialog';
 import { device, PHONE, TABLET, url, type Device } from './harness';
-import { expectAccessible, expectAccessibleInThemes, THEMES } from './steps/a11y';
-import { layoutFaults, shoot } from './steps/layout';
+import { expectAccessible, expectAccessibleInThemes } from './steps/a11y';
+import { cutOrWrapped, layoutFaults, place, shootThemes, themeInPlace } from './steps/layout';
 import * as O from './steps/order';
-import * as P from './steps/payment';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
@@ -26,48 +25,6 @@ const SIZES = [
   ['phone', PHONE],
   ['tablet', TABLET],
 ] as const;
-
-/** Sets the theme mark in place, so that an open dialog stays. */
-async function theme(page: Page, t: (typeof THEMES)[number]): Promise<void> {
-  await page.evaluate((v) => {
-    if (v === 'light') document.documentElement.removeAttribute('data-theme');
-    else document.documentElement.setAttribute('data-theme', v);
-  }, t);
-}
-
-/** A screenshot of the page as it stands in each theme (the theme put back to light after). */
-async function shootThemes(page: Page, name: string): Promise<void> {
-  for (const t of THEMES) {
-    await theme(page, t);
-    await shoot(page, `look-${name}-${t}`);
-  }
-  await theme(page, 'light');
-}
-
-/** Where the element is in the viewport, and whether it is the element drawn at its centre. */
-function place(el: Locator) {
-  return el.evaluate((e) => {
-    const r = e.getBoundingClientRect();
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return {
-      top: r.top,
-      bottom: r.bottom,
-      left: r.left,
-      right: r.right,
-      inView: r.top >= 0 && r.bottom <= window.innerHeight + 0.5,
-      drawn: !!top && (top === e || e.contains(top)),
-    };
-  });
-}
-
-/** Whether an element's text is cut (ellipsis or clamp) or runs onto more lines than `lines`. */
-function cutOrWrapped(el: Locator, lines = 1) {
-  return el.evaluate((e, n) => {
-    const st = getComputedStyle(e);
-    const line = parseFloat(st.lineHeight) || parseFloat(st.fontSize) * 1.3;
-    return e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().height > line * n + line / 2;
-  }, lines);
-}
 
 /** The demo ribbon's rectangle and the targets of `scope` it lies over. */
 function ribbonOver(page: Page, scope: string) {
@@ -236,7 +193,7 @@ describe('the red theme', () => {
         };
       });
     const light = await looks();
-    await theme(page, 'red');
+    await themeInPlace(page, 'red');
     const red = await looks();
     const distance = (a: number[], b: number[]) => a.reduce((s, v, i) => s + Math.abs(v - b[i]!), 0);
     expect(distance(light.bar, red.bar)).toBeGreaterThanOrEqual(100);
@@ -260,92 +217,4 @@ describe('the set-up screen', () => {
     expect(text).not.toMatch(/Graphql|VirelPOS|TorvaPOS/);
     expect(text).toContain('Sevra');
   });
-});
-
-describe.each(SIZES)('the ticket screen (%s)', (size, viewport) => {
-  it('a part payment leaves the totals in view; the change sheet shows what was handed over', async () => {
-    d = await device({ viewport, store: { ...T.DEMO_STORE, fastPayment1: 'Nakit' } });
-    const { page } = d;
-    await T.signedInDemo(page);
-    await T.openTable(page, 'Masa 3');
-    await K.ticketShown(page);
-    const remaining = page.locator('.wt-tk-remaining');
-    expect(await cutOrWrapped(remaining)).toBe(false);
-
-    await P.openPayment(page);
-    await P.typeAmount(page, '100');
-    await P.payWith(page, 'Nakit');
-    const toast = page.locator('.wt-toast', { hasText: 'Nakit alındı' });
-    await toast.waitFor();
-    const t = await place(toast);
-    const totals = await place(page.locator('.wt-tk-totals'));
-    expect(t.bottom <= totals.top || t.top >= totals.bottom, 'the notice lies over the totals').toBe(true);
-    expect(await cutOrWrapped(remaining)).toBe(false);
-    await shootThemes(page, `${size}-part-paid`);
-
-    await P.openPayment(page);
-    await P.typeAmount(page, '1000');
-    await P.payWith(page, 'Nakit');
-    const sheet = P.changeDialog(page);
-    await sheet.waitFor();
-    expect((await sheet.innerText()).replace(/\s+/g, ' ')).toMatch(/Alınan: 1\.?000[.,]00 ₺/);
-    // A notice still showing from the part payment stays clear of the sheet.
-    const panel = await place(sheet);
-    for (const n of await page.locator('.wt-toast').all()) {
-      if (!(await n.isVisible())) continue;
-      const r = await place(n);
-      expect(r.bottom <= panel.top || r.top >= panel.bottom, 'a notice lies over the change sheet').toBe(
-        true,
-      );
-    }
-    expect(await layoutFaults(page, '.wt-pay-change-sheet')).toEqual([]);
-    await expectAccessibleInThemes(page, `change sheet (${size})`, { include: '.wt-pay-change-sheet' });
-    await shootThemes(page, `${size}-change`);
-  }, 120_000);
-
-  it('a five-figure amount left to pay stays on one line, on the screen and in the payment dialog', async () => {
-    d = await device({ viewport, store: T.DEMO_STORE });
-    const { page } = d;
-    await T.signedInDemo(page);
-    await T.openTable(page, 'Masa 1');
-    await O.orderShown(page);
-    await O.category(page, 'Izgaralar');
-    await O.quantity(page, 25);
-    await O.addProduct(page, 'Karışık Izgara');
-    await O.leaveButton(page).click();
-    await K.ticketShown(page);
-    await expect.poll(() => K.remaining(page)).toMatch(/^12\.?000[.,]00[ \u00a0]₺$/);
-    expect(await cutOrWrapped(page.locator('.wt-tk-remaining'))).toBe(false);
-    await P.openPayment(page);
-    for (const box of [
-      '.wt-pay-box.is-remaining .wt-pay-box-value',
-      '.wt-pay-box.is-total .wt-pay-box-value',
-    ]) {
-      const value = P.dialog(page).locator(box);
-      expect(await cutOrWrapped(value), box).toBe(false);
-      // Inside its box: nothing runs past the edge.
-      expect(await value.evaluate((e) => e.scrollWidth <= e.parentElement!.clientWidth), box).toBe(true);
-    }
-    await shootThemes(page, `${size}-long-amount`);
-  }, 120_000);
-
-  it('a sent line can be given as a gift or voided in demo mode, with a reason', async () => {
-    d = await device({ viewport, store: T.DEMO_STORE });
-    const { page } = d;
-    await T.signedInDemo(page);
-    await T.openTable(page, 'Masa 3');
-    await K.ticketShown(page);
-    const before = await K.remaining(page);
-    await K.tapLine(page, '2xAyran');
-    await K.command(page, 'İade').waitFor();
-    expect(await K.command(page, 'İkram').isEnabled()).toBe(true);
-    expect(await K.command(page, 'İade').isEnabled()).toBe(true);
-    await shootThemes(page, `${size}-sent-line`);
-    await K.command(page, 'İade').click();
-    await K.pickReason(page, 'Yanlış sipariş');
-    await expect.poll(() => K.remaining(page)).not.toBe(before);
-    const line = (await K.linesShown(page)).find((l) => l.name === '2xAyran');
-    expect(line?.states).toContain('İade: Yanlış sipariş');
-    await expectAccessible(page, `ticket after a void (${size})`);
-  }, 120_000);
 });

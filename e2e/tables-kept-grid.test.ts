@@ -5,13 +5,14 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import type { Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import { banner, netMark, phoneOn } from './steps/netwatch';
 import * as T from './steps/tables';
 
-const SIM = { host: '127.0.25.1', port: 19251, connUser: 'sevra', connPass: 'son-masa-duzeni' };
+const SIM = { host: loopbackHost(), port: 0, connUser: 'sevra', connPass: 'son-masa-duzeni' };
 const ADMIN_PIN = '1234';
 
 let sim: Sim;

@@ -6,21 +6,21 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TICKET_REFRESH_MESSAGE } from '../sim/data';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, type Device } from './harness';
 import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.0.71';
-const SIM_PORT = 19471;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'istek-sayaci-sifresi';
 const WAITER_PIN = '1111';
 
 let sim: Sim;
 let d: Device | undefined;
 beforeAll(async () => {
-  sim = await startSim({ host: SIM_HOST, port: SIM_PORT, connUser: 'sevra', connPass: CONN_PASS });
+  sim = await startSim({ host: SIM_HOST, port: 0, connUser: 'sevra', connPass: CONN_PASS });
 });
 afterAll(async () => {
   await sim?.close();
@@ -39,7 +39,7 @@ async function phoneOnTables(): Promise<Device> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await d.page.clock.install();
   await T.openTables(d.page);

@@ -3,6 +3,7 @@
  * fresh device, the department switch, live reloads and merging tickets in the picker.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import type { Ticket } from '../sim/model';
 import { device, type Device } from './harness';
@@ -11,8 +12,7 @@ import { routerReady } from './steps/router';
 import { open } from './steps/startup';
 import * as T from './steps/tables';
 
-const SIM_HOST = '127.0.0.121';
-const SIM_PORT = 19420;
+const SIM_HOST = loopbackHost();
 const CONN_PASS = 'masalar-sim-sifresi';
 const ADMIN_PIN = '1234';
 
@@ -21,7 +21,7 @@ let d: Device | undefined;
 beforeAll(async () => {
   sim = await startSim({
     host: SIM_HOST,
-    port: SIM_PORT,
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -65,7 +65,7 @@ async function phone(store: Record<string, string> = {}): Promise<Device> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   return d;

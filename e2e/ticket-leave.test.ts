@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as O from './steps/order';
@@ -23,8 +24,8 @@ const phones: Waiter[] = [];
 
 beforeAll(async () => {
   sim = await startSim({
-    host: '127.0.14.2',
-    port: 19842,
+    host: loopbackHost(),
+    port: 0,
     connUser: 'sevra',
     connPass: 'adisyon-birak',
     pollHoldMs: 3000,

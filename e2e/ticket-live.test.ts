@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import * as O from './steps/order';
 import * as K from './steps/ticket';
@@ -18,8 +19,8 @@ const phones: Waiter[] = [];
 
 beforeAll(async () => {
   sim = await startSim({
-    host: '127.0.14.3',
-    port: 19843,
+    host: loopbackHost(),
+    port: 0,
     connUser: 'sevra',
     connPass: 'iki-telefon',
     pollHoldMs: 3000,

@@ -18,15 +18,13 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.2.61';
-const SIM_PORT = 19661;
 const CONN_PASS = 'tekrar-sim-sifresi';
 const ADMIN_PIN = '1234';
 const AGAIN = 'Tekrar';
 
 let sim: Sim;
 const devices: Device[] = [];
-const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
+const seeded = seededSim({ connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
   seeded.restore();
   sim.faults.holdReplyOf = undefined;
@@ -118,7 +116,7 @@ async function phoneOn(table: string): Promise<Phone> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);

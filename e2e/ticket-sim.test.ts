@@ -15,8 +15,6 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.2.1';
-const SIM_PORT = 19611;
 const CONN_PASS = 'adisyon-sim-sifresi';
 const ADMIN_PIN = '1234';
 /** The close's question on a ticket changed elsewhere; what it lists is shown in presence.test.ts. */
@@ -26,7 +24,7 @@ const CHANGED_QUESTION = expect.stringMatching(
 
 let sim: Sim;
 const devices: Device[] = [];
-const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
+const seeded = seededSim({ connPass: CONN_PASS }, (s) => (sim = s));
 beforeEach(() => {
   // Each test starts from the seeded restaurant.
   seeded.restore();
@@ -57,7 +55,7 @@ async function phoneOn(table: string, viewport = PHONE): Promise<{ page: Page; d
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);

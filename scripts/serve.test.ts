@@ -1,3 +1,4 @@
+import { loopbackHost } from '../sim/loopback';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,7 +60,7 @@ describe('static server compression', () => {
     const root = mkdtempSync(join(tmpdir(), 'sevra-serve-'));
     const script = 'export const rows = [' + '"Masa", '.repeat(400) + '];\n';
     writeFileSync(join(root, 'a.js'), script);
-    const site = await serveStatic({ root, host: '127.0.12.1' });
+    const site = await serveStatic({ root, host: loopbackHost() });
     try {
       for (let i = 0; i < 2; i++) {
         const gz = await get(`${site.url}/a.js`, 'gzip, deflate');

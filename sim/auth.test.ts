@@ -1,3 +1,4 @@
+import { loopbackHost } from './loopback';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mayBind, startSim, type Sim } from './server';
 import { call, gql, token, tokenRequest } from './test-support/http';
@@ -8,8 +9,8 @@ describe('token endpoint and bearer check', () => {
   let sim: Sim;
   beforeAll(async () => {
     sim = await startSim({
-      host: '127.0.0.3',
-      port: 19010,
+      host: loopbackHost(),
+      port: 0,
       connPass: 'gizli şifre',
       clientIds: ['sevra', 'pos:s3cret'],
       tokenLifetimeSec: 600,
@@ -150,8 +151,8 @@ describe('binding', () => {
 
   it('prints a fresh connection password when none is given', async () => {
     const [a, b] = await Promise.all([
-      startSim({ host: '127.0.0.3', port: 19012 }),
-      startSim({ host: '127.0.0.3', port: 19013 }),
+      startSim({ host: loopbackHost(), port: 0 }),
+      startSim({ host: loopbackHost(), port: 0 }),
     ]);
     try {
       expect(a.connUser).toBe('sevra');

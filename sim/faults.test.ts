@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loopbackHost } from './loopback';
 import { startSim, type Sim, type SimOptions } from './server';
 import { call, gql, token, tokenRequest } from './test-support/http';
 
-const HOST = '127.0.0.6';
 let running: Sim[] = [];
-async function sim(opts: Partial<SimOptions>, port: number): Promise<Sim> {
-  const s = await startSim({ host: HOST, port, ...opts });
+async function sim(opts: Partial<SimOptions>): Promise<Sim> {
+  const s = await startSim({ host: loopbackHost(), port: 0, ...opts });
   running.push(s);
   return s;
 }
@@ -27,10 +27,10 @@ describe('fault knobs', () => {
   ])(
     '%s refuses the field in validation; the same text without it works',
     async (_n, opts, text, field, cut) => {
-      const plain = await sim({}, 19040);
+      const plain = await sim({});
       expect((await gql(plain, await token(plain), text)).json.errors).toBeUndefined();
 
-      const s = await sim(opts, 19047);
+      const s = await sim(opts);
       const bearer = await token(s);
       const r = await gql(s, bearer, text);
       expect(r.json.data).toBeUndefined();
@@ -46,7 +46,7 @@ describe('fault knobs', () => {
     ['a waiter connection user without the knob', { connRole: 'Garson' }, true],
     ['a waiter connection user with the knob', { connRole: 'Garson', adminOnlyGetUser: true }, false],
   ])('getUser for %s', async (_name, opts, answered) => {
-    const s = await sim(opts, 19041);
+    const s = await sim(opts);
     const r = await gql(s, await token(s), PIN_CHECK);
     if (answered) {
       expect(r.json.data.u.name).toBe('Ayşe');
@@ -60,7 +60,7 @@ describe('fault knobs', () => {
 
   it('tokenLifetimeSec sets expires_in and the end of the token', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const s = await sim({ tokenLifetimeSec: 60 }, 19042);
+    const s = await sim({ tokenLifetimeSec: 60 });
     const r = await tokenRequest(s, {
       grant_type: 'password',
       client_id: 'sevra',
@@ -76,7 +76,7 @@ describe('fault knobs', () => {
     ['given at start', true],
     ['armed at run time', false],
   ])('latencyMs %s holds every answer until the delay has passed', async (_, atStart) => {
-    const s = await sim(atStart ? { latencyMs: 5_000 } : {}, 19043);
+    const s = await sim(atStart ? { latencyMs: 5_000 } : {});
     if (!atStart) s.faults.latencyMs = 5_000;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answered = false;
@@ -92,7 +92,7 @@ describe('fault knobs', () => {
   });
 
   it('dropEvery destroys every Nth request, not counting preflights', async () => {
-    const s = await sim({ dropEvery: 3 }, 19044);
+    const s = await sim({ dropEvery: 3 });
     const outcomes: string[] = [];
     for (let i = 0; i < 6; i++) {
       await call(s, 'OPTIONS', '/api/graphql', { headers: { Origin: 'http://127.0.0.7' } });
@@ -107,7 +107,7 @@ describe('fault knobs', () => {
   });
 
   it('dropReplyEvery runs every Nth request and then drops its reply', async () => {
-    const s = await sim({ dropReplyEvery: 2 }, 19048);
+    const s = await sim({ dropReplyEvery: 2 });
     const bearer = await token(s);
     const refresh = 'mutation m{postTicketRefreshMessage(id:0){id}}';
     const outcomes: string[] = [];
@@ -125,7 +125,7 @@ describe('fault knobs', () => {
   });
 
   it('dropReplyOf limits the fault to requests naming the operation; the POS has applied them', async () => {
-    const s = await sim({}, 19049);
+    const s = await sim({});
     const bearer = await token(s);
     const run = async (text: string) => {
       const r = await gql(s, bearer, text);
@@ -152,7 +152,7 @@ describe('fault knobs', () => {
   });
 
   it('holdReplyOf runs the request at once and holds only its answer back; others pass', async () => {
-    const s = await sim({}, 19050);
+    const s = await sim({});
     const bearer = await token(s);
     const refresh = 'mutation m{postTicketRefreshMessage(id:0){id}}';
     Object.assign(s.faults, { holdReplyOf: 'postTicketRefreshMessage', holdReplyMs: 600 });
@@ -180,7 +180,7 @@ describe('fault knobs', () => {
     ],
     ['with a secret', { typedClientId: 'pda7:gizli' }, [], ['pda7']],
   ])('typedClientId %s', async (_name, opts, accepted, refused) => {
-    const s = await sim(opts, 19045);
+    const s = await sim(opts);
     for (const id of accepted) expect((await token(s, id)).length).toBeGreaterThan(10);
     for (const id of refused) {
       const r = await tokenRequest(s, {
@@ -194,7 +194,7 @@ describe('fault knobs', () => {
   });
 
   it('accepts a typed id with its secret', async () => {
-    const s = await sim({ typedClientId: 'pda7:gizli' }, 19046);
+    const s = await sim({ typedClientId: 'pda7:gizli' });
     const r = await tokenRequest(s, {
       grant_type: 'password',
       client_id: 'pda7',

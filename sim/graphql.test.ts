@@ -1,6 +1,7 @@
 import { parse, validate } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSchema } from './graphql';
+import { loopbackHost } from './loopback';
 import { startSim, type Sim } from './server';
 import { APP_OPERATIONS } from './test-support/app-operations';
 import { call, gql, token } from './test-support/http';
@@ -16,7 +17,7 @@ describe('GraphQL over HTTP', () => {
   let sim: Sim;
   let bearer: string;
   beforeAll(async () => {
-    sim = await startSim({ host: '127.0.0.2', port: 19000 });
+    sim = await startSim({ host: loopbackHost(), port: 0 });
     bearer = await token(sim);
   });
   afterAll(() => sim.close());

@@ -1,3 +1,4 @@
+import { loopbackHost } from './loopback';
 import { describe, expect, it } from 'vitest';
 import { describeSim, parseCli } from './main';
 import { startSim } from './server';
@@ -100,9 +101,10 @@ describe('command line', () => {
   });
 
   it('prints the address, the connection user and password, the application ids and the PINs', async () => {
+    const host = loopbackHost();
     const opts = parseCli([
       '--host',
-      '127.0.0.7',
+      host,
       '--port',
       '19060',
       '--password',
@@ -114,7 +116,7 @@ describe('command line', () => {
     try {
       const text = describeSim(sim, { ...opts, tokenLifetimeSec: 60 }).join('\n');
       for (const part of [
-        'http://127.0.0.7:19060',
+        `http://${host}:19060`,
         'connection user: sevra',
         'password: pw1',
         'application ids: el7',
@@ -149,7 +151,7 @@ describe('command line', () => {
     [true, ['GET / 200']],
   ])('with logRequests %s the simulator says %j about a request', async (logRequests, expected) => {
     const lines: string[] = [];
-    const sim = await startSim({ host: '127.0.0.1', port: 0, log: (l) => lines.push(l), logRequests });
+    const sim = await startSim({ host: loopbackHost(), port: 0, log: (l) => lines.push(l), logRequests });
     try {
       // The line is written once the reply is handed to the network, before the client reads it.
       await (await fetch(`${sim.url}/`)).text();

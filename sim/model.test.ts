@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loopbackHost } from './loopback';
 import { startSim, type Sim } from './server';
 import { client, gql, token } from './test-support/http';
 import { live, type Live } from './test-support/live';
@@ -14,7 +15,7 @@ describe('terminal ticket model', () => {
   let terminal: string;
 
   beforeAll(async () => {
-    sim = await startSim({ host: '127.0.0.5', port: 19030, pollHoldMs: 100 });
+    sim = await startSim({ host: loopbackHost(), port: 0, pollHoldMs: 100 });
     q = await client(sim);
   });
   afterAll(() => sim.close());
@@ -576,7 +577,7 @@ describe('restaurant data through GraphQL', () => {
   let sim: Sim;
   let q: (text: string) => Promise<any>;
   beforeAll(async () => {
-    sim = await startSim({ host: '127.0.0.5', port: 19031 });
+    sim = await startSim({ host: loopbackHost(), port: 0 });
     q = await client(sim);
   });
   afterAll(() => sim.close());

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { graphqlOperations } from './request-log';
+import { loopbackHost } from './loopback';
 import { startSim, type Sim } from './server';
 import { call, gql, token } from './test-support/http';
 
-const HOST = '127.0.0.67';
+const HOST = loopbackHost();
 let sim: Sim | undefined;
 afterEach(async () => {
   await sim?.close();
@@ -37,7 +38,7 @@ describe('graphqlOperations', () => {
 
 describe('request log of the simulator', () => {
   it('counts per path and per operation, with the bytes answered; reset and disarm work while it runs', async () => {
-    sim = await startSim({ host: HOST, port: 19067 });
+    sim = await startSim({ host: HOST, port: 0 });
     const bearer = await token(sim);
     await gql(sim, bearer, 'query q{tickets:getTickets(isClosed:false){id}}');
     const two = await gql(

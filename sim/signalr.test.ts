@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackHost } from './loopback';
 import { startSim, type Sim } from './server';
 import { call } from './test-support/http';
 import { live } from './test-support/live';
@@ -9,7 +10,7 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 describe('SignalR long polling', () => {
   let sim: Sim;
   beforeAll(async () => {
-    sim = await startSim({ host: '127.0.0.4', port: 19020, pollHoldMs: 200 });
+    sim = await startSim({ host: loopbackHost(), port: 0, pollHoldMs: 200 });
   });
   afterAll(() => sim.close());
 
@@ -144,7 +145,7 @@ describe('SignalR long polling', () => {
 describe('the official SignalR 2 client', () => {
   let sim: Sim;
   beforeAll(async () => {
-    sim = await startSim({ host: '127.0.0.4', port: 19021, pollHoldMs: 5_000 });
+    sim = await startSim({ host: loopbackHost(), port: 0, pollHoldMs: 5_000 });
   });
   afterAll(() => sim.close());
 
@@ -179,7 +180,7 @@ describe('the official SignalR 2 client', () => {
   });
 
   it('recovers from a dropped poll through reconnect and gets what was broadcast meanwhile', async () => {
-    const flaky = await startSim({ host: '127.0.0.4', port: 19023, pollHoldMs: 100, dropEvery: 5 });
+    const flaky = await startSim({ host: loopbackHost(), port: 0, pollHoldMs: 100, dropEvery: 5 });
     const client = loadSignalrClient('http://127.0.0.5:19022/index.html');
     try {
       const conn = client.hubConnection(`${flaky.url}/signalr`, { useDefaultPath: false });

@@ -1,5 +1,8 @@
 /** Layout checks a waiter would notice on any screen, and screenshots for looking at it. */
 import type { Locator, Page } from 'playwright-core';
+import { THEMES } from './a11y';
+
+type Theme = (typeof THEMES)[number];
 
 /** Everything a finger can tap. */
 const TARGETS =
@@ -156,4 +159,46 @@ export function readsLeftToRight(el: Locator, word: string): Promise<boolean> {
     }
     throw new Error(`"${w}" is not in the element`);
   }, word);
+}
+
+/** Sets the theme mark in place, so that an open dialog stays. */
+export async function themeInPlace(page: Page, t: Theme): Promise<void> {
+  await page.evaluate((v) => {
+    if (v === 'light') document.documentElement.removeAttribute('data-theme');
+    else document.documentElement.setAttribute('data-theme', v);
+  }, t);
+}
+
+/** A screenshot of the page as it stands in each theme (the theme put back to light after). */
+export async function shootThemes(page: Page, name: string): Promise<void> {
+  for (const t of THEMES) {
+    await themeInPlace(page, t);
+    await shoot(page, `look-${name}-${t}`);
+  }
+  await themeInPlace(page, 'light');
+}
+
+/** Where the element is in the viewport, and whether it is the element drawn at its centre. */
+export function place(el: Locator) {
+  return el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return {
+      top: r.top,
+      bottom: r.bottom,
+      left: r.left,
+      right: r.right,
+      inView: r.top >= 0 && r.bottom <= window.innerHeight + 0.5,
+      drawn: !!top && (top === e || e.contains(top)),
+    };
+  });
+}
+
+/** Whether an element's text is cut (ellipsis or clamp) or runs onto more lines than `lines`. */
+export function cutOrWrapped(el: Locator, lines = 1) {
+  return el.evaluate((e, n) => {
+    const st = getComputedStyle(e);
+    const line = parseFloat(st.lineHeight) || parseFloat(st.fontSize) * 1.3;
+    return e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().height > line * n + line / 2;
+  }, lines);
 }

@@ -2,6 +2,7 @@
  * The token and GraphQL transport against the message-server simulator over real loopback sockets.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackNet } from '../../sim/loopback';
 import { startSim, type Sim } from '../../sim/server';
 import { fakePlatform } from '../platform';
 import { nodeHttp } from '../platform/node-http';
@@ -12,11 +13,13 @@ import { transport } from './token';
 import { SETTINGS } from './settings';
 import { bridgeGql } from './gql-guard';
 
+// A network of the file's own, as the phone's Wi-Fi; a scan probes it on PORT only.
+const NET = loopbackNet();
 const PORT = 19137;
-const SIM_HOST = '127.0.0.37';
+const SIM_HOST = `${NET}.37`;
 /** Nothing listens on this address: the server "was" here before it moved. */
-const DEAD_HOST = '127.0.0.20';
-const WIFI = '127.0.0.10';
+const DEAD_HOST = `${NET}.20`;
+const WIFI = `${NET}.10`;
 const PASS = 'kasa-Şifre-9';
 const QUERY = '{ getUser(pin: "1111") { name } }';
 

@@ -1,12 +1,14 @@
+import { loopbackHost } from '../../sim/loopback';
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackHost, nodeHttp } from './node-http';
 
-const HOST = '127.0.0.11';
+// A known port on an address of this file's own: the cases below name the address as they are listed.
+const HOST = loopbackHost();
 const PORT = 19101;
 const ORIGIN = `http://${HOST}:${PORT}`;
 /** Nothing listens here: requests to it are refused by the operating system. */
-const CLOSED = 'http://127.0.0.12:19102/';
+const CLOSED = `http://${loopbackHost()}:19102/`;
 
 let server: Server;
 beforeAll(async () => {

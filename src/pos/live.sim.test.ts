@@ -8,10 +8,11 @@ import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFX, type RouterDeps } from '../bridge/router';
 import type { HttpRequestCtor } from '../platform/http';
+import { loopbackHost } from '../../sim/loopback';
 import { startSim, type Sim } from '../../sim/server';
 import { createSignalR, type HubConnection, type SignalR } from './live';
 
-const HOST = '127.0.0.90';
+const HOST = loopbackHost();
 const PORT = 19301;
 const PAGE_ORIGIN = 'http://127.0.0.91:19302';
 const require = createRequire(import.meta.url);
