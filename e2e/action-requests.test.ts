@@ -19,14 +19,12 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.0.72';
-const SIM_PORT = 19472;
 const CONN_PASS = 'eylem-sayaci-sifresi';
 /** A head waiter: a waiter role that may take payment. */
 const WAITER_PIN = '2222';
 
 let sim: Sim;
-const seeded = seededSim({ host: SIM_HOST, port: SIM_PORT, connPass: CONN_PASS }, (s) => (sim = s));
+const seeded = seededSim({ connPass: CONN_PASS }, (s) => (sim = s));
 let d: Device | undefined;
 beforeEach(() => seeded.restore());
 afterEach(async () => {
@@ -43,7 +41,7 @@ async function phoneOnTables(): Promise<Page> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, WAITER_PIN);

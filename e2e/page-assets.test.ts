@@ -86,7 +86,7 @@ describe('what the pages load', () => {
       () => ({
         demo: false,
         pin: ADMIN_PIN,
-        conn: { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+        conn: { host: SIM_HOST, port: sim.port, user: 'sevra', pass: CONN_PASS },
       }),
     ],
     ['in demo mode', () => ({ demo: true, pin: '5807' })],

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ticket } from '../sim/model';
+import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
@@ -14,8 +15,6 @@ import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
-const SIM_HOST = '127.0.12.7';
-const SIM_PORT = 19747;
 const CONN_PASS = 'bekleyen-yanit';
 const ADMIN_PIN = '1234';
 /** Longer than any request's time-out: the request ends by its own patience, never by the answer. */
@@ -27,8 +26,8 @@ const devices: Device[] = [];
 let countFrom = 0;
 beforeAll(async () => {
   sim = await startSim({
-    host: SIM_HOST,
-    port: SIM_PORT,
+    host: loopbackHost(),
+    port: 0,
     connUser: 'sevra',
     connPass: CONN_PASS,
     pollHoldMs: 3000,
@@ -66,7 +65,7 @@ async function phone(): Promise<{ page: Page; said: string[] }> {
     async (rec) => {
       await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
     },
-    { host: SIM_HOST, port: SIM_PORT, user: 'sevra', pass: CONN_PASS },
+    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
   );
   await T.openTables(d.page);
   await T.signIn(d.page, ADMIN_PIN);
