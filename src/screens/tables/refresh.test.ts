@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRefresher, type LoadKind } from './refresh';
+import { RELOAD_INTERVAL_MS } from './refresh-timing';
 
 /**
  * A step of a scenario: a broadcast, time passing, the load under way ending, the live channel's
@@ -18,6 +19,7 @@ function run(steps: Step[], opts: { colours?: boolean; answerAfterMs?: number } 
   const started: string[] = [];
   const open: Array<() => void> = [];
   const r = createRefresher({
+    tickMs: RELOAD_INTERVAL_MS,
     load: (kind, done) => {
       started.push(`${kind}@${Date.now()}`);
       if (opts.answerAfterMs === undefined) open.push(done);

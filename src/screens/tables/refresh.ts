@@ -25,9 +25,7 @@
 export type LoadKind = 'tickets' | 'full';
 
 import type { Grid } from './grid';
-import { RELOAD_INTERVAL_MS } from './refresh-timing';
 
-export { RELOAD_INTERVAL_MS };
 /** The periodic reload of everything while the live channel is up (new tables, lost messages). */
 export const LIVE_RELOAD_INTERVAL_MS = 120_000;
 /**
@@ -54,6 +52,11 @@ export interface RefreshEnv {
   clearTimeout(handle: unknown): void;
   /** When a load made before the refresher existed was asked for (the screen's first load). */
   loadedAt?: number;
+  /**
+   * The period of the screen's reload timer (`RELOAD_INTERVAL_MS` of refresh-timing.ts), given by
+   * the screen that runs the timer: imported here, that one constant would be a file of its own.
+   */
+  tickMs: number;
 }
 
 export interface Refresher {
@@ -137,7 +140,7 @@ export function createRefresher(env: RefreshEnv): Refresher {
     tick() {
       if (!up) return request('full');
       const now = env.now();
-      const slack = RELOAD_INTERVAL_MS / 2;
+      const slack = env.tickMs / 2;
       if (lastFull === null || now - lastFull >= LIVE_RELOAD_INTERVAL_MS - slack) return request('full');
       if (lastTickets === null || now - lastTickets >= LIVE_CHECK_INTERVAL_MS - slack) request('tickets');
     },
@@ -154,9 +157,11 @@ export function createRefresher(env: RefreshEnv): Refresher {
 export function gridRefresher(
   grid: Pick<Grid, 'reload' | 'hasStateColors'>,
   now: () => number,
+  tickMs: number,
   loadedAt?: number,
 ): Refresher {
   return createRefresher({
+    tickMs,
     load: (kind, done) => grid.reload(kind, done),
     itemsFollowTickets: () => grid.hasStateColors(),
     now,

@@ -51,7 +51,7 @@ export function createTriggers(
     () => {
       import('./refresh').then(
         (m) => {
-          refresher = m.gridRefresher(grid, () => ctx.now(), firstLoadAt);
+          refresher = m.gridRefresher(grid, () => ctx.now(), RELOAD_INTERVAL_MS, firstLoadAt);
           if (liveUp && signedIn()) refresher.live(true);
         },
         (e: unknown) => platform.log(String(e)),
