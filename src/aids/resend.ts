@@ -453,7 +453,13 @@ export async function resend(
         env.store.set(K.load, 'var');
       } else done.push({ e, finished: finishing });
     }
-    if (leaveOpen || out.lost) continue;
+    if (out.lost) continue;
+    if (leaveOpen) {
+      // What the review found on the ticket the waiter sees is done too, whatever else was sent.
+      out.onPos += there.length;
+      drop(there);
+      continue;
+    }
     // Save the ticket: only then are its orders on the POS for every terminal.
     const c = await env.post(ticketTexts.closeTerminalTicket(tid));
     const cs = classify(c.reply, c.status);
