@@ -34,7 +34,15 @@ async function watchViolations(d: Device): Promise<() => Promise<string[]>> {
       w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  return () => d.page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+  const read = () => d.page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+  // A screen without what it needs (a ticket screen without a session) sends the device on at
+  // once: then the page it lands on is read, under the same policy.
+  return () =>
+    read().catch(async (e: unknown) => {
+      if (!/context was destroyed/.test(String(e))) throw e;
+      await d.page.waitForLoadState('load');
+      return read();
+    });
 }
 
 /** Text made into markup and script the way an attacker would hope a page runs it. */

@@ -280,7 +280,9 @@ describe('order entry when the POS is slow or gone', () => {
     await expectAccessibleInThemes(page, 'order entry with an add on its way and a tap behind it');
 
     // The waiter leaves although the first add has no answer: nothing holds the button up. The
-    // add may be on the terminal ticket, so the ticket screen shows it, and its close saves it.
+    // add may be on the terminal ticket, so the ticket screen shows it, and its close saves it,
+    // with the tap still waiting on the phone sent onto it first (the add found on it is not
+    // sent again): one ticket with each order once, nothing left waiting.
     await O.leaveButton(page).click();
     await page.waitForURL(/ticket_load\.html$/);
     expect(await queued(page)).toHaveLength(2);
@@ -288,14 +290,11 @@ describe('order entry when the POS is slow or gone', () => {
     await K.orderLine(page, 'Kola').first().waitFor();
     await page.getByRole('button', { name: '✖ KAPAT' }).click();
     await page.waitForURL(/index\.html$/);
-    await banner(page)
-      .locator('.wt-nb-title', { hasText: '✅ Bağlantı geldi — 2 ürün gönderilememişti' })
-      .waitFor();
-    await banner(page).locator('.wt-nb-mark', { hasText: '✓ zaten adisyonda' }).waitFor();
-    await banner(page).getByRole('button', { name: 'Tekrar Gönder' }).click();
-    await page.locator('.wt-toast', { hasText: '1 ürün gönderildi, 1 ürün zaten adisyondaydı.' }).waitFor();
     await expect.poll(() => queued(page)).toEqual([]);
     expect(onPos('Masa 8', terminal)).toEqual(['1 × Ayran (Büyük)', '1 × Kola (Normal)']);
+    expect(
+      [...sim.state.tickets.values()].filter((t) => t.entities.some((e) => e.name === 'Masa 8')),
+    ).toHaveLength(1);
   }, 120_000);
 
   it('the back button on order entry keeps what was added: the ticket screen shows it for saving', async () => {
