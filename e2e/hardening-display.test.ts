@@ -76,6 +76,8 @@ describe('the Content-Security-Policy', () => {
     async (screen) => {
       const d = await device({ store: T.DEMO_STORE });
       try {
+        // Signed in: a screen that talks to the POS stays instead of leaving for the sign-in box.
+        if (screen.startsWith('ticket')) await T.signedInDemo(d.page);
         const violations = await watchViolations(d);
         const res = await d.page.goto(url(screen));
         expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
