@@ -83,6 +83,21 @@ describe('the work of a tap', () => {
     expect(tracker.inWork()).toBe(false);
   });
 
+  it('what a reply sends outside the work (a redraw reads again) leaves the work to end with the reply', () => {
+    const tracker = createWorkTracker();
+    const ch = channel(tracker);
+    let ended = false;
+    tracker.start(
+      () => ch.send('save', () => tracker.outside(() => ch.send('buttons'))),
+      () => (ended = true),
+    );
+    ch.answer('save');
+    expect(ended).toBe(true);
+    // Its answer comes later and belongs to no tap.
+    ch.answer('buttons');
+    expect(tracker.inWork()).toBe(false);
+  });
+
   it('a reply whose handling throws still ends the work', () => {
     const tracker = createWorkTracker();
     const ch = channel(tracker);

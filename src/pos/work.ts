@@ -24,6 +24,11 @@ export interface WorkTracker {
   join<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void;
   /** Whether some work is running at this moment (inside its start or a reply's callback). */
   inWork(): boolean;
+  /**
+   * Runs `fn` outside any work: the requests it sends belong to no tap. For what a screen reads
+   * again only because it redraws (a tap's mark must not wait for it, nor hold up the next tap).
+   */
+  outside(fn: () => void): void;
 }
 
 interface OpenWork {
@@ -75,6 +80,15 @@ export function createWorkTracker(log: (line: string) => void = () => undefined)
       };
     },
     inWork: () => current !== undefined,
+    outside(fn) {
+      const was = current;
+      current = undefined;
+      try {
+        fn();
+      } finally {
+        current = was;
+      }
+    },
   };
 }
 

@@ -4,6 +4,7 @@
  */
 import { K, LANG } from '../../bridge/keys';
 import type { CommandButtonRecord } from '../../pos/records';
+import { pageWork } from '../../pos/work';
 import { hIn } from '../../ui/dom';
 import { nameList } from '../../aids/wt-ui/rules';
 import { styleFor, ticketLevelCommands, wtCaption } from './commands-model';
@@ -47,18 +48,21 @@ export function createCommandGrid(
     if (extra) return void extra.waiting.push(cb);
     const asked: Asked = { waiting: [cb] };
     extra = asked;
-    q.getAutomationCommandButtonsForTerminalTicket(
-      state.terminalId,
-      [],
-      (reply) => {
-        const list = Array.isArray(reply?.data) ? reply.data : [];
-        asked.list = list;
-        for (const fn of asked.waiting.splice(0)) fn(list);
-      },
-      // Not read: the next drawing asks again.
-      () => {
-        if (extra === asked) extra = undefined;
-      },
+    // Read because the grid is drawn, not because of what a tap did: the tap's mark does not wait for it.
+    pageWork.outside(() =>
+      q.getAutomationCommandButtonsForTerminalTicket(
+        state.terminalId,
+        [],
+        (reply) => {
+          const list = Array.isArray(reply?.data) ? reply.data : [];
+          asked.list = list;
+          for (const fn of asked.waiting.splice(0)) fn(list);
+        },
+        // Not read: the next drawing asks again.
+        () => {
+          if (extra === asked) extra = undefined;
+        },
+      ),
     );
   }
 
