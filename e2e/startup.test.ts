@@ -139,7 +139,16 @@ describe('back button', () => {
       await open(d.page, `${screen}.html`);
       await ready(d.page);
       await Promise.all([d.page.waitForURL(/index\.html$/), pressBack(d.page)]);
-      expect(await d.page.evaluate(() => (window as any).__exits)).toBe(0);
+      // Read once the tables screen has settled (its load may still be replacing the page).
+      await d.page.waitForLoadState('load');
+      const exits = () => d.page.evaluate(() => (window as any).__exits as number);
+      expect(
+        await exits().catch(async (e: unknown) => {
+          if (!/context was destroyed/.test(String(e))) throw e;
+          await d.page.waitForLoadState('load');
+          return exits();
+        }),
+      ).toBe(0);
     } finally {
       await d.close();
     }
@@ -171,7 +180,9 @@ describe('platform shim', () => {
       await ready(d.page);
       const first = await d.page.evaluate(() => localStorage.getItem('web_device_uuid'));
       expect(first).toMatch(/^web-[0-9a-z]+-[0-9a-z]{8}$/);
-      await open(d.page, 'ticket.html');
+      // The second load on a screen that stays where it is opened: a ticket screen without a
+      // session sends the device on, at a moment the check cannot know.
+      await open(d.page, 'index.html');
       await ready(d.page);
       expect(await d.page.evaluate(() => localStorage.getItem('web_device_uuid'))).toBe(first);
       expect(await d.page.evaluate(() => (window as any).device)).toMatchObject({
