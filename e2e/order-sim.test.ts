@@ -11,8 +11,7 @@ import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, TABLET, type Device } from './harness';
 import { expectAccessibleInThemes, THEMES } from './steps/a11y';
 import * as O from './steps/order';
-import { routerReady } from './steps/router';
-import { open } from './steps/startup';
+import { signedInAt } from './steps/phone';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 import { formatLira } from '../src/pos/money';
@@ -52,23 +51,7 @@ interface Phone {
 async function signedIn(server: Sim, viewport = PHONE): Promise<Phone> {
   const d = await device({ viewport });
   devices.push(d);
-  const said: string[] = [];
-  d.page.on('dialog', (dlg) => {
-    said.push(dlg.message());
-    void dlg.accept();
-  });
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
-    },
-    { host: server.host, port: server.port, user: 'sevra', pass: CONN_PASS },
-  );
-  await T.openTables(d.page);
-  await T.signIn(d.page, ADMIN_PIN);
-  await T.tablesShown(d.page);
-  await expect.poll(() => T.stored(d.page, 'terminalId')).toBeTruthy();
+  const said = await signedInAt(d.page, server, CONN_PASS, ADMIN_PIN);
   return { page: d.page, said };
 }
 

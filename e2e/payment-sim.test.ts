@@ -10,9 +10,9 @@ import { NO_PAYMENT_TEXT } from '../src/screens/ticket/view';
 import { device, type Device } from './harness';
 import * as P from './steps/payment';
 import { otherClientToken } from './steps/pos';
-import { graphql, routerReady } from './steps/router';
+import { graphql } from './steps/router';
+import { signedInAt } from './steps/phone';
 import { seededSim } from './steps/sim';
-import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
@@ -44,23 +44,7 @@ interface Phone {
 async function phoneOn(pin: string, table: string): Promise<Phone> {
   const d = await device();
   devices.push(d);
-  const said: string[] = [];
-  d.page.on('dialog', (dlg) => {
-    said.push(dlg.message());
-    void dlg.accept();
-  });
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
-    },
-    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
-  );
-  await T.openTables(d.page);
-  await T.signIn(d.page, ADMIN_PIN);
-  await T.tablesShown(d.page);
-  await expect.poll(() => T.stored(d.page, 'terminalId')).toBeTruthy();
+  const said = await signedInAt(d.page, sim, CONN_PASS, ADMIN_PIN);
   if (pin !== ADMIN_PIN) {
     await T.signOut(d.page);
     await T.signIn(d.page, pin);

@@ -10,8 +10,7 @@ import { loopbackHost } from '../sim/loopback';
 import { startSim, type Sim } from '../sim/server';
 import { device, PHONE, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
-import { routerReady } from './steps/router';
-import { open } from './steps/startup';
+import { signedInAt } from './steps/phone';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
@@ -54,23 +53,7 @@ const requestsNaming = (op: string) =>
 async function phone(): Promise<{ page: Page; said: string[] }> {
   const d = await device({ viewport: PHONE });
   devices.push(d);
-  const said: string[] = [];
-  d.page.on('dialog', (dlg) => {
-    said.push(dlg.message());
-    void dlg.accept();
-  });
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
-    },
-    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
-  );
-  await T.openTables(d.page);
-  await T.signIn(d.page, ADMIN_PIN);
-  await T.tablesShown(d.page);
-  await expect.poll(() => T.stored(d.page, 'terminalId')).toBeTruthy();
+  const said = await signedInAt(d.page, sim, CONN_PASS, ADMIN_PIN);
   return { page: d.page, said };
 }
 

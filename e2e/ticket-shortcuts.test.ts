@@ -12,9 +12,8 @@ import type { Sim } from '../sim/server';
 import { device, PHONE, type Device } from './harness';
 import { expectAccessibleInThemes } from './steps/a11y';
 import * as P from './steps/payment';
-import { routerReady } from './steps/router';
+import { signedInAt } from './steps/phone';
 import { seededSim } from './steps/sim';
-import { open } from './steps/startup';
 import * as T from './steps/tables';
 import * as K from './steps/ticket';
 
@@ -105,23 +104,7 @@ interface Phone {
 async function phoneOn(table: string): Promise<Phone> {
   const d = await device({ viewport: PHONE });
   devices.push(d);
-  const said: string[] = [];
-  d.page.on('dialog', (dlg) => {
-    said.push(dlg.message());
-    void dlg.accept();
-  });
-  await open(d.page, 'kurulum.html');
-  await routerReady(d.page);
-  await d.page.evaluate(
-    async (rec) => {
-      await (BG as unknown as { setConn(r: unknown): Promise<void> }).setConn(rec);
-    },
-    { host: sim.host, port: sim.port, user: 'sevra', pass: CONN_PASS },
-  );
-  await T.openTables(d.page);
-  await T.signIn(d.page, ADMIN_PIN);
-  await T.tablesShown(d.page);
-  await expect.poll(() => T.stored(d.page, 'terminalId')).toBeTruthy();
+  const said = await signedInAt(d.page, sim, CONN_PASS, ADMIN_PIN);
   await T.openTable(d.page, table);
   await K.ticketShown(d.page);
   return { page: d.page, said };
