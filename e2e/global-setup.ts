@@ -22,8 +22,13 @@ declare module 'vitest' {
   }
 }
 
-/** Workers that share one browser: a browser's main thread keeps up with about this many. */
-const WORKERS_PER_BROWSER = 4;
+/**
+ * Workers that share one browser. A few browsers (one per four workers) made the run about a
+ * minute shorter, but timing-sensitive tests (a page that sends the device on right after its
+ * ready event, the chat's start on order entry) then failed in about every other fresh run; one
+ * browser keeps them apart until those tests wait for the right events.
+ */
+const WORKERS_PER_BROWSER = Number.POSITIVE_INFINITY;
 
 export default async function setup(project: TestProject) {
   await build({ logLevel: 'warn' });
